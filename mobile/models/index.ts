@@ -1,0 +1,198 @@
+// Records exchanged with the backend. The backend may add fields; the app reads only these.
+
+export interface Business {
+  name?: string;
+  address1?: string;
+  address2?: string;
+  city?: string;
+  postal?: string;
+  /** In the form made by Formatter.phoneLong. */
+  phone?: string;
+  country?: string;
+  taxDetails?: string;
+}
+
+export interface User {
+  _id: string;
+  firstName: string;
+  lastName: string;
+  /** Lower case. */
+  email: string;
+  /** Ten bare digits. */
+  phone: string;
+  business?: Business;
+}
+
+/** Body of requestSignup. */
+export interface NewUser {
+  email: string;
+  password: string;
+  firstName: string;
+  lastName: string;
+  phone: string;
+  business: Business;
+}
+
+/** Body of updateBusiness: never carries the personal phone. */
+export interface ProfileUpdate {
+  firstName?: string;
+  lastName?: string;
+  email?: string;
+  business: Business;
+}
+
+export interface Recipient {
+  companyName?: string;
+  email?: string;
+  phone?: string;
+  address1?: string;
+  address2?: string;
+  city?: string;
+  postal?: string;
+  country?: string;
+  message?: string;
+}
+
+/** The nine recipient fields, in form order. */
+export const RECIPIENT_FIELDS = [
+  'companyName',
+  'email',
+  'phone',
+  'address1',
+  'address2',
+  'city',
+  'postal',
+  'country',
+  'message',
+] as const satisfies readonly (keyof Recipient)[];
+
+export type RecipientField = (typeof RECIPIENT_FIELDS)[number];
+
+export interface Tax {
+  label: string;
+  /** A fraction in backend answers, a percentage inside the app's invoice steps. */
+  value: number | string;
+}
+
+export interface LineItem {
+  lineItemName?: string;
+  quantity: number | string;
+  unitPrice: number | string;
+  invoiceId?: string;
+}
+
+/** Body of createLineItem. */
+export interface NewLineItem {
+  lineItemName: string;
+  quantity: string;
+  unitPrice: string;
+  invoiceId: string;
+}
+
+export interface Invoice {
+  _id: string;
+  number: number | string;
+  billable: Recipient;
+  taxes?: Tax[];
+  /** ISO 8601 date-time. */
+  due?: string | null;
+  isPaid?: boolean;
+  createdAt: string;
+  lineItems?: LineItem[] | LineItem | null;
+}
+
+/** Body of createInvoice. */
+export interface NewInvoice {
+  number: number | string;
+  billable: Recipient;
+  /** value: the fraction as text with six decimals. */
+  taxes: { label: string; value: string }[];
+  /** MM/DD/YYYY for preset terms, MM-DD-YYYY for a picked date. */
+  due: string;
+}
+
+export interface InvoicePage {
+  total: number;
+  data: Invoice[];
+}
+
+export interface EmailCheckAnswer {
+  total: number;
+}
+
+export interface LoginAnswer {
+  accessToken: string;
+}
+
+export interface ResetAnswer {
+  name: string;
+  message: string;
+}
+
+export interface UserListAnswer {
+  total?: number;
+  data: User[];
+}
+
+export interface ErrorAnswer {
+  message: unknown;
+}
+
+/** The sign-up wizard's data, shared by reference between its steps. */
+export interface PersonalDetails {
+  firstName?: string;
+  lastName?: string;
+  phone?: string;
+  email?: string;
+  password?: string;
+  passwordConf?: string;
+}
+
+export interface SignupData {
+  personal: PersonalDetails;
+  business: Business;
+  waitlist: boolean;
+}
+
+export type NetTerm = 'net30' | 'net15' | 'now' | 'custom';
+
+/** A line item while the invoice is being made (no invoiceId yet). */
+export interface PendingLineItem {
+  lineItemName: string;
+  quantity: string;
+  unitPrice: string;
+}
+
+/** A tax while the invoice is being made: value is the percentage as typed. */
+export interface PendingTax {
+  label: string;
+  value: string;
+}
+
+/**
+ * The invoice being made, handed from page to page of the new-invoice chain.
+ * Entry keys of the pages ride along so that a page opened again shows what was typed.
+ */
+export interface PendingInvoice extends Recipient {
+  number?: number | string;
+  billable?: Recipient;
+  lineItems?: PendingLineItem[];
+  taxes?: PendingTax[];
+  due?: string;
+  netTerm?: NetTerm;
+  ccMe?: boolean;
+  wentBack?: boolean;
+  invalidEmail?: boolean;
+  invalidCompanyName?: boolean;
+  lineItemName?: string;
+  quantity?: string;
+  unitPrice?: string;
+  invalidQuantity?: boolean;
+  invalidPrice?: boolean;
+  label?: string;
+  value?: string;
+  invalidInput?: boolean;
+  isLoading?: boolean;
+  success?: boolean;
+  [key: string]: unknown;
+}
