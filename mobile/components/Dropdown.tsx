@@ -1,0 +1,125 @@
+import React from 'react';
+import { Dimensions, Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { images } from './images';
+import { colors, fonts } from './styles';
+import { TextField } from './TextField';
+
+export interface DropdownOption<V> {
+  label: string;
+  value: V;
+}
+
+export interface DropdownProps<V> {
+  label: string;
+  options: DropdownOption<V>[];
+  currentValue: V;
+  setValue: (value: V) => void;
+}
+
+interface DropdownState {
+  dropdownActive: boolean;
+  currentLabel: string | undefined;
+}
+
+// Read once at start, as the rest of the style table.
+const BOX_WIDTH = 0.9 * Dimensions.get('window').width;
+
+/** With several options of the same value the last one wins. */
+function labelFor<V>(options: DropdownOption<V>[], value: V): string | undefined {
+  let found: string | undefined;
+  for (const option of options) {
+    if (option.value === value) found = option.label;
+  }
+  return found;
+}
+
+/** A picker that looks like the labelled text fields and drops its options down under itself. */
+export class Dropdown<V extends string | number> extends React.Component<DropdownProps<V>, DropdownState> {
+  constructor(props: DropdownProps<V>) {
+    super(props);
+    // The label is fixed here and by picks only: later changes of currentValue do not change the text shown.
+    this.state = { dropdownActive: false, currentLabel: labelFor(props.options, props.currentValue) };
+  }
+
+  _open = (): void => {
+    if (!this.state.dropdownActive) this.setState({ dropdownActive: true });
+  };
+
+  _pick = (option: DropdownOption<V>): void => {
+    this.props.setValue(option.value);
+    this.setState({ dropdownActive: false, currentLabel: option.label });
+  };
+
+  override render() {
+    const { label, options } = this.props;
+    const { dropdownActive, currentLabel } = this.state;
+    return (
+      <View style={ownStyles.column}>
+        <View style={ownStyles.fieldPlace}>
+          <TextField
+            label={label}
+            value={currentLabel ?? ''}
+            onChangeText={noop}
+            editable={false}
+            boxStyle={[ownStyles.box, dropdownActive && ownStyles.activeBox]}
+            accessibilityLabel={`${label} value`}
+          />
+          <Image source={images.dropdown} style={ownStyles.arrow} resizeMode="contain" />
+          <TouchableOpacity
+            style={ownStyles.touchArea}
+            onPress={this._open}
+            accessibilityRole="button"
+            accessibilityLabel={label}
+            accessibilityState={{ expanded: dropdownActive }}
+          />
+        </View>
+        {dropdownActive && (
+          <View style={ownStyles.list} accessibilityRole="menu">
+            {options.map((option, index) => (
+              <TouchableOpacity
+                key={String(option.value)}
+                style={[ownStyles.row, index > 0 && ownStyles.rowDivider]}
+                onPress={() => this._pick(option)}
+                accessibilityRole="menuitem"
+                accessibilityLabel={option.label}
+              >
+                <Text style={ownStyles.rowText}>{` ${option.label} `}</Text>
+              </TouchableOpacity>
+            ))}
+          </View>
+        )}
+      </View>
+    );
+  }
+}
+
+function noop(): void {}
+
+const ownStyles = StyleSheet.create({
+  column: { flexDirection: 'column' },
+  fieldPlace: { width: BOX_WIDTH, marginLeft: 20 },
+  box: {
+    width: BOX_WIDTH,
+    height: 63,
+    paddingLeft: 10,
+    borderColor: colors.border,
+    borderWidth: 1,
+    borderRadius: 5,
+    backgroundColor: colors.panel,
+    marginTop: 0,
+  },
+  activeBox: { borderColor: colors.focusBorder, borderWidth: 2 },
+  arrow: { position: 'absolute', right: 10, top: 21.5, width: 20, height: 20 },
+  touchArea: { position: 'absolute', left: 0, top: 0, width: BOX_WIDTH, height: 63, backgroundColor: 'transparent' },
+  list: {
+    width: BOX_WIDTH,
+    marginLeft: 20,
+    backgroundColor: colors.panel,
+    borderColor: colors.border,
+    borderWidth: 1,
+    borderRadius: 5,
+  },
+  row: { height: 63, paddingLeft: 10, justifyContent: 'center', backgroundColor: 'transparent' },
+  rowDivider: { borderTopWidth: 1, borderTopColor: colors.border },
+  rowText: { fontFamily: fonts.regular, color: colors.fieldText },
+});

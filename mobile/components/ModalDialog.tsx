@@ -1,0 +1,53 @@
+import React from 'react';
+import { Modal, Pressable, StyleSheet, Text, TouchableOpacity, View, type StyleProp, type ViewStyle } from 'react-native';
+import { styles } from './styles';
+
+export interface ModalDialogProps {
+  visible: boolean;
+  /** Called by a touch outside the dialog and by the close mark; without it neither closes the dialog. */
+  onRequestClose?: () => void;
+  /** Shows a close mark at the top right. */
+  closeMark?: '✕' | 'x';
+  animated?: boolean;
+  style?: StyleProp<ViewStyle>;
+  children?: React.ReactNode;
+}
+
+/** A dialog box over the dark backdrop. */
+export function ModalDialog({ visible, onRequestClose, closeMark, animated = false, style, children }: ModalDialogProps) {
+  return (
+    <Modal
+      visible={visible}
+      transparent
+      animationType={animated ? 'fade' : 'none'}
+      onRequestClose={() => onRequestClose?.()}
+    >
+      <View style={styles.modalContainer}>
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={onRequestClose}
+          disabled={onRequestClose === undefined}
+          accessibilityRole="button"
+          accessibilityLabel="Dismiss dialog"
+          accessible={onRequestClose !== undefined}
+          testID="modal-backdrop"
+        />
+        <View style={[styles.modalBox, style]}>
+          {closeMark !== undefined && (
+            <View style={styles.closeContainer}>
+              <TouchableOpacity
+                style={styles.closeButton}
+                onPress={onRequestClose}
+                accessibilityRole="button"
+                accessibilityLabel="Close"
+              >
+                <Text style={styles.closeMark}>{closeMark}</Text>
+              </TouchableOpacity>
+            </View>
+          )}
+          {children}
+        </View>
+      </View>
+    </Modal>
+  );
+}

@@ -1,0 +1,121 @@
+import React from 'react';
+import {
+  Image,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type ColorValue,
+  type NativeSyntheticEvent,
+  type StyleProp,
+  type TargetedEvent,
+  type TextInputProps,
+  type ViewStyle,
+} from 'react-native';
+import { images } from './images';
+import { colors, fonts, styles } from './styles';
+
+type FocusEvent = NativeSyntheticEvent<TargetedEvent>;
+
+export interface TextFieldProps extends Omit<TextInputProps, 'value' | 'onChangeText' | 'onFocus' | 'onBlur'> {
+  label: string;
+  value: string | undefined;
+  onChangeText: (text: string) => void;
+  onFocus?: (event: FocusEvent) => void;
+  onBlur?: (event: FocusEvent) => void;
+  /** The error line under the field; shown when non-empty. */
+  error?: string;
+  /** Shows the check mark at the field's right end. */
+  showCheck?: boolean;
+  boxStyle?: StyleProp<ViewStyle>;
+  /** Colour of the label while focused, and of the cursor. */
+  tintColor?: ColorValue;
+  inputRef?: React.Ref<TextInput>;
+}
+
+/** The labelled text field every form uses: label in the box, error line under it, optional check mark. */
+export function TextField({
+  label,
+  value,
+  onChangeText,
+  onFocus,
+  onBlur,
+  error,
+  showCheck = false,
+  boxStyle = styles.settingsInput,
+  tintColor = colors.fieldLabel,
+  inputRef,
+  accessibilityLabel,
+  style,
+  multiline,
+  ...inputProps
+}: TextFieldProps) {
+  const [focused, setFocused] = React.useState(false);
+  const handleFocus = (event: FocusEvent) => {
+    setFocused(true);
+    onFocus?.(event);
+  };
+  const handleBlur = (event: FocusEvent) => {
+    setFocused(false);
+    onBlur?.(event);
+  };
+  const hasError = error !== undefined && error !== '';
+  return (
+    <View style={ownStyles.field}>
+      <View style={[ownStyles.box, boxStyle]}>
+        <Text style={[ownStyles.label, { color: focused ? tintColor : colors.fieldLabel }]} numberOfLines={1}>
+          {label}
+        </Text>
+        <TextInput
+          {...inputProps}
+          ref={inputRef}
+          multiline={multiline}
+          value={value ?? ''}
+          onChangeText={onChangeText}
+          onFocus={handleFocus}
+          onBlur={handleBlur}
+          accessibilityLabel={accessibilityLabel ?? label}
+          selectionColor={tintColor}
+          underlineColorAndroid="transparent"
+          style={[ownStyles.input, multiline && ownStyles.multilineInput, style]}
+        />
+        {showCheck && (
+          <View style={styles.inputSuffix} pointerEvents="none">
+            <Image
+              source={images.check_icon}
+              style={ownStyles.check}
+              resizeMode="contain"
+              accessibilityRole="image"
+              accessibilityLabel={`${label} is valid`}
+            />
+          </View>
+        )}
+      </View>
+      {hasError && (
+        <Text style={ownStyles.error} accessibilityLiveRegion="polite">
+          {error}
+        </Text>
+      )}
+    </View>
+  );
+}
+
+const ownStyles = StyleSheet.create({
+  field: { alignSelf: 'center' },
+  box: { justifyContent: 'flex-start', overflow: 'hidden' },
+  label: { height: 20, marginTop: 6, fontFamily: fonts.regular, fontSize: 13, lineHeight: 20 },
+  input: {
+    flex: 1,
+    paddingVertical: 0,
+    paddingLeft: 0,
+    paddingRight: 36,
+    fontFamily: fonts.regular,
+    fontSize: 16,
+    color: colors.fieldText,
+    borderWidth: 0,
+    backgroundColor: 'transparent',
+  },
+  multilineInput: { textAlignVertical: 'top', paddingTop: 4 },
+  check: { width: 20, height: 20 },
+  error: { fontFamily: fonts.regular, fontSize: 13, color: colors.warning, marginTop: 4, marginLeft: 2 },
+});

@@ -1,0 +1,104 @@
+import { loadWith } from './testWindow';
+
+type StylesModule = typeof import('./styles');
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded per window inside an isolated registry
+const loadStyles = (): StylesModule => require('./styles');
+
+describe('screen-dependent sizes', () => {
+  test('field widths on a 375-point window', () => {
+    const { styles } = loadWith({ width: 375, height: 667 }, 'android', loadStyles);
+    expect(styles.settingsInput).toMatchObject({ width: 360, height: 63 });
+    expect(styles.modalInput).toMatchObject({ width: 262.5, height: 63 });
+    expect(styles.taxInput).toMatchObject({ width: 127.875, height: 63 });
+  });
+
+  test.each([
+    // window, platform, bar height, main container minimum height, page top inset
+    [{ width: 375, height: 640 }, 'android', 70, 546, 70],
+    [{ width: 375, height: 667 }, 'ios', 70, 577, 90],
+    [{ width: 375, height: 812 }, 'ios', 85, 707, 105],
+    [{ width: 414, height: 896 }, 'ios', 85, 791, 105],
+    [{ width: 812, height: 375 }, 'ios', 85, 270, 105],
+    [{ width: 375, height: 812 }, 'android', 70, 718, 70],
+    [{ width: 375, height: 812 }, 'web', 70, 718, 70],
+  ] as const)('on %o (%s) the bar is %d high and the body at least %d', (window, os, bar, mainMin, inset) => {
+    const { styles, BAR_HEIGHT } = loadWith(window, os, loadStyles);
+    expect(BAR_HEIGHT).toBe(bar);
+    expect(styles.navBar.height).toBe(bar);
+    expect(styles.mainContainer.minHeight).toBe(mainMin);
+    expect(styles.pageContainer.paddingTop).toBe(inset);
+    expect(styles.progressBar.top).toBe(inset);
+  });
+
+  test.each([
+    ['android', { emptyHistory: 640 - 50 - 70, history: 640 + 10 - 24 - 70, terms: 640 - 24 - 70 - 70 }],
+    ['ios', { emptyHistory: 640 - 50 - 70 - 20, history: 640 + 14 - 20 - 70, terms: 640 - 24 - 70 - 70 + 4 }],
+  ] as const)('page-area heights on a 360 x 640 %s window', (os, expected) => {
+    const { styles } = loadWith({ width: 360, height: 640 }, os, loadStyles);
+    expect(styles.emptyHistoryContainer.height).toBe(expected.emptyHistory);
+    expect(styles.historyContainer.minHeight).toBe(expected.history);
+    expect(styles.invoiceContainer.height).toBe(expected.history);
+    expect(styles.termsScrollContainer.minHeight).toBe(expected.terms);
+    expect(styles.termsContainer.height).toBe(expected.terms);
+  });
+
+  test('width fractions of buttons, rows and images', () => {
+    const { styles } = loadWith({ width: 400, height: 800 }, 'android', loadStyles);
+    expect(styles.floatingButton).toMatchObject({ width: 384, marginLeft: 8, borderRadius: 3 });
+    expect(styles.formButton).toMatchObject({ width: 384, height: 40, borderRadius: 20, marginTop: 50 });
+    expect(styles.footerButton).toMatchObject({ width: 400, height: 50, borderRadius: 0, bottom: -10 });
+    expect(styles.modalButton.width).toBe(280);
+    expect(styles.ratingButton.width).toBe(120);
+    expect(styles.invoiceButton.width).toBe(170);
+    expect(styles.agreeButton).toMatchObject({ width: 160, height: 40 });
+    expect([styles.addedEntry.height, styles.invoiceRow.height, styles.recipientRow.height]).toEqual([40, 50, 60]);
+    expect([styles.pwResetLogo.width, styles.pageLogo.width, styles.emptyHistoryLogo.width, styles.loginLogo.width])
+      .toEqual([100, 120, 200, 240]);
+    expect(styles.loadingModal).toMatchObject({ width: 120, height: 120, borderRadius: 60 });
+    expect(styles.loadingIcon).toMatchObject({ width: 160, height: 160 });
+  });
+
+  test('sizes stay as computed at load when the window changes later', () => {
+    const { styles, winSize } = loadWith({ width: 375, height: 667 }, 'android', () => {
+      const loaded = loadStyles();
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- the same isolated copy the styles read
+      const rn = require('react-native') as typeof import('react-native');
+      jest.spyOn(rn.Dimensions, 'get').mockReturnValue({ width: 768, height: 1024, scale: 2, fontScale: 1 });
+      return loaded;
+    });
+    expect(winSize).toEqual({ width: 375, height: 667 });
+    expect(styles.settingsInput.width).toBe(360);
+  });
+});
+
+describe('the style table', () => {
+  const { styles, fonts, colors } = loadWith({ width: 375, height: 667 }, 'android', loadStyles);
+
+  test('holds every entry the pages name', () => {
+    const names = `pageContainer mainContainer scrollContainer emptyHistoryContainer historyContainer invoiceContainer
+      termsScrollContainer termsContainer settingsInput modalInput taxInput floatingButton formButton footerButton
+      modalButton ratingButton invoiceButton agreeButton addedEntry invoiceRow recipientRow pwResetLogo pageLogo
+      emptyHistoryLogo loginLogo loadingModal loadingIcon formContainer splashContainer pdf description subtitle
+      modalSubtitle ratingSubtitle terms termsTitle termsText formEmoji formTitle formSubtitle olItem olNumber olText
+      warning navTitle navSub navLink inputSuffix editableField taxDiffContainer taxDiffBox taxAddingContainer
+      datePickerContainer buttonContainer ratingButtonsContainer invoiceButtonContainer agreeBox closeContainer
+      disabledEditTaxContinueButton closeButton trashTaxButton disabledTrashTaxButton modalContainer historyEntry
+      historyEntryRow historyEntryRecipient invoiceStatus historyDateEntry cross navContainer navBar progressBar
+      progressBlock disabledButton buttonText`.split(/\s+/);
+    expect(names.filter((name) => !(name in styles))).toEqual([]);
+  });
+
+  test('colours and fonts of the roles', () => {
+    expect(fonts).toEqual({ regular: 'CerebriSans-Regular', semiBold: 'CerebriSans-SemiBold' });
+    expect(styles.buttonText).toMatchObject({ fontFamily: 'CerebriSans-SemiBold', color: 'white', fontSize: 16 });
+    expect(styles.disabledButton.backgroundColor).toBe('lightgrey');
+    expect(styles.cross).toMatchObject({ color: 'orangered', fontSize: 16 });
+    expect(styles.navTitle).toMatchObject({ fontFamily: 'CerebriSans-SemiBold', color: 'black', fontSize: 18 });
+    expect(styles.navLink).toMatchObject({ fontFamily: 'CerebriSans-SemiBold', fontWeight: 'bold', color: 'dodgerblue' });
+    expect(styles.modalContainer.backgroundColor).toBe('rgba(55,55,55,0.85)');
+    expect(styles.progressBlock).toMatchObject({ height: 5, backgroundColor: 'mediumturquoise' });
+    expect(styles.mainContainer.backgroundColor).toBe('#F9FBFD');
+    expect(styles.pageContainer.backgroundColor).toBe('#fff');
+    expect(colors.warning).toBe('red');
+  });
+});

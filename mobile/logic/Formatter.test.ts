@@ -1,0 +1,111 @@
+import Formatter, { currency, phone, phoneForDB, phoneLong, space } from './Formatter';
+
+const HS = '\u200A';
+
+describe('currency', () => {
+  test.each<[number | string, string]>([
+    [1234567.891, '1,234,567.89'],
+    [5, '5.00'],
+    [0.5, '0.50'],
+    [1000, '1,000.00'],
+    [999.999, '1,000.00'],
+    [-1234.5, '-1,234.50'],
+    [-123.45, '-123.45'],
+    [-123456, '-123,456.00'],
+    [-0.004, '-0.00'],
+    [0, '0.00'],
+    [100, '100.00'],
+    [123456789, '123,456,789.00'],
+    [0.125, '0.13'],
+    [1.005, '1.00'],
+    [2.675, '2.67'],
+    [NaN, 'NaN'],
+    ['12.5', '12.50'],
+    ['  3000.456abc', '3,000.46'],
+    ['\n-42', '-42.00'],
+    ['1e3 units', '1,000.00'],
+    ['.5', '0.50'],
+    ['7.', '7.00'],
+    ['+8', '8.00'],
+    ['1,234', '1.00'],
+    ['abc', 'NaN'],
+    ['', 'NaN'],
+    ['$5', 'NaN'],
+    ['-', 'NaN'],
+  ])('currency(%j) is %j', (amount, expected) => {
+    expect(currency(amount)).toBe(expected);
+  });
+
+  test.each<[number, string]>([
+    [Infinity, 'Infinity'],
+    [-Infinity, '-Infinity'],
+    [1e21, '1e+21'],
+  ])('an amount without a fixed-point form (%p) is shown as written, not split into groups', (amount, expected) => {
+    expect(currency(amount)).toBe(expected);
+  });
+});
+
+describe('space', () => {
+  test.each<[string, string]>([
+    ['', ''],
+    ['A', 'A'],
+    ['AB', `A${HS}B`],
+    ['NEW INVOICE', ['N', 'E', 'W', ' ', 'I', 'N', 'V', 'O', 'I', 'C', 'E'].join(HS)],
+  ])('space(%j)', (label, expected) => {
+    expect(space(label)).toBe(expected);
+  });
+
+  test('"NEW INVOICE" gets ten hair spaces, none at the end', () => {
+    const spaced = space('NEW INVOICE');
+    expect(spaced.split(HS)).toHaveLength(11);
+    expect(spaced.endsWith(HS)).toBe(false);
+    expect(spaced.replaceAll(HS, '')).toBe('NEW INVOICE');
+  });
+});
+
+describe('phone numbers', () => {
+  test.each<[string, string]>([
+    ['5551234567', '(555) 123-4567'],
+    ['12', '(12) -'],
+    ['', '() -'],
+    ['55512345678', '(555) 123-45678'],
+  ])('phone(%j) is %j', (digits, expected) => {
+    expect(phone(digits)).toBe(expected);
+  });
+
+  test.each(['5551234567', '0000000000', '9876543210'])('phoneForDB(phone(%s)) gives the digits back', (digits) => {
+    expect(phoneForDB(phone(digits))).toBe(digits);
+  });
+
+  test.each<[string, string]>([
+    ['(555) 123-4567', '5551234567'],
+    ['(555)123-4567', '5551234567'],
+    // Only the ordinary space is removed; other forms give a meaningless selection.
+    ['5551234567', '5513457'],
+  ])('phoneForDB(%j) is %j', (display, expected) => {
+    expect(phoneForDB(display)).toBe(expected);
+  });
+
+  test.each<[string | null | undefined, string]>([
+    ['', ''],
+    [undefined, ''],
+    [null, ''],
+    ['555-123-4567 x89', '(555) 123-4567 ext. 89'],
+    ['(555) 123-4567 ext. 89', '(555) 123-4567 ext. 89'],
+    ['1234567890123', '(123) 456-7890 ext. 123'],
+    ['1234567890', '(123) 456-7890'],
+    ['12345', '(123) 45-'],
+    ['abc', '() -'],
+  ])('phoneLong(%j) is %j', (text, expected) => {
+    expect(phoneLong(text)).toBe(expected);
+  });
+
+  test('phoneLong fed its own result gives itself', () => {
+    const once = phoneLong('+1 (555) 123-4567 #12');
+    expect(phoneLong(once)).toBe(once);
+  });
+});
+
+test('the default export carries every operation', () => {
+  expect(Formatter).toEqual({ currency, space, phone, phoneForDB, phoneLong });
+});

@@ -1,0 +1,36 @@
+// Local part: dot-separated runs of allowed characters, or a quoted text on one line.
+// Domain: a bracketed IPv4 literal, or labels ending in an alphabetic top-level label.
+const EMAIL =
+  /^(?:[^\s@",;:\\.()[\]<>]+(?:\.[^\s@",;:\\.()[\]<>]+)*|".+")@(?:\[\d{1,3}\.\d{1,3}\.\d{1,3}\.\d{1,3}\]|(?:[a-zA-Z0-9-]+\.)+[a-zA-Z]{2,})$/;
+
+const COMPANY_NAME = /^[A-Za-z0-9 ]*$/;
+
+export function email(text: string): boolean {
+  return EMAIL.test(text);
+}
+
+/** Letters, digits and spaces only; empty passes. */
+export function companyName(text: string): boolean {
+  return COMPANY_NAME.test(text);
+}
+
+/**
+ * One whole number as JavaScript's Number() reads a text (decimal, exponent, Infinity,
+ * 0x/0o/0b); blank passes, so callers check emptiness themselves.
+ */
+export function number(text: string | number): boolean {
+  const value = String(text);
+  if (value.trim() === '') return true;
+  return !Number.isNaN(Number(value));
+}
+
+export function phone(text: string): boolean {
+  return text.length === 10 && number(text);
+}
+
+export function password(text: string): boolean {
+  return text.length >= 8;
+}
+
+const Validator = { email, companyName, phone, number, password };
+export default Validator;

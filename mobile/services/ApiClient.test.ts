@@ -1,0 +1,416 @@
+import ApiClient, { ApiError } from './ApiClient';
+import LocalStore from './LocalStore';
+import { showAlert, showPlainAlert } from '../platform/Alert';
+import { documentDirectory, downloadFile } from '../platform/FileDownload';
+
+jest.mock('../config', () => ({
+  __esModule: true,
+  default: { API_HOST: 'https://api.example.test', SEGMENT_WRITE_KEY: 'test-write-key' },
+}));
+jest.mock('../platform/Alert', () => ({
+  __esModule: true,
+  showAlert: jest.fn(),
+  showPlainAlert: jest.fn(),
+}));
+jest.mock('../platform/FileDownload', () => ({
+  __esModule: true,
+  documentDirectory: jest.fn(() => 'file:///documents'),
+  downloadFile: jest.fn(),
+}));
+
+const HOST = 'https://api.example.test';
+const STORED = 'stored-token';
+const ARG = 'caller-token';
+
+const fetchMock = jest.fn<Promise<Response>, [string, RequestInit]>();
+const showAlertMock = jest.mocked(showAlert);
+const showPlainAlertMock = jest.mocked(showPlainAlert);
+const downloadMock = jest.mocked(downloadFile);
+
+function answer(status: number, body?: unknown): Response {
+  const text = body === undefined ? '' : typeof body === 'string' ? body : JSON.stringify(body);
+  return new Response(text, { status, headers: { 'Content-Type': 'application/json' } });
+}
+
+function respond(status: number, body?: unknown): void {
+  fetchMock.mockImplementation(async () => answer(status, body));
+}
+
+interface Sent {
+  method: string | undefined;
+  url: string;
+  headers: Record<string, string>;
+  body: unknown;
+}
+
+function sent(call = 0): Sent {
+  const [url, init] = fetchMock.mock.calls[call];
+  const headers = { ...(init.headers as Record<string, string>) };
+  return {
+    method: init.method,
+    url,
+    headers,
+    body: init.body === undefined ? undefined : JSON.parse(init.body as string),
+  };
+}
+
+beforeAll(() => {
+  global.fetch = fetchMock as unknown as typeof fetch;
+});
+
+beforeEach(async () => {
+  fetchMock.mockReset();
+  showAlertMock.mockReset();
+  showPlainAlertMock.mockReset();
+  downloadMock.mockReset();
+  await LocalStore.setItem('token', STORED);
+});
+
+const newUser = {
+  email: 'ann@example.com',
+  password: 'secret123',
+  firstName: 'Ann',
+  lastName: 'Lee',
+  phone: '5551234567',
+  business: { name: 'Ann Co' },
+};
+const newInvoice = { number: 7, billable: { companyName: 'Bob', email: 'bob@example.com' }, taxes: [], due: '02/14/2024' };
+const lineItem = { lineItemName: 'Work', quantity: '2', unitPrice: '10', invoiceId: 'inv1' };
+const profile = { firstName: 'Ann', lastName: 'Lee', email: 'ann@example.com', business: { name: 'Ann Co' } };
+
+type Case = [
+  name: string,
+  call: () => Promise<unknown>,
+  method: string,
+  path: string,
+  token: string | undefined,
+  body: unknown,
+];
+
+const requests: Case[] = [
+  ['checkEmail', () => ApiClient.checkEmail('ann@example.com'), 'POST', '/email-check/', undefined, { email: 'ann@example.com' }],
+  ['requestSignup', () => ApiClient.requestSignup(newUser), 'POST', '/user', undefined, newUser],
+  [
+    'requestLogin',
+    () => ApiClient.requestLogin('ann@example.com', 'pw'),
+    'POST',
+    '/authentication',
+    undefined,
+    { email: 'ann@example.com', password: 'pw', strategy: 'local' },
+  ],
+  ['requestLogout', () => ApiClient.requestLogout(ARG), 'DELETE', '/authentication', ARG, undefined],
+  ['requestUserInfo', () => ApiClient.requestUserInfo(ARG), 'GET', '/user', ARG, undefined],
+  ['requestCode', () => ApiClient.requestCode('ann@example.com'), 'POST', '/password-reset', undefined, { email: 'ann@example.com' }],
+  [
+    'resetPassword',
+    () => ApiClient.resetPassword('ann@example.com', '123456', 'newpass12'),
+    'PATCH',
+    '/password-reset/ann%40example.com',
+    undefined,
+    { resetCode: '123456', password: 'newpass12' },
+  ],
+  [
+    'resetPassword with path characters in the address',
+    () => ApiClient.resetPassword('a/b?c#d@example.com', '1', 'p'),
+    'PATCH',
+    '/password-reset/a%2Fb%3Fc%23d%40example.com',
+    undefined,
+    { resetCode: '1', password: 'p' },
+  ],
+  ['requestDelete', () => ApiClient.requestDelete(ARG), 'DELETE', '/user', ARG, undefined],
+  ['getRecipients', () => ApiClient.getRecipients(), 'GET', '/recipients', STORED, undefined],
+  ['createInvoice', () => ApiClient.createInvoice(ARG, newInvoice), 'POST', '/invoice', ARG, newInvoice],
+  ['createLineItem', () => ApiClient.createLineItem(ARG, lineItem), 'POST', '/lineitem', ARG, lineItem],
+  ['getInvoices page 0', () => ApiClient.getInvoices(ARG, 0), 'GET', '/invoice?$sort[createdAt]=-1&$limit=15&$skip=0', ARG, undefined],
+  ['getInvoices page 1', () => ApiClient.getInvoices(ARG, 1), 'GET', '/invoice?$sort[createdAt]=-1&$limit=15&$skip=15', ARG, undefined],
+  ['getInvoices page 3', () => ApiClient.getInvoices(ARG, 3), 'GET', '/invoice?$sort[createdAt]=-1&$limit=15&$skip=45', ARG, undefined],
+  ['getAllInvoices', () => ApiClient.getAllInvoices(ARG), 'GET', '/invoice?$sort[createdAt]=-1&$limit=999999', ARG, undefined],
+  ['sendInvoice with copy', () => ApiClient.sendInvoice('inv1', true), 'PATCH', '/v1.1/invoice-send/inv1?cc=true', STORED, undefined],
+  ['sendInvoice without copy', () => ApiClient.sendInvoice('inv1', false), 'PATCH', '/v1.1/invoice-send/inv1?cc=false', STORED, undefined],
+  ['sendInvoice encodes the id', () => ApiClient.sendInvoice('a/b?c', false), 'PATCH', '/v1.1/invoice-send/a%2Fb%3Fc?cc=false', STORED, undefined],
+  ['markAsPaid', () => ApiClient.markAsPaid('inv1'), 'PATCH', '/invoice/inv1', STORED, { isPaid: true }],
+  ['markAsPaid encodes the id', () => ApiClient.markAsPaid('../user'), 'PATCH', '/invoice/..%2Fuser', STORED, { isPaid: true }],
+  ['updateBusiness', () => ApiClient.updateBusiness(profile), 'PATCH', '/user', STORED, profile],
+  ['updatePassword', () => ApiClient.updatePassword('newpass12'), 'PATCH', '/user', STORED, { password: 'newpass12' }],
+  ['updatePhone', () => ApiClient.updatePhone('5559876543'), 'PATCH', '/user', STORED, { phone: '5559876543' }],
+];
+
+describe('requests', () => {
+  test.each(requests)('%s', async (_name, call, method, path, token, body) => {
+    respond(200, { data: [{ _id: 'u1' }] });
+    await call();
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    const request = sent();
+    expect(request.method).toBe(method);
+    expect(request.url).toBe(HOST + path);
+    expect(request.headers.Authorization).toBe(token);
+    expect(request.body).toEqual(body);
+    expect(request.headers['Content-Type']).toBe(body === undefined ? undefined : 'application/json');
+  });
+
+  test('operations that read the token send whatever is stored, empty text included', async () => {
+    await LocalStore.setItem('token', '');
+    respond(200, []);
+    await ApiClient.getRecipients();
+    expect(sent().headers).toHaveProperty('Authorization', '');
+  });
+
+  test('a caller without a token sends no Authorization header', async () => {
+    respond(401, { message: 'Not authenticated' });
+    await expect(ApiClient.requestUserInfo(undefined)).rejects.toBeInstanceOf(ApiError);
+    expect(sent().headers).not.toHaveProperty('Authorization');
+  });
+});
+
+describe('results', () => {
+  test.each<[string, () => Promise<unknown>, unknown, unknown]>([
+    ['checkEmail gives the answer', () => ApiClient.checkEmail('a@b.co'), { total: 1 }, { status: 200, body: { total: 1 } }],
+    ['requestSignup gives the created user', () => ApiClient.requestSignup(newUser), { _id: 'u1' }, { _id: 'u1' }],
+    ['requestLogin gives the answer', () => ApiClient.requestLogin('a@b.co', 'p'), { accessToken: 't' }, { status: 200, body: { accessToken: 't' } }],
+    ['requestUserInfo gives the first user', () => ApiClient.requestUserInfo(ARG), { total: 1, data: [{ _id: 'u1' }, { _id: 'u2' }] }, { _id: 'u1' }],
+    ['requestUserInfo of an empty list gives no user', () => ApiClient.requestUserInfo(ARG), { total: 0, data: [] }, undefined],
+    ['requestCode gives the body', () => ApiClient.requestCode('a@b.co'), { name: 'success', message: 'Sent' }, { name: 'success', message: 'Sent' }],
+    ['getRecipients gives the list', () => ApiClient.getRecipients(), [{ companyName: 'Bob' }], [{ companyName: 'Bob' }]],
+    ['createInvoice gives the invoice', () => ApiClient.createInvoice(ARG, newInvoice), { _id: 'inv1' }, { _id: 'inv1' }],
+    ['updateBusiness gives the first user of the list', () => ApiClient.updateBusiness(profile), [{ _id: 'u1', business: { name: 'X' } }], { _id: 'u1', business: { name: 'X' } }],
+    ['updatePhone gives the answer', () => ApiClient.updatePhone('5551234567'), { ok: true }, { status: 200, body: { ok: true } }],
+  ])('%s', async (_name, call, body, expected) => {
+    respond(200, body);
+    await expect(call()).resolves.toEqual(expected);
+    expect(showAlertMock).not.toHaveBeenCalled();
+  });
+
+  test('getInvoices gives the page unchanged, a single line item record included', async () => {
+    const page = { total: 1, data: [{ _id: 'i1', lineItems: { quantity: '1', unitPrice: '2' } }] };
+    respond(200, page);
+    await expect(ApiClient.getInvoices(ARG, 0)).resolves.toEqual(page);
+  });
+
+  test('getAllInvoices turns a single line item into a list and leaves the rest', async () => {
+    const single = { lineItemName: 'a', quantity: '1', unitPrice: '2' };
+    const list = [single, { ...single, lineItemName: 'b' }];
+    respond(200, {
+      total: 4,
+      skip: 0,
+      data: [
+        { _id: 'i1', number: 1, lineItems: single },
+        { _id: 'i2', number: 2, lineItems: list },
+        { _id: 'i3', number: 3 },
+        { _id: 'i4', number: 4, lineItems: null },
+      ],
+    });
+    const page = await ApiClient.getAllInvoices(ARG);
+    expect(page).toEqual({
+      total: 4,
+      skip: 0,
+      data: [
+        { _id: 'i1', number: 1, lineItems: [single] },
+        { _id: 'i2', number: 2, lineItems: list },
+        { _id: 'i3', number: 3 },
+        { _id: 'i4', number: 4, lineItems: null },
+      ],
+    });
+    expect(page?.data[2]).not.toHaveProperty('lineItems');
+  });
+});
+
+describe('failures', () => {
+  const kindA: [string, () => Promise<unknown>][] = [
+    ['checkEmail', () => ApiClient.checkEmail('a@b.co')],
+    ['requestSignup', () => ApiClient.requestSignup(newUser)],
+    ['requestCode', () => ApiClient.requestCode('a@b.co')],
+    ['resetPassword', () => ApiClient.resetPassword('a@b.co', '1', 'p')],
+    ['createInvoice', () => ApiClient.createInvoice(ARG, newInvoice)],
+    ['createLineItem', () => ApiClient.createLineItem(ARG, lineItem)],
+    ['getInvoices', () => ApiClient.getInvoices(ARG, 0)],
+    ['getAllInvoices', () => ApiClient.getAllInvoices(ARG)],
+    ['markAsPaid', () => ApiClient.markAsPaid('inv1')],
+    ['updateBusiness', () => ApiClient.updateBusiness(profile)],
+    ['updatePassword', () => ApiClient.updatePassword('p')],
+    ['updatePhone', () => ApiClient.updatePhone('5551234567')],
+  ];
+  const kindB: [string, () => Promise<unknown>][] = [
+    ['requestLogout', () => ApiClient.requestLogout(ARG)],
+    ['requestUserInfo', () => ApiClient.requestUserInfo(ARG)],
+    ['requestDelete', () => ApiClient.requestDelete(ARG)],
+    ['getRecipients', () => ApiClient.getRecipients()],
+    ['sendInvoice', () => ApiClient.sendInvoice('inv1', false)],
+  ];
+
+  // What the failure text is made of: the JSON text of `message`, else the generic text.
+  const texts: [string, () => void, string][] = [
+    ['a text message', () => respond(400, { name: 'BadRequest', message: 'Email taken' }), '"Email taken"'],
+    ['a number message', () => respond(500, { message: 42 }), '42'],
+    ['an object message', () => respond(422, { message: { field: 'email' } }), '{"field":"email"}'],
+    ['a null message', () => respond(400, { message: null }), 'null'],
+    ['no message field', () => respond(500, { error: 'boom' }), 'Something went wrong'],
+    ['a body that is not JSON', () => respond(502, '<html>Bad gateway</html>'), 'Something went wrong'],
+    ['an empty body', () => respond(503), 'Something went wrong'],
+    ['no answer at all', () => fetchMock.mockRejectedValue(new TypeError('Network request failed')), 'Something went wrong'],
+  ];
+
+  describe.each(texts)('with %s', (_case, arrange, text) => {
+    test.each(kindA)('%s shows the standard alert and completes without a value', async (_name, call) => {
+      arrange();
+      await expect(call()).resolves.toBeUndefined();
+      expect(showAlertMock).toHaveBeenCalledTimes(1);
+      expect(showAlertMock).toHaveBeenCalledWith('Error message:', text, [{ text: 'OK' }]);
+    });
+
+    test.each(kindB)('%s fails with an ApiError and shows nothing', async (_name, call) => {
+      arrange();
+      const error = await call().then(
+        () => undefined,
+        (e: unknown) => e,
+      );
+      expect(error).toBeInstanceOf(ApiError);
+      expect(error).toBeInstanceOf(Error);
+      expect((error as ApiError).message).toBe(text);
+      expect(showAlertMock).not.toHaveBeenCalled();
+    });
+
+    test('requestLogin stores the text under "error", shows nothing and completes without a value', async () => {
+      arrange();
+      await expect(ApiClient.requestLogin('a@b.co', 'wrong')).resolves.toBeUndefined();
+      await expect(LocalStore.getItem('error')).resolves.toBe(text);
+      expect(showAlertMock).not.toHaveBeenCalled();
+      expect(showPlainAlertMock).not.toHaveBeenCalled();
+    });
+  });
+
+  test('a kind B failure carries the status and the parsed body', async () => {
+    respond(401, { name: 'NotAuthenticated', message: 'jwt expired' });
+    await expect(ApiClient.requestUserInfo(ARG)).rejects.toMatchObject({
+      status: 401,
+      body: { name: 'NotAuthenticated', message: 'jwt expired' },
+      message: '"jwt expired"',
+    });
+  });
+
+  test('the alert is shown before the caller learns of the failure', async () => {
+    const order: string[] = [];
+    showAlertMock.mockImplementation(() => {
+      order.push('alert');
+    });
+    respond(500, { message: 'Down' });
+    await ApiClient.getAllInvoices(ARG).then(() => order.push('result'));
+    expect(order).toEqual(['alert', 'result']);
+  });
+
+  test('a refused login completes only once "error" is stored', async () => {
+    respond(401, { message: 'Invalid login' });
+    let release: (value: string) => void = () => undefined;
+    const setItem = jest
+      .spyOn(LocalStore, 'setItem')
+      .mockImplementationOnce(() => new Promise<string>((resolve) => (release = resolve)));
+    let done = false;
+    const login = ApiClient.requestLogin('a@b.co', 'wrong').then(() => {
+      done = true;
+    });
+    while (setItem.mock.calls.length === 0) await new Promise((r) => setImmediate(r));
+    await new Promise((r) => setImmediate(r));
+    expect(done).toBe(false);
+    expect(setItem).toHaveBeenCalledWith('error', '"Invalid login"');
+    release('"Invalid login"');
+    await login;
+    expect(done).toBe(true);
+    setItem.mockRestore();
+  });
+
+  test('a second refused login replaces the stored text; a successful one leaves it', async () => {
+    respond(401, { message: 'first' });
+    await ApiClient.requestLogin('a@b.co', 'x');
+    respond(401, { message: 'second' });
+    await ApiClient.requestLogin('a@b.co', 'y');
+    respond(200, { accessToken: 't' });
+    await ApiClient.requestLogin('a@b.co', 'z');
+    await expect(LocalStore.getItem('error')).resolves.toBe('"second"');
+  });
+
+  test('updateBusiness answered without a list alerts instead of crashing', async () => {
+    respond(200, { _id: 'u1' });
+    await expect(ApiClient.updateBusiness(profile)).resolves.toBeUndefined();
+    expect(showAlertMock).toHaveBeenCalledWith('Error message:', 'Something went wrong', [{ text: 'OK' }]);
+  });
+
+  test('requestUserInfo answered without a data list fails', async () => {
+    respond(200, { total: 1 });
+    await expect(ApiClient.requestUserInfo(ARG)).rejects.toThrow('Something went wrong');
+  });
+});
+
+describe('getInvoicePDF', () => {
+  test('downloads the preview into the documents folder with the stored token', async () => {
+    downloadMock.mockResolvedValue({ status: 200, location: 'file:///documents/inv1.pdf' });
+    await expect(ApiClient.getInvoicePDF('inv1')).resolves.toEqual({ pdfLocation: 'file:///documents/inv1.pdf' });
+    expect(downloadMock).toHaveBeenCalledWith(
+      `${HOST}/v1.1/invoice-download/inv1?isPreview=true`,
+      'file:///documents/inv1.pdf',
+      { Authorization: STORED },
+    );
+    expect(showPlainAlertMock).not.toHaveBeenCalled();
+    expect(fetchMock).not.toHaveBeenCalled();
+  });
+
+  test.each<[string, () => void, string]>([
+    [
+      'the download could not be made',
+      () => downloadMock.mockRejectedValue(new Error('The download failed: offline')),
+      'The download failed: offline',
+    ],
+    [
+      'the backend refused it',
+      () => downloadMock.mockResolvedValue({ status: 404, location: 'file:///documents/inv1.pdf' }),
+      'The preview could not be downloaded (status 404).',
+    ],
+  ])('when %s: a plain alert and no location', async (_name, arrange, description) => {
+    arrange();
+    await expect(ApiClient.getInvoicePDF('inv1')).resolves.toEqual({ pdfLocation: undefined });
+    expect(showPlainAlertMock).toHaveBeenCalledWith(description);
+    expect(showAlertMock).not.toHaveBeenCalled();
+  });
+
+  test.each(['../secrets', 'a/b', '.', '..', '', 'a%2Fb', 'x\\y', 'id?x=1'])(
+    'an id that is not a plain file name (%j) never reaches the file system',
+    async (id) => {
+      await expect(ApiClient.getInvoicePDF(id)).resolves.toEqual({ pdfLocation: undefined });
+      expect(downloadMock).not.toHaveBeenCalled();
+      expect(showPlainAlertMock).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  test('reads the token after computing the path', async () => {
+    const order: string[] = [];
+    jest.mocked(documentDirectory).mockImplementationOnce(() => {
+      order.push('path');
+      return 'file:///documents';
+    });
+    const getItem = jest.spyOn(LocalStore, 'getItem').mockImplementationOnce(async () => {
+      order.push('token');
+      return STORED;
+    });
+    downloadMock.mockImplementation(async () => {
+      order.push('download');
+      return { status: 200, location: 'file:///documents/inv1.pdf' };
+    });
+    await ApiClient.getInvoicePDF('inv1');
+    expect(order).toEqual(['path', 'token', 'download']);
+    getItem.mockRestore();
+  });
+
+  test('without a stored token no Authorization header is sent', async () => {
+    const getItem = jest.spyOn(LocalStore, 'getItem').mockResolvedValueOnce(undefined);
+    downloadMock.mockResolvedValue({ status: 200, location: 'file:///documents/inv1.pdf' });
+    await ApiClient.getInvoicePDF('inv1');
+    expect(downloadMock.mock.calls[0][2]).toEqual({});
+    getItem.mockRestore();
+  });
+});
+
+test('a storage failure while reading the token sends no token', async () => {
+  const getItem = jest.spyOn(LocalStore, 'getItem').mockResolvedValueOnce(new Error('locked'));
+  respond(200, []);
+  await ApiClient.getRecipients();
+  expect(sent().headers).not.toHaveProperty('Authorization');
+  getItem.mockRestore();
+});

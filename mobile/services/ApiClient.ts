@@ -1,0 +1,262 @@
+import config from '../config';
+import type {
+  EmailCheckAnswer,
+  Invoice,
+  InvoicePage,
+  LoginAnswer,
+  NewInvoice,
+  NewLineItem,
+  NewUser,
+  ProfileUpdate,
+  Recipient,
+  ResetAnswer,
+  User,
+  UserListAnswer,
+} from '../models';
+import { showAlert, showPlainAlert } from '../platform/Alert';
+import { documentDirectory, downloadFile } from '../platform/FileDownload';
+import LocalStore from './LocalStore';
+
+/** A whole answer: its status and parsed body. */
+export interface Answer<T = unknown> {
+  status: number;
+  body: T;
+}
+
+const SOMETHING_WENT_WRONG = 'Something went wrong';
+
+/** A failed request; `status` and `body` are set when an answer arrived. Message = failure text. */
+export class ApiError extends Error {
+  readonly status?: number;
+  readonly body?: unknown;
+
+  constructor(message: string, status?: number, body?: unknown) {
+    super(message);
+    this.name = 'ApiError';
+    this.status = status;
+    this.body = body;
+  }
+}
+
+/** JSON text of the answer's `message`, or the generic text when there is none. */
+function failureText(body: unknown): string {
+  if (typeof body === 'object' && body !== null && 'message' in body) {
+    const text = JSON.stringify((body as { message: unknown }).message);
+    if (text !== undefined) return text;
+  }
+  return SOMETHING_WENT_WRONG;
+}
+
+function parseBody(text: string): unknown {
+  if (text === '') return undefined;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
+
+interface RequestOptions {
+  /** The Authorization value; undefined sends no header. */
+  token?: string;
+  body?: unknown;
+}
+
+async function storedToken(): Promise<string | undefined> {
+  const token = await LocalStore.getItem('token');
+  return typeof token === 'string' ? token : undefined;
+}
+
+/** The message of any failure, for paths that must never throw past their own handling. */
+function failureMessage(error: unknown): string {
+  return error instanceof ApiError ? error.message : SOMETHING_WENT_WRONG;
+}
+
+function standardErrorAlert(error: unknown): undefined {
+  showAlert('Error message:', failureMessage(error), [{ text: 'OK' }]);
+  return undefined;
+}
+
+/** Kind A: the client reports the failure itself and completes without a value. */
+async function alerting<T>(operation: () => Promise<T>): Promise<T | undefined> {
+  try {
+    return await operation();
+  } catch (error) {
+    return standardErrorAlert(error);
+  }
+}
+
+/** A path segment that cannot change the path or add a query. */
+const segment = (value: string | number): string => encodeURIComponent(String(value));
+
+// Only plain file names become preview files: no separators, no escapes a file URI would decode.
+const PLAIN_FILE_NAME = /^[A-Za-z0-9_.-]+$/;
+
+function previewPath(invoiceId: string): string {
+  if (!PLAIN_FILE_NAME.test(invoiceId) || invoiceId === '.' || invoiceId === '..') {
+    throw new Error('Invalid invoice id');
+  }
+  return `${documentDirectory()}/${invoiceId}.pdf`;
+}
+
+function normaliseLineItems(page: InvoicePage): InvoicePage {
+  if (!page || !Array.isArray(page.data)) return page;
+  return {
+    ...page,
+    data: page.data.map((invoice: Invoice) =>
+      invoice.lineItems == null || Array.isArray(invoice.lineItems)
+        ? invoice
+        : { ...invoice, lineItems: [invoice.lineItems] },
+    ),
+  };
+}
+
+function firstOf<T>(list: unknown, answer: Answer): T | undefined {
+  if (!Array.isArray(list)) throw new ApiError(SOMETHING_WENT_WRONG, answer.status, answer.body);
+  return list[0] as T | undefined;
+}
+
+export function createApiClient(baseUrl: string) {
+  async function request<T = unknown>(method: string, path: string, options: RequestOptions = {}): Promise<Answer<T>> {
+    const headers: Record<string, string> = { Accept: 'application/json' };
+    if (options.token !== undefined) headers.Authorization = options.token;
+    let payload: string | undefined;
+    if (options.body !== undefined) {
+      headers['Content-Type'] = 'application/json';
+      payload = JSON.stringify(options.body);
+    }
+
+    let response: Response;
+    let body: unknown;
+    try {
+      response = await fetch(baseUrl + path, { method, headers, body: payload });
+      body = parseBody(await response.text());
+    } catch {
+      throw new ApiError(SOMETHING_WENT_WRONG);
+    }
+    if (!response.ok) throw new ApiError(failureText(body), response.status, body);
+    return { status: response.status, body: body as T };
+  }
+
+  return {
+    checkEmail(email: string): Promise<Answer<EmailCheckAnswer> | undefined> {
+      return alerting(() => request<EmailCheckAnswer>('POST', '/email-check/', { body: { email } }));
+    },
+
+    requestSignup(newUser: NewUser): Promise<User | undefined> {
+      return alerting(async () => (await request<User>('POST', '/user', { body: newUser })).body);
+    },
+
+    /** Kind C: a refused login shows nothing; its failure text waits under "error". */
+    async requestLogin(email: string, password: string): Promise<Answer<LoginAnswer> | undefined> {
+      try {
+        return await request<LoginAnswer>('POST', '/authentication', {
+          body: { email, password, strategy: 'local' },
+        });
+      } catch (error) {
+        await LocalStore.setItem('error', failureMessage(error));
+        return undefined;
+      }
+    },
+
+    requestLogout(token: string | undefined): Promise<Answer> {
+      return request('DELETE', '/authentication', { token });
+    },
+
+    async requestUserInfo(token: string | undefined): Promise<User | undefined> {
+      const answer = await request<UserListAnswer>('GET', '/user', { token });
+      return firstOf<User>(answer.body?.data, answer);
+    },
+
+    requestCode(email: string): Promise<ResetAnswer | undefined> {
+      return alerting(async () => (await request<ResetAnswer>('POST', '/password-reset', { body: { email } })).body);
+    },
+
+    resetPassword(email: string, code: string, password: string): Promise<ResetAnswer | undefined> {
+      return alerting(
+        async () =>
+          (
+            await request<ResetAnswer>('PATCH', `/password-reset/${segment(email)}`, {
+              body: { resetCode: code, password },
+            })
+          ).body,
+      );
+    },
+
+    requestDelete(token: string | undefined): Promise<Answer> {
+      return request('DELETE', '/user', { token });
+    },
+
+    async getRecipients(): Promise<Recipient[]> {
+      const token = await storedToken();
+      return (await request<Recipient[]>('GET', '/recipients', { token })).body;
+    },
+
+    createInvoice(token: string | undefined, invoice: NewInvoice): Promise<Invoice | undefined> {
+      return alerting(async () => (await request<Invoice>('POST', '/invoice', { token, body: invoice })).body);
+    },
+
+    createLineItem(token: string | undefined, lineItem: NewLineItem): Promise<Answer | undefined> {
+      return alerting(() => request('POST', '/lineitem', { token, body: lineItem }));
+    },
+
+    getInvoices(token: string | undefined, page: number): Promise<InvoicePage | undefined> {
+      const path = `/invoice?$sort[createdAt]=-1&$limit=15&$skip=${15 * page}`;
+      return alerting(async () => (await request<InvoicePage>('GET', path, { token })).body);
+    },
+
+    getAllInvoices(token: string | undefined): Promise<InvoicePage | undefined> {
+      return alerting(async () =>
+        normaliseLineItems((await request<InvoicePage>('GET', '/invoice?$sort[createdAt]=-1&$limit=999999', { token })).body),
+      );
+    },
+
+    /** Kind C: a failed download shows a plain alert and yields no location. */
+    async getInvoicePDF(invoiceId: string): Promise<{ pdfLocation?: string }> {
+      try {
+        const path = previewPath(invoiceId);
+        const token = await storedToken();
+        const headers: Record<string, string> = token === undefined ? {} : { Authorization: token };
+        const url = `${baseUrl}/v1.1/invoice-download/${segment(invoiceId)}?isPreview=true`;
+        const { status, location } = await downloadFile(url, path, headers);
+        if (status < 200 || status > 299) throw new Error(`The preview could not be downloaded (status ${status}).`);
+        return { pdfLocation: location };
+      } catch (error) {
+        showPlainAlert(error instanceof Error ? error.message : String(error));
+        return { pdfLocation: undefined };
+      }
+    },
+
+    async sendInvoice(invoiceId: string, ccMe: boolean): Promise<Answer> {
+      const token = await storedToken();
+      return request('PATCH', `/v1.1/invoice-send/${segment(invoiceId)}?cc=${ccMe ? 'true' : 'false'}`, { token });
+    },
+
+    markAsPaid(invoiceId: string): Promise<Answer | undefined> {
+      return alerting(async () =>
+        request('PATCH', `/invoice/${segment(invoiceId)}`, { token: await storedToken(), body: { isPaid: true } }),
+      );
+    },
+
+    updateBusiness(profile: ProfileUpdate): Promise<User | undefined> {
+      return alerting(async () => {
+        const answer = await request<User[]>('PATCH', '/user', { token: await storedToken(), body: profile });
+        return firstOf<User>(answer.body, answer);
+      });
+    },
+
+    updatePassword(password: string): Promise<Answer | undefined> {
+      return alerting(async () => request('PATCH', '/user', { token: await storedToken(), body: { password } }));
+    },
+
+    /** Resolves to the answer on success so that a caller may tell success from a reported failure. */
+    updatePhone(phone: string): Promise<Answer | undefined> {
+      return alerting(async () => request('PATCH', '/user', { token: await storedToken(), body: { phone } }));
+    },
+  };
+}
+
+export type ApiClientType = ReturnType<typeof createApiClient>;
+
+const ApiClient = createApiClient(config.API_HOST);
+export default ApiClient;
