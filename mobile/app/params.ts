@@ -21,7 +21,7 @@ export type RootStackParamList = {
   Terms: SignupParams;
   PasswordResetForm: { email?: string };
   PasswordReset: { wentBack?: boolean } | undefined;
-  Landing: undefined;
+  Landing: { skipTokenCheck?: boolean } | undefined;
   Login: { wentBack?: boolean } | undefined;
   History: { createdInvoice?: boolean } | undefined;
   Settings: undefined;

@@ -17,6 +17,8 @@ export function CheckBox({ checked, onPress, label, size = 24 }: CheckBoxProps) 
       accessibilityRole="checkbox"
       accessibilityLabel={label}
       accessibilityState={{ checked }}
+      // react-native-web does not map accessibilityState.checked, so browsers need the ARIA attribute.
+      aria-checked={checked}
       style={ownStyles.touch}
     >
       <Image

@@ -1,9 +1,147 @@
 import React from 'react';
-import { Text } from 'react-native';
+import { Image, StyleSheet, Text } from 'react-native';
+import NavigationService from '../../app/NavigationService';
 import type { PageProps } from '../../app/params';
+import { BackButtonGuard } from '../../components/BackButtonGuard';
+import { Button } from '../../components/Button';
+import { images } from '../../components/images';
+import { InvAppScrollView } from '../../components/InvAppScrollView';
+import { LoadingOverlay } from '../../components/LoadingOverlay';
+import { NavigationBar } from '../../components/NavigationBar';
+import { BackArrow, pageBarProps, TitleImage } from '../../components/NavParts';
+import { PageFrame } from '../../components/PageFrame';
+import { colors, fonts, styles } from '../../components/styles';
+import { TextField } from '../../components/TextField';
+import Validator from '../../logic/Validator';
+import { showPlainAlert } from '../../platform/Alert';
+import { hideKeyboard } from '../../platform/Keyboard';
+import auth from '../../services/auth';
+import LocalStore from '../../services/LocalStore';
 
-export class Login extends React.Component<PageProps<'Login'>> {
+interface State {
+  email: string;
+  password: string;
+  invalidEmail: boolean;
+  activity: boolean;
+}
+
+export class Login extends React.Component<PageProps<'Login'>, State> {
+  override state: State = { email: '', password: '', invalidEmail: false, activity: false };
+
+  private mounted = false;
+
+  override componentDidMount() {
+    this.mounted = true;
+    hideKeyboard();
+  }
+
+  override componentWillUnmount() {
+    this.mounted = false;
+  }
+
+  _handleBack = () => {
+    NavigationService.navigate('Landing');
+  };
+
+  _handleEmailChange = (email: string) => {
+    this.setState({ email, invalidEmail: false });
+  };
+
+  _handleEmailBlur = () => {
+    this.setState((state) => ({ invalidEmail: !Validator.email(state.email) }));
+  };
+
+  _handlePasswordChange = (password: string) => {
+    this.setState({ password });
+  };
+
+  _handleLogin = async () => {
+    hideKeyboard();
+    this.setState({ activity: true });
+    const { email, password } = this.state;
+    try {
+      // A refused login does not fail here: it stores its message under "error" and the user fetch then fails.
+      await auth.login(email.toLowerCase(), password);
+      await auth.userInfo();
+    } catch {
+      if (this.mounted) this.setState({ activity: false });
+      const error = await LocalStore.getItem('error');
+      showPlainAlert(typeof error === 'string' && error !== '' ? error : 'Something went wrong');
+      return;
+    }
+    if (this.mounted) this.setState({ activity: false });
+    NavigationService.navigate('History');
+  };
+
+  _handleResetPassword = () => {
+    hideKeyboard();
+    NavigationService.navigate('PasswordReset');
+  };
+
   override render() {
-    return <Text>Login</Text>;
+    const { email, password, invalidEmail, activity } = this.state;
+    const canLogin = email !== '' && password !== '' && !invalidEmail;
+    return (
+      <PageFrame
+        navBar={
+          <NavigationBar
+            {...pageBarProps}
+            componentLeft={<BackArrow onPress={this._handleBack} />}
+            componentCenter={<TitleImage />}
+          />
+        }
+        guard={<BackButtonGuard onPress={this._handleBack} />}
+      >
+        <InvAppScrollView withoutKeyboardOffset contentContainerStyle={local.content} keyboardShouldPersistTaps="handled">
+          <Image source={images.login} style={styles.loginLogo} resizeMode="contain" accessibilityIgnoresInvertColors />
+          <Text style={local.tagline}>Let's get back to business.</Text>
+          <TextField
+            label="Email"
+            value={email}
+            onChangeText={this._handleEmailChange}
+            onBlur={this._handleEmailBlur}
+            error={invalidEmail ? 'Please enter a valid email address' : undefined}
+            showCheck={email !== '' && !invalidEmail}
+            keyboardType="email-address"
+            autoCorrect={false}
+            autoCapitalize="none"
+            autoComplete="email"
+            returnKeyType="next"
+          />
+          <TextField
+            label="Password"
+            value={password}
+            onChangeText={this._handlePasswordChange}
+            showCheck={password !== ''}
+            secureTextEntry
+            autoCorrect={false}
+            autoCapitalize="none"
+            returnKeyType="go"
+          />
+          <Button title="Log in" onPress={this._handleLogin} disabled={!canLogin} style={styles.floatingButton} />
+          <Button
+            title="Reset password"
+            onPress={this._handleResetPassword}
+            variant="outlined"
+            style={[styles.floatingButton, local.outlined]}
+            textStyle={local.outlinedText}
+          />
+        </InvAppScrollView>
+        <LoadingOverlay visible={activity} />
+      </PageFrame>
+    );
   }
 }
+
+const local = StyleSheet.create({
+  content: { backgroundColor: colors.white },
+  tagline: {
+    fontFamily: fonts.semiBold,
+    fontSize: 18,
+    color: colors.formTitle,
+    textAlign: 'center',
+    marginVertical: 10,
+  },
+  outlined: { borderWidth: 1, borderColor: colors.border, backgroundColor: 'transparent' },
+  outlinedText: { color: colors.border },
+});

@@ -1,9 +1,118 @@
 import React from 'react';
-import { Text } from 'react-native';
+import { Image, Text, View } from 'react-native';
+import NavigationService from '../../app/NavigationService';
 import type { PageProps } from '../../app/params';
+import { BackButtonGuard } from '../../components/BackButtonGuard';
+import { Button } from '../../components/Button';
+import { images } from '../../components/images';
+import { InvAppScrollView } from '../../components/InvAppScrollView';
+import { ModalDialog } from '../../components/ModalDialog';
+import { NavigationBar } from '../../components/NavigationBar';
+import { BackArrow, pageBarProps, TitleImage } from '../../components/NavParts';
+import { PageFrame } from '../../components/PageFrame';
+import { styles } from '../../components/styles';
+import { TextField } from '../../components/TextField';
+import Validator from '../../logic/Validator';
+import { showPlainAlert } from '../../platform/Alert';
+import { hideKeyboard } from '../../platform/Keyboard';
+import auth from '../../services/auth';
+import { resetStyles } from './resetStyles';
 
-export class PasswordReset extends React.Component<PageProps<'PasswordReset'>> {
+interface State {
+  email: string;
+  /** Undefined until the address has been tested once. */
+  invalidEmail?: boolean;
+  success: boolean;
+}
+
+export class PasswordReset extends React.Component<PageProps<'PasswordReset'>, State> {
+  override state: State = { email: '', invalidEmail: undefined, success: false };
+
+  private mounted = false;
+
+  override componentDidMount() {
+    this.mounted = true;
+  }
+
+  override componentWillUnmount() {
+    this.mounted = false;
+  }
+
+  _handleBack = () => {
+    hideKeyboard();
+    NavigationService.navigate('Login', { wentBack: true });
+  };
+
+  _handleEmailChange = (email: string) => {
+    // Only an address that already failed is tested while typing, so the error clears but never appears mid-word.
+    this.setState((state) => (state.invalidEmail === true ? { email, invalidEmail: !Validator.email(email) } : { email }));
+  };
+
+  _handleEmailBlur = () => {
+    this.setState((state) => ({ invalidEmail: !Validator.email(state.email) }));
+  };
+
+  _handleSubmit = async () => {
+    hideKeyboard();
+    try {
+      const result = await auth.requestCode(this.state.email.toLowerCase());
+      if (result?.name === 'success' && this.mounted) this.setState({ success: true });
+    } catch (error) {
+      showPlainAlert(error instanceof Error ? error.message : String(error));
+    }
+  };
+
+  _handleOk = () => {
+    this.setState({ success: false });
+    NavigationService.navigate('PasswordResetForm', { email: this.state.email.toLowerCase() });
+  };
+
   override render() {
-    return <Text>PasswordReset</Text>;
+    const { email, invalidEmail, success } = this.state;
+    return (
+      <PageFrame
+        navBar={
+          <NavigationBar
+            {...pageBarProps}
+            componentLeft={<BackArrow onPress={this._handleBack} />}
+            componentCenter={<TitleImage />}
+          />
+        }
+        guard={<BackButtonGuard onPress={this._handleBack} />}
+      >
+        <InvAppScrollView keyboardShouldPersistTaps="handled">
+          <Image source={images.reset_pw} style={styles.pwResetLogo} resizeMode="contain" accessibilityIgnoresInvertColors />
+          <Text style={resetStyles.heading} accessibilityRole="header">
+            Password Reset
+          </Text>
+          <Text style={resetStyles.explanation}>
+            Enter your email below and we will send a code to the associated phone number to reset your password
+          </Text>
+          <TextField
+            label="Email"
+            value={email}
+            onChangeText={this._handleEmailChange}
+            onBlur={this._handleEmailBlur}
+            error={invalidEmail === true ? 'Please enter a valid email address' : undefined}
+            showCheck={email !== '' && invalidEmail !== true}
+            keyboardType="email-address"
+            autoCapitalize="none"
+            autoCorrect={false}
+          />
+          <Button
+            title="Send SMS code"
+            onPress={this._handleSubmit}
+            disabled={email === '' || invalidEmail === true}
+            style={styles.floatingButton}
+          />
+        </InvAppScrollView>
+        <ModalDialog visible={success} animated>
+          <View style={resetStyles.dialogBody}>
+            <Text style={styles.modalSubtitle}>Reset code sent to your phone!</Text>
+            <Button title="Ok" onPress={this._handleOk} style={styles.modalButton} />
+          </View>
+        </ModalDialog>
+      </PageFrame>
+    );
   }
 }

@@ -1,9 +1,160 @@
 import React from 'react';
-import { Text } from 'react-native';
+import { Image, Text } from 'react-native';
+import NavigationService from '../../app/NavigationService';
 import type { PageProps } from '../../app/params';
+import { BackButtonGuard } from '../../components/BackButtonGuard';
+import { Button } from '../../components/Button';
+import { images } from '../../components/images';
+import { InvAppScrollView } from '../../components/InvAppScrollView';
+import { NavigationBar } from '../../components/NavigationBar';
+import { BackArrow, pageBarProps, TitleImage } from '../../components/NavParts';
+import { PageFrame } from '../../components/PageFrame';
+import { styles } from '../../components/styles';
+import { TextField } from '../../components/TextField';
+import Validator from '../../logic/Validator';
+import { showPlainAlert } from '../../platform/Alert';
+import { hideKeyboard } from '../../platform/Keyboard';
+import auth from '../../services/auth';
+import { resetStyles } from './resetStyles';
 
-export class PasswordResetForm extends React.Component<PageProps<'PasswordResetForm'>> {
+interface State {
+  code: string;
+  newPassword: string;
+  passwordConfirmation: string;
+  /** Undefined until the new password has been tested once. */
+  invalidPassword?: boolean;
+  differentPasswords: boolean;
+}
+
+export class PasswordResetForm extends React.Component<PageProps<'PasswordResetForm'>, State> {
+  override state: State = {
+    code: '',
+    newPassword: '',
+    passwordConfirmation: '',
+    invalidPassword: undefined,
+    differentPasswords: false,
+  };
+
+  /** The address in lower case, as PasswordReset passed it. */
+  private readonly email: string;
+
+  constructor(props: PageProps<'PasswordResetForm'>) {
+    super(props);
+    const email = NavigationService.getRouteParam(this, 'email');
+    this.email = typeof email === 'string' ? email : '';
+  }
+
+  _handleBack = () => {
+    hideKeyboard();
+    NavigationService.navigate('Login', { wentBack: true });
+  };
+
+  _handleCodeChange = (code: string) => {
+    this.setState({ code });
+  };
+
+  _handleNewPasswordChange = (newPassword: string) => {
+    this.setState((state) =>
+      state.invalidPassword === true ? { newPassword, invalidPassword: !Validator.password(newPassword) } : { newPassword },
+    );
+  };
+
+  _handleNewPasswordBlur = () => {
+    this.setState((state) => ({ invalidPassword: !Validator.password(state.newPassword) }));
+  };
+
+  _handleConfirmationChange = (passwordConfirmation: string) => {
+    this.setState({ passwordConfirmation, differentPasswords: false });
+  };
+
+  _handleSubmit = async () => {
+    hideKeyboard();
+    const { code, newPassword, passwordConfirmation } = this.state;
+    if (newPassword !== passwordConfirmation) {
+      this.setState({ differentPasswords: true });
+      return;
+    }
+    try {
+      const result = await auth.resetPassword(this.email, code, newPassword);
+      if (result?.name === 'success') {
+        showPlainAlert(result.message);
+        NavigationService.navigate('Login', { wentBack: true });
+      }
+    } catch (error) {
+      showPlainAlert(error instanceof Error ? error.message : String(error));
+    }
+  };
+
+  _handleResend = async () => {
+    hideKeyboard();
+    try {
+      const result = await auth.requestCode(this.email);
+      if (result?.name === 'success') showPlainAlert(result.message);
+    } catch (error) {
+      showPlainAlert(error instanceof Error ? error.message : String(error));
+    }
+  };
+
   override render() {
-    return <Text>PasswordResetForm</Text>;
+    const { code, newPassword, passwordConfirmation, invalidPassword, differentPasswords } = this.state;
+    const canReset = code !== '' && newPassword !== '' && passwordConfirmation !== '' && invalidPassword !== true;
+    return (
+      <PageFrame
+        navBar={
+          <NavigationBar
+            {...pageBarProps}
+            componentLeft={<BackArrow onPress={this._handleBack} />}
+            componentCenter={<TitleImage />}
+          />
+        }
+        guard={<BackButtonGuard onPress={this._handleBack} />}
+      >
+        <InvAppScrollView keyboardShouldPersistTaps="handled">
+          <Image source={images.reset_pw} style={styles.pageLogo} resizeMode="contain" accessibilityIgnoresInvertColors />
+          <Text style={resetStyles.heading} accessibilityRole="header">
+            Reset password
+          </Text>
+          <Text style={resetStyles.explanation}>We sent a code to your phone. Enter it below.</Text>
+          <TextField
+            label="Code"
+            value={code}
+            onChangeText={this._handleCodeChange}
+            showCheck={code !== ''}
+            keyboardType="number-pad"
+            autoCorrect={false}
+            autoComplete="one-time-code"
+          />
+          <TextField
+            label="New password"
+            value={newPassword}
+            onChangeText={this._handleNewPasswordChange}
+            onBlur={this._handleNewPasswordBlur}
+            error={invalidPassword === true ? 'Passwords must be at least 8 characters' : undefined}
+            showCheck={newPassword !== '' && invalidPassword === false}
+            secureTextEntry
+            autoCapitalize="none"
+            autoCorrect={false}
+          />
+          <TextField
+            label="Confirm new password"
+            value={passwordConfirmation}
+            onChangeText={this._handleConfirmationChange}
+            error={differentPasswords ? 'Please verify your password confirmation' : undefined}
+            showCheck={passwordConfirmation !== '' && !differentPasswords}
+            secureTextEntry
+            autoCapitalize="none"
+            autoCorrect={false}
+          />
+          <Button title="Reset password" onPress={this._handleSubmit} disabled={!canReset} style={styles.floatingButton} />
+          <Button
+            title="Resend code"
+            onPress={this._handleResend}
+            variant="outlined"
+            style={[styles.floatingButton, resetStyles.resendButton]}
+            textStyle={resetStyles.resendText}
+          />
+        </InvAppScrollView>
+      </PageFrame>
+    );
   }
 }

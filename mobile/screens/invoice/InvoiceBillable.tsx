@@ -1,9 +1,214 @@
 import React from 'react';
-import { Text } from 'react-native';
+import { StyleSheet, View, type TextInput, type TextInputProps } from 'react-native';
+import NavigationService from '../../app/NavigationService';
 import type { PageProps } from '../../app/params';
+import { BackButtonGuard } from '../../components/BackButtonGuard';
+import { FooterButton } from '../../components/FooterButton';
+import { InvAppScrollView } from '../../components/InvAppScrollView';
+import { NavigationBar } from '../../components/NavigationBar';
+import { BackArrow, NavLink, NavTitle, pageBarProps } from '../../components/NavParts';
+import { PageFrame } from '../../components/PageFrame';
+import { ProgressBar } from '../../components/ProgressBar';
+import { colors, styles } from '../../components/styles';
+import { TextField } from '../../components/TextField';
+import Formatter from '../../logic/Formatter';
+import Validator from '../../logic/Validator';
+import { RECIPIENT_FIELDS, type PendingInvoice, type Recipient, type RecipientField } from '../../models';
+import { hideKeyboard } from '../../platform/Keyboard';
+import Analytics from '../../services/Analytics';
+import { billableFromFields } from './PendingInvoice';
 
-export class InvoiceBillable extends React.Component<PageProps<'InvoiceBillable'>> {
+type State = PendingInvoice;
+
+interface FieldRow {
+  key: RecipientField;
+  label: string;
+  autoCapitalize: TextInputProps['autoCapitalize'];
+}
+
+/** The form's fields in screen order; the return key walks this order up to Postal/Zip Code. */
+const FIELDS: FieldRow[] = [
+  { key: 'companyName', label: 'Company Name / Contact Name *', autoCapitalize: 'words' },
+  { key: 'email', label: 'Email *', autoCapitalize: 'none' },
+  { key: 'phone', label: 'Phone Number', autoCapitalize: 'words' },
+  { key: 'address1', label: 'Street Address', autoCapitalize: 'words' },
+  { key: 'address2', label: 'Apartment/Suite/Unit', autoCapitalize: 'words' },
+  { key: 'city', label: 'City', autoCapitalize: 'words' },
+  { key: 'postal', label: 'Postal/Zip Code', autoCapitalize: 'words' },
+  { key: 'country', label: 'Country', autoCapitalize: 'words' },
+  { key: 'message', label: 'Message (Optional)', autoCapitalize: 'sentences' },
+];
+
+/** Fields 1 to 7 hand the cursor on; Country and Message only close the keyboard. */
+const LAST_CHAINED = FIELDS.findIndex((field) => field.key === 'postal');
+
+const COMPANY_NAME_ERROR = 'Please only use valid numbers and letters';
+const EMAIL_ERROR = 'Please enter a valid email address';
+
+function filled(value: unknown): boolean {
+  return typeof value === 'string' && value !== '';
+}
+
+export class InvoiceBillable extends React.Component<PageProps<'InvoiceBillable'>, State> {
+  private unsubscribeFocus?: () => void;
+  private readonly inputs = FIELDS.map(() => React.createRef<TextInput>());
+  /** The picked recipient the fields were last filled from. */
+  private shownBillable: Recipient | undefined;
+
+  constructor(props: PageProps<'InvoiceBillable'>) {
+    super(props);
+    const billable = NavigationService.getRouteParam(this, 'billable') as Recipient | undefined;
+    this.shownBillable = billable;
+    this.state = {
+      ...(billable ?? {}),
+      number: NavigationService.getRouteParam(this, 'number') as PendingInvoice['number'],
+      lineItems: NavigationService.getRouteParam(this, 'lineItems') as PendingInvoice['lineItems'],
+      taxes: NavigationService.getRouteParam(this, 'taxes') as PendingInvoice['taxes'],
+    };
+  }
+
+  override componentDidMount() {
+    this.unsubscribeFocus = this.props.navigation.addListener('focus', this._handleFocus);
+  }
+
+  override componentWillUnmount() {
+    this.unsubscribeFocus?.();
+  }
+
+  _handleFocus = () => {
+    const params = (NavigationService.getRouteParam(this) ?? {}) as PendingInvoice;
+    if (params.wentBack === true) {
+      // Back from the line items: their items and taxes come back, the fields stay as they are.
+      this.shownBillable = params.billable;
+      this.setState({ lineItems: params.lineItems, taxes: params.taxes });
+      // Parameters stay merged into the page's map; clear the marker so a later arrival is not taken for a return.
+      this.props.navigation.setParams({ wentBack: false });
+      return;
+    }
+    const billable = params.billable;
+    if (billable !== undefined && billable !== this.shownBillable) {
+      // A recipient picked after the list was opened from this form (first invoice): show that recipient.
+      this.shownBillable = billable;
+      const fields: Recipient = {};
+      for (const key of RECIPIENT_FIELDS) fields[key] = billable[key];
+      this.setState({ ...billable, ...fields, invalidEmail: undefined, invalidCompanyName: undefined });
+    }
+  };
+
+  _handleEntry = (key: RecipientField, text: string) => {
+    const change: Partial<State> = { [key]: text };
+    // Typing only clears an error; errors are set when the field is left.
+    if (key === 'email' && Validator.email(text)) change.invalidEmail = false;
+    if (key === 'companyName' && Validator.companyName(text)) change.invalidCompanyName = false;
+    this.setState(change);
+  };
+
+  _handleLeave = (key: RecipientField) => {
+    const text = (this.state[key] as string | undefined) ?? '';
+    if (key === 'companyName') this.setState({ invalidCompanyName: !Validator.companyName(text) });
+    if (key === 'email') this.setState({ invalidEmail: !Validator.email(text) });
+    if (key === 'phone') this.setState({ phone: Formatter.phoneLong(text) });
+  };
+
+  _handleSubmitField = (index: number) => {
+    if (index <= LAST_CHAINED) {
+      this.inputs[index + 1].current?.focus();
+    } else {
+      hideKeyboard();
+    }
+  };
+
+  _formData = (): PendingInvoice => ({ ...this.state, billable: billableFromFields(this.state) });
+
+  _handleBack = () => {
+    hideKeyboard();
+    NavigationService.navigate('SelectRecipient', { number: this.state.number, wentBack: true });
+  };
+
+  _handleCancel = () => {
+    hideKeyboard();
+    NavigationService.navigate('History');
+  };
+
+  _handleNext = () => {
+    hideKeyboard();
+    NavigationService.navigate('InvoiceItems', this._formData());
+    void Analytics.track('Create Recipient Continue Tap');
+  };
+
+  _canContinue(): boolean {
+    const { companyName, email, invalidCompanyName, invalidEmail } = this.state;
+    return filled(companyName) && invalidCompanyName !== true && filled(email) && invalidEmail !== true;
+  }
+
+  _showsCheck(key: RecipientField): boolean {
+    if (!filled(this.state[key])) return false;
+    if (key === 'email') return this.state.invalidEmail === false;
+    if (key === 'companyName') return this.state.invalidCompanyName === false;
+    return true;
+  }
+
+  _errorFor(key: RecipientField): string | undefined {
+    if (key === 'companyName' && this.state.invalidCompanyName === true) return COMPANY_NAME_ERROR;
+    if (key === 'email' && this.state.invalidEmail === true) return EMAIL_ERROR;
+    return undefined;
+  }
+
+  _renderField(field: FieldRow, index: number) {
+    const multiline = field.key === 'message';
+    const chained = index <= LAST_CHAINED;
+    return (
+      <TextField
+        key={field.key}
+        inputRef={this.inputs[index]}
+        label={field.label}
+        value={this.state[field.key] as string | undefined}
+        onChangeText={(text) => this._handleEntry(field.key, text)}
+        onBlur={() => this._handleLeave(field.key)}
+        error={this._errorFor(field.key)}
+        showCheck={this._showsCheck(field.key)}
+        autoCapitalize={field.autoCapitalize}
+        autoCorrect={false}
+        returnKeyType={multiline ? 'done' : 'next'}
+        onSubmitEditing={() => this._handleSubmitField(index)}
+        // The return key never breaks a line: chained fields keep the keyboard up, the others close it.
+        submitBehavior={chained ? 'submit' : 'blurAndSubmit'}
+        blurOnSubmit={!chained}
+        multiline={multiline}
+        boxStyle={multiline ? [styles.settingsInput, local.messageBox] : undefined}
+      />
+    );
+  }
+
   override render() {
-    return <Text>InvoiceBillable</Text>;
+    const hasBillable = NavigationService.getRouteParam(this, 'billable') !== undefined;
+    const step = FIELDS.filter((field) => filled(this.state[field.key])).length;
+    return (
+      <PageFrame
+        navBar={
+          <NavigationBar
+            {...pageBarProps}
+            componentLeft={<BackArrow onPress={this._handleBack} />}
+            componentCenter={<NavTitle title={hasBillable ? 'Recipient' : 'New Recipient'} />}
+            componentRight={<NavLink title=" Cancel " onPress={this._handleCancel} color={colors.destructive} />}
+          />
+        }
+        progress={<ProgressBar step={step} of={16} />}
+        guard={<BackButtonGuard onPress={this._handleBack} />}
+        mainStyle={local.main}
+      >
+        <InvAppScrollView contentContainerStyle={local.content} keyboardShouldPersistTaps="handled">
+          <View style={local.fields}>{FIELDS.map((field, index) => this._renderField(field, index))}</View>
+        </InvAppScrollView>
+        <FooterButton label="CONTINUE" onPress={this._handleNext} disabled={!this._canContinue()} />
+      </PageFrame>
+    );
   }
 }
+
+const local = StyleSheet.create({
+  main: { flex: 1 },
+  content: { justifyContent: 'space-between', alignItems: 'flex-start', paddingTop: 10, paddingBottom: 70 },
+  fields: { alignSelf: 'stretch' },
+  messageBox: { height: 120, minHeight: 120 },
+});

@@ -1,9 +1,198 @@
 import React from 'react';
-import { Text } from 'react-native';
+import { StyleSheet, Text, View, type TextInput } from 'react-native';
+import NavigationService from '../../app/NavigationService';
 import type { PageProps } from '../../app/params';
+import { AddedEntry } from '../../components/AddedEntry';
+import { BackButtonGuard } from '../../components/BackButtonGuard';
+import { Button } from '../../components/Button';
+import { FooterButton } from '../../components/FooterButton';
+import { InvAppScrollView } from '../../components/InvAppScrollView';
+import { NavigationBar } from '../../components/NavigationBar';
+import { BackArrow, NavLink, NavTitle, pageBarProps } from '../../components/NavParts';
+import { PageFrame } from '../../components/PageFrame';
+import { ProgressBar } from '../../components/ProgressBar';
+import { colors, styles } from '../../components/styles';
+import { TextField } from '../../components/TextField';
+import Validator from '../../logic/Validator';
+import type { PendingInvoice, PendingLineItem, Recipient } from '../../models';
+import { hideKeyboard } from '../../platform/Keyboard';
+import Analytics from '../../services/Analytics';
+import { cleanBillable, lineItemValue, takenOver } from './PendingInvoice';
 
-export class InvoiceItems extends React.Component<PageProps<'InvoiceItems'>> {
+type State = PendingInvoice & { lineItems: PendingLineItem[] };
+
+type EntryKey = 'lineItemName' | 'quantity' | 'unitPrice';
+
+function filled(value: string | undefined): value is string {
+  return value !== undefined && value !== '';
+}
+
+export class InvoiceItems extends React.Component<PageProps<'InvoiceItems'>, State> {
+  private unsubscribeFocus?: () => void;
+  private readonly quantityInput = React.createRef<TextInput>();
+  private readonly priceInput = React.createRef<TextInput>();
+
+  constructor(props: PageProps<'InvoiceItems'>) {
+    super(props);
+    // Only the invoice's data is taken over: the due-date choices start afresh after a return to the recipient.
+    const params = (NavigationService.getRouteParam(this) ?? {}) as PendingInvoice;
+    this.state = {
+      number: params.number,
+      billable: cleanBillable(params.billable as Recipient | undefined),
+      lineItems: params.lineItems ?? [],
+      taxes: params.taxes,
+    };
+  }
+
+  override componentDidMount() {
+    this.unsubscribeFocus = this.props.navigation.addListener('focus', this._handleFocus);
+  }
+
+  override componentWillUnmount() {
+    this.unsubscribeFocus?.();
+  }
+
+  _handleFocus = () => {
+    const params = NavigationService.getRouteParam(this) as PendingInvoice | undefined;
+    if (params?.wentBack !== true) return;
+    // Back from the taxes step: everything it held (taxes, due-date choices, typed texts) comes along.
+    const taken = takenOver(params);
+    this.setState({ ...taken, lineItems: taken.lineItems ?? [] });
+    this.props.navigation.setParams({ wentBack: false });
+  };
+
+  _handleEntry = (key: EntryKey, text: string) => {
+    if (key === 'lineItemName') {
+      this.setState({ lineItemName: text });
+    } else if (key === 'quantity') {
+      this.setState({ quantity: text, invalidQuantity: text !== '' && !Validator.number(text) });
+    } else {
+      // The field shows one leading "$" once anything is typed; erasing down to it empties the field.
+      const rest = text.startsWith('$') ? text.slice(1) : text;
+      this.setState({ unitPrice: rest === '' ? '' : `$${rest}`, invalidPrice: rest !== '' && !Validator.number(rest) });
+    }
+  };
+
+  _canAdd(): boolean {
+    const { lineItemName, quantity, unitPrice, invalidQuantity, invalidPrice } = this.state;
+    return filled(lineItemName) && filled(quantity) && filled(unitPrice) && invalidQuantity !== true && invalidPrice !== true;
+  }
+
+  _handleAddItem = () => {
+    hideKeyboard();
+    const { lineItemName = '', quantity = '', unitPrice = '' } = this.state;
+    const item: PendingLineItem = { lineItemName, quantity, unitPrice: unitPrice.slice(1) };
+    this.setState((state) => ({
+      lineItems: [...state.lineItems, item],
+      lineItemName: '',
+      quantity: '',
+      unitPrice: '',
+    }));
+    void Analytics.track('Create Invoice Add Item Tap');
+  };
+
+  _handleDelete = (index: number) => {
+    this.setState((state) => ({ lineItems: state.lineItems.filter((_item, at) => at !== index) }));
+  };
+
+  _formData = (): PendingInvoice => ({ ...this.state });
+
+  _handleNext = () => {
+    hideKeyboard();
+    NavigationService.navigate('InvoiceTaxes', this._formData());
+    void Analytics.track('Create Billing Items Continue Tap');
+  };
+
+  _handleBack = () => {
+    hideKeyboard();
+    NavigationService.navigate('InvoiceBillable', { ...this._formData(), wentBack: true });
+  };
+
+  _handleCancel = () => {
+    hideKeyboard();
+    NavigationService.navigate('History');
+  };
+
   override render() {
-    return <Text>InvoiceItems</Text>;
+    const { lineItems, lineItemName, quantity, unitPrice, invalidQuantity, invalidPrice } = this.state;
+    return (
+      <PageFrame
+        navBar={
+          <NavigationBar
+            {...pageBarProps}
+            componentLeft={<BackArrow onPress={this._handleBack} />}
+            componentCenter={<NavTitle title=" Billing for " subtitle="Step 1 of 3" />}
+            componentRight={<NavLink title=" Cancel " onPress={this._handleCancel} color={colors.destructive} />}
+          />
+        }
+        progress={<ProgressBar step={lineItems.length > 0 ? 12 : 9} of={16} />}
+        guard={<BackButtonGuard onPress={this._handleBack} />}
+        mainStyle={local.main}
+      >
+        <InvAppScrollView contentContainerStyle={local.content} keyboardShouldPersistTaps="handled">
+          <View style={local.column}>
+            {lineItems.length > 0 && (
+              <View>
+                <Text style={styles.subtitle}>{' Billable items '}</Text>
+                {lineItems.map((item, index) => (
+                  <AddedEntry
+                    key={`${index}-${item.lineItemName}`}
+                    label={item.lineItemName}
+                    value={lineItemValue(item)}
+                    onPress={() => this._handleDelete(index)}
+                    firstEntry={index === 0}
+                  />
+                ))}
+              </View>
+            )}
+            <TextField
+              label="Item or Service Name"
+              value={lineItemName}
+              onChangeText={(text) => this._handleEntry('lineItemName', text)}
+              showCheck={filled(lineItemName)}
+              returnKeyType="next"
+              submitBehavior="submit"
+              blurOnSubmit={false}
+              onSubmitEditing={() => this.quantityInput.current?.focus()}
+            />
+            <TextField
+              inputRef={this.quantityInput}
+              label="Quantity"
+              value={quantity}
+              onChangeText={(text) => this._handleEntry('quantity', text)}
+              error={invalidQuantity === true ? 'Quantity must be a number' : undefined}
+              showCheck={filled(quantity) && invalidQuantity !== true}
+              returnKeyType="next"
+              submitBehavior="submit"
+              blurOnSubmit={false}
+              onSubmitEditing={() => this.priceInput.current?.focus()}
+            />
+            <TextField
+              inputRef={this.priceInput}
+              label="Unit Price"
+              value={unitPrice}
+              onChangeText={(text) => this._handleEntry('unitPrice', text)}
+              error={invalidPrice === true ? 'Unit price must be a number' : undefined}
+              showCheck={filled(unitPrice) && invalidPrice !== true}
+              returnKeyType="done"
+              onSubmitEditing={hideKeyboard}
+            />
+            <Button
+              title="Add this item"
+              onPress={this._handleAddItem}
+              disabled={!this._canAdd()}
+              style={styles.floatingButton}
+            />
+          </View>
+        </InvAppScrollView>
+        <FooterButton label="CONTINUE" onPress={this._handleNext} disabled={lineItems.length === 0} />
+      </PageFrame>
+    );
   }
 }
+
+const local = StyleSheet.create({
+  main: { flex: 1 },
+  content: { justifyContent: 'space-between', alignItems: 'flex-start', paddingBottom: 70 },
+  column: { alignSelf: 'stretch', paddingTop: 10 },
+});

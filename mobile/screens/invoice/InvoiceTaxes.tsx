@@ -1,9 +1,198 @@
 import React from 'react';
-import { Text } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import NavigationService from '../../app/NavigationService';
 import type { PageProps } from '../../app/params';
+import { AddedEntry } from '../../components/AddedEntry';
+import { BackButtonGuard } from '../../components/BackButtonGuard';
+import { Button } from '../../components/Button';
+import { FooterButton } from '../../components/FooterButton';
+import { images } from '../../components/images';
+import { InvAppScrollView } from '../../components/InvAppScrollView';
+import { NavigationBar } from '../../components/NavigationBar';
+import { BackArrow, NavLink, NavTitle, pageBarProps } from '../../components/NavParts';
+import { PageFrame } from '../../components/PageFrame';
+import { ProgressBar } from '../../components/ProgressBar';
+import { colors, fonts, styles } from '../../components/styles';
+import { TextField } from '../../components/TextField';
+import Formatter from '../../logic/Formatter';
+import { getSubtotal, getTaxAmount, getTotal } from '../../logic/InvoiceCalculations';
+import Validator from '../../logic/Validator';
+import type { PendingInvoice, PendingTax } from '../../models';
+import { hideKeyboard } from '../../platform/Keyboard';
+import Analytics from '../../services/Analytics';
+import { takenOver } from './PendingInvoice';
 
-export class InvoiceTaxes extends React.Component<PageProps<'InvoiceTaxes'>> {
+type State = PendingInvoice & { taxes: PendingTax[] };
+
+function filled(value: string | undefined): value is string {
+  return value !== undefined && value !== '';
+}
+
+function invalidPercentage(text: string | undefined): boolean {
+  return filled(text) && !Validator.number(text);
+}
+
+export class InvoiceTaxes extends React.Component<PageProps<'InvoiceTaxes'>, State> {
+  private unsubscribeFocus?: () => void;
+
+  constructor(props: PageProps<'InvoiceTaxes'>) {
+    super(props);
+    const taken = takenOver(NavigationService.getRouteParam(this) as PendingInvoice | undefined);
+    this.state = { ...taken, taxes: taken.taxes ?? [] };
+  }
+
+  override componentDidMount() {
+    this.unsubscribeFocus = this.props.navigation.addListener('focus', this._handleFocus);
+  }
+
+  override componentWillUnmount() {
+    this.unsubscribeFocus?.();
+  }
+
+  _handleFocus = () => {
+    const params = NavigationService.getRouteParam(this) as PendingInvoice | undefined;
+    if (params?.wentBack !== true) return;
+    // Back from the due-date step: its term, date and copy flag stay with the invoice.
+    const taken = takenOver(params);
+    this.setState({ ...taken, taxes: taken.taxes ?? [] });
+    this.props.navigation.setParams({ wentBack: false });
+  };
+
+  _handleEntry = (key: 'label' | 'value', text: string) => {
+    const percentage = key === 'value' ? text : this.state.value;
+    this.setState({ [key]: text, invalidInput: invalidPercentage(percentage) });
+  };
+
+  _canAdd(): boolean {
+    return filled(this.state.label) && filled(this.state.value) && this.state.invalidInput !== true;
+  }
+
+  _handleAddTax = () => {
+    hideKeyboard();
+    const tax: PendingTax = { label: this.state.label ?? '', value: this.state.value ?? '' };
+    this.setState((state) => ({ taxes: [...state.taxes, tax], label: '', value: '' }));
+    void Analytics.track('Create Invoice Add Tax Tap');
+  };
+
+  _clearTaxFields = () => {
+    hideKeyboard();
+    this.setState({ label: '', value: '', invalidInput: false });
+  };
+
+  _clearTaxes = () => {
+    hideKeyboard();
+    this.setState({ taxes: [], label: '', value: '', invalidInput: false });
+  };
+
+  _handleDelete = (index: number) => {
+    this.setState((state) => ({ taxes: state.taxes.filter((_tax, at) => at !== index) }));
+  };
+
+  _formData = (): PendingInvoice => ({ ...this.state });
+
+  _handleNext = () => {
+    hideKeyboard();
+    NavigationService.navigate('InvoiceDueDate', this._formData());
+    void Analytics.track('Create Taxes Continue Tap');
+  };
+
+  _handleBack = () => {
+    hideKeyboard();
+    NavigationService.navigate('InvoiceItems', { ...this._formData(), wentBack: true });
+  };
+
+  _renderTotal(amount: number, caption: string) {
+    return (
+      <View style={styles.taxDiffBox}>
+        <Text style={local.amount}>{`$ ${Formatter.currency(amount)}`}</Text>
+        <Text style={local.caption}>{caption}</Text>
+      </View>
+    );
+  }
+
   override render() {
-    return <Text>InvoiceTaxes</Text>;
+    const { taxes, label, value, invalidInput } = this.state;
+    const subtotal = getSubtotal(this.state);
+    const fieldsEmpty = !filled(label) && !filled(value);
+    return (
+      <PageFrame
+        navBar={
+          <NavigationBar
+            {...pageBarProps}
+            componentLeft={<BackArrow onPress={this._handleBack} />}
+            componentCenter={<NavTitle title=" Applicable taxes " subtitle="Step 2 of 3" />}
+            componentRight={<NavLink title=" Clear " onPress={this._clearTaxes} color={colors.destructive} />}
+          />
+        }
+        progress={<ProgressBar step={taxes.length > 0 ? 14 : 12} of={16} />}
+        guard={<BackButtonGuard onPress={this._handleBack} />}
+        mainStyle={local.main}
+      >
+        <InvAppScrollView contentContainerStyle={local.content} keyboardShouldPersistTaps="handled">
+          <View style={local.column}>
+            <View style={styles.taxDiffContainer}>
+              {this._renderTotal(subtotal, 'Total before tax')}
+              {this._renderTotal(getTotal(this.state), 'Total after tax')}
+            </View>
+            {taxes.length > 0 && (
+              <View>
+                <Text style={styles.subtitle}>Added taxes</Text>
+                {taxes.map((tax, index) => (
+                  <AddedEntry
+                    key={`${index}-${tax.label}`}
+                    label={`${tax.label} (${tax.value}%)`}
+                    value={`+$${getTaxAmount(tax, subtotal).toFixed(2)}`}
+                    onPress={() => this._handleDelete(index)}
+                    firstEntry={index === 0}
+                  />
+                ))}
+              </View>
+            )}
+            <View style={styles.taxAddingContainer}>
+              <TextField
+                label={'Name ("HST")'}
+                value={label}
+                onChangeText={(text) => this._handleEntry('label', text)}
+                boxStyle={styles.taxInput}
+                returnKeyType="done"
+              />
+              <TextField
+                label="Percentage"
+                value={value}
+                onChangeText={(text) => this._handleEntry('value', text)}
+                error={invalidInput === true ? 'Taxes must be numbers' : undefined}
+                boxStyle={styles.taxInput}
+                returnKeyType="done"
+              />
+              {/* A plain Pressable: the disabled look must not be animated away by a touchable's own opacity. */}
+              <Pressable
+                style={fieldsEmpty ? styles.disabledTrashTaxButton : styles.trashTaxButton}
+                onPress={this._clearTaxFields}
+                accessibilityRole="button"
+                accessibilityLabel="Empty the tax fields"
+              >
+                <Image source={images.trash} style={local.trash} resizeMode="contain" />
+              </Pressable>
+            </View>
+            <Button
+              title="Add this item"
+              onPress={this._handleAddTax}
+              disabled={!this._canAdd()}
+              style={styles.floatingButton}
+            />
+          </View>
+        </InvAppScrollView>
+        <FooterButton label="CONTINUE" onPress={this._handleNext} disabled={invalidInput === true} />
+      </PageFrame>
+    );
   }
 }
+
+const local = StyleSheet.create({
+  main: { flex: 1 },
+  content: { justifyContent: 'space-between', alignItems: 'flex-start', paddingBottom: 70 },
+  column: { alignSelf: 'stretch' },
+  amount: { fontFamily: fonts.semiBold, fontSize: 20, color: colors.fieldText },
+  caption: { fontFamily: fonts.regular, fontSize: 13, color: colors.fieldLabel, marginTop: 4 },
+  trash: { width: 24, height: 24 },
+});

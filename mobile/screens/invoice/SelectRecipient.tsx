@@ -1,9 +1,117 @@
 import React from 'react';
-import { Text } from 'react-native';
+import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import NavigationService from '../../app/NavigationService';
 import type { PageProps } from '../../app/params';
+import { BackButtonGuard } from '../../components/BackButtonGuard';
+import { images } from '../../components/images';
+import { InvAppScrollView } from '../../components/InvAppScrollView';
+import { LoadingOverlay } from '../../components/LoadingOverlay';
+import { NavigationBar } from '../../components/NavigationBar';
+import { BackArrow, NavIcon, NavTitle, pageBarProps } from '../../components/NavParts';
+import { PageFrame } from '../../components/PageFrame';
+import { colors, fonts, styles } from '../../components/styles';
+import type { Recipient } from '../../models';
+import ApiClient from '../../services/ApiClient';
 
-export class SelectRecipient extends React.Component<PageProps<'SelectRecipient'>> {
+interface State {
+  number: number | string | undefined;
+  recipients: Recipient[];
+  activity: boolean;
+}
+
+export class SelectRecipient extends React.Component<PageProps<'SelectRecipient'>, State> {
+  private mounted = false;
+
+  constructor(props: PageProps<'SelectRecipient'>) {
+    super(props);
+    this.state = {
+      number: NavigationService.getRouteParam(this, 'number') as State['number'],
+      recipients: [],
+      activity: true,
+    };
+  }
+
+  override componentDidMount() {
+    this.mounted = true;
+    // Fetched once: returning here from the form keeps the list already shown.
+    void this._loadRecipients();
+  }
+
+  override componentWillUnmount() {
+    this.mounted = false;
+  }
+
+  _loadRecipients = async () => {
+    try {
+      const recipients = await ApiClient.getRecipients();
+      if (!this.mounted) return;
+      this.setState({
+        recipients: Array.isArray(recipients) ? recipients : [],
+        number: NavigationService.getRouteParam(this, 'number') as State['number'],
+        activity: false,
+      });
+    } catch (error) {
+      // The add icon still opens a blank form; an empty list needs no message.
+      console.warn('Recipients could not be loaded', error);
+      if (this.mounted) this.setState({ activity: false });
+    }
+  };
+
+  _handleBack = () => {
+    NavigationService.navigate('History');
+  };
+
+  _handleNew = () => {
+    NavigationService.navigate('InvoiceBillable', { number: this.state.number });
+  };
+
+  _handleSelect = (recipient: Recipient) => {
+    NavigationService.navigate('InvoiceBillable', { billable: recipient, number: this.state.number });
+  };
+
   override render() {
-    return <Text>SelectRecipient</Text>;
+    const { recipients, activity } = this.state;
+    return (
+      <PageFrame
+        navBar={
+          <NavigationBar
+            {...pageBarProps}
+            componentLeft={<BackArrow onPress={this._handleBack} />}
+            componentCenter={<NavTitle title=" Select Recipient " />}
+            componentRight={<NavIcon image={images.add_icon} onPress={this._handleNew} label="New Recipient" />}
+          />
+        }
+        guard={<BackButtonGuard onPress={this._handleBack} />}
+      >
+        <InvAppScrollView contentContainerStyle={local.content}>
+          {recipients.map((recipient, index) => (
+            <TouchableOpacity
+              key={index}
+              style={styles.recipientRow}
+              onPress={() => this._handleSelect(recipient)}
+              accessibilityRole="button"
+              accessibilityLabel={`Select ${recipient.companyName ?? ''}`.trim()}
+            >
+              <Text style={local.name} numberOfLines={1} ellipsizeMode="tail">
+                {recipient.companyName}
+              </Text>
+              <View style={local.select}>
+                <Text style={local.selectText}>SELECT</Text>
+                <Image source={images.more_icon} style={local.more} resizeMode="contain" />
+              </View>
+            </TouchableOpacity>
+          ))}
+        </InvAppScrollView>
+        <LoadingOverlay visible={activity} />
+      </PageFrame>
+    );
   }
 }
+
+const local = StyleSheet.create({
+  content: { minHeight: '100%' },
+  name: { flex: 1, fontFamily: fonts.semiBold, fontWeight: 'bold', fontSize: 16, color: colors.fieldText },
+  select: { flexDirection: 'row', alignItems: 'center', marginLeft: 10 },
+  selectText: { fontFamily: fonts.semiBold, fontSize: 13, color: colors.accent, marginRight: 5 },
+  more: { width: 16, height: 16 },
+});

@@ -1,0 +1,152 @@
+import React from 'react';
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import NavigationService from '../../app/NavigationService';
+import { showPlainAlert } from '../../platform/Alert';
+import { hideKeyboard } from '../../platform/Keyboard';
+import auth from '../../services/auth';
+import { PasswordResetForm } from './PasswordResetForm';
+import { pageProps, settle } from './pageTestKit';
+
+jest.mock('../../app/NavigationService', () => {
+  const actual = jest.requireActual('../../app/NavigationService');
+  return { __esModule: true, default: { ...actual.default, navigate: jest.fn() } };
+});
+jest.mock('../../services/auth', () => ({
+  __esModule: true,
+  default: { requestCode: jest.fn(), resetPassword: jest.fn() },
+}));
+jest.mock('../../platform/Alert');
+jest.mock('../../platform/Keyboard');
+
+const navigate = jest.mocked(NavigationService.navigate);
+const requestCode = jest.mocked(auth.requestCode);
+const resetPassword = jest.mocked(auth.resetPassword);
+const TOO_SHORT = 'Passwords must be at least 8 characters';
+const DIFFERENT = 'Please verify your password confirmation';
+
+beforeEach(() => {
+  jest.clearAllMocks();
+});
+
+function renderForm() {
+  render(<PasswordResetForm {...pageProps('PasswordResetForm', { email: 'ada@example.com' }).props} />);
+}
+
+const codeField = () => screen.getByLabelText('Code');
+const newField = () => screen.getByLabelText('New password');
+const confirmField = () => screen.getByLabelText('Confirm new password');
+const resetButton = () => screen.getByRole('button', { name: 'Reset password' });
+const isDisabled = () => resetButton().props.accessibilityState?.disabled === true;
+
+function fill(code: string, password: string, confirmation: string) {
+  fireEvent.changeText(codeField(), code);
+  fireEvent.changeText(newField(), password);
+  fireEvent.changeText(confirmField(), confirmation);
+}
+
+test('starts empty, with its heading and explanation', () => {
+  renderForm();
+  expect(screen.getByText('We sent a code to your phone. Enter it below.')).toBeTruthy();
+  expect(screen.getByRole('header')).toHaveTextContent('Reset password');
+  for (const field of [codeField(), newField(), confirmField()]) expect(field).toHaveProp('value', '');
+  expect(isDisabled()).toBe(true);
+});
+
+test.each([
+  { code: '', password: 'abcdefgh', confirmation: 'abcdefgh', disabled: true },
+  { code: '123456', password: '', confirmation: 'abcdefgh', disabled: true },
+  { code: '123456', password: 'abcdefgh', confirmation: '', disabled: true },
+  { code: '123456', password: 'abcdefgh', confirmation: 'abcdefgh', disabled: false },
+  // A difference is only found when the button is pressed.
+  { code: '123456', password: 'abcdefgh', confirmation: 'zzzzzzzz', disabled: false },
+])('"Reset password" disabled=$disabled for code "$code", "$password" / "$confirmation"', (entry) => {
+  renderForm();
+  fill(entry.code, entry.password, entry.confirmation);
+  expect(isDisabled()).toBe(entry.disabled);
+});
+
+test('a 7-character password shows the length error on losing focus and keeps the button disabled until 8', () => {
+  renderForm();
+  fill('123456', 'abcdefg', 'abcdefg');
+  expect(screen.queryByText(TOO_SHORT)).toBeNull();
+  fireEvent(newField(), 'blur');
+  expect(screen.getByText(TOO_SHORT)).toBeTruthy();
+  expect(isDisabled()).toBe(true);
+
+  fireEvent.changeText(newField(), 'abcdefgh');
+  expect(screen.queryByText(TOO_SHORT)).toBeNull();
+  expect(isDisabled()).toBe(false);
+});
+
+test('the new password shows its check mark only once tested and long enough', () => {
+  renderForm();
+  fireEvent.changeText(newField(), 'abcdefgh');
+  expect(screen.queryByLabelText('New password is valid')).toBeNull();
+  fireEvent(newField(), 'blur');
+  expect(screen.getByLabelText('New password is valid')).toBeTruthy();
+});
+
+test('entries differing in their last character send nothing; changing the confirmation clears the error', async () => {
+  renderForm();
+  fill('123456', 'abcdefgh', 'abcdefgX');
+  fireEvent.press(resetButton());
+  expect(hideKeyboard).toHaveBeenCalled();
+  expect(screen.getByText(DIFFERENT)).toBeTruthy();
+  expect(resetPassword).not.toHaveBeenCalled();
+
+  fireEvent.changeText(confirmField(), 'abcdefg');
+  expect(screen.queryByText(DIFFERENT)).toBeNull();
+});
+
+test('a successful reset shows the answer and returns to Login with wentBack', async () => {
+  resetPassword.mockResolvedValueOnce({ name: 'success', message: 'Password updated' });
+  renderForm();
+  fill('123456', 'new-secret', 'new-secret');
+  fireEvent.press(resetButton());
+  await settle();
+    expect(navigate).toHaveBeenCalledWith('Login', { wentBack: true });
+  expect(resetPassword).toHaveBeenCalledWith('ada@example.com', '123456', 'new-secret');
+  expect(showPlainAlert).toHaveBeenCalledWith('Password updated');
+});
+
+test.each([
+  ['no value', undefined],
+  ['a result that is not a success', { name: 'BadRequest', message: 'Wrong code' }],
+])('%s keeps the page and its entries', async (_case, result) => {
+  resetPassword.mockResolvedValueOnce(result);
+  renderForm();
+  fill('000000', 'new-secret', 'new-secret');
+  fireEvent.press(resetButton());
+  await settle();
+    expect(resetPassword).toHaveBeenCalled();
+  await Promise.resolve();
+  expect(navigate).not.toHaveBeenCalled();
+  expect(showPlainAlert).not.toHaveBeenCalled();
+  expect(codeField()).toHaveProp('value', '000000');
+  expect(newField()).toHaveProp('value', 'new-secret');
+});
+
+test.each([
+  [{ name: 'success', message: 'Code sent again' }, 'Code sent again'],
+  [{ name: 'BadRequest', message: 'Slow down' }, undefined],
+  [undefined, undefined],
+])('"Resend code" asks again for the route address; answer %j alerts %s', async (result, alert) => {
+  requestCode.mockResolvedValueOnce(result);
+  renderForm();
+  fireEvent.changeText(codeField(), '111');
+  fireEvent.press(screen.getByRole('button', { name: 'Resend code' }));
+  await settle();
+    expect(requestCode).toHaveBeenCalledWith('ada@example.com');
+  await Promise.resolve();
+  if (alert) expect(showPlainAlert).toHaveBeenCalledWith(alert);
+  else expect(showPlainAlert).not.toHaveBeenCalled();
+  expect(codeField()).toHaveProp('value', '111');
+  expect(navigate).not.toHaveBeenCalled();
+});
+
+test('the back arrow hides the keyboard and returns to Login with wentBack', () => {
+  renderForm();
+  fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+  expect(hideKeyboard).toHaveBeenCalled();
+  expect(navigate).toHaveBeenCalledWith('Login', { wentBack: true });
+});

@@ -1,0 +1,451 @@
+import React from 'react';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
+import NavigationService from '../../app/NavigationService';
+import type { User } from '../../models';
+import { showPlainAlert } from '../../platform/Alert';
+import { hideKeyboard } from '../../platform/Keyboard';
+import { runAfter } from '../../platform/Timer';
+import Analytics from '../../services/Analytics';
+import ApiClient from '../../services/ApiClient';
+import auth from '../../services/auth';
+import LocalStore from '../../services/LocalStore';
+import { deferred, pageProps, settle } from './pageTestKit';
+import { Settings } from './Settings';
+
+jest.mock('../../app/NavigationService', () => {
+  const actual = jest.requireActual('../../app/NavigationService');
+  return { __esModule: true, default: { ...actual.default, navigate: jest.fn() } };
+});
+jest.mock('../../services/auth', () => ({
+  __esModule: true,
+  default: { userInfo: jest.fn(), logout: jest.fn(), updatePassword: jest.fn() },
+}));
+jest.mock('../../services/ApiClient', () => ({
+  __esModule: true,
+  default: { updateBusiness: jest.fn(), updatePhone: jest.fn(), requestDelete: jest.fn() },
+}));
+jest.mock('../../services/LocalStore', () => ({ __esModule: true, default: { getItem: jest.fn(), setItem: jest.fn() } }));
+jest.mock('../../services/Analytics', () => ({
+  __esModule: true,
+  default: { track: jest.fn(() => Promise.resolve()), reset: jest.fn(() => Promise.resolve()) },
+}));
+jest.mock('../../platform/Alert');
+jest.mock('../../platform/Keyboard');
+jest.mock('../../platform/Timer');
+
+const navigate = jest.mocked(NavigationService.navigate);
+const userInfo = jest.mocked(auth.userInfo);
+const logout = jest.mocked(auth.logout);
+const updatePassword = jest.mocked(auth.updatePassword);
+const updateBusiness = jest.mocked(ApiClient.updateBusiness);
+const updatePhone = jest.mocked(ApiClient.updatePhone);
+const requestDelete = jest.mocked(ApiClient.requestDelete);
+const getItem = jest.mocked(LocalStore.getItem);
+const track = jest.mocked(Analytics.track);
+const reset = jest.mocked(Analytics.reset);
+
+const business = {
+  name: 'Acme Studio',
+  address1: '1 Main St',
+  address2: 'Suite 5',
+  city: 'Springfield',
+  postal: '12345',
+  phone: '(555) 987-6543',
+  country: 'USA',
+  taxDetails: 'GST 123\nPST 456',
+};
+const user: User = {
+  _id: 'u1',
+  firstName: 'Ada',
+  lastName: 'Byron',
+  email: 'ada@example.com',
+  phone: '5551234567',
+  business,
+};
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  userInfo.mockResolvedValue(user);
+  updatePhone.mockResolvedValue(undefined);
+});
+
+async function renderSettings() {
+  render(<Settings {...pageProps('Settings').props} />);
+  await settle();
+  expect(row('First Name')).toHaveProp('value', 'Ada');
+}
+
+/** The dialog's field: rows with the same label cannot be typed into. */
+function dialogField(label: string): ReactTestInstance {
+  const field = screen.getAllByLabelText(label).find((node) => node.props.editable !== false);
+  if (!field) throw new Error(`no editable field "${label}"`);
+  return field;
+}
+
+const row = (label: string) => screen.getAllByLabelText(label).find((node) => node.props.editable === false);
+const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+const disabled = (name: string) => screen.getByRole('button', { name }).props.accessibilityState?.disabled === true;
+
+describe('details', () => {
+  test('shows the loaded user in its rows, in display forms', async () => {
+    await renderSettings();
+    expect(userInfo).toHaveBeenCalledTimes(1);
+    expect(row('Last Name')).toHaveProp('value', 'Byron');
+    expect(row('Phone Number')).toHaveProp('value', '(555) 123-4567');
+    expect(row('Email Address')).toHaveProp('value', 'ada@example.com');
+    expect(row('Password')).toHaveProp('value', '********');
+    expect(row('Password')).toHaveProp('secureTextEntry', true);
+    expect(row('Business Name')).toHaveProp('value', 'Acme Studio');
+    expect(row('Business Phone Number')).toHaveProp('value', '(555) 987-6543');
+    expect(row('Tax Numbers')).toHaveProp('multiline', true);
+    expect(screen.getByText('Ver. 1.6.1')).toBeTruthy();
+    expect(screen.getByText(' Profile Settings ', { normalizer: (text) => text })).toBeTruthy();
+  });
+
+  test('the email row has no edit mark; the others do', async () => {
+    await renderSettings();
+    expect(screen.queryByRole('button', { name: 'Edit Email Address' })).toBeNull();
+    for (const label of ['First Name', 'Last Name', 'Phone Number', 'Password', 'Business Name', 'Tax Numbers']) {
+      expect(screen.getByRole('button', { name: `Edit ${label}` })).toBeTruthy();
+    }
+  });
+
+  test.each([
+    ['a failed load', () => userInfo.mockRejectedValueOnce(new Error('refused'))],
+    ['a user without business details', () => userInfo.mockResolvedValueOnce({ ...user, business: undefined })],
+  ])('%s leaves every row empty, with no message', async (_case, arrange) => {
+    arrange();
+    render(<Settings {...pageProps('Settings').props} />);
+    await settle();
+    expect(userInfo).toHaveBeenCalled();
+    expect(row('First Name')).toHaveProp('value', '');
+    expect(row('City')).toHaveProp('value', '');
+    expect(showPlainAlert).not.toHaveBeenCalled();
+  });
+
+  test('the back arrow goes to History', async () => {
+    await renderSettings();
+    press('Back');
+    expect(navigate).toHaveBeenCalledWith('History');
+  });
+});
+
+describe('edit dialog', () => {
+  test('typing changes the row behind the dialog; Submit sends the whole profile without the personal phone', async () => {
+    updateBusiness.mockResolvedValueOnce({ ...user, business: { ...business, address1: '2 Elm St (stored)' } });
+    await renderSettings();
+    press('Edit Street Address');
+    expect(hideKeyboard).toHaveBeenCalled();
+    fireEvent.changeText(dialogField('Street Address'), '2 Elm St');
+    expect(row('Street Address')).toHaveProp('value', '2 Elm St');
+
+    press('Submit');
+    expect(updateBusiness).toHaveBeenCalledWith({
+      firstName: 'Ada',
+      lastName: 'Byron',
+      email: 'ada@example.com',
+      business: { ...business, address1: '2 Elm St' },
+    });
+    expect(updateBusiness.mock.calls[0][0]).not.toHaveProperty('phone');
+    // After the answer the row shows what the backend stored, not what was typed.
+    await settle();
+    expect(row('Street Address')).toHaveProp('value', '2 Elm St (stored)');
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+  });
+
+  test('the overlay covers the page while the update runs', async () => {
+    const answer = deferred<User | undefined>();
+    updateBusiness.mockReturnValueOnce(answer.promise);
+    await renderSettings();
+    press('Edit City');
+    press('Submit');
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Submit' })).toBeNull();
+    await act(async () => answer.resolve(undefined));
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+  });
+
+  test('without a usable answer the edited value stays on the page', async () => {
+    updateBusiness.mockResolvedValueOnce(undefined);
+    await renderSettings();
+    press('Edit Country');
+    fireEvent.changeText(dialogField('Country'), 'Canada');
+    press('Submit');
+    await settle();
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    expect(row('Country')).toHaveProp('value', 'Canada');
+  });
+
+  test('emptying First Name disables Submit and turns the tint orangered', async () => {
+    await renderSettings();
+    press('Edit First Name');
+    fireEvent.changeText(dialogField('First Name'), '');
+    expect(dialogField('First Name')).toHaveProp('selectionColor', 'orangered');
+    expect(disabled('Submit')).toBe(true);
+    fireEvent.changeText(dialogField('First Name'), 'A');
+    expect(dialogField('First Name')).not.toHaveProp('selectionColor', 'orangered');
+    expect(disabled('Submit')).toBe(false);
+  });
+
+  test('emptying City turns the tint orangered but Submit stays enabled and stores an empty city', async () => {
+    updateBusiness.mockResolvedValueOnce(undefined);
+    await renderSettings();
+    press('Edit City');
+    fireEvent.changeText(dialogField('City'), '');
+    expect(dialogField('City')).toHaveProp('selectionColor', 'orangered');
+    expect(disabled('Submit')).toBe(false);
+    press('Submit');
+    expect(updateBusiness).toHaveBeenCalledWith(expect.objectContaining({ business: { ...business, city: '' } }));
+    await settle();
+  });
+
+  test.each([
+    ['a touch outside', 'Dismiss dialog'],
+    ['the close mark', 'Close'],
+  ])('%s restores the old value and sends nothing', async (_case, control) => {
+    await renderSettings();
+    press('Edit Street Address');
+    fireEvent.changeText(dialogField('Street Address'), 'Somewhere else');
+    press(control);
+    expect(screen.queryByRole('button', { name: 'Submit' })).toBeNull();
+    expect(row('Street Address')).toHaveProp('value', '1 Main St');
+    expect(updateBusiness).not.toHaveBeenCalled();
+  });
+
+  test('cancelling a personal edit restores it too', async () => {
+    await renderSettings();
+    press('Edit Last Name');
+    fireEvent.changeText(dialogField('Last Name'), 'Lovelace');
+    expect(row('Last Name')).toHaveProp('value', 'Lovelace');
+    press('Close');
+    expect(row('Last Name')).toHaveProp('value', 'Byron');
+  });
+
+  test.each([
+    ['twelve digits', '555123456789', '(555) 123-4567 ext. 89'],
+    ['ten digits', '5551234567', '(555) 123-4567'],
+    ['brackets, blanks and dashes', '(555) 123 - 4567', '(555) 123-4567'],
+  ])('the business phone typed as %s becomes %s on leaving the field', async (_case, typed, shown) => {
+    await renderSettings();
+    press('Edit Business Phone Number');
+    const field = dialogField('Phone Number');
+    fireEvent.changeText(field, typed);
+    fireEvent(field, 'blur');
+    expect(row('Business Phone Number')).toHaveProp('value', shown);
+  });
+});
+
+describe('logging out', () => {
+  test('records the event once, resets the identity 1500 ms later and returns to Landing', async () => {
+    await renderSettings();
+    fireEvent.press(screen.getByRole('link', { name: 'Log out' }));
+    await settle();
+    expect(navigate).toHaveBeenCalledWith('Landing');
+    expect(logout).toHaveBeenCalledTimes(1);
+    expect(track).toHaveBeenCalledTimes(1);
+    expect(track).toHaveBeenCalledWith('InvoiceApp Logout Tap');
+    expect(runAfter).toHaveBeenCalledWith(1500, expect.any(Function));
+    expect(reset).not.toHaveBeenCalled();
+    jest.mocked(runAfter).mock.calls[0][1]();
+    expect(reset).toHaveBeenCalledTimes(1);
+  });
+
+  test('a failed logout stays on the page, logs the failure, and still resets the identity', async () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    const failure = new Error('token expired');
+    logout.mockRejectedValueOnce(failure);
+    await renderSettings();
+    fireEvent.press(screen.getByRole('link', { name: 'Log out' }));
+    await settle();
+    expect(log).toHaveBeenCalledWith('Logout', failure);
+    expect(navigate).not.toHaveBeenCalled();
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    jest.mocked(runAfter).mock.calls[0][1]();
+    expect(reset).toHaveBeenCalledTimes(1);
+    log.mockRestore();
+  });
+});
+
+describe('password dialog', () => {
+  async function openWith(current: string, next: string, confirmation: string) {
+    await renderSettings();
+    press('Edit Password');
+    fireEvent.changeText(screen.getByLabelText('Current Password'), current);
+    fireEvent.changeText(screen.getByLabelText('New Password'), next);
+    fireEvent.changeText(screen.getByLabelText('Confirm New Password'), confirmation);
+  }
+
+  test.each([
+    ['a 7-character password', 'abcdefg', 'abcdefg', ['Passwords must be at least 8 characters']],
+    ['entries differing only in case', 'Abcdefgh', 'abcdefgh', ['Please verify your password confirmation']],
+    [
+      'both faults at once',
+      'abc',
+      'abd',
+      ['Passwords must be at least 8 characters', 'Please verify your password confirmation'],
+    ],
+  ])('%s shows its error lines, keeps the dialog open and sends nothing', async (_case, next, confirmation, errors) => {
+    await openWith('old-secret', next, confirmation);
+    press('Update password');
+    for (const error of errors) expect(screen.getByText(error)).toBeTruthy();
+    expect(disabled('Update password')).toBe(true);
+    expect(updatePassword).not.toHaveBeenCalled();
+  });
+
+  test('one more keystroke in the field under the error clears it', async () => {
+    await openWith('old-secret', 'abcdefg', 'abcdefg');
+    press('Update password');
+    expect(screen.getByText('Passwords must be at least 8 characters')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('New Password'), 'abcdefgh');
+    expect(screen.queryByText('Passwords must be at least 8 characters')).toBeNull();
+    expect(disabled('Update password')).toBe(false);
+  });
+
+  test('the button is disabled while an entry is empty', async () => {
+    await openWith('', 'abcdefgh', 'abcdefgh');
+    expect(disabled('Update password')).toBe(true);
+  });
+
+  test('a successful change shows the success dialog; Ok closes it', async () => {
+    updatePassword.mockResolvedValueOnce(undefined);
+    await openWith('old-secret', 'new-secret', 'new-secret');
+    press('Update password');
+    expect(updatePassword).toHaveBeenCalledWith('ada@example.com', 'old-secret', 'new-secret');
+    expect(await screen.findByText('Password successfully updated!')).toBeTruthy();
+    expect(screen.queryByLabelText('Current Password')).toBeNull();
+    press('Ok');
+    expect(screen.queryByText('Password successfully updated!')).toBeNull();
+  });
+
+  test('a refused current password ends in the error dialog', async () => {
+    updatePassword.mockRejectedValueOnce(new Error('Invalid old password'));
+    await openWith('wrong', 'new-secret', 'new-secret');
+    press('Update password');
+    expect(await screen.findByText('Error updating password')).toBeTruthy();
+    expect(screen.queryByText('Password successfully updated!')).toBeNull();
+    press('Ok');
+    expect(screen.queryByText('Error updating password')).toBeNull();
+  });
+
+  test('closing the dialog sends nothing and it opens again with empty fields', async () => {
+    await openWith('old-secret', 'new-secret', 'new-secret');
+    press('Close');
+    expect(screen.queryByLabelText('Current Password')).toBeNull();
+    press('Edit Password');
+    expect(screen.getByLabelText('Current Password')).toHaveProp('value', '');
+    expect(disabled('Update password')).toBe(true);
+    expect(updatePassword).not.toHaveBeenCalled();
+  });
+});
+
+describe('phone dialog', () => {
+  const LABEL = 'Phone number (e.g. 0001110000 )';
+  const PHONE_ERROR = 'Please use 10 digits format (000111000)';
+
+  async function openPhone() {
+    await renderSettings();
+    press('Edit Phone Number');
+    return screen.getByLabelText(LABEL);
+  }
+
+  test('focus shows bare digits; leaving with nine shows the error and disables; the tenth digit clears it', async () => {
+    const field = await openPhone();
+    expect(field).toHaveProp('value', '(555) 123-4567');
+    fireEvent(field, 'focus');
+    expect(screen.getByLabelText(LABEL)).toHaveProp('value', '5551234567');
+
+    fireEvent.changeText(field, '555987654');
+    fireEvent(field, 'blur');
+    expect(screen.getByText(PHONE_ERROR)).toBeTruthy();
+    expect(disabled('Update phone number')).toBe(true);
+
+    fireEvent(field, 'focus');
+    expect(screen.getByLabelText(LABEL)).toHaveProp('value', '555987654');
+    fireEvent.changeText(field, '5559876543');
+    expect(screen.queryByText(PHONE_ERROR)).toBeNull();
+    expect(disabled('Update phone number')).toBe(false);
+
+    fireEvent(field, 'blur');
+    expect(screen.getByLabelText(LABEL)).toHaveProp('value', '(555) 987-6543');
+  });
+
+  test('an empty entry disables the button', async () => {
+    const field = await openPhone();
+    fireEvent.changeText(field, '');
+    expect(disabled('Update phone number')).toBe(true);
+  });
+
+  test.each([
+    ['a touch outside', 'Dismiss dialog'],
+    ['the close mark', 'Close'],
+  ])('%s restores the previous number and sends nothing', async (_case, control) => {
+    const field = await openPhone();
+    fireEvent(field, 'focus');
+    fireEvent.changeText(field, '1112223333');
+    press(control);
+    expect(screen.queryByLabelText(LABEL)).toBeNull();
+    expect(row('Phone Number')).toHaveProp('value', '(555) 123-4567');
+    expect(updatePhone).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['while the field still has focus', false],
+    ['after leaving the field', true],
+  ])('"Update phone number" %s sends ten bare digits and the row shows the display form', async (_case, blur) => {
+    const field = await openPhone();
+    fireEvent(field, 'focus');
+    fireEvent.changeText(field, '1112223333');
+    if (blur) fireEvent(field, 'blur');
+    press('Update phone number');
+    expect(updatePhone).toHaveBeenCalledWith('1112223333');
+    await settle();
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    expect(row('Phone Number')).toHaveProp('value', '(111) 222-3333');
+    expect(updateBusiness).not.toHaveBeenCalled();
+  });
+});
+
+describe('account deletion', () => {
+  const WARNING = 'Deleting your account cannot be undone. Do you want to proceed?';
+
+  test.each([
+    ['"No, keep my account"', 'No, keep my account'],
+    ['a touch outside', 'Dismiss dialog'],
+  ])('%s closes the warning without any request', async (_case, control) => {
+    await renderSettings();
+    press('Delete my account');
+    expect(screen.getByText(WARNING)).toBeTruthy();
+    press(control);
+    expect(screen.queryByText(WARNING)).toBeNull();
+    expect(requestDelete).not.toHaveBeenCalled();
+    expect(getItem).not.toHaveBeenCalled();
+  });
+
+  test('deletes with the stored token and returns to Landing, leaving the token and analytics alone', async () => {
+    getItem.mockResolvedValueOnce('tok-123');
+    requestDelete.mockResolvedValueOnce({ status: 200, body: {} });
+    await renderSettings();
+    press('Delete my account');
+    press('Yes, delete my account');
+    await settle();
+    expect(navigate).toHaveBeenCalledWith('Landing');
+    expect(getItem).toHaveBeenCalledWith('token');
+    expect(requestDelete).toHaveBeenCalledWith('tok-123');
+    expect(track).not.toHaveBeenCalled();
+    expect(reset).not.toHaveBeenCalled();
+    expect(logout).not.toHaveBeenCalled();
+  });
+
+  test('a refused deletion shows its failure text and stays on the page', async () => {
+    getItem.mockResolvedValueOnce('tok-123');
+    requestDelete.mockRejectedValueOnce(new Error('"Not authenticated"'));
+    await renderSettings();
+    press('Delete my account');
+    press('Yes, delete my account');
+    await settle();
+    expect(showPlainAlert).toHaveBeenCalledWith('"Not authenticated"');
+    expect(navigate).not.toHaveBeenCalled();
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+  });
+});

@@ -1,0 +1,28 @@
+import { StyleSheet } from 'react-native';
+import { colors, fonts, winSize } from '../../components/styles';
+
+/** The small differences the two reset pages lay over the shared styles. */
+export const resetStyles = StyleSheet.create({
+  heading: {
+    fontFamily: fonts.semiBold,
+    fontSize: 22,
+    color: colors.formTitle,
+    textAlign: 'center',
+    marginTop: 10,
+  },
+  explanation: {
+    fontFamily: fonts.regular,
+    fontSize: 16,
+    color: colors.formSubtitle,
+    textAlign: 'center',
+    marginHorizontal: 0.08 * winSize.width,
+    marginVertical: 10,
+  },
+  dialogBody: { alignItems: 'center' },
+  resendButton: {
+    backgroundColor: 'whitesmoke',
+    borderWidth: 1,
+    borderColor: colors.border,
+  },
+  resendText: { color: colors.border },
+});

@@ -1,0 +1,307 @@
+import React from 'react';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import NavigationService from '../../app/NavigationService';
+import type { Invoice } from '../../models';
+import { showAlert, showPlainAlert } from '../../platform/Alert';
+import Analytics from '../../services/Analytics';
+import ApiClient, { ApiError } from '../../services/ApiClient';
+import LocalStore from '../../services/LocalStore';
+import { getDateFromToday } from '../../logic/InvoiceCalculations';
+import { InvoiceDueDate } from './InvoiceDueDate';
+import { chainPageProps, deferred, exact } from './PendingInvoiceTestKit';
+
+jest.mock('../../app/NavigationService', () => {
+  const actual = jest.requireActual('../../app/NavigationService');
+  return { __esModule: true, default: { ...actual.default, navigate: jest.fn() } };
+});
+jest.mock('../../services/Analytics', () => ({ __esModule: true, default: { track: jest.fn(() => Promise.resolve()) } }));
+jest.mock('../../services/ApiClient', () => {
+  const actual = jest.requireActual('../../services/ApiClient');
+  return {
+    __esModule: true,
+    ApiError: actual.ApiError,
+    default: { createInvoice: jest.fn(), createLineItem: jest.fn(), sendInvoice: jest.fn() },
+  };
+});
+jest.mock('../../services/LocalStore', () => ({ __esModule: true, default: { getItem: jest.fn(), setItem: jest.fn() } }));
+jest.mock('../../platform/Alert', () => ({ showAlert: jest.fn(), showPlainAlert: jest.fn() }));
+jest.mock('../../platform/Keyboard', () => ({ hideKeyboard: jest.fn() }));
+
+const navigate = jest.mocked(NavigationService.navigate);
+const track = jest.mocked(Analytics.track);
+const createInvoice = jest.mocked(ApiClient.createInvoice);
+const createLineItem = jest.mocked(ApiClient.createLineItem);
+const sendInvoice = jest.mocked(ApiClient.sendInvoice);
+const getItem = jest.mocked(LocalStore.getItem);
+
+const created = { _id: 'inv-1', number: 7, billable: {}, createdAt: '2024-01-15T10:00:00Z' } as Invoice;
+const lineItems = [
+  { lineItemName: 'Design', quantity: '2', unitPrice: '100' },
+  { lineItemName: 'Print', quantity: '1', unitPrice: '20.5' },
+  { lineItemName: 'Post', quantity: '3', unitPrice: '1' },
+];
+const pending = {
+  number: 7,
+  billable: { companyName: 'Acme', email: 'billing@acme.com', city: 'Springfield' },
+  lineItems,
+  taxes: [
+    { label: 'HST', value: '13' },
+    { label: 'Fee', value: '7.5' },
+  ],
+};
+
+// Every timer stays real while the clock is fixed.
+const REAL_TIMERS = [
+  'hrtime',
+  'nextTick',
+  'performance',
+  'queueMicrotask',
+  'requestAnimationFrame',
+  'cancelAnimationFrame',
+  'requestIdleCallback',
+  'cancelIdleCallback',
+  'setImmediate',
+  'clearImmediate',
+  'setInterval',
+  'clearInterval',
+  'setTimeout',
+  'clearTimeout',
+] as const;
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  getItem.mockResolvedValue('token-1');
+  createInvoice.mockResolvedValue(created);
+  createLineItem.mockResolvedValue({ status: 201, body: {} });
+  sendInvoice.mockResolvedValue({ status: 200, body: {} });
+});
+
+function renderDueDate(params: Record<string, unknown> = pending) {
+  const page = chainPageProps('InvoiceDueDate', params);
+  render(<InvoiceDueDate {...page.props} />);
+  page.focus();
+  return page;
+}
+
+const sendButton = () => screen.getByRole('button', { name: 'CONFIRM AND SEND' });
+const copyBox = () => screen.getByRole('checkbox', { name: 'Send a copy to my email address' });
+
+function chooseTerm(label: string) {
+  fireEvent.press(screen.getByRole('button', { name: 'Invoice to be paid by:' }));
+  fireEvent.press(screen.getByRole('menuitem', { name: label }));
+}
+
+/** Lets every request the page has started complete. */
+async function settle() {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  });
+}
+
+async function sendAndConfirm() {
+  fireEvent.press(sendButton());
+  await screen.findByText('Invoice sent!');
+}
+
+describe('on 15 January 2024', () => {
+  // Only the clock is fixed; timers and promises run as usual.
+  beforeEach(() => {
+    jest.useFakeTimers({ now: new Date(2024, 0, 15, 10, 30), doNotFake: [...REAL_TIMERS] });
+  });
+
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  test('first opening: default term 30 days ahead, copy box ticked, everything in its place', () => {
+    renderDueDate();
+    expect(screen.getByText(' Invoice due date ', exact)).toBeTruthy();
+    expect(screen.getByText('Step 3 of 3')).toBeTruthy();
+    expect(screen.getByText(' Cancel ', exact)).toBeTruthy();
+    expect(screen.getByText('Invoice to be paid by:')).toBeTruthy();
+    expect(screen.getByLabelText('Invoice to be paid by: value').props.value).toBe('30 days from now (default)');
+    expect(screen.getByText('( Due 02/14/2024 )', exact)).toBeTruthy();
+    expect(screen.getByText(' Send a copy to my email address ', exact)).toBeTruthy();
+    expect(copyBox()).toBeChecked();
+    expect(sendButton()).toBeEnabled();
+    expect(screen.getByLabelText('Progress').props.accessibilityValue).toMatchObject({ now: 16, max: 16 });
+  });
+
+  test('the terms come in order with their labels', () => {
+    renderDueDate();
+    fireEvent.press(screen.getByRole('button', { name: 'Invoice to be paid by:' }));
+    expect(screen.getAllByRole('menuitem').map((item) => item.props.accessibilityLabel)).toEqual([
+      '30 days from now (default)',
+      '15 days from now',
+      'Immediately',
+      'Custom date',
+    ]);
+  });
+
+  test.each([
+    ['15 days from now', '01/30/2024'],
+    ['Immediately', '01/15/2024'],
+    ['30 days from now (default)', '02/14/2024'],
+  ])('choosing %p shows and sends the due date %p with slashes', async (label, due) => {
+    renderDueDate();
+    chooseTerm(label);
+    expect(screen.getByText(`( Due ${due} )`, exact)).toBeTruthy();
+    await sendAndConfirm();
+    expect(createInvoice).toHaveBeenCalledWith('token-1', expect.objectContaining({ due }));
+  });
+
+  test('Custom date without a pick starts at the term chosen before and sends that date', async () => {
+    renderDueDate();
+    chooseTerm('15 days from now');
+    chooseTerm('Custom date');
+    expect(screen.queryByText(/\( Due/)).toBeNull();
+    expect(screen.getByText('01-30-2024')).toBeTruthy();
+    await sendAndConfirm();
+    expect(createInvoice).toHaveBeenCalledWith('token-1', expect.objectContaining({ due: '01/30/2024' }));
+  });
+
+  test('a date picked in the calendar is sent with hyphens; Cancel keeps the date held', async () => {
+    renderDueDate();
+    chooseTerm('Custom date');
+    fireEvent.press(screen.getByRole('button', { name: 'Due date 02-14-2024' }));
+    fireEvent(screen.getByTestId('date-time-picker'), 'change', { type: 'set' }, new Date(2024, 2, 1));
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    expect(screen.getByText('02-14-2024')).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Due date 02-14-2024' }));
+    fireEvent(screen.getByTestId('date-time-picker'), 'change', { type: 'set' }, new Date(2024, 2, 14));
+    fireEvent.press(screen.getByRole('button', { name: 'Confirm' }));
+    expect(screen.getByText('03-14-2024')).toBeTruthy();
+    await sendAndConfirm();
+    expect(createInvoice).toHaveBeenCalledWith('token-1', expect.objectContaining({ due: '03-14-2024' }));
+  });
+});
+
+test('the sequence: one invoice, every line item under its id, then the send; then the confirmation', async () => {
+  const calls: string[] = [];
+  createInvoice.mockImplementation(async () => {
+    calls.push('createInvoice');
+    return created;
+  });
+  createLineItem.mockImplementation(async (_token, item) => {
+    calls.push(`createLineItem ${item.lineItemName}`);
+    return { status: 201, body: {} };
+  });
+  sendInvoice.mockImplementation(async () => {
+    calls.push('sendInvoice');
+    return { status: 200, body: {} };
+  });
+  renderDueDate();
+  await sendAndConfirm();
+
+  expect(calls).toEqual(['createInvoice', 'createLineItem Design', 'createLineItem Print', 'createLineItem Post', 'sendInvoice']);
+  expect(createInvoice).toHaveBeenCalledWith('token-1', {
+    number: 7,
+    billable: { companyName: 'Acme', email: 'billing@acme.com', city: 'Springfield' },
+    taxes: [
+      { label: 'HST', value: '0.130000' },
+      { label: 'Fee', value: '0.075000' },
+    ],
+    due: getDateFromToday(30),
+  });
+  expect(createLineItem.mock.calls.map(([token, item]) => [token, item])).toEqual(
+    lineItems.map((item) => ['token-1', { ...item, invoiceId: 'inv-1' }]),
+  );
+  expect(sendInvoice).toHaveBeenCalledWith('inv-1', true);
+  expect(screen.getByText('Your invoice has been sent to billing@acme.com')).toBeTruthy();
+  expect(screen.queryByLabelText('Loading')).toBeNull();
+});
+
+test('Ok opens the splash without parameters, then records the tap', async () => {
+  renderDueDate();
+  await sendAndConfirm();
+  track.mockClear();
+  track.mockImplementationOnce(async () => {
+    expect(navigate).toHaveBeenCalledWith('HarborlineSplash');
+  });
+  fireEvent.press(screen.getByRole('button', { name: 'Ok' }));
+  expect(navigate).toHaveBeenCalledTimes(1);
+  expect(navigate.mock.calls[0]).toEqual(['HarborlineSplash']);
+  expect(track).toHaveBeenCalledWith('Invoice Sent OK Tap');
+  expect(screen.queryByText('Invoice sent!')).toBeNull();
+});
+
+test('the tap is recorded right after the sequence starts, and the overlay covers the page meanwhile', async () => {
+  const creation = deferred<Invoice | undefined>();
+  createInvoice.mockReturnValueOnce(creation.promise);
+  renderDueDate();
+  fireEvent.press(sendButton());
+  expect(track).toHaveBeenCalledWith('Create Date and Confirm Continue Tap');
+  expect(screen.getByLabelText('Loading')).toBeTruthy();
+  await settle();
+  expect(createInvoice).toHaveBeenCalledTimes(1);
+  await act(async () => creation.resolve(created));
+  await screen.findByText('Invoice sent!');
+});
+
+test('the send waits for every line item', async () => {
+  const second = deferred<{ status: number; body: unknown } | undefined>();
+  createLineItem.mockResolvedValueOnce({ status: 201, body: {} }).mockReturnValueOnce(second.promise);
+  renderDueDate();
+  fireEvent.press(sendButton());
+  await settle();
+  expect(createLineItem).toHaveBeenCalledTimes(2);
+  expect(sendInvoice).not.toHaveBeenCalled();
+  await act(async () => second.resolve({ status: 201, body: {} }));
+  await screen.findByText('Invoice sent!');
+  expect(createLineItem).toHaveBeenCalledTimes(3);
+  expect(sendInvoice).toHaveBeenCalledTimes(1);
+});
+
+test.each([
+  ['the invoice cannot be created', () => createInvoice.mockResolvedValueOnce(undefined), 0, 0],
+  [
+    'the second line item cannot be created',
+    () => createLineItem.mockResolvedValueOnce({ status: 201, body: {} }).mockResolvedValueOnce(undefined),
+    2,
+    0,
+  ],
+  ['the send fails', () => sendInvoice.mockRejectedValueOnce(new ApiError('"Mail is down"', 500, {})), 3, 1],
+])('when %s the sequence stops there, the overlay closes and nothing is confirmed', async (_case, fail, items, sends) => {
+  fail();
+  renderDueDate();
+  fireEvent.press(sendButton());
+  await settle();
+  expect(screen.queryByLabelText('Loading')).toBeNull();
+  expect(createInvoice).toHaveBeenCalledTimes(1);
+  expect(createLineItem).toHaveBeenCalledTimes(items);
+  expect(sendInvoice).toHaveBeenCalledTimes(sends);
+  expect(screen.queryByText('Invoice sent!')).toBeNull();
+  expect(navigate).not.toHaveBeenCalled();
+  // The client reports its own failures; the page adds nothing.
+  expect(showAlert).not.toHaveBeenCalled();
+  expect(showPlainAlert).not.toHaveBeenCalled();
+
+  // A retry runs the whole sequence again with a new invoice.
+  await sendAndConfirm();
+  expect(createInvoice).toHaveBeenCalledTimes(2);
+  expect(createLineItem).toHaveBeenCalledTimes(items + 3);
+  expect(sendInvoice).toHaveBeenCalledTimes(sends + 1);
+});
+
+test('clearing the copy box sends without a copy', async () => {
+  renderDueDate();
+  fireEvent.press(copyBox());
+  expect(copyBox()).not.toBeChecked();
+  await sendAndConfirm();
+  expect(sendInvoice).toHaveBeenCalledWith('inv-1', false);
+});
+
+test('an invoice without taxes is sent with an empty list, and a token that cannot be read goes as none', async () => {
+  getItem.mockResolvedValueOnce(new Error('locked'));
+  renderDueDate({ ...pending, taxes: [] });
+  await sendAndConfirm();
+  expect(createInvoice).toHaveBeenCalledWith(undefined, expect.objectContaining({ taxes: [] }));
+});
+
+test('Cancel returns to History', () => {
+  renderDueDate();
+  fireEvent.press(screen.getByRole('link', { name: 'Cancel' }));
+  expect(navigate).toHaveBeenCalledWith('History');
+});

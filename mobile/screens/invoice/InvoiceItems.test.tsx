@@ -1,0 +1,154 @@
+import React from 'react';
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import NavigationService from '../../app/NavigationService';
+import Analytics from '../../services/Analytics';
+import { InvoiceItems } from './InvoiceItems';
+import { chainPageProps, exact } from './PendingInvoiceTestKit';
+
+jest.mock('../../app/NavigationService', () => {
+  const actual = jest.requireActual('../../app/NavigationService');
+  return { __esModule: true, default: { ...actual.default, navigate: jest.fn() } };
+});
+jest.mock('../../services/Analytics', () => ({ __esModule: true, default: { track: jest.fn(() => Promise.resolve()) } }));
+jest.mock('../../platform/Keyboard', () => ({ hideKeyboard: jest.fn() }));
+
+const navigate = jest.mocked(NavigationService.navigate);
+const track = jest.mocked(Analytics.track);
+
+const billable = { companyName: 'Acme', email: 'billing@acme.com' };
+
+beforeEach(() => {
+  jest.clearAllMocks();
+});
+
+function renderItems(params: Record<string, unknown> = { number: 3, billable }) {
+  const page = chainPageProps('InvoiceItems', params);
+  render(<InvoiceItems {...page.props} />);
+  page.focus();
+  return page;
+}
+
+const name = () => screen.getByLabelText('Item or Service Name');
+const quantity = () => screen.getByLabelText('Quantity');
+const price = () => screen.getByLabelText('Unit Price');
+const addButton = () => screen.getByRole('button', { name: 'Add this item' });
+const continueButton = () => screen.getByRole('button', { name: 'CONTINUE' });
+const progress = () => screen.getByLabelText('Progress').props.accessibilityValue;
+
+function addItem(item: string, qty: string, unitPrice: string) {
+  fireEvent.changeText(name(), item);
+  fireEvent.changeText(quantity(), qty);
+  fireEvent.changeText(price(), unitPrice);
+  fireEvent.press(addButton());
+}
+
+test('the page frame: title over its step, Cancel, progress 9 of 16, nothing to continue with', () => {
+  renderItems();
+  expect(screen.getByText(' Billing for ', exact)).toBeTruthy();
+  expect(screen.getByText('Step 1 of 3')).toBeTruthy();
+  expect(screen.getByText(' Cancel ', exact)).toBeTruthy();
+  expect(progress()).toMatchObject({ now: 9, max: 16 });
+  expect(screen.queryByText(' Billable items ', exact)).toBeNull();
+  expect(continueButton()).toBeDisabled();
+  expect(addButton()).toBeDisabled();
+});
+
+test.each([
+  ['5', '$5'],
+  ['$5', '$5'],
+  ['$', ''],
+  ['', ''],
+  ['$$5', '$$5'],
+])('typing %p in Unit Price shows %p', (typed, shown) => {
+  renderItems();
+  fireEvent.changeText(price(), typed);
+  expect(price().props.value).toBe(shown);
+});
+
+test('erasing the price back to its "$" empties the field', () => {
+  renderItems();
+  fireEvent.changeText(price(), '5');
+  expect(price().props.value).toBe('$5');
+  fireEvent.changeText(price(), '$');
+  expect(price().props.value).toBe('');
+});
+
+test.each([
+  ['quantity', 'abc', 'Quantity must be a number'],
+  ['quantity', '1,000', 'Quantity must be a number'],
+  ['price', '12abc', 'Unit price must be a number'],
+])('%s %p shows %p and keeps "Add this item" disabled', (which, text, message) => {
+  renderItems();
+  fireEvent.changeText(name(), 'Design');
+  fireEvent.changeText(quantity(), '1');
+  fireEvent.changeText(price(), '5');
+  expect(addButton()).toBeEnabled();
+  fireEvent.changeText(which === 'quantity' ? quantity() : price(), text);
+  expect(screen.getByText(message)).toBeTruthy();
+  expect(addButton()).toBeDisabled();
+});
+
+test.each(['-2', '1.5', '1e3', '+4'])('quantity %p passes the number test', (text) => {
+  renderItems();
+  fireEvent.changeText(quantity(), text);
+  expect(screen.queryByText('Quantity must be a number')).toBeNull();
+  expect(screen.getByLabelText('Quantity is valid')).toBeTruthy();
+});
+
+test.each([
+  ['2', '1000', 'Widget', '(2 x $1,000.00) = $2,000.00'],
+  ['2.5', '0.333', 'Hours', '(2.5 x $0.33) = $0.83'],
+  ['-1', '5', 'Refund', '(-1 x $5.00) = $-5.00'],
+])('quantity %p at %p is listed as %p', (qty, unitPrice, item, value) => {
+  renderItems();
+  addItem(item, qty, unitPrice);
+  expect(screen.getByText(' Billable items ', exact)).toBeTruthy();
+  expect(screen.getByText(item)).toBeTruthy();
+  expect(screen.getByText(value)).toBeTruthy();
+});
+
+test('adding stores the texts without the "$", empties the fields, records the tap, moves the bar to 12', () => {
+  renderItems();
+  addItem('Widget', '2', '1000');
+  expect(track).toHaveBeenCalledWith('Create Invoice Add Item Tap');
+  expect(name().props.value).toBe('');
+  expect(quantity().props.value).toBe('');
+  expect(price().props.value).toBe('');
+  expect(progress()).toMatchObject({ now: 12 });
+  fireEvent.press(continueButton());
+  expect(navigate).toHaveBeenCalledWith(
+    'InvoiceTaxes',
+    expect.objectContaining({ lineItems: [{ lineItemName: 'Widget', quantity: '2', unitPrice: '1000' }] }),
+  );
+  expect(track).toHaveBeenLastCalledWith('Create Billing Items Continue Tap');
+});
+
+test('a tap on an entry removes that item; removing the only one disables Continue and resets the bar', () => {
+  renderItems();
+  addItem('First', '1', '1');
+  addItem('Second', '1', '2');
+  fireEvent.press(screen.getByRole('button', { name: 'Remove First' }));
+  expect(screen.queryByText('First')).toBeNull();
+  expect(screen.getByText('Second')).toBeTruthy();
+  fireEvent.press(screen.getByRole('button', { name: 'Remove Second' }));
+  expect(screen.queryByText(' Billable items ', exact)).toBeNull();
+  expect(continueButton()).toBeDisabled();
+  expect(progress()).toMatchObject({ now: 9 });
+});
+
+test('Continue records its tap after navigating; text left in the fields rides along', () => {
+  renderItems({ number: 3, billable, lineItems: [{ lineItemName: 'A', quantity: '1', unitPrice: '1' }] });
+  fireEvent.changeText(name(), 'Unfinished');
+  track.mockImplementationOnce(async () => {
+    expect(navigate).toHaveBeenCalledTimes(1);
+  });
+  fireEvent.press(continueButton());
+  expect(navigate).toHaveBeenCalledWith('InvoiceTaxes', expect.objectContaining({ lineItemName: 'Unfinished' }));
+  expect(track).toHaveBeenCalledWith('Create Billing Items Continue Tap');
+});
+
+test('Cancel returns to History', () => {
+  renderItems();
+  fireEvent.press(screen.getByRole('link', { name: 'Cancel' }));
+  expect(navigate).toHaveBeenCalledWith('History');
+});

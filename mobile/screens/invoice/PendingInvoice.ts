@@ -1,0 +1,43 @@
+import type { NewInvoice, PendingInvoice, PendingLineItem, PendingTax, Recipient } from '../../models';
+import { RECIPIENT_FIELDS } from '../../models';
+import Formatter from '../../logic/Formatter';
+
+/** The recipient without the fields that hold nothing: the backend gets only what was filled in. */
+export function cleanBillable(billable: Recipient | undefined): Recipient {
+  const cleaned: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(billable ?? {})) {
+    if (value !== undefined && value !== null && value !== '') cleaned[key] = value;
+  }
+  return cleaned as Recipient;
+}
+
+/** The recipient form's nine fields as they stand, empty ones included. */
+export function billableFromFields(fields: Recipient): Recipient {
+  const billable: Recipient = {};
+  for (const key of RECIPIENT_FIELDS) billable[key] = fields[key];
+  return billable;
+}
+
+/**
+ * The route parameters a page takes over on a return. The return marker itself is not page data: keeping it in the
+ * state would carry it forward to the next page as if that page had been returned to.
+ */
+export function takenOver(params: PendingInvoice | undefined): PendingInvoice {
+  const { wentBack: _wentBack, ...rest } = params ?? {};
+  return rest;
+}
+
+/** The backend wants the rate as a fraction with exactly six decimals: 13 % is "0.130000", 7.5 % "0.075000". */
+export function taxRateForSending(percent: string): string {
+  return (Number(percent) / 100).toFixed(6);
+}
+
+export function taxesForSending(taxes: PendingTax[] | undefined): NewInvoice['taxes'] {
+  return (taxes ?? []).map((tax) => ({ label: tax.label, value: taxRateForSending(tax.value) }));
+}
+
+/** "(2 x $1,000.00) = $2,000.00": the product is formatted, not the rounded factors multiplied. */
+export function lineItemValue(item: PendingLineItem): string {
+  const product = Number(item.quantity) * Number(item.unitPrice);
+  return `(${item.quantity} x $${Formatter.currency(item.unitPrice)}) = $${Formatter.currency(product)}`;
+}
