@@ -1,87 +1,321 @@
 import React from 'react';
-import { Text } from 'react-native';
+import { KeyboardAvoidingView, Platform, Text, TextInput } from 'react-native';
+import NavigationService from '../../app/NavigationService';
 import type { PageProps } from '../../app/params';
+import { BackButtonGuard } from '../../components/BackButtonGuard';
+import { Button } from '../../components/Button';
+import { images } from '../../components/images';
+import { LoadingOverlay } from '../../components/LoadingOverlay';
+import { NavigationBar } from '../../components/NavigationBar';
+import { BackArrow, NavLink, NavTitle, pageBarProps } from '../../components/NavParts';
+import { PageFrame } from '../../components/PageFrame';
+import { ProgressBar } from '../../components/ProgressBar';
+import { styles } from '../../components/styles';
+import { TextField } from '../../components/TextField';
+import type { SignupData } from '../../models';
+import { hideKeyboard } from '../../platform/Keyboard';
+import Analytics from '../../services/Analytics';
+import ApiClient from '../../services/ApiClient';
+import { STEP_BY_ROUTE, type StepDefinition, type StepRoute } from './steps';
 
-export class OnboardingFirstName extends React.Component<PageProps<'OnboardingFirstName'>> {
+export const EMAIL_IN_USE = 'Email is already in use, please enter a different email address.';
+
+interface StepState {
+  /** What the field shows: the text under the step's key. */
+  value: string;
+  invalidEntry: boolean;
+  emailInUse: boolean;
+  activity: boolean;
+}
+
+type StepProps = PageProps<StepRoute>;
+type TextRecord = Record<string, string | undefined>;
+
+/** Reads the wizard's data from a step's parameters; a first step opened from the landing page starts afresh. */
+function signupDataFrom(params: Partial<SignupData> | undefined): SignupData {
+  return {
+    personal: params?.personal ?? {},
+    business: params?.business ?? {},
+    waitlist: typeof params?.waitlist === 'boolean' ? params.waitlist : true,
+  };
+}
+
+/**
+ * The one page design of the fourteen sign-up steps. Each route's class only names its row of the step table.
+ * The personal and business records are shared by every page of a pass and are changed in place, so a page
+ * returned to with Back, or opened again, shows what was typed on it.
+ */
+export class OnboardingStep extends React.Component<StepProps, StepState> {
+  static step: StepDefinition | undefined;
+
+  readonly step: StepDefinition;
+  readonly data: SignupData;
+
+  private readonly inputRef = React.createRef<TextInput>();
+  private unsubscribers: (() => void)[] = [];
+  private mounted = false;
+  private shownOnce = false;
+  private openedOnce = false;
+  /** Whether the field holds the focus; the blur rules run once per loss of focus. */
+  private fieldFocused = false;
+
+  constructor(props: StepProps) {
+    super(props);
+    const step = (this.constructor as typeof OnboardingStep).step;
+    if (step === undefined) throw new Error('A sign-up page needs its step');
+    this.step = step;
+    this.data = signupDataFrom(NavigationService.getRouteParam(this) as Partial<SignupData> | undefined);
+    this.state = { value: this._text(), invalidEntry: false, emailInUse: false, activity: false };
+  }
+
+  override componentDidMount() {
+    this.mounted = true;
+    const { navigation } = this.props;
+    this.unsubscribers = [
+      navigation.addListener('focus', this._handlePageFocus),
+      navigation.addListener('transitionEnd', this._handleTransitionEnd),
+    ];
+  }
+
+  override componentWillUnmount() {
+    this.mounted = false;
+    this.unsubscribers.forEach((unsubscribe) => unsubscribe());
+  }
+
+  private _record(): TextRecord {
+    return this.data[this.step.field.record] as TextRecord;
+  }
+
+  private _text(): string {
+    return this._record()[this.step.field.key] ?? '';
+  }
+
+  private _store(text: string) {
+    this._record()[this.step.field.key] = text;
+  }
+
+  private _signupParams() {
+    return { personal: this.data.personal, business: this.data.business, waitlist: this.data.waitlist };
+  }
+
+  /** Only the first showing opens the keyboard; a page returned to with Back leaves it closed. */
+  _handlePageFocus = () => {
+    if (this.shownOnce) return;
+    this.shownOnce = true;
+    this.inputRef.current?.focus();
+  };
+
+  /**
+   * The page before may take the focus back while it slides away (a closing overlay returns the focus to the
+   * control that opened it), so once this page has fully slid in the field gets the focus again if it lost it.
+   */
+  _handleTransitionEnd = (event: { data: { closing: boolean } }) => {
+    if (event.data.closing || this.openedOnce) return;
+    this.openedOnce = true;
+    if (this.mounted && !this.fieldFocused) this.inputRef.current?.focus();
+  };
+
+  _handleEntry = (key: string, text: string) => {
+    this._record()[key] = text;
+    const { rule, checksAvailability } = this.step;
+    const update: Partial<StepState> = { value: text };
+    if (rule.clearsMarkWhen?.(text)) update.invalidEntry = false;
+    if (checksAvailability) update.emailInUse = false;
+    this.setState(update as StepState);
+  };
+
+  _handleFieldFocus = () => {
+    this.fieldFocused = true;
+    const { textOnFocus } = this.step.rule;
+    const text = this._text();
+    if (textOnFocus && text !== '' && !this.state.invalidEntry) {
+      const shown = textOnFocus(text);
+      this._store(shown);
+      this.setState({ value: shown });
+    }
+  };
+
+  _handleFieldBlur = () => {
+    if (!this.fieldFocused || !this.mounted) return;
+    this.fieldFocused = false;
+    const text = this._text();
+    if (text === '') return;
+    const { failsOnBlur, textOnBlur } = this.step.rule;
+    const invalid = failsOnBlur ? failsOnBlur(text, this.data.personal) : this.state.invalidEntry;
+    const shown = textOnBlur ? textOnBlur(text, invalid) : text;
+    this._store(shown);
+    this.setState({ value: shown, invalidEntry: invalid });
+  };
+
+  /** Takes the focus from the field, running its leave rules now rather than when the platform reports it. */
+  private _leaveField() {
+    if (this.fieldFocused) this._handleFieldBlur();
+    this.inputRef.current?.blur();
+    hideKeyboard();
+  }
+
+  _handleNext = async () => {
+    this._leaveField();
+    const { rule, checksAvailability, next } = this.step;
+    const text = this._text();
+    if (rule.movesOnWhen && !rule.movesOnWhen(text, this.data.personal)) {
+      // The same verdict the field gets when it loses focus.
+      this.setState({ invalidEntry: true });
+      return;
+    }
+    if (checksAvailability) {
+      await this._checkAvailability(text);
+      return;
+    }
+    NavigationService.navigate(next, this._signupParams());
+  };
+
+  private async _checkAvailability(email: string) {
+    this.setState({ activity: true });
+    // The address is kept as typed; only the question goes in lower case.
+    const answer = await ApiClient.checkEmail(email.toLowerCase());
+    if (!this.mounted) return;
+    if (!answer) {
+      // ApiClient has shown its error alert.
+      console.warn('E-mail availability check failed');
+      this.setState({ activity: false });
+      return;
+    }
+    const taken = answer.body.total !== 0;
+    this.setState({ activity: false, emailInUse: taken }, () => {
+      if (taken) this.inputRef.current?.focus();
+    });
+    if (!taken) NavigationService.navigate(this.step.next, this._signupParams());
+  }
+
+  _handleContinue = () => {
+    const { trait, eventCarriesTrait, continueEvent } = this.step;
+    const noted = this._text();
+    void this._handleNext();
+    if (trait === undefined) {
+      void Analytics.track(continueEvent);
+      return;
+    }
+    void Analytics.identify(undefined, { [trait]: noted });
+    if (eventCarriesTrait) void Analytics.track(continueEvent, { [trait]: noted });
+    else void Analytics.track(continueEvent);
+  };
+
+  _handleSkip = () => {
+    const { skipEvent, field } = this.step;
+    if (skipEvent === undefined) return;
+    this.setState({ value: '' });
+    delete this._record()[field.key];
+    void Analytics.track(skipEvent);
+    void this._handleNext();
+  };
+
+  _handleBack = () => {
+    this._leaveField();
+    const { back } = this.step;
+    if (back === 'Landing') {
+      NavigationService.navigate('Landing');
+      return;
+    }
+    NavigationService.navigate(back, { ...this._signupParams(), wentBack: true });
+  };
+
+  private _canContinue(): boolean {
+    const { value, invalidEntry } = this.state;
+    if (value === '') return false;
+    return !(this.step.rule.markBlocksContinue && invalidEntry);
+  }
+
+  private _errorLine(): string | undefined {
+    const { value, invalidEntry, emailInUse } = this.state;
+    if (value === '') return undefined;
+    if (invalidEntry) return this.step.rule.errorLine;
+    if (emailInUse) return EMAIL_IN_USE;
+    return undefined;
+  }
+
+  private _showsCheck(): boolean {
+    const { value, invalidEntry, emailInUse } = this.state;
+    if (value === '') return false;
+    if (this.step.rule.checkFollowsMark && invalidEntry) return false;
+    return !emailInUse;
+  }
+
   override render() {
-    return <Text>OnboardingFirstName</Text>;
+    const step = this.step;
+    const navBar = (
+      <NavigationBar
+        {...pageBarProps}
+        componentLeft={<BackArrow onPress={this._handleBack} />}
+        componentCenter={<NavTitle title={step.section} />}
+        componentRight={
+          step.skipEvent !== undefined ? (
+            <NavLink title="Skip" icon={images.more_icon} onPress={this._handleSkip} />
+          ) : undefined
+        }
+      />
+    );
+    return (
+      <PageFrame
+        navBar={navBar}
+        progress={<ProgressBar step={step.step} of={step.of} />}
+        guard={<BackButtonGuard onPress={this._handleBack} />}
+      >
+        <KeyboardAvoidingView
+          style={styles.formContainer}
+          behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
+          keyboardVerticalOffset={50}
+        >
+          <Text style={styles.formEmoji}>{step.emoji}</Text>
+          <Text style={styles.formTitle} accessibilityRole="header">
+            {step.question}
+          </Text>
+          <Text style={styles.formSubtitle}>{step.explanation}</Text>
+          <TextField
+            {...step.keyboard}
+            label={step.label}
+            value={this.state.value}
+            onChangeText={(text) => this._handleEntry(step.field.key, text)}
+            onFocus={this._handleFieldFocus}
+            onBlur={this._handleFieldBlur}
+            error={this._errorLine()}
+            showCheck={this._showsCheck()}
+            inputRef={this.inputRef}
+            returnKeyType="next"
+          />
+          <Button
+            title="Continue"
+            onPress={this._handleContinue}
+            disabled={!this._canContinue()}
+            style={styles.formButton}
+          />
+        </KeyboardAvoidingView>
+        {step.checksAvailability && <LoadingOverlay visible={this.state.activity} />}
+      </PageFrame>
+    );
   }
 }
 
-export class OnboardingLastName extends React.Component<PageProps<'OnboardingLastName'>> {
-  override render() {
-    return <Text>OnboardingLastName</Text>;
-  }
+/** A step page class named as its route, so the route table and the page agree even in minified builds. */
+function stepPage(route: StepRoute) {
+  const Page = class extends OnboardingStep {
+    static override step = STEP_BY_ROUTE[route];
+  };
+  Object.defineProperty(Page, 'name', { value: route });
+  return Page;
 }
 
-export class OnboardingPersonalPhone extends React.Component<PageProps<'OnboardingPersonalPhone'>> {
-  override render() {
-    return <Text>OnboardingPersonalPhone</Text>;
-  }
-}
-
-export class OnboardingEmail extends React.Component<PageProps<'OnboardingEmail'>> {
-  override render() {
-    return <Text>OnboardingEmail</Text>;
-  }
-}
-
-export class OnboardingPassword extends React.Component<PageProps<'OnboardingPassword'>> {
-  override render() {
-    return <Text>OnboardingPassword</Text>;
-  }
-}
-
-export class OnboardingPasswordConf extends React.Component<PageProps<'OnboardingPasswordConf'>> {
-  override render() {
-    return <Text>OnboardingPasswordConf</Text>;
-  }
-}
-
-export class OnboardingName extends React.Component<PageProps<'OnboardingName'>> {
-  override render() {
-    return <Text>OnboardingName</Text>;
-  }
-}
-
-export class OnboardingAddress1 extends React.Component<PageProps<'OnboardingAddress1'>> {
-  override render() {
-    return <Text>OnboardingAddress1</Text>;
-  }
-}
-
-export class OnboardingAddress2 extends React.Component<PageProps<'OnboardingAddress2'>> {
-  override render() {
-    return <Text>OnboardingAddress2</Text>;
-  }
-}
-
-export class OnboardingCity extends React.Component<PageProps<'OnboardingCity'>> {
-  override render() {
-    return <Text>OnboardingCity</Text>;
-  }
-}
-
-export class OnboardingPostal extends React.Component<PageProps<'OnboardingPostal'>> {
-  override render() {
-    return <Text>OnboardingPostal</Text>;
-  }
-}
-
-export class OnboardingBusinessPhone extends React.Component<PageProps<'OnboardingBusinessPhone'>> {
-  override render() {
-    return <Text>OnboardingBusinessPhone</Text>;
-  }
-}
-
-export class OnboardingCountry extends React.Component<PageProps<'OnboardingCountry'>> {
-  override render() {
-    return <Text>OnboardingCountry</Text>;
-  }
-}
-
-export class OnboardingTaxDetails extends React.Component<PageProps<'OnboardingTaxDetails'>> {
-  override render() {
-    return <Text>OnboardingTaxDetails</Text>;
-  }
-}
+export const OnboardingFirstName = stepPage('OnboardingFirstName');
+export const OnboardingLastName = stepPage('OnboardingLastName');
+export const OnboardingPersonalPhone = stepPage('OnboardingPersonalPhone');
+export const OnboardingEmail = stepPage('OnboardingEmail');
+export const OnboardingPassword = stepPage('OnboardingPassword');
+export const OnboardingPasswordConf = stepPage('OnboardingPasswordConf');
+export const OnboardingName = stepPage('OnboardingName');
+export const OnboardingAddress1 = stepPage('OnboardingAddress1');
+export const OnboardingAddress2 = stepPage('OnboardingAddress2');
+export const OnboardingCity = stepPage('OnboardingCity');
+export const OnboardingPostal = stepPage('OnboardingPostal');
+export const OnboardingBusinessPhone = stepPage('OnboardingBusinessPhone');
+export const OnboardingCountry = stepPage('OnboardingCountry');
+export const OnboardingTaxDetails = stepPage('OnboardingTaxDetails');

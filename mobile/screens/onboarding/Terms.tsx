@@ -1,9 +1,235 @@
 import React from 'react';
-import { Text } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import NavigationService from '../../app/NavigationService';
 import type { PageProps } from '../../app/params';
+import { BackButtonGuard } from '../../components/BackButtonGuard';
+import { Button } from '../../components/Button';
+import { CheckBox } from '../../components/CheckBox';
+import { LoadingOverlay } from '../../components/LoadingOverlay';
+import { NavigationBar } from '../../components/NavigationBar';
+import { BackArrow, NavTitle, pageBarProps } from '../../components/NavParts';
+import { PageFrame } from '../../components/PageFrame';
+import { colors, fonts, styles } from '../../components/styles';
+import Formatter from '../../logic/Formatter';
+import Validator from '../../logic/Validator';
+import type { Business, NewUser, PersonalDetails, SignupData } from '../../models';
+import Analytics from '../../services/Analytics';
+import auth from '../../services/auth';
+import { TERMS_DATE, TERMS_SECTIONS, TERMS_TITLE, type TermsSection } from './termsContent';
 
-export class Terms extends React.Component<PageProps<'Terms'>> {
+export const EARLY_ACCESS = 'Give me free early access to Harborline';
+
+interface State {
+  personal: PersonalDetails;
+  business: Business;
+  waitlist: boolean;
+  activity: boolean;
+}
+
+const BUSINESS_KEYS = [
+  'name',
+  'address1',
+  'address2',
+  'city',
+  'postal',
+  'phone',
+  'country',
+  'taxDetails',
+] as const satisfies readonly (keyof Business)[];
+
+/**
+ * Step 3 leaves the display form in the record once its field has lost focus; should it still hold the bare
+ * digits, they are sent as they are rather than cut up by phoneForDB.
+ */
+export function personalPhoneForDB(phone: string): string {
+  return Validator.phone(phone) ? phone : Formatter.phoneForDB(phone);
+}
+
+/** The sign-up body: skipped business steps have no key, the name is always there. */
+export function newUserFrom(personal: PersonalDetails, business: Business): NewUser {
+  const sentBusiness: Business = { name: business.name ?? '' };
+  for (const key of BUSINESS_KEYS) {
+    const value = business[key];
+    if (key !== 'name' && value !== undefined && value !== '') sentBusiness[key] = value;
+  }
+  return {
+    email: (personal.email ?? '').toLowerCase(),
+    password: personal.password ?? '',
+    firstName: personal.firstName ?? '',
+    lastName: personal.lastName ?? '',
+    phone: personalPhoneForDB(personal.phone ?? ''),
+    business: sentBusiness,
+  };
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export class Terms extends React.Component<PageProps<'Terms'>, State> {
+  private mounted = false;
+
+  constructor(props: PageProps<'Terms'>) {
+    super(props);
+    const params = NavigationService.getRouteParam(this) as Partial<SignupData> | undefined;
+    // The box opens ticked whatever the wizard carried.
+    this.state = {
+      personal: params?.personal ?? {},
+      business: params?.business ?? {},
+      waitlist: true,
+      activity: false,
+    };
+  }
+
+  override componentDidMount() {
+    this.mounted = true;
+  }
+
+  override componentWillUnmount() {
+    this.mounted = false;
+  }
+
+  _handleBack = () => {
+    const { personal, business, waitlist } = this.state;
+    NavigationService.navigate('OnboardingTaxDetails', { business, personal, waitlist });
+  };
+
+  _handleReject = () => {
+    this._handleBack();
+    void Analytics.track('Onboarding T&C Reject Tap');
+  };
+
+  _handleAgree = () => {
+    void this._handleSubmit();
+    // Sent while the sign-up request is still out.
+    void Analytics.track('Onboarding T&C Agree Tap');
+  };
+
+  _toggleWaitlist = () => {
+    this.setState((state) => ({ waitlist: !state.waitlist }));
+  };
+
+  _handleSubmit = async () => {
+    const { personal, business } = this.state;
+    const body = newUserFrom(personal, business);
+    this.setState({ activity: true });
+    let user;
+    try {
+      user = await auth.signup(body);
+    } catch (error) {
+      console.warn(`Sign-up request failed: ${describe(error)}`);
+      this._lowerOverlay();
+      return;
+    }
+    if (!user) {
+      // ApiClient has shown the error alert; no account, so nothing more to do.
+      this._lowerOverlay();
+      return;
+    }
+    try {
+      void Analytics.alias(user._id);
+      void Analytics.flush();
+      await auth.login(body.email, body.password);
+      void Analytics.identify(user._id);
+      await auth.userInfo();
+    } catch (error) {
+      // The account exists but signing in failed; the user may agree again.
+      console.warn(`Signing in after sign-up failed: ${describe(error)}`);
+      this._lowerOverlay();
+      return;
+    }
+    this._lowerOverlay();
+    NavigationService.navigate('History');
+  };
+
+  private _lowerOverlay() {
+    if (this.mounted) this.setState({ activity: false });
+  }
+
+  private _renderSection(section: TermsSection, index: number) {
+    const isSub = section.level === 'sub';
+    return (
+      <View key={index} style={local.section}>
+        <Text style={isSub ? local.subHeading : local.heading} accessibilityRole="header">
+          {section.heading}
+        </Text>
+        {section.paragraphs.map((paragraph, p) => (
+          <Text key={p} style={[styles.termsText, local.paragraph]}>
+            {paragraph}
+          </Text>
+        ))}
+        {section.list?.map((item, n) => (
+          <View key={n} style={[styles.olItem, local.listItem]}>
+            <Text style={[styles.olNumber, local.number]}>{`${n + 1}. `}</Text>
+            <Text style={[styles.olText, styles.termsText]}>{item}</Text>
+          </View>
+        ))}
+        {section.lines?.map((line, l) => (
+          <Text key={l} style={styles.termsText}>
+            {line}
+          </Text>
+        ))}
+      </View>
+    );
+  }
+
   override render() {
-    return <Text>Terms</Text>;
+    const { waitlist, activity } = this.state;
+    const navBar = (
+      <NavigationBar
+        {...pageBarProps}
+        componentLeft={<BackArrow onPress={this._handleBack} />}
+        componentCenter={<NavTitle title="Terms of Service" />}
+      />
+    );
+    return (
+      <PageFrame navBar={navBar} guard={<BackButtonGuard onPress={this._handleBack} />}>
+        <ScrollView style={styles.termsContainer} contentContainerStyle={styles.termsScrollContainer}>
+          <View style={styles.terms}>
+            <Text style={styles.termsTitle} accessibilityRole="header">
+              {TERMS_TITLE}
+            </Text>
+            <Text style={[styles.termsText, local.paragraph]}>{TERMS_DATE}</Text>
+            {TERMS_SECTIONS.map((section, index) => this._renderSection(section, index))}
+            <View style={styles.agreeBox}>
+              <CheckBox checked={waitlist} onPress={this._toggleWaitlist} label={EARLY_ACCESS} />
+              <Text style={[styles.termsText, local.boxText]}>{EARLY_ACCESS}</Text>
+            </View>
+          </View>
+        </ScrollView>
+        <View style={local.buttonBar}>
+          <Button
+            title="Reject"
+            variant="outlined"
+            onPress={this._handleReject}
+            style={[styles.agreeButton, local.rejectButton]}
+          />
+          <Button title="I agree" onPress={this._handleAgree} disabled={!waitlist} style={styles.agreeButton} />
+        </View>
+        <LoadingOverlay visible={activity} />
+      </PageFrame>
+    );
   }
 }
+
+const local = StyleSheet.create({
+  section: { marginTop: 16 },
+  heading: { fontFamily: fonts.semiBold, fontSize: 16, color: colors.formTitle, marginBottom: 8 },
+  subHeading: { fontFamily: fonts.semiBold, fontSize: 15, color: colors.sectionHeading, marginBottom: 6 },
+  paragraph: { marginBottom: 10 },
+  listItem: { width: '100%' },
+  // Room for two-digit numbers.
+  number: { width: 30, fontSize: 14, lineHeight: 20 },
+  boxText: { flexShrink: 1, marginLeft: 6 },
+  buttonBar: {
+    height: 70,
+    width: '100%',
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-around',
+    backgroundColor: colors.panel,
+    borderTopColor: colors.border,
+    borderTopWidth: 1,
+  },
+  rejectButton: { borderColor: colors.border, borderWidth: 1 },
+});

@@ -1,0 +1,388 @@
+import type { TextInputProps } from 'react-native';
+import Formatter from '../../logic/Formatter';
+import Validator from '../../logic/Validator';
+import type { Business, PersonalDetails } from '../../models';
+
+export type StepRoute =
+  | 'OnboardingFirstName'
+  | 'OnboardingLastName'
+  | 'OnboardingPersonalPhone'
+  | 'OnboardingEmail'
+  | 'OnboardingPassword'
+  | 'OnboardingPasswordConf'
+  | 'OnboardingName'
+  | 'OnboardingAddress1'
+  | 'OnboardingAddress2'
+  | 'OnboardingCity'
+  | 'OnboardingPostal'
+  | 'OnboardingBusinessPhone'
+  | 'OnboardingCountry'
+  | 'OnboardingTaxDetails';
+
+/**
+ * What a step checks. Steps without a rule take any text. A rule that marks the field keeps Continue
+ * disabled while the mark is set, unless `markBlocksContinue` is false (the confirmation step).
+ */
+export interface FieldRule {
+  /** Clears the mark on a change whose text passes; never sets it. */
+  clearsMarkWhen?: (text: string) => boolean;
+  /** The verdict when the field loses focus holding text: true marks the field invalid. */
+  failsOnBlur?: (text: string, personal: PersonalDetails) => boolean;
+  /** Continue moves on only when this holds. */
+  movesOnWhen?: (text: string, personal: PersonalDetails) => boolean;
+  markBlocksContinue: boolean;
+  /** The text the field shows once it gains focus, unless it is marked invalid. */
+  textOnFocus?: (text: string) => string;
+  /** The text the field shows once it loses focus, given whether it is now marked invalid. */
+  textOnBlur?: (text: string, invalid: boolean) => string;
+  /** The check mark follows the field's mark. */
+  checkFollowsMark: boolean;
+  /** The line under a marked field. */
+  errorLine?: string;
+}
+
+const isPhone = (text: string) => Validator.phone(text);
+
+const rules = {
+  personalPhone: {
+    clearsMarkWhen: isPhone,
+    failsOnBlur: (text) => !isPhone(text),
+    // The field holds bare digits while edited and the display form otherwise: both are fine.
+    movesOnWhen: (text) => isPhone(text) || isPhone(Formatter.phoneForDB(text)),
+    markBlocksContinue: true,
+    textOnFocus: (text) => Formatter.phoneForDB(text),
+    textOnBlur: (text, invalid) => (invalid ? text : Formatter.phone(text)),
+    checkFollowsMark: true,
+    errorLine: 'Please make sure your phone number is 10 digits',
+  },
+  email: {
+    clearsMarkWhen: (text) => Validator.email(text),
+    failsOnBlur: (text) => !Validator.email(text),
+    movesOnWhen: (text) => Validator.email(text),
+    markBlocksContinue: true,
+    checkFollowsMark: true,
+    errorLine: 'Please enter a valid email address',
+  },
+  password: {
+    clearsMarkWhen: (text) => Validator.password(text),
+    failsOnBlur: (text) => !Validator.password(text),
+    movesOnWhen: (text) => Validator.password(text),
+    markBlocksContinue: true,
+    checkFollowsMark: true,
+    errorLine: 'Passwords must be at least 8 characters',
+  },
+  passwordConf: {
+    // Case matters: the confirmation must be the password character by character.
+    failsOnBlur: (text, personal) => text !== personal.password,
+    movesOnWhen: (text, personal) => text === personal.password,
+    markBlocksContinue: false,
+    checkFollowsMark: true,
+    errorLine: 'Please verify your password confirmation',
+  },
+  businessPhone: {
+    textOnBlur: (text) => Formatter.phoneLong(text),
+    markBlocksContinue: false,
+    checkFollowsMark: false,
+  },
+  plain: { markBlocksContinue: false, checkFollowsMark: false },
+} satisfies Record<string, FieldRule>;
+
+type Field = { record: 'personal'; key: keyof PersonalDetails } | { record: 'business'; key: keyof Business };
+
+export interface StepDefinition {
+  route: StepRoute;
+  section: 'New account' | 'Invoice information';
+  step: number;
+  of: number;
+  emoji: string;
+  question: string;
+  explanation: string;
+  label: string;
+  keyboard: Pick<TextInputProps, 'keyboardType' | 'autoCorrect' | 'autoCapitalize' | 'secureTextEntry'>;
+  field: Field;
+  rule: FieldRule;
+  /** Continue asks the backend whether the address is free before it moves on. */
+  checksAvailability: boolean;
+  /** The identify trait; none on the password steps, which never reach analytics. */
+  trait?: string;
+  /** Whether the Continue event carries the trait pair as its properties. */
+  eventCarriesTrait: boolean;
+  continueEvent: string;
+  /** Steps with a Skip link only. */
+  skipEvent?: string;
+  back: StepRoute | 'Landing';
+  next: StepRoute | 'Terms';
+}
+
+const SHOWN_ON_INVOICES = "This will appear on your invoices. Press 'skip' if you don't want this information to appear.";
+
+const standard = {};
+const phonePad = { keyboardType: 'phone-pad' } as const;
+const emailKeyboard = { keyboardType: 'email-address', autoCorrect: false, autoCapitalize: 'none' } as const;
+const masked = { secureTextEntry: true } as const;
+
+type Row = Omit<StepDefinition, 'rule' | 'checksAvailability'> & { rule?: FieldRule; checksAvailability?: boolean };
+
+const rows: Row[] = [
+  {
+    route: 'OnboardingFirstName',
+    section: 'New account',
+    step: 1,
+    of: 6,
+    emoji: '\u{1F914}',
+    question: "What's your first name?",
+    explanation: 'This will appear on your invoices.',
+    label: 'First Name',
+    keyboard: standard,
+    field: { record: 'personal', key: 'firstName' },
+    trait: 'firstName',
+    eventCarriesTrait: true,
+    continueEvent: 'Onboarding First Name Continue Tap',
+    back: 'Landing',
+    next: 'OnboardingLastName',
+  },
+  {
+    route: 'OnboardingLastName',
+    section: 'New account',
+    step: 2,
+    of: 6,
+    emoji: '\u{1F914}',
+    question: "What's your last name?",
+    explanation: 'This will appear on your invoices.',
+    label: 'Last Name',
+    keyboard: standard,
+    field: { record: 'personal', key: 'lastName' },
+    trait: 'lastName',
+    eventCarriesTrait: true,
+    continueEvent: 'Onboarding Last Name Continue Tap',
+    back: 'OnboardingFirstName',
+    next: 'OnboardingPersonalPhone',
+  },
+  {
+    route: 'OnboardingPersonalPhone',
+    section: 'New account',
+    step: 3,
+    of: 6,
+    emoji: '\u{1F4DE}',
+    question: "What's your phone number?",
+    explanation: 'We will send a code to this number if you need to reset your password.',
+    label: 'Phone number',
+    keyboard: phonePad,
+    field: { record: 'personal', key: 'phone' },
+    rule: rules.personalPhone,
+    trait: 'phone',
+    eventCarriesTrait: true,
+    continueEvent: 'Onboarding Phone Number Continue Tap',
+    back: 'OnboardingLastName',
+    next: 'OnboardingEmail',
+  },
+  {
+    route: 'OnboardingEmail',
+    section: 'New account',
+    step: 4,
+    of: 6,
+    emoji: '\u{1F4E7}',
+    question: "What's your email address?",
+    explanation: 'Your invoices will be sent from this address.',
+    label: 'Email',
+    keyboard: emailKeyboard,
+    field: { record: 'personal', key: 'email' },
+    rule: rules.email,
+    checksAvailability: true,
+    trait: 'email',
+    eventCarriesTrait: true,
+    continueEvent: 'Onboarding Email Continue Tap',
+    back: 'OnboardingPersonalPhone',
+    next: 'OnboardingPassword',
+  },
+  {
+    route: 'OnboardingPassword',
+    section: 'New account',
+    step: 5,
+    of: 6,
+    emoji: '\u{1F510}',
+    question: 'Please create a password',
+    explanation: 'Make it a good one!',
+    label: 'Password',
+    keyboard: masked,
+    field: { record: 'personal', key: 'password' },
+    rule: rules.password,
+    eventCarriesTrait: false,
+    continueEvent: 'Onboarding Password Continue Tap',
+    back: 'OnboardingEmail',
+    next: 'OnboardingPasswordConf',
+  },
+  {
+    route: 'OnboardingPasswordConf',
+    section: 'New account',
+    step: 6,
+    of: 6,
+    emoji: '\u{1F510}',
+    question: 'Confirm your password',
+    explanation: 'Password is case-sensitive.',
+    label: 'Password',
+    keyboard: masked,
+    field: { record: 'personal', key: 'passwordConf' },
+    rule: rules.passwordConf,
+    eventCarriesTrait: false,
+    continueEvent: 'Onboarding Password Confirm Continue Tap',
+    back: 'OnboardingPassword',
+    next: 'OnboardingName',
+  },
+  {
+    route: 'OnboardingName',
+    section: 'Invoice information',
+    step: 1,
+    of: 8,
+    emoji: '\u{1F4BC}',
+    question: "What's the name of your business?",
+    explanation: "Your clients need to know who they're paying!",
+    label: 'Business Name',
+    keyboard: standard,
+    field: { record: 'business', key: 'name' },
+    trait: 'businessName',
+    eventCarriesTrait: true,
+    continueEvent: 'Onboarding Business Name Continue Tap',
+    back: 'OnboardingPasswordConf',
+    next: 'OnboardingAddress1',
+  },
+  {
+    route: 'OnboardingAddress1',
+    section: 'Invoice information',
+    step: 2,
+    of: 8,
+    emoji: '\u{1F4EB}',
+    question: "What's your business's street address?",
+    explanation: SHOWN_ON_INVOICES,
+    label: 'Address',
+    keyboard: standard,
+    field: { record: 'business', key: 'address1' },
+    trait: 'businessStreet',
+    eventCarriesTrait: true,
+    continueEvent: 'Onboarding Business Street Address Continue Tap',
+    skipEvent: 'Onboarding Street Address Skip tap',
+    back: 'OnboardingName',
+    next: 'OnboardingAddress2',
+  },
+  {
+    route: 'OnboardingAddress2',
+    section: 'Invoice information',
+    step: 3,
+    of: 8,
+    emoji: '\u{1F4EB}',
+    question: "What's the unit, suite or apartment number?",
+    explanation: SHOWN_ON_INVOICES,
+    label: 'Unit, Suite or Apartment Number',
+    keyboard: standard,
+    field: { record: 'business', key: 'address2' },
+    trait: 'businessUnit',
+    eventCarriesTrait: true,
+    continueEvent: 'Onboarding Unit Number Continue Tap',
+    skipEvent: 'Onboarding Unit Number Skip Tap',
+    back: 'OnboardingAddress1',
+    next: 'OnboardingCity',
+  },
+  {
+    route: 'OnboardingCity',
+    section: 'Invoice information',
+    step: 4,
+    of: 8,
+    emoji: '\u{1F4EB}',
+    question: 'What city is your business in?',
+    explanation: SHOWN_ON_INVOICES,
+    label: 'City',
+    keyboard: standard,
+    field: { record: 'business', key: 'city' },
+    trait: 'businessCity',
+    eventCarriesTrait: true,
+    continueEvent: 'Onboarding City Continue Tap',
+    skipEvent: 'Onboarding City Skip Tap',
+    back: 'OnboardingAddress2',
+    next: 'OnboardingPostal',
+  },
+  {
+    route: 'OnboardingPostal',
+    section: 'Invoice information',
+    step: 5,
+    of: 8,
+    emoji: '\u{1F4EB}',
+    question: "What's the ZIP Code?",
+    explanation: SHOWN_ON_INVOICES,
+    label: 'ZIP Code',
+    keyboard: standard,
+    field: { record: 'business', key: 'postal' },
+    trait: 'zipCode',
+    eventCarriesTrait: false,
+    continueEvent: 'Onboarding ZIP Continue Tap',
+    skipEvent: 'Onboarding ZIP Skip Continue Tap',
+    back: 'OnboardingCity',
+    next: 'OnboardingBusinessPhone',
+  },
+  {
+    route: 'OnboardingBusinessPhone',
+    section: 'Invoice information',
+    step: 6,
+    of: 8,
+    emoji: '\u{1F4DE}',
+    question: "What's your business's phone number?",
+    explanation: SHOWN_ON_INVOICES,
+    label: 'Phone Number',
+    keyboard: phonePad,
+    field: { record: 'business', key: 'phone' },
+    rule: rules.businessPhone,
+    trait: 'businessPhone',
+    eventCarriesTrait: true,
+    continueEvent: 'Onboarding Business Phone Number Continue Tap',
+    skipEvent: 'Onboarding Business Phone Number Skip Tap',
+    back: 'OnboardingPostal',
+    next: 'OnboardingCountry',
+  },
+  {
+    route: 'OnboardingCountry',
+    section: 'Invoice information',
+    step: 7,
+    of: 8,
+    emoji: '\u{1F30E}',
+    question: 'In what country do you operate?',
+    explanation: SHOWN_ON_INVOICES,
+    label: 'Country',
+    keyboard: standard,
+    field: { record: 'business', key: 'country' },
+    trait: 'country',
+    eventCarriesTrait: true,
+    continueEvent: 'Onboarding Country Continue Tap',
+    skipEvent: 'Onboarding Country Skip Tap',
+    back: 'OnboardingBusinessPhone',
+    next: 'OnboardingTaxDetails',
+  },
+  {
+    route: 'OnboardingTaxDetails',
+    section: 'Invoice information',
+    step: 8,
+    of: 8,
+    emoji: '\u{1F5C2}',
+    question: 'Include your sales tax number.',
+    explanation: SHOWN_ON_INVOICES,
+    label: 'Sales Tax Number (e.g. "GST 12345, PST 12345")',
+    keyboard: standard,
+    field: { record: 'business', key: 'taxDetails' },
+    trait: 'taxNumber',
+    eventCarriesTrait: true,
+    continueEvent: 'Onboarding Sales Tax Continue Tap',
+    skipEvent: 'Onboarding Sales Tax Skip Tap',
+    back: 'OnboardingCountry',
+    next: 'Terms',
+  },
+];
+
+/** The fourteen sign-up steps in order: one page design, one row each. */
+export const STEPS: readonly StepDefinition[] = rows.map((row) => ({
+  ...row,
+  rule: row.rule ?? rules.plain,
+  checksAvailability: row.checksAvailability ?? false,
+}));
+
+export const STEP_BY_ROUTE = Object.fromEntries(STEPS.map((step) => [step.route, step])) as Record<
+  StepRoute,
+  StepDefinition
+>;
