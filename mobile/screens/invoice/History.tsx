@@ -1,9 +1,410 @@
 import React from 'react';
-import { Text } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
+import NavigationService from '../../app/NavigationService';
 import type { PageProps } from '../../app/params';
+import { Button } from '../../components/Button';
+import { FooterButton } from '../../components/FooterButton';
+import { images } from '../../components/images';
+import { InfiniteScrollView } from '../../components/InfiniteScrollView';
+import { ModalDialog } from '../../components/ModalDialog';
+import { NavigationBar } from '../../components/NavigationBar';
+import { NavIcon, NavTitle, pageBarProps } from '../../components/NavParts';
+import { PageFrame } from '../../components/PageFrame';
+import { colors, fonts, styles, winSize } from '../../components/styles';
+import { TextField } from '../../components/TextField';
+import { LINKS } from '../../config';
+import Validator from '../../logic/Validator';
+import type { Invoice } from '../../models';
+import { hideKeyboard } from '../../platform/Keyboard';
+import { openURL } from '../../platform/Linking';
+import { isReviewAvailable, requestReview } from '../../platform/StoreReview';
+import Analytics from '../../services/Analytics';
+import ApiClient from '../../services/ApiClient';
+import LocalStore from '../../services/LocalStore';
+import { buildEntries, largest, leadingInteger, type HistoryEntry } from './HistoryEntries';
+import { HistoryPrompt } from './HistoryPrompt';
+import { HistoryHeading, HistoryRow } from './HistoryRow';
 
-export class History extends React.Component<PageProps<'History'>> {
+export const STORE_APP_URL = 'market://details?id=com.paperwing';
+export const FEEDBACK_URL = `mailto:${LINKS.FEEDBACK_EMAIL}?subject=Feedback`;
+
+/** The stored token, or none when the store answered with an error (the backend then refuses). */
+async function readToken(): Promise<string | undefined> {
+  const token = await LocalStore.getItem('token');
+  return typeof token === 'string' ? token : undefined;
+}
+
+interface State {
+  invoices: Invoice[];
+  totalInvoices: number;
+  currentPage: number;
+  isLoading: boolean;
+  listOfInvoiceNumbers: number[];
+  currentInvoiceNumber: number;
+  modalShow: boolean;
+  number: number | string;
+  invalidInput: boolean;
+  usedNumber: boolean;
+  createdInvoice: boolean;
+  /** The reload run for the current arrival has completed (the rating prompt waits for it). */
+  arrivalLoaded: boolean;
+  feedback: boolean;
+  androidRating: boolean;
+}
+
+export class History extends React.Component<PageProps<'History'>, State> {
+  override state: State = {
+    invoices: [],
+    totalInvoices: 0,
+    currentPage: 0,
+    isLoading: true,
+    listOfInvoiceNumbers: [],
+    currentInvoiceNumber: 0,
+    modalShow: false,
+    number: 0,
+    invalidInput: false,
+    usedNumber: false,
+    createdInvoice: false,
+    arrivalLoaded: false,
+    feedback: false,
+    androidRating: false,
+  };
+
+  private unsubscribeFocus?: () => void;
+  private mounted = false;
+  // Bumped by every reset: a completion whose generation is older belongs to a list that is gone.
+  private generation = 0;
+  // Scroll events arrive far faster than answers, and before React has applied the last page;
+  // these two flags, not the rendered state, decide whether a request may go out.
+  private reloading = false;
+  private pageInFlight = false;
+
+  override componentDidMount() {
+    this.mounted = true;
+    this.unsubscribeFocus = this.props.navigation.addListener('focus', this._handleFocus);
+  }
+
+  override componentWillUnmount() {
+    this.mounted = false;
+    this.generation += 1;
+    this.unsubscribeFocus?.();
+  }
+
+  _handleFocus = () => {
+    // The flag stays in the route's map after the splash set it; clear it so that only
+    // this arrival counts for the rating prompt.
+    const createdInvoice = NavigationService.getRouteParam(this, 'createdInvoice') === true;
+    if (createdInvoice) this.props.navigation.setParams({ createdInvoice: false });
+    void this._reload(createdInvoice);
+  };
+
+  _reload = async (createdInvoice: boolean): Promise<void> => {
+    this.generation += 1;
+    const generation = this.generation;
+    this.reloading = true;
+    this.pageInFlight = false;
+    this.setState({
+      invoices: [],
+      currentPage: 0,
+      isLoading: true,
+      number: 0,
+      currentInvoiceNumber: 0,
+      createdInvoice,
+      arrivalLoaded: false,
+    });
+    const token = await readToken();
+    if (generation !== this.generation) return;
+    const result = await ApiClient.getAllInvoices(token);
+    if (generation !== this.generation) return;
+    if (result === undefined) {
+      this.reloading = false;
+      this.setState({ isLoading: false });
+      // Landing would log a valid token straight back in here; ask it to stay put instead.
+      NavigationService.navigate('Landing', { skipTokenCheck: true });
+      return;
+    }
+    const listOfInvoiceNumbers = result.data.map((invoice) => leadingInteger(invoice.number));
+    this.setState(
+      {
+        listOfInvoiceNumbers,
+        currentInvoiceNumber: largest(listOfInvoiceNumbers),
+        totalInvoices: result.total,
+        invoices: result.data.slice(0, 15),
+        isLoading: false,
+        currentPage: 1,
+        arrivalLoaded: true,
+      },
+      () => {
+        if (generation === this.generation) this.reloading = false;
+      },
+    );
+  };
+
+  loadMore = async (): Promise<void> => {
+    if (this.reloading || this.pageInFlight) return;
+    const { totalInvoices, invoices, currentPage } = this.state;
+    const more = totalInvoices !== invoices.length;
+    if (this.state.isLoading !== more) this.setState({ isLoading: more });
+    if (!more) return;
+    this.pageInFlight = true;
+    const generation = this.generation;
+    const token = await readToken();
+    if (generation !== this.generation) return;
+    const page = await ApiClient.getInvoices(token, currentPage);
+    if (generation !== this.generation) return;
+    if (page === undefined || !this.state.isLoading) {
+      // The client has shown its alert; the next trigger asks for the same page again.
+      this.pageInFlight = false;
+      this.setState({ isLoading: false });
+      return;
+    }
+    this.setState(
+      (previous) => ({
+        invoices: [...previous.invoices, ...page.data],
+        isLoading: false,
+        currentPage: previous.currentPage + 1,
+        // An empty page means invoices went away since the count was taken: stop asking.
+        totalInvoices: page.data.length === 0 ? previous.invoices.length : previous.totalInvoices,
+      }),
+      () => {
+        if (generation === this.generation) this.pageInFlight = false;
+      },
+    );
+  };
+
+  _addDateHeading = (): HistoryEntry[] => buildEntries(this.state.invoices);
+
+  _handleSettings = () => {
+    void Analytics.track('Invoice App Settings Tap');
+    NavigationService.navigate('Settings');
+  };
+
+  _handleOpenInvoice = (data: Invoice) => {
+    NavigationService.navigate('InvoiceView', { data });
+  };
+
+  _handleNewInvoice = () => {
+    this._handleToggleModal();
+    void Analytics.track('Create New Invoice Tap');
+  };
+
+  _handleToggleModal = () => {
+    hideKeyboard();
+    this.setState((previous) => ({
+      number: previous.currentInvoiceNumber + 1,
+      invalidInput: false,
+      usedNumber: false,
+      modalShow: !previous.modalShow,
+    }));
+  };
+
+  _handleEntry = (text: string) => {
+    this.setState((previous) => ({
+      number: text,
+      invalidInput: !Validator.number(text),
+      usedNumber: previous.listOfInvoiceNumbers.includes(Number(text)),
+    }));
+  };
+
+  _handleNext = () => {
+    hideKeyboard();
+    const { number, invoices } = this.state;
+    this.setState({ modalShow: false });
+    NavigationService.navigate(invoices.length > 0 ? 'SelectRecipient' : 'InvoiceBillable', { number });
+    void Analytics.track('Create Number Continue Tap');
+  };
+
+  _isContinueDisabled(): boolean {
+    const { number, usedNumber, invalidInput } = this.state;
+    // A field of blanks reads as 0 but is no invoice number either.
+    return String(number).trim() === '' || usedNumber || invalidInput;
+  }
+
+  _closeRating = () => this.setState({ createdInvoice: false });
+
+  _handleNotReally = () => this.setState({ createdInvoice: false, feedback: true });
+
+  _handleYes = async (): Promise<void> => {
+    this.setState({ createdInvoice: false });
+    if (await isReviewAvailable()) {
+      await requestReview().catch((error: unknown) => console.warn('In-app review failed', error));
+      return;
+    }
+    if (this.mounted) this.setState({ androidRating: true });
+  };
+
+  _closeAndroidRating = () => this.setState({ androidRating: false });
+
+  _handleRateInStore = async (): Promise<void> => {
+    this.setState({ androidRating: false });
+    if (!(await openURL(STORE_APP_URL))) await openURL(LINKS.STORE_WEB_URL);
+  };
+
+  _closeFeedback = () => this.setState({ feedback: false });
+
+  _handleWriteFeedback = async (): Promise<void> => {
+    this.setState({ feedback: false });
+    await openURL(FEEDBACK_URL);
+  };
+
+  _renderRatingPopUp() {
+    const { createdInvoice, arrivalLoaded, totalInvoices } = this.state;
+    return (
+      <HistoryPrompt
+        visible={createdInvoice && arrivalLoaded && totalInvoices === 3}
+        text="Enjoying Paperwing?"
+        leftTitle="Not really"
+        rightTitle="Yes!"
+        onLeft={this._handleNotReally}
+        onRight={() => void this._handleYes()}
+        onClose={this._closeRating}
+      />
+    );
+  }
+
+  _renderAndroidRating() {
+    return (
+      <HistoryPrompt
+        visible={this.state.androidRating}
+        text="How about letting us know how we're doing?"
+        leftTitle="No, thanks"
+        rightTitle="Ok, sure"
+        onLeft={this._closeAndroidRating}
+        onRight={() => void this._handleRateInStore()}
+        onClose={this._closeAndroidRating}
+      />
+    );
+  }
+
+  _renderFeedbackForm() {
+    return (
+      <HistoryPrompt
+        visible={this.state.feedback}
+        text="We'd love to hear some feedback."
+        leftTitle="No, thanks"
+        rightTitle="Ok, sure"
+        onLeft={this._closeFeedback}
+        onRight={() => void this._handleWriteFeedback()}
+        onClose={this._closeFeedback}
+      />
+    );
+  }
+
+  _renderModal() {
+    const { modalShow, number, invalidInput, usedNumber } = this.state;
+    const error = invalidInput
+      ? 'Input must be a number'
+      : usedNumber
+        ? 'This number has already been used'
+        : undefined;
+    return (
+      <ModalDialog visible={modalShow} onRequestClose={this._handleToggleModal} closeMark="x">
+        <TextField
+          label="Invoice Number"
+          value={String(number)}
+          onChangeText={this._handleEntry}
+          error={error}
+          boxStyle={styles.modalInput}
+          returnKeyType="done"
+          autoCorrect={false}
+        />
+        <Button
+          title="Continue"
+          onPress={this._handleNext}
+          disabled={this._isContinueDisabled()}
+          style={styles.modalButton}
+        />
+      </ModalDialog>
+    );
+  }
+
+  _renderLoading() {
+    return (
+      <Image
+        source={images.loading}
+        style={local.loading}
+        resizeMode="contain"
+        accessibilityRole="progressbar"
+        accessibilityLabel="Loading"
+      />
+    );
+  }
+
+  _renderBody() {
+    const entries = this._addDateHeading();
+    if (entries.length > 0) {
+      return (
+        <InfiniteScrollView
+          testID="invoice-list"
+          distanceFromEnd={0}
+          onLoadMoreAsync={this.loadMore}
+          style={local.list}
+          contentContainerStyle={styles.historyContainer}
+        >
+          {entries.map((entry) =>
+            entry.kind === 'heading' ? (
+              <HistoryHeading key={`heading-${entry.text}`} text={entry.text} />
+            ) : (
+              <HistoryRow key={entry.invoice._id} invoice={entry.invoice} onPress={this._handleOpenInvoice} />
+            ),
+          )}
+          {this.state.isLoading && this._renderLoading()}
+        </InfiniteScrollView>
+      );
+    }
+    if (this.state.isLoading) {
+      return <View style={[styles.emptyHistoryContainer, local.emptyArea]}>{this._renderLoading()}</View>;
+    }
+    return (
+      <View style={[styles.emptyHistoryContainer, local.emptyArea]}>
+        <Image source={images.empty_log_2} style={styles.emptyHistoryLogo} resizeMode="contain" />
+        <Text style={local.emptyTitle}>Let's get down to business.</Text>
+        <Text style={styles.description}>
+          {"Create your first professional invoice with just a few steps. \nTap 'New Invoice' to get started."}
+        </Text>
+      </View>
+    );
+  }
+
   override render() {
-    return <Text>History</Text>;
+    return (
+      <PageFrame
+        navBar={
+          <NavigationBar
+            {...pageBarProps}
+            componentCenter={<NavTitle title=" My Invoices " />}
+            componentRight={
+              <NavIcon image={images.settings_icon} size={25} label="Settings" onPress={this._handleSettings} />
+            }
+          />
+        }
+      >
+        {this._renderRatingPopUp()}
+        {this._renderAndroidRating()}
+        {this._renderFeedbackForm()}
+        {this._renderModal()}
+        {this._renderBody()}
+        <FooterButton label="NEW INVOICE" onPress={this._handleNewInvoice} disabled={this.state.isLoading} />
+      </PageFrame>
+    );
   }
 }
+
+// The footer button covers the last 40 points of the page body (it reaches 10 below it).
+const FOOTER_SPACE = 40;
+const BODY_HEIGHT = Number(StyleSheet.flatten(styles.mainContainer).minHeight);
+
+const local = StyleSheet.create({
+  // A fixed height from the window size read at start, so the list scrolls inside itself and
+  // reports its scroll events whatever height the document around it takes.
+  list: { flexGrow: 0, width: winSize.width, height: BODY_HEIGHT - FOOTER_SPACE },
+  emptyArea: { marginBottom: FOOTER_SPACE },
+  emptyTitle: {
+    fontFamily: fonts.semiBold,
+    fontSize: 22,
+    color: colors.formTitle,
+    textAlign: 'center',
+    marginTop: 20,
+  },
+  loading: { width: 0.2 * winSize.width, height: 0.2 * winSize.width, alignSelf: 'center' },
+});

@@ -1,9 +1,183 @@
 import React from 'react';
-import { Text } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+import NavigationService from '../../app/NavigationService';
 import type { PageProps } from '../../app/params';
+import { BackButtonGuard } from '../../components/BackButtonGuard';
+import { Button } from '../../components/Button';
+import { LoadingOverlay } from '../../components/LoadingOverlay';
+import { ModalDialog } from '../../components/ModalDialog';
+import { NavigationBar } from '../../components/NavigationBar';
+import { BackArrow, NavTitle, pageBarProps } from '../../components/NavParts';
+import { PageFrame } from '../../components/PageFrame';
+import { colors, fonts, styles, winSize } from '../../components/styles';
+import Formatter from '../../logic/Formatter';
+import type { Invoice } from '../../models';
+import { showPlainAlert } from '../../platform/Alert';
+import { PdfViewer } from '../../platform/PdfViewer';
+import ApiClient from '../../services/ApiClient';
+import { dueDateText, unroundedTotal } from './InvoiceViewDetails';
 
-export class InvoiceView extends React.Component<PageProps<'InvoiceView'>> {
+interface State {
+  activity: boolean;
+  pdfLocation?: string;
+  isPaid: boolean;
+  invoiceSent: boolean;
+  success: boolean;
+}
+
+export class InvoiceView extends React.Component<PageProps<'InvoiceView'>, State> {
+  private readonly invoice: Invoice;
+  private mounted = false;
+  // No overlay guards this request, so a second tap must not send a second one.
+  private markingPaid = false;
+
+  constructor(props: PageProps<'InvoiceView'>) {
+    super(props);
+    this.invoice = NavigationService.getRouteParam(this, 'data') as Invoice;
+    this.state = {
+      activity: false,
+      pdfLocation: undefined,
+      isPaid: this.invoice.isPaid === true,
+      invoiceSent: false,
+      success: false,
+    };
+  }
+
+  override componentDidMount() {
+    this.mounted = true;
+    void this._loadPreview();
+  }
+
+  override componentWillUnmount() {
+    this.mounted = false;
+  }
+
+  _loadPreview = async (): Promise<void> => {
+    this.setState({ activity: true });
+    const { pdfLocation } = await ApiClient.getInvoicePDF(this.invoice._id);
+    if (this.mounted) this.setState({ activity: false, pdfLocation });
+  };
+
+  getTotal = (): number => unroundedTotal(this.invoice);
+
+  _handleResendPDF = async (): Promise<void> => {
+    this.setState({ activity: true });
+    try {
+      await ApiClient.sendInvoice(this.invoice._id, false);
+    } catch (error) {
+      if (!this.mounted) return;
+      const description = error instanceof Error ? error.message : String(error);
+      // Raised once the overlay has gone, so the alert is not stacked under a closing modal.
+      this.setState({ activity: false }, () => showPlainAlert(description));
+      return;
+    }
+    if (this.mounted) this.setState({ activity: false, invoiceSent: true });
+  };
+
+  _handleMarkAsPaid = async (): Promise<void> => {
+    if (this.markingPaid || this.state.isPaid) return;
+    this.markingPaid = true;
+    const answer = await ApiClient.markAsPaid(this.invoice._id);
+    this.markingPaid = false;
+    // A failure has been reported by the client's own alert; the button stays enabled.
+    if (answer !== undefined && this.mounted) this.setState({ isPaid: true, success: true });
+  };
+
+  _handleBack = () => {
+    NavigationService.navigate('History');
+  };
+
+  _handleReminderOk = () => {
+    this.setState({ invoiceSent: false });
+    NavigationService.navigate('History');
+  };
+
+  _handlePaidOk = () => {
+    this.setState({ success: false });
+    NavigationService.navigate('History');
+  };
+
+  _renderDetail(label: string, value: string, bold = false) {
+    return (
+      <View style={local.detailRow} key={label}>
+        <Text style={local.detailLabel}>{label}</Text>
+        <Text style={[local.detailValue, bold && local.bold]} numberOfLines={1}>
+          {value}
+        </Text>
+      </View>
+    );
+  }
+
+  _renderConfirmation(visible: boolean, title: string, line: string | undefined, onOk: () => void) {
+    return (
+      <ModalDialog visible={visible}>
+        <Text style={local.confirmTitle}>{title}</Text>
+        {line !== undefined && <Text style={styles.modalSubtitle}>{line}</Text>}
+        <Button title="Ok" onPress={onOk} style={styles.modalButton} />
+      </ModalDialog>
+    );
+  }
+
   override render() {
-    return <Text>InvoiceView</Text>;
+    const invoice = this.invoice;
+    const billable = invoice.billable ?? {};
+    const { activity, pdfLocation, isPaid, invoiceSent, success } = this.state;
+    return (
+      <PageFrame
+        navBar={
+          <NavigationBar
+            {...pageBarProps}
+            componentLeft={<BackArrow onPress={this._handleBack} />}
+            componentCenter={<NavTitle title={billable.companyName ?? ''} subtitle={`Invoice No. ${invoice.number}`} />}
+          />
+        }
+        guard={<BackButtonGuard onPress={this._handleBack} />}
+      >
+        <View style={styles.invoiceContainer}>
+          <View style={local.details}>
+            {this._renderDetail('Amount', `$${Formatter.currency(this.getTotal())}`, true)}
+            {this._renderDetail('Due date', dueDateText(invoice.due))}
+            {this._renderDetail('Bill to', billable.companyName ?? '')}
+            {this._renderDetail('Recipient email', billable.email ?? '')}
+          </View>
+          <View style={local.preview}>
+            {pdfLocation !== undefined && <PdfViewer location={pdfLocation} style={styles.pdf} />}
+          </View>
+          <View style={styles.invoiceButtonContainer}>
+            <Button title="Send a reminder" onPress={() => void this._handleResendPDF()} style={styles.invoiceButton} />
+            <Button
+              title="Mark as paid"
+              onPress={() => void this._handleMarkAsPaid()}
+              disabled={isPaid}
+              style={styles.invoiceButton}
+            />
+          </View>
+        </View>
+        {this._renderConfirmation(
+          invoiceSent,
+          'Reminder sent!',
+          `Your invoice has been resent to ${billable.email ?? ''}`,
+          this._handleReminderOk,
+        )}
+        {this._renderConfirmation(success, 'Invoice marked as paid!', undefined, this._handlePaidOk)}
+        <LoadingOverlay visible={activity} />
+      </PageFrame>
+    );
   }
 }
+
+const local = StyleSheet.create({
+  details: { width: winSize.width, backgroundColor: colors.panel, paddingVertical: 5 },
+  detailRow: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    paddingHorizontal: 0.04 * winSize.width,
+    paddingVertical: 6,
+  },
+  detailLabel: { fontFamily: fonts.regular, fontSize: 15, color: colors.sectionHeading },
+  detailValue: { fontFamily: fonts.regular, fontSize: 15, color: colors.fieldText, flexShrink: 1, marginLeft: 10 },
+  bold: { fontFamily: fonts.semiBold, fontWeight: 'bold' },
+  preview: { flex: 1, width: winSize.width },
+  confirmTitle: { fontFamily: fonts.semiBold, fontSize: 20, color: colors.formTitle, marginVertical: 10 },
+});

@@ -1,0 +1,63 @@
+import { addDays, format, isValid, parseISO } from 'date-fns';
+import type { Invoice } from '../../models';
+
+/** Heading and due-date form of the list: February 28, 2018. */
+export const HEADING_FORMAT = 'MMMM d, yyyy';
+
+/** Stands in for a due date the backend never stored. */
+export const MISSING_DUE = '2018-02-28';
+
+export type HistoryEntry = { kind: 'heading'; text: string } | { kind: 'invoice'; invoice: Invoice };
+
+/**
+ * The leading integer of an invoice number as parseInt reads it (12abc is 12, 3.7 is 3);
+ * a number without leading digits (INV-5) counts as 0.
+ */
+export function leadingInteger(value: Invoice['number'] | null | undefined): number {
+  const parsed = parseInt(String(value ?? ''), 10);
+  return Number.isNaN(parsed) ? 0 : parsed;
+}
+
+/** The largest entry, or 0 for none (a loop: a spread of 10,000 entries would be a long argument list). */
+export function largest(numbers: readonly number[]): number {
+  if (numbers.length === 0) return 0;
+  let max = numbers[0];
+  for (const value of numbers) if (value > max) max = value;
+  return max;
+}
+
+/** The invoice as the list shows it and hands it on: tax rates in per cent, a due date always present. */
+export function displayCopy(invoice: Invoice): Invoice {
+  return {
+    ...invoice,
+    taxes: invoice.taxes?.map((tax) => ({ ...tax, value: Number(tax.value) * 100 })),
+    due: invoice.due ?? MISSING_DUE,
+  };
+}
+
+/** The creation day in the device's time zone, or undefined when createdAt is not a date. */
+export function headingOf(createdAt: string | undefined): string | undefined {
+  if (typeof createdAt !== 'string') return undefined;
+  const date = parseISO(createdAt);
+  return isValid(date) ? format(date, HEADING_FORMAT) : undefined;
+}
+
+/**
+ * The displayed list: invoices with line items, each preceded by its creation day whenever
+ * that day differs from the previous heading. The sentinel (two days from today) can never
+ * match a real creation day, so the first row always gets a heading.
+ */
+export function buildEntries(invoices: readonly Invoice[], today: Date = new Date()): HistoryEntry[] {
+  const entries: HistoryEntry[] = [];
+  let lastHeading = format(addDays(today, 2), HEADING_FORMAT);
+  for (const invoice of invoices) {
+    if (invoice.lineItems == null) continue;
+    const heading = headingOf(invoice.createdAt);
+    if (heading !== undefined && heading !== lastHeading) {
+      entries.push({ kind: 'heading', text: heading });
+      lastHeading = heading;
+    }
+    entries.push({ kind: 'invoice', invoice });
+  }
+  return entries;
+}

@@ -1,0 +1,224 @@
+import React from 'react';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import NavigationService from '../../app/NavigationService';
+import { BackButtonGuard } from '../../components/BackButtonGuard';
+import type { Invoice } from '../../models';
+import { showPlainAlert } from '../../platform/Alert';
+import ApiClient, { ApiError } from '../../services/ApiClient';
+import { InvoiceView } from './InvoiceView';
+import { dueDateText, unroundedTotal } from './InvoiceViewDetails';
+
+jest.mock('../../app/NavigationService', () => {
+  const actual = jest.requireActual('../../app/NavigationService');
+  const navigate = jest.fn();
+  return { __esModule: true, ...actual, navigate, default: { ...actual.default, navigate } };
+});
+jest.mock('../../services/ApiClient', () => {
+  const actual = jest.requireActual('../../services/ApiClient');
+  return {
+    __esModule: true,
+    ApiError: actual.ApiError,
+    default: { getInvoicePDF: jest.fn(), sendInvoice: jest.fn(), markAsPaid: jest.fn() },
+  };
+});
+jest.mock('../../platform/Alert', () => ({ showAlert: jest.fn(), showPlainAlert: jest.fn() }));
+jest.mock('../../platform/PdfViewer', () => ({
+  PdfViewer: ({ location }: { location: string }) => {
+    const { Text: PreviewText } = jest.requireActual('react-native');
+    return <PreviewText accessibilityLabel="PDF preview">{location}</PreviewText>;
+  },
+}));
+
+const api = ApiClient as unknown as jest.Mocked<Pick<typeof ApiClient, 'getInvoicePDF' | 'sendInvoice' | 'markAsPaid'>>;
+const navigate = NavigationService.navigate as jest.Mock;
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((done) => {
+    resolve = done;
+  });
+  return { promise, resolve };
+}
+
+function makeInvoice(overrides: Partial<Invoice> = {}): Invoice {
+  return {
+    _id: 'inv-42',
+    number: 42,
+    billable: { companyName: 'Acme Works', email: 'billing@acme.example' },
+    taxes: [{ label: 'HST', value: 13 }],
+    due: '2024-03-10T00:00:00.000Z',
+    isPaid: false,
+    createdAt: '2024-02-10T10:00:00.000Z',
+    lineItems: [{ quantity: '2', unitPrice: '50' }],
+    ...overrides,
+  };
+}
+
+async function renderView(invoice: Invoice = makeInvoice()) {
+  const route = { key: 'InvoiceView-1', name: 'InvoiceView' as const, params: { data: invoice } };
+  const navigation = { addListener: jest.fn(() => jest.fn()), setParams: jest.fn() };
+  render(<InvoiceView navigation={navigation as never} route={route as never} />);
+  await act(async () => {});
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  api.getInvoicePDF.mockResolvedValue({ pdfLocation: '/docs/inv-42.pdf' });
+  api.sendInvoice.mockResolvedValue({ status: 200, body: {} });
+  api.markAsPaid.mockResolvedValue({ status: 200, body: {} });
+});
+
+describe('the page total', () => {
+  it.each([
+    ['two products of 0.125, not rounded one by one', [{ quantity: 1, unitPrice: 0.125 }, { quantity: 1, unitPrice: 0.125 }], [], 0.25],
+    ['a single line item record with a tax', { quantity: '3', unitPrice: '2' }, [{ label: 'T', value: 10 }], 6.6],
+    ['two taxes on the subtotal', [{ quantity: '1', unitPrice: '100' }], [{ label: 'A', value: 5 }, { label: 'B', value: '8' }], 113],
+    ['an empty list', [], [{ label: 'T', value: 13 }], 0],
+  ])('of %s', (_case, lineItems, taxes, total) => {
+    expect(unroundedTotal({ lineItems, taxes } as Invoice)).toBeCloseTo(total, 10);
+  });
+
+  it('shows $0.25 for two items at 0.125, where the list shows $ 0.26', async () => {
+    await renderView(makeInvoice({ taxes: [], lineItems: [{ quantity: 1, unitPrice: 0.125 }, { quantity: 1, unitPrice: 0.125 }] }));
+    expect(screen.getByText('$0.25')).toHaveStyle({ fontWeight: 'bold' });
+  });
+});
+
+describe('details', () => {
+  it('shows amount, due date, recipient, e-mail and the title', async () => {
+    await renderView();
+    expect(screen.getByText('Amount')).toBeTruthy();
+    expect(screen.getByText('$113.00')).toBeTruthy();
+    expect(screen.getByText('Due date')).toBeTruthy();
+    expect(screen.getByText('March 10, 2024')).toBeTruthy();
+    expect(screen.getByText('Bill to')).toBeTruthy();
+    expect(screen.getAllByText('Acme Works').length).toBeGreaterThanOrEqual(2);
+    expect(screen.getByText('Recipient email')).toBeTruthy();
+    expect(screen.getByText('billing@acme.example')).toBeTruthy();
+    expect(screen.getByText('Invoice No. 42')).toBeTruthy();
+  });
+
+  it('shows the stand-in due date of an invoice stored without one', async () => {
+    await renderView(makeInvoice({ due: '2018-02-28' }));
+    expect(screen.getByText('February 28, 2018')).toBeTruthy();
+  });
+
+  // Written with offsets at both ends of the world's zones: whatever the device's zone, turning
+  // either instant into local time lands on another day than the one written before the "T".
+  it.each([
+    ['2024-03-10T00:00:00.000Z', 'March 10, 2024'],
+    ['2024-03-10T00:00:00+14:00', 'March 10, 2024'],
+    ['2024-03-10T23:59:00-12:00', 'March 10, 2024'],
+    ['2024-12-31T23:59:59-12:00', 'December 31, 2024'],
+    ['2024-07-04', 'July 4, 2024'],
+  ])('shows the due date %s by its calendar date, not shifted to the device zone', (due, shown) => {
+    expect(dueDateText(due)).toBe(shown);
+  });
+});
+
+describe('PDF preview', () => {
+  it('downloads the preview on opening behind the loading overlay, then shows it', async () => {
+    const download = deferred<{ pdfLocation?: string }>();
+    api.getInvoicePDF.mockReturnValue(download.promise);
+    const route = { key: 'InvoiceView-1', name: 'InvoiceView' as const, params: { data: makeInvoice() } };
+    render(<InvoiceView navigation={{ addListener: jest.fn() } as never} route={route as never} />);
+    expect(api.getInvoicePDF).toHaveBeenCalledWith('inv-42');
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    expect(screen.queryByLabelText('PDF preview')).toBeNull();
+    await act(async () => download.resolve({ pdfLocation: '/docs/inv-42.pdf' }));
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    expect(screen.getByLabelText('PDF preview')).toHaveTextContent('/docs/inv-42.pdf');
+  });
+
+  it('works without a preview when the download failed', async () => {
+    api.getInvoicePDF.mockResolvedValue({ pdfLocation: undefined });
+    await renderView();
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    expect(screen.queryByLabelText('PDF preview')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Send a reminder' })).toBeEnabled();
+  });
+});
+
+describe('reminder', () => {
+  it('resends without a copy and confirms with the recipient address; Ok returns to the list', async () => {
+    await renderView();
+    const sent = deferred<{ status: number; body: unknown }>();
+    api.sendInvoice.mockReturnValue(sent.promise);
+    fireEvent.press(screen.getByRole('button', { name: 'Send a reminder' }));
+    expect(api.sendInvoice).toHaveBeenCalledWith('inv-42', false);
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    await act(async () => sent.resolve({ status: 200, body: {} }));
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    expect(screen.getByText('Reminder sent!')).toBeTruthy();
+    expect(screen.getByText('Your invoice has been resent to billing@acme.example')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Ok' }));
+    expect(navigate).toHaveBeenCalledWith('History');
+    expect(screen.queryByText('Reminder sent!')).toBeNull();
+  });
+
+  it.each([
+    ['the backend refused it', new ApiError('"Invoice not found"', 404, { message: 'Invoice not found' }), '"Invoice not found"'],
+    ['no answer came', new ApiError('Something went wrong'), 'Something went wrong'],
+  ])('shows a plain alert with the description when %s', async (_case, failure, text) => {
+    await renderView();
+    api.sendInvoice.mockRejectedValue(failure);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Send a reminder' })));
+    expect(showPlainAlert).toHaveBeenCalledWith(text);
+    expect(screen.queryByText('Reminder sent!')).toBeNull();
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    expect(navigate).not.toHaveBeenCalled();
+  });
+
+  it('still works for a paid invoice', async () => {
+    await renderView(makeInvoice({ isPaid: true }));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Send a reminder' })));
+    expect(screen.getByText('Reminder sent!')).toBeTruthy();
+  });
+});
+
+describe('mark as paid', () => {
+  it('marks the invoice without an overlay, disables the button and confirms; Ok returns to the list', async () => {
+    await renderView();
+    const marked = deferred<{ status: number; body: unknown } | undefined>();
+    api.markAsPaid.mockReturnValue(marked.promise);
+    fireEvent.press(screen.getByRole('button', { name: 'Mark as paid' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Mark as paid' }));
+    expect(api.markAsPaid).toHaveBeenCalledTimes(1);
+    expect(api.markAsPaid).toHaveBeenCalledWith('inv-42');
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    await act(async () => marked.resolve({ status: 200, body: {} }));
+    expect(screen.getByText('Invoice marked as paid!')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Mark as paid' })).toBeDisabled();
+    fireEvent.press(screen.getByRole('button', { name: 'Ok' }));
+    expect(navigate).toHaveBeenCalledWith('History');
+  });
+
+  it('leaves the button enabled and confirms nothing when marking fails', async () => {
+    await renderView();
+    api.markAsPaid.mockResolvedValue(undefined);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Mark as paid' })));
+    expect(screen.queryByText('Invoice marked as paid!')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Mark as paid' })).toBeEnabled();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Mark as paid' })));
+    expect(api.markAsPaid).toHaveBeenCalledTimes(2);
+  });
+
+  it('opens a paid invoice with the button disabled', async () => {
+    await renderView(makeInvoice({ isPaid: true }));
+    const button = screen.getByRole('button', { name: 'Mark as paid' });
+    expect(button).toBeDisabled();
+    fireEvent.press(button);
+    expect(api.markAsPaid).not.toHaveBeenCalled();
+  });
+});
+
+describe('back', () => {
+  it('returns to the list from the arrow and from the back button', async () => {
+    await renderView();
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    expect(navigate).toHaveBeenLastCalledWith('History');
+    navigate.mockClear();
+    screen.UNSAFE_getByType(BackButtonGuard).props.onPress();
+    expect(navigate).toHaveBeenLastCalledWith('History');
+  });
+});
