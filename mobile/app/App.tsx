@@ -1,0 +1,33 @@
+import { useFonts } from 'expo-font';
+import React, { useEffect, useState } from 'react';
+import { fontAssets } from '../components/fonts';
+import { AlertHost } from '../platform/Alert';
+import { runAfter } from '../platform/Timer';
+import { AnalyticsInitializerComponent } from '../services/Analytics';
+import { MainStack } from './MainStack';
+
+// Pages wait this long at most for the two font faces; after that they draw with the system font.
+const FONT_WAIT_MS = 3000;
+
+/** The root: the analytics set-up around the page stack, plus the host of the web's alerts. */
+export function App() {
+  const [fontsLoaded, fontError] = useFonts(fontAssets);
+  const [gaveUpWaiting, setGaveUpWaiting] = useState(false);
+
+  useEffect(() => runAfter(FONT_WAIT_MS, () => setGaveUpWaiting(true)), []);
+  useEffect(() => {
+    if (fontError) console.log('Fonts failed to load:', fontError);
+  }, [fontError]);
+
+  if (!fontsLoaded && !fontError && !gaveUpWaiting) return null;
+  return (
+    <>
+      <AnalyticsInitializerComponent>
+        <MainStack />
+      </AnalyticsInitializerComponent>
+      <AlertHost />
+    </>
+  );
+}
+
+export default App;

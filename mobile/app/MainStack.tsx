@@ -1,0 +1,61 @@
+import { NavigationContainer } from '@react-navigation/native';
+import {
+  CardStyleInterpolators,
+  createStackNavigator,
+  TransitionSpecs,
+  type StackNavigationOptions,
+} from '@react-navigation/stack';
+import React, { type ComponentType } from 'react';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import NavigationService from './NavigationService';
+import type { RootStackParamList, RouteName } from './params';
+import { appRouter, onboardingRouter } from './routes';
+
+const Stack = createStackNavigator<RootStackParamList>();
+
+/**
+ * Full-screen modal cards that slide in from the right and out to the right on every platform.
+ * The stack would choose no animation on the web and a bottom sheet for modals, so the
+ * animation is named outright.
+ */
+export const screenOptions: StackNavigationOptions = {
+  presentation: 'modal',
+  animation: 'slide_from_right',
+  cardStyleInterpolator: CardStyleInterpolators.forHorizontalIOS,
+  transitionSpec: { open: TransitionSpecs.TransitionIOSSpec, close: TransitionSpecs.TransitionIOSSpec },
+  gestureDirection: 'horizontal',
+  gestureEnabled: false,
+  headerShown: false,
+  keyboardHandlingEnabled: true,
+  cardStyle: { flex: 1 },
+};
+
+// The browser tab keeps the app's name rather than showing route names.
+const documentTitle = { formatter: () => 'Paperwing' };
+
+// The sign-up routes first, then the others; each page takes its own route's props.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+const routeTable: Record<string, ComponentType<any>> = { ...onboardingRouter, ...appRouter };
+const routeNames = Object.keys(routeTable) as RouteName[];
+
+export function MainStack() {
+  return (
+    <GestureHandlerRootView style={local.root}>
+      <SafeAreaProvider>
+        <NavigationContainer ref={NavigationService.ref} documentTitle={documentTitle}>
+          <Stack.Navigator initialRouteName="Landing" screenOptions={screenOptions}>
+            {routeNames.map((name) => (
+              <Stack.Screen key={name} name={name} component={routeTable[name]} />
+            ))}
+          </Stack.Navigator>
+        </NavigationContainer>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const local = StyleSheet.create({
+  root: { flex: 1 },
+});

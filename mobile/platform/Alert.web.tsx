@@ -1,0 +1,107 @@
+import React, { useSyncExternalStore } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+export interface AlertButton {
+  text: string;
+  onPress?: () => void;
+  style?: 'default' | 'cancel' | 'destructive';
+}
+
+interface PendingAlert {
+  id: number;
+  title: string;
+  message?: string;
+  buttons: AlertButton[];
+}
+
+// react-native-web's Alert.alert does nothing, so alerts wait here until AlertHost shows them,
+// one at a time in the order they were raised, as the native dialogs queue up.
+let pending: PendingAlert[] = [];
+let nextId = 1;
+const listeners = new Set<() => void>();
+
+function publish(next: PendingAlert[]) {
+  pending = next;
+  listeners.forEach((listener) => listener());
+}
+
+function subscribe(listener: () => void) {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+/** A titled alert with buttons; a button without onPress only closes it. */
+export function showAlert(title: string, message?: string, buttons?: AlertButton[]): void {
+  const shown = buttons && buttons.length > 0 ? buttons : [{ text: 'OK' }];
+  publish([...pending, { id: nextId++, title, message, buttons: shown }]);
+}
+
+/** The platform's default alert: its default title ("Alert") and one dismiss button. */
+export function showPlainAlert(message: string): void {
+  showAlert('Alert', message);
+}
+
+function press(alert: PendingAlert, button: AlertButton) {
+  publish(pending.filter((entry) => entry.id !== alert.id));
+  button.onPress?.();
+}
+
+/** Draws the oldest waiting alert over everything else; mounted once at the root. */
+export function AlertHost() {
+  const alerts = useSyncExternalStore(subscribe, () => pending);
+  const alert = alerts[0];
+  if (!alert) return null;
+  return (
+    <Modal visible transparent animationType="none">
+      <View style={local.backdrop}>
+        <View style={local.box} role="alert" aria-label={alert.title} accessible>
+          <Text style={local.title} role="heading">
+            {alert.title}
+          </Text>
+          {alert.message ? <Text style={local.message}>{alert.message}</Text> : null}
+          <View style={local.buttons}>
+            {alert.buttons.map((button, index) => (
+              <Pressable
+                key={`${index}-${button.text}`}
+                accessibilityRole="button"
+                accessibilityLabel={button.text}
+                onPress={() => press(alert, button)}
+                style={local.button}
+              >
+                <Text style={[local.buttonText, button.style === 'destructive' && local.destructive]}>
+                  {button.text}
+                </Text>
+              </Pressable>
+            ))}
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const local = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(0,0,0,0.4)',
+  },
+  box: {
+    width: 300,
+    maxWidth: '85%',
+    backgroundColor: 'white',
+    borderRadius: 8,
+    paddingTop: 20,
+    paddingHorizontal: 20,
+    paddingBottom: 8,
+  },
+  title: { fontSize: 18, fontWeight: '600', color: '#24343E', marginBottom: 8 },
+  message: { fontSize: 15, color: '#444', marginBottom: 12 },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },
+  button: { paddingVertical: 10, paddingHorizontal: 12 },
+  buttonText: { fontSize: 15, fontWeight: '600', color: 'dodgerblue' },
+  destructive: { color: 'orangered' },
+});

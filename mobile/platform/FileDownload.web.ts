@@ -1,0 +1,27 @@
+// Browsers have no documents folder: each download is kept as a blob: URL under its path, and
+// a later download of the same path replaces (and frees) the earlier one.
+const saved = new Map<string, string>();
+
+export function documentDirectory(): string {
+  return 'documents';
+}
+
+export async function downloadFile(
+  url: string,
+  path: string,
+  headers: Record<string, string>,
+): Promise<{ status: number; location: string }> {
+  let response: Response;
+  let body: Blob;
+  try {
+    response = await fetch(url, { headers });
+    body = await response.blob();
+  } catch (error) {
+    throw new Error(`The download failed: ${error instanceof Error ? error.message : String(error)}`);
+  }
+  const location = URL.createObjectURL(new Blob([body], { type: body.type || 'application/pdf' }));
+  const previous = saved.get(path);
+  if (previous) URL.revokeObjectURL(previous);
+  saved.set(path, location);
+  return { status: response.status, location };
+}

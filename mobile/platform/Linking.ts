@@ -1,0 +1,15 @@
+import { Linking } from 'react-native';
+
+/**
+ * Opens a link with the app the system picks. canOpenURL is not asked first: on Android it
+ * answers false for schemes missing from the manifest's <queries>, even when openURL works.
+ */
+export async function openURL(url: string): Promise<boolean> {
+  try {
+    await Linking.openURL(url);
+    return true;
+  } catch (error) {
+    console.log(`Cannot open ${url}:`, error);
+    return false;
+  }
+}
