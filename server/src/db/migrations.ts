@@ -1,0 +1,134 @@
+import { sql, type Kysely } from 'kysely';
+import type { DialectName } from './connection.js';
+
+// Migrations are code, so they run the same under tsx and from any working directory.
+interface Migration {
+  up(db: Kysely<unknown>): Promise<void>;
+  down(db: Kysely<unknown>): Promise<void>;
+}
+
+function migrations(dialect: DialectName): Record<string, Migration> {
+  const serial = (table: ReturnType<Kysely<unknown>['schema']['createTable']>) =>
+    dialect === 'postgres'
+      ? table.addColumn('seq', 'bigserial', (c) => c.primaryKey())
+      : table.addColumn('seq', 'integer', (c) => c.primaryKey().autoIncrement());
+
+  return {
+    '0001_initial': {
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .createTable('users')
+          .addColumn('id', 'text', (c) => c.primaryKey())
+          .addColumn('email', 'text', (c) => c.notNull().unique())
+          .addColumn('password_hash', 'text', (c) => c.notNull())
+          .addColumn('first_name', 'text', (c) => c.notNull())
+          .addColumn('last_name', 'text', (c) => c.notNull())
+          .addColumn('phone', 'text', (c) => c.notNull())
+          .addColumn('business', 'text', (c) => c.notNull())
+          .addColumn('invoice_count', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('created_at', 'bigint', (c) => c.notNull())
+          .addColumn('updated_at', 'bigint', (c) => c.notNull())
+          .execute();
+
+        await db.schema
+          .createTable('sessions')
+          .addColumn('id', 'text', (c) => c.primaryKey())
+          .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('created_at', 'bigint', (c) => c.notNull())
+          .addColumn('expires_at', 'bigint', (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('sessions_user').on('sessions').column('user_id').execute();
+
+        await serial(db.schema.createTable('invoices'))
+          .addColumn('id', 'text', (c) => c.notNull().unique())
+          .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('doc', 'text', (c) => c.notNull())
+          .addColumn('line_items', 'text', (c) => c.notNull().defaultTo('[]'))
+          .addColumn('due', 'text', (c) => c.notNull())
+          .addColumn('is_paid', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('sent_at', 'text')
+          .addColumn('created_at', 'bigint', (c) => c.notNull())
+          .addColumn('updated_at', 'bigint', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createIndex('invoices_user_created')
+          .on('invoices')
+          .columns(['user_id', 'created_at', 'seq'])
+          .execute();
+
+        await serial(db.schema.createTable('line_items'))
+          .addColumn('id', 'text', (c) => c.notNull().unique())
+          .addColumn('invoice_id', 'text', (c) => c.notNull().references('invoices.id').onDelete('cascade'))
+          .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('line_item_name', 'text', (c) => c.notNull())
+          .addColumn('quantity', 'text', (c) => c.notNull())
+          .addColumn('unit_price', 'text', (c) => c.notNull())
+          .addColumn('created_at', 'bigint', (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('line_items_invoice').on('line_items').columns(['invoice_id', 'seq']).execute();
+
+        await serial(db.schema.createTable('recipients'))
+          .addColumn('id', 'text', (c) => c.notNull().unique())
+          .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('email_key', 'text', (c) => c.notNull())
+          .addColumn('details', 'text', (c) => c.notNull())
+          .addColumn('updated_at', 'bigint', (c) => c.notNull())
+          .addUniqueConstraint('recipients_user_email', ['user_id', 'email_key'])
+          .execute();
+
+        await db.schema
+          .createTable('reset_codes')
+          .addColumn('user_id', 'text', (c) => c.primaryKey().references('users.id').onDelete('cascade'))
+          .addColumn('code_hash', 'text', (c) => c.notNull())
+          .addColumn('expires_at', 'bigint', (c) => c.notNull())
+          .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('created_at', 'bigint', (c) => c.notNull())
+          .execute();
+
+        await serial(db.schema.createTable('auth_events'))
+          .addColumn('kind', 'text', (c) => c.notNull())
+          .addColumn('subject', 'text', (c) => c.notNull())
+          .addColumn('at', 'bigint', (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('auth_events_subject').on('auth_events').columns(['kind', 'subject', 'at']).execute();
+      },
+      async down(db: Kysely<unknown>) {
+        for (const table of ['auth_events', 'reset_codes', 'recipients', 'line_items', 'invoices', 'sessions', 'users']) {
+          await db.schema.dropTable(table).ifExists().execute();
+        }
+      },
+    },
+  };
+}
+
+interface MigrationsTable {
+  schema_migrations: { name: string; applied_at: number };
+}
+
+/**
+ * Applies the migrations not yet recorded, in order, in one transaction. On PostgreSQL an
+ * advisory lock keyed by the schema keeps instances starting together from racing; the
+ * bookkeeping table lives in the current schema, so databases side by side (schemas) are apart.
+ */
+export async function migrateToLatest<T>(database: Kysely<T>, dialect: DialectName): Promise<void> {
+  const db = database as unknown as Kysely<MigrationsTable>;
+  try {
+    await db.schema
+      .createTable('schema_migrations')
+      .ifNotExists()
+      .addColumn('name', 'text', (c) => c.primaryKey())
+      .addColumn('applied_at', 'bigint', (c) => c.notNull())
+      .execute();
+    await db.transaction().execute(async (trx) => {
+      if (dialect === 'postgres') await sql`select pg_advisory_xact_lock(hashtext(current_schema()))`.execute(trx);
+      const applied = new Set((await trx.selectFrom('schema_migrations').select('name').execute()).map((row) => row.name));
+      for (const [name, migration] of Object.entries(migrations(dialect))) {
+        if (applied.has(name)) continue;
+        await migration.up(trx as unknown as Kysely<unknown>);
+        await trx.insertInto('schema_migrations').values({ name, applied_at: Date.now() }).execute();
+      }
+    });
+  } catch (error) {
+    throw new Error(`Database migration failed: ${error instanceof Error ? error.message : String(error)}`, { cause: error });
+  }
+}

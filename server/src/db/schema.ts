@@ -1,0 +1,96 @@
+import type { Generated } from 'kysely';
+
+// Times are milliseconds since the epoch; JSON columns hold text written by JSON.stringify.
+
+export interface UsersTable {
+  id: string;
+  /** Always stored in lower case, so the unique index is case-insensitive. */
+  email: string;
+  password_hash: string;
+  first_name: string;
+  last_name: string;
+  phone: string;
+  business: string;
+  /** How many invoices the user has, kept with each new invoice so a page need not count them. */
+  invoice_count: number;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface SessionsTable {
+  /** The `jti` of the access token. */
+  id: string;
+  user_id: string;
+  created_at: number;
+  expires_at: number;
+}
+
+/**
+ * Invoices keep their answer pre-rendered: `doc` holds the fields fixed at creation as a JSON
+ * object body (no braces), `line_items` the JSON list of the line items. The list requests
+ * assemble answers from these texts, so no row of a large account is parsed or serialised on
+ * the way out, and both databases answer the very same bytes.
+ */
+export interface InvoicesTable {
+  seq: Generated<number>;
+  id: string;
+  user_id: string;
+  doc: string;
+  line_items: string;
+  /** The due day as YYYY-MM-DD, for sorting. */
+  due: string;
+  is_paid: number;
+  /** ISO 8601 time of the last delivery. */
+  sent_at: string | null;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface LineItemsTable {
+  seq: Generated<number>;
+  id: string;
+  invoice_id: string;
+  user_id: string;
+  line_item_name: string;
+  /** JSON: the quantity as sent. */
+  quantity: string;
+  /** JSON: the unit price as sent. */
+  unit_price: string;
+  created_at: number;
+}
+
+export interface RecipientsTable {
+  seq: Generated<number>;
+  id: string;
+  user_id: string;
+  /** The e-mail address in lower case: one recipient per address. */
+  email_key: string;
+  details: string;
+  updated_at: number;
+}
+
+export interface ResetCodesTable {
+  user_id: string;
+  code_hash: string;
+  expires_at: number;
+  attempts: number;
+  created_at: number;
+}
+
+export interface AuthEventsTable {
+  seq: Generated<number>;
+  /** What was counted: a failed login or guess per account or client, or a reset request. */
+  kind: string;
+  subject: string;
+  at: number;
+}
+
+export interface Database {
+  users: UsersTable;
+  sessions: SessionsTable;
+  invoices: InvoicesTable;
+  line_items: LineItemsTable;
+  recipients: RecipientsTable;
+  reset_codes: ResetCodesTable;
+  auth_events: AuthEventsTable;
+}

@@ -1,0 +1,115 @@
+import { randomUUID } from 'node:crypto';
+import type { Kysely, Selectable } from 'kysely';
+import { isUniqueViolation } from './connection.js';
+import { iso, type Business, type UserRecord } from './records.js';
+import type { Database, UsersTable } from './schema.js';
+
+export class EmailTakenError extends Error {
+  constructor() {
+    super('email already in use');
+  }
+}
+
+export interface NewUserRow {
+  email: string;
+  passwordHash: string;
+  firstName: string;
+  lastName: string;
+  phone: string;
+  business: Business;
+}
+
+export interface UserChanges {
+  email?: string;
+  passwordHash?: string;
+  firstName?: string;
+  lastName?: string;
+  phone?: string;
+  business?: Business;
+}
+
+function toRecord(row: Selectable<UsersTable>): UserRecord {
+  return {
+    _id: row.id,
+    email: row.email,
+    firstName: row.first_name,
+    lastName: row.last_name,
+    phone: row.phone,
+    business: JSON.parse(row.business) as Business,
+    createdAt: iso(Number(row.created_at)),
+    updatedAt: iso(Number(row.updated_at)),
+  };
+}
+
+export async function createUser(db: Kysely<Database>, input: NewUserRow): Promise<UserRecord> {
+  const now = Date.now();
+  const row = {
+    id: randomUUID(),
+    email: input.email.toLowerCase(),
+    password_hash: input.passwordHash,
+    first_name: input.firstName,
+    last_name: input.lastName,
+    phone: input.phone,
+    business: JSON.stringify(input.business),
+    invoice_count: 0,
+    created_at: now,
+    updated_at: now,
+  };
+  try {
+    await db.insertInto('users').values(row).execute();
+  } catch (error) {
+    if (isUniqueViolation(error)) throw new EmailTakenError();
+    throw error;
+  }
+  return toRecord(row);
+}
+
+export async function findUserById(db: Kysely<Database>, id: string): Promise<UserRecord | undefined> {
+  const row = await db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+  return row && toRecord(row);
+}
+
+/** The user and the password hash, for checking a login. */
+export async function findCredentials(
+  db: Kysely<Database>,
+  email: string,
+): Promise<{ user: UserRecord; passwordHash: string } | undefined> {
+  const row = await db.selectFrom('users').selectAll().where('email', '=', email.toLowerCase()).executeTakeFirst();
+  return row && { user: toRecord(row), passwordHash: row.password_hash };
+}
+
+export async function countByEmail(db: Kysely<Database>, email: string): Promise<number> {
+  const row = await db
+    .selectFrom('users')
+    .select((eb) => eb.fn.countAll().as('total'))
+    .where('email', '=', email.toLowerCase())
+    .executeTakeFirstOrThrow();
+  return Number(row.total);
+}
+
+export async function updateUser(
+  db: Kysely<Database>,
+  id: string,
+  changes: UserChanges,
+): Promise<UserRecord | undefined> {
+  const values: Partial<UsersTable> = { updated_at: Date.now() };
+  if (changes.email !== undefined) values.email = changes.email.toLowerCase();
+  if (changes.passwordHash !== undefined) values.password_hash = changes.passwordHash;
+  if (changes.firstName !== undefined) values.first_name = changes.firstName;
+  if (changes.lastName !== undefined) values.last_name = changes.lastName;
+  if (changes.phone !== undefined) values.phone = changes.phone;
+  if (changes.business !== undefined) values.business = JSON.stringify(changes.business);
+  try {
+    const row = await db.updateTable('users').set(values).where('id', '=', id).returningAll().executeTakeFirst();
+    return row && toRecord(row);
+  } catch (error) {
+    if (isUniqueViolation(error)) throw new EmailTakenError();
+    throw error;
+  }
+}
+
+/** Deletes the user; sessions, invoices, line items, recipients and codes go with it. */
+export async function deleteUser(db: Kysely<Database>, id: string): Promise<UserRecord | undefined> {
+  const row = await db.deleteFrom('users').where('id', '=', id).returningAll().executeTakeFirst();
+  return row && toRecord(row);
+}

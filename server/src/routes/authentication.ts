@@ -1,0 +1,44 @@
+import { Type } from 'typebox';
+import { verifyPassword } from '../auth/passwords.js';
+import type { App, Context } from '../context.js';
+import { findCredentials } from '../db/users.js';
+import { notAuthenticated } from '../errors.js';
+import { Message, Text, User } from './records.js';
+
+const LoginBody = Type.Object(
+  {
+    email: Text(254, { minLength: 1 }),
+    password: Text(256, { minLength: 1 }),
+    strategy: Type.Optional(Type.String({ enum: ['local'], description: '"local"' })),
+  },
+  { additionalProperties: false },
+);
+
+const LoginAnswer = Type.Object({ accessToken: Type.String(), user: User });
+
+export function authenticationRoutes(app: App, ctx: Context): void {
+  const rateLimit = { max: ctx.config.limits.requestsPerClientMinute, timeWindow: 60_000 };
+
+  app.post(
+    '/authentication',
+    { config: { rateLimit }, schema: { body: LoginBody, response: { 201: LoginAnswer } } },
+    async (request, reply) => {
+      const email = request.body.email.trim().toLowerCase();
+      await ctx.limiter.checkFailures(email, request.ip);
+      const found = await findCredentials(ctx.db, email);
+      const valid = await verifyPassword(found?.passwordHash, request.body.password);
+      if (!found || !valid) {
+        await ctx.limiter.recordFailure(email, request.ip);
+        throw notAuthenticated('Invalid email or password');
+      }
+      const accessToken = await ctx.sessions.issue(found.user._id);
+      return reply.status(201).send({ accessToken, user: found.user });
+    },
+  );
+
+  app.delete('/authentication', { schema: { response: { 200: Message } } }, async (request) => {
+    const { sessionId } = await ctx.authenticate(request);
+    await ctx.sessions.revoke(sessionId);
+    return { message: 'Logged out' };
+  });
+}

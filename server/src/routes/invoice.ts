@@ -1,0 +1,88 @@
+import { Readable } from 'node:stream';
+import { Type, type Static } from 'typebox';
+import type { App, Context } from '../context.js';
+import { createInvoice, findInvoice, listInvoicesJson, setPaid, type SortField } from '../db/invoices.js';
+import { pickRecipient } from '../db/records.js';
+import { notFound } from '../errors.js';
+import { parseDueDay } from '../validation.js';
+import { IdParams, Invoice, Recipient, Tax, Text } from './records.js';
+
+const NewInvoiceBody = Type.Object(
+  {
+    number: Type.Union([Type.Number(), Text(64, { minLength: 1 })], { description: 'a number or a non-empty text' }),
+    billable: Recipient,
+    taxes: Type.Array(Tax, { maxItems: 50, default: [] }),
+    due: Type.String({ format: 'due-date' }),
+  },
+  { additionalProperties: false },
+);
+
+const SortOrder = Type.Integer({ enum: [1, -1], description: '1 or -1' });
+
+const ListQuery = Type.Object(
+  {
+    $limit: Type.Integer({ minimum: 0, default: 15 }),
+    $skip: Type.Integer({ minimum: 0, default: 0 }),
+    $sort: Type.Optional(
+      Type.Object(
+        { createdAt: Type.Optional(SortOrder), due: Type.Optional(SortOrder) },
+        { propertyNames: { enum: ['createdAt', 'due'] }, description: 'may sort only by createdAt or due' },
+      ),
+    ),
+  },
+  { additionalProperties: false },
+);
+
+export const InvoicePage = Type.Object({ total: Type.Integer(), data: Type.Array(Invoice) });
+
+const PaidBody = Type.Object({ isPaid: Type.Boolean() }, { additionalProperties: false });
+
+export const INVOICE_NOT_FOUND = 'Invoice not found';
+
+export function invoiceRoutes(app: App, ctx: Context): void {
+  app.post('/invoice', { schema: { body: NewInvoiceBody, response: { 201: Invoice } } }, async (request, reply) => {
+    const { userId } = await ctx.authenticate(request);
+    const body = request.body;
+    const invoice = await createInvoice(ctx.db, userId, {
+      number: body.number,
+      billable: pickRecipient(body.billable),
+      taxes: body.taxes.map((tax) => ({ label: tax.label, value: tax.value })),
+      // The schema's format has already checked the date.
+      due: parseDueDay(body.due) as string,
+    });
+    return reply.status(201).send(invoice);
+  });
+
+  // The page comes from the database as finished JSON text in the shape of InvoicePage.
+  app.get('/invoice', { schema: { querystring: ListQuery, response: { 200: InvoicePage } } }, async (request, reply) => {
+    const { userId } = await ctx.authenticate(request);
+    const { $limit, $skip, $sort } = request.query;
+    const [field, direction] = (Object.entries($sort ?? {}).find(([, value]) => value !== undefined) ?? [
+      'createdAt',
+      -1,
+    ]) as [SortField, 1 | -1];
+    const answer = await listInvoicesJson(ctx.db, userId, { limit: $limit, skip: $skip, sort: { field, direction } });
+    // Text with a JSON type is sent as it is; the schema still describes it. A large answer
+    // goes out as a stream of pieces.
+    const body = answer.size <= 100 ? [...answer.pieces].join('') : Readable.from(answer.pieces);
+    return reply.type('application/json; charset=utf-8').send(body as unknown as Static<typeof InvoicePage>);
+  });
+
+  app.get('/invoice/:id', { schema: { params: IdParams, response: { 200: Invoice } } }, async (request) => {
+    const { userId } = await ctx.authenticate(request);
+    const invoice = await findInvoice(ctx.db, userId, request.params.id);
+    if (!invoice) throw notFound(INVOICE_NOT_FOUND);
+    return invoice;
+  });
+
+  app.patch(
+    '/invoice/:id',
+    { schema: { params: IdParams, body: PaidBody, response: { 200: Invoice } } },
+    async (request) => {
+      const { userId } = await ctx.authenticate(request);
+      const invoice = await setPaid(ctx.db, userId, request.params.id, request.body.isPaid);
+      if (!invoice) throw notFound(INVOICE_NOT_FOUND);
+      return invoice;
+    },
+  );
+}

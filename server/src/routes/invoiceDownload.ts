@@ -1,0 +1,40 @@
+import { Type } from 'typebox';
+import type { App, Context } from '../context.js';
+import { findInvoice } from '../db/invoices.js';
+import type { InvoiceRecord } from '../db/records.js';
+import { findUserById } from '../db/users.js';
+import { notAuthenticated, notFound } from '../errors.js';
+import { renderInvoicePdf } from '../pdf/invoicePdf.js';
+import { INVOICE_NOT_FOUND } from './invoice.js';
+import { IdParams } from './records.js';
+
+const DownloadQuery = Type.Object({ isPreview: Type.Boolean({ default: false }) }, { additionalProperties: false });
+
+export const pdfFileName = (invoice: InvoiceRecord): string =>
+  `invoice-${String(invoice.number).replace(/[^A-Za-z0-9._-]+/g, '_').slice(0, 60) || invoice._id}.pdf`;
+
+/** The caller's invoice and its owner, or 404 for anyone else's. */
+export async function loadOwnInvoice(ctx: Context, userId: string, id: string) {
+  const [invoice, user] = await Promise.all([findInvoice(ctx.db, userId, id), findUserById(ctx.db, userId)]);
+  if (!user) throw notAuthenticated();
+  if (!invoice) throw notFound(INVOICE_NOT_FOUND);
+  return { invoice, user };
+}
+
+export function invoiceDownloadRoutes(app: App, ctx: Context): void {
+  app.get(
+    '/v1.1/invoice-download/:id',
+    { schema: { params: IdParams, querystring: DownloadQuery } },
+    async (request, reply) => {
+      const { userId } = await ctx.authenticate(request);
+      const { invoice, user } = await loadOwnInvoice(ctx, userId, request.params.id);
+      const pdf = await renderInvoicePdf(invoice, user);
+      const disposition = request.query.isPreview ? 'inline' : 'attachment';
+      return reply
+        .type('application/pdf')
+        .header('Content-Disposition', `${disposition}; filename="${pdfFileName(invoice)}"`)
+        .header('Cache-Control', 'private, no-store')
+        .send(pdf);
+    },
+  );
+}

@@ -1,0 +1,94 @@
+import { Type } from 'typebox';
+import { hashPassword } from '../auth/passwords.js';
+import type { App, Context } from '../context.js';
+import { createUser, deleteUser, EmailTakenError, findUserById, updateUser, type UserChanges } from '../db/users.js';
+import { badRequest, conflict, notAuthenticated } from '../errors.js';
+import { Business, Email, NewBusiness, Password, TenDigits, Text, User } from './records.js';
+
+const NewUserBody = Type.Object(
+  {
+    email: Email,
+    password: Password,
+    firstName: Text(100, { minLength: 1 }),
+    lastName: Text(100, { minLength: 1 }),
+    phone: TenDigits,
+    business: NewBusiness,
+  },
+  { additionalProperties: false },
+);
+
+const UserPatchBody = Type.Object(
+  {
+    email: Type.Optional(Email),
+    password: Type.Optional(Password),
+    firstName: Type.Optional(Text(100, { minLength: 1 })),
+    lastName: Type.Optional(Text(100, { minLength: 1 })),
+    phone: Type.Optional(TenDigits),
+    business: Type.Optional(Business),
+  },
+  { additionalProperties: false },
+);
+
+const UserList = Type.Object({ total: Type.Integer(), data: Type.Array(User) });
+
+const EMAIL_TAKEN = 'An account already uses this email address';
+
+export function userRoutes(app: App, ctx: Context): void {
+  app.post('/user', { schema: { body: NewUserBody, response: { 201: User } } }, async (request, reply) => {
+    const body = request.body;
+    try {
+      const user = await createUser(ctx.db, {
+        email: body.email,
+        passwordHash: await hashPassword(body.password),
+        firstName: body.firstName,
+        lastName: body.lastName,
+        phone: body.phone,
+        business: body.business,
+      });
+      return reply.status(201).send(user);
+    } catch (error) {
+      if (error instanceof EmailTakenError) throw conflict(EMAIL_TAKEN);
+      throw error;
+    }
+  });
+
+  app.get('/user', { schema: { response: { 200: UserList } } }, async (request) => {
+    const { userId } = await ctx.authenticate(request);
+    const user = await findUserById(ctx.db, userId);
+    if (!user) throw notAuthenticated();
+    return { total: 1, data: [user] };
+  });
+
+  app.patch('/user', { schema: { body: UserPatchBody, response: { 200: Type.Array(User) } } }, async (request) => {
+    const { userId, sessionId } = await ctx.authenticate(request);
+    const body = request.body ?? {};
+    const changes: UserChanges = {
+      email: body.email,
+      firstName: body.firstName,
+      lastName: body.lastName,
+      phone: body.phone,
+      business: body.business,
+    };
+    if (body.password !== undefined) changes.passwordHash = await hashPassword(body.password);
+    if (Object.values(changes).every((value) => value === undefined)) throw badRequest('Nothing to update');
+    let user;
+    try {
+      user = await updateUser(ctx.db, userId, changes);
+    } catch (error) {
+      if (error instanceof EmailTakenError) throw conflict(EMAIL_TAKEN);
+      throw error;
+    }
+    if (!user) throw notAuthenticated();
+    // A new password ends every other session; the one that changed it stays logged in.
+    if (changes.passwordHash) await ctx.sessions.revokeOthers(userId, sessionId);
+    return [user];
+  });
+
+  app.delete('/user', { schema: { response: { 200: User } } }, async (request) => {
+    const { userId } = await ctx.authenticate(request);
+    const user = await deleteUser(ctx.db, userId);
+    ctx.sessions.forgetUser(userId);
+    if (!user) throw notAuthenticated();
+    return user;
+  });
+}

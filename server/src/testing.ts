@@ -1,0 +1,102 @@
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createInterface } from 'node:readline';
+import { buildApp } from './app.js';
+import { defaultConfig, repoRoot, type ConfigOverrides } from './config.js';
+
+export interface TestServer {
+  url: string;
+  dataDir: string;
+  /** The process id, for a server started as a child process. */
+  pid?: number;
+  close(): Promise<void>;
+}
+
+export interface TestServerOptions {
+  /** Defaults to a fresh temporary folder, removed on close. */
+  dataDir?: string;
+  webDir?: string;
+  databaseUrl?: string;
+  /** Further settings (limits, SMTP, SMS, ...). */
+  config?: ConfigOverrides;
+}
+
+function dataDirFor(options: TestServerOptions): { dataDir: string; owned: boolean } {
+  if (options.dataDir) return { dataDir: options.dataDir, owned: false };
+  return { dataDir: mkdtempSync(join(tmpdir(), 'paperwing-')), owned: true };
+}
+
+/** A throwaway backend inside this process, on a free loopback port. */
+export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
+  const { dataDir, owned } = dataDirFor(options);
+  const config = defaultConfig({
+    logLevel: false,
+    ...options.config,
+    dataDir,
+    webDir: options.webDir ?? options.config?.webDir,
+    databaseUrl: options.databaseUrl ?? options.config?.databaseUrl,
+  });
+  const app = await buildApp(config);
+  const address = await app.listen({ port: 0, host: '127.0.0.1' });
+  return {
+    url: address,
+    dataDir,
+    async close() {
+      await app.close();
+      if (owned) rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/**
+ * The real entry point as a child process (`node --import tsx server/src/index.ts`), the way
+ * the journeys run it: PORT=0, a fresh DATA_DIR, the URL read from its first line.
+ */
+export async function startServerProcess(
+  options: TestServerOptions & { env?: Record<string, string>; nodeArgs?: string[] } = {},
+): Promise<TestServer> {
+  const { dataDir, owned } = dataDirFor(options);
+  const env: Record<string, string> = {
+    ...(process.env as Record<string, string>),
+    PORT: '0',
+    HOST: '127.0.0.1',
+    DATA_DIR: dataDir,
+    LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn',
+    ...(options.webDir ? { WEB_DIR: options.webDir } : {}),
+    ...(options.databaseUrl ? { DATABASE_URL: options.databaseUrl } : {}),
+    ...options.env,
+  };
+  const child = spawn(process.execPath, [...(options.nodeArgs ?? []), '--import', 'tsx', join(repoRoot, 'server/src/index.ts')], {
+    cwd: repoRoot,
+    env,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const url = await new Promise<string>((resolve, reject) => {
+    const lines = createInterface({ input: child.stdout });
+    const timer = setTimeout(() => reject(new Error('backend did not start within 30 s')), 30_000);
+    lines.on('line', (line) => {
+      const match = /^Paperwing backend listening on (\S+)/.exec(line);
+      if (match) {
+        clearTimeout(timer);
+        resolve(match[1]);
+      }
+    });
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`backend exited with status ${code} before listening`));
+    });
+  });
+  return {
+    url,
+    dataDir,
+    pid: child.pid,
+    async close() {
+      if (child.exitCode === null) child.kill('SIGTERM');
+      await exited;
+      if (owned) rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}

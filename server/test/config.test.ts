@@ -1,0 +1,63 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import { loadConfig, repoRoot } from '../src/config.js';
+
+describe('loadConfig', () => {
+  test('has working defaults', () => {
+    const { config, listen } = loadConfig({});
+    assert.equal(listen.port, 3030);
+    assert.equal(listen.host, '127.0.0.1');
+    assert.equal(listen.tls, undefined);
+    assert.equal(config.dataDir, `${repoRoot}/data`);
+    assert.equal(config.databaseUrl, undefined);
+    assert.equal(config.smtpUrl, undefined);
+    assert.equal(config.twilio, undefined);
+    assert.equal(config.limits.failuresPerAccount, 100);
+    assert.equal(config.limits.resetCodeTtlMs, 600_000);
+    assert.equal(config.limits.resetCodeAttempts, 5);
+  });
+
+  test('reads every setting', () => {
+    const { config, listen } = loadConfig({
+      PORT: '0',
+      HOST: '0.0.0.0',
+      DATA_DIR: '/tmp/pw-data',
+      DATABASE_URL: 'postgres://u@h/db',
+      SMTP_URL: 'smtp://mail:25',
+      MAIL_FROM: 'A <a@b.co>',
+      JWT_SECRET: 'x'.repeat(40),
+      TWILIO_ACCOUNT_SID: 'AC1',
+      TWILIO_AUTH_TOKEN: 't',
+      TWILIO_FROM: '+15005550006',
+      TLS_CERT: '/c.pem',
+      TLS_KEY: '/k.pem',
+      WEB_DIR: '/web',
+      CORS_ORIGIN: 'http://localhost:8081',
+      LIMIT_FAILURES_PER_ACCOUNT: '3',
+      RESET_CODE_TTL_MS: '1000',
+    });
+    assert.equal(listen.port, 0);
+    assert.equal(listen.host, '0.0.0.0');
+    assert.deepEqual(listen.tls, { certFile: '/c.pem', keyFile: '/k.pem' });
+    assert.equal(config.dataDir, '/tmp/pw-data');
+    assert.equal(config.databaseUrl, 'postgres://u@h/db');
+    assert.equal(config.smtpUrl, 'smtp://mail:25');
+    assert.equal(config.mailFrom, 'A <a@b.co>');
+    assert.deepEqual(config.twilio, { accountSid: 'AC1', authToken: 't', from: '+15005550006', baseUrl: 'https://api.twilio.com' });
+    assert.equal(config.webDir, '/web');
+    assert.equal(config.corsOrigin, 'http://localhost:8081');
+    assert.equal(config.limits.failuresPerAccount, 3);
+    assert.equal(config.limits.resetCodeTtlMs, 1000);
+    assert.equal(loadConfig({ TLS: 'self-signed' }).listen.tls, 'self-signed');
+  });
+
+  for (const [name, env, message] of [
+    ['a port that is not a number', { PORT: 'http' }, /PORT must be a whole number/],
+    ['a port out of range', { PORT: '70000' }, /PORT must be at most 65535/],
+    ['half of the Twilio settings', { TWILIO_ACCOUNT_SID: 'AC1' }, /must be set together/],
+    ['a certificate without key', { TLS_CERT: '/c.pem' }, /TLS_CERT and TLS_KEY must be set together/],
+    ['an unknown TLS mode', { TLS: 'yes' }, /TLS must be "self-signed" or "off"/],
+  ] as const) {
+    test(`refuses ${name}`, () => assert.throws(() => loadConfig(env), message));
+  }
+});

@@ -1,0 +1,190 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { Value } from 'typebox/value';
+import { InvoicePage } from '../../src/routes/invoice.js';
+import { makeInvoice, newInvoice, signUp, startApp, type Harness } from '../helpers.js';
+
+let app: Harness;
+before(async () => {
+  app = await startApp();
+});
+after(() => app.close());
+
+const INVOICE_KEYS = ['_id', 'billable', 'createdAt', 'due', 'isPaid', 'isSent', 'lineItems', 'number', 'sentAt', 'taxes'];
+
+describe('POST /invoice', () => {
+  test('answers the created invoice with the fields as sent', async () => {
+    const { token } = await signUp(app.api);
+    const body = newInvoice({
+      number: 7,
+      billable: { companyName: 'Globex 2', email: 'Pay@Globex.example', phone: '(555) 111-2222', city: 'Springfield', message: 'Line one\nLine two' },
+      taxes: [{ label: 'GST', value: '0.050000' }, { label: 'PST', value: 0.075 }],
+    });
+    const answer = await app.api.post('/invoice', body, token);
+    assert.equal(answer.status, 201);
+    assert.deepEqual(Object.keys(answer.body).sort(), INVOICE_KEYS);
+    assert.equal(answer.body.number, 7);
+    assert.deepEqual(answer.body.billable, body.billable);
+    assert.deepEqual(answer.body.taxes, body.taxes);
+    assert.equal(answer.body.due, '2027-01-21T00:00:00.000Z');
+    assert.equal(answer.body.isPaid, false);
+    assert.deepEqual(answer.body.lineItems, []);
+    assert.ok(!Number.isNaN(Date.parse(answer.body.createdAt)));
+  });
+
+  const dues: [string, string][] = [
+    ['01/21/2027', '2027-01-21T00:00:00.000Z'],
+    ['12-31-2026', '2026-12-31T00:00:00.000Z'],
+    ['02/29/2028', '2028-02-29T00:00:00.000Z'],
+  ];
+  for (const [due, iso] of dues) {
+    test(`answers the due date ${due} as ${iso}`, async () => {
+      const { token } = await signUp(app.api);
+      assert.equal((await app.api.post('/invoice', newInvoice({ due }), token)).body.due, iso);
+    });
+  }
+
+  test('keeps a number sent as text as text, and an empty tax list', async () => {
+    const { token } = await signUp(app.api);
+    const answer = await app.api.post('/invoice', newInvoice({ number: '0012', taxes: [] }), token);
+    assert.equal(answer.body.number, '0012');
+    assert.deepEqual(answer.body.taxes, []);
+  });
+
+  test('drops unknown fields, also inside the recipient', async () => {
+    const { token } = await signUp(app.api);
+    const answer = await app.api.post(
+      '/invoice',
+      newInvoice({ isPaid: true, userId: 'someone', billable: { companyName: 'Acme', email: 'a@acme.example', secret: 'x' } }),
+      token,
+    );
+    assert.equal(answer.status, 201);
+    assert.equal(answer.body.isPaid, false);
+    assert.deepEqual(answer.body.billable, { companyName: 'Acme', email: 'a@acme.example' });
+  });
+
+  const invalid: [string, Record<string, unknown>, RegExp][] = [
+    ['a due date of another form', { due: '2027-01-21' }, /^due must be a date written MM\/DD\/YYYY or MM-DD-YYYY$/],
+    ['a due date that does not exist', { due: '02/30/2027' }, /^due must be a date/],
+    ['mixed separators', { due: '01/21-2027' }, /^due must be a date/],
+    ['no due date', { due: undefined }, /^due is required$/],
+    ['no recipient', { billable: undefined }, /^billable is required$/],
+    ['a recipient without email', { billable: { companyName: 'Acme' } }, /^billable\.email is required$/],
+    ['a recipient email without a dot', { billable: { companyName: 'Acme', email: 'a@acme' } }, /^billable\.email must be a valid email address$/],
+    ['a company name with punctuation', { billable: { companyName: 'Acme, Inc.', email: 'a@acme.example' } }, /^billable\.companyName may hold only letters, digits and spaces$/],
+    ['a tax value that is not a number', { taxes: [{ label: 'VAT', value: '13%' }] }, /^taxes\[0\]\.value must be a number or a text holding one$/],
+    ['a tax without label', { taxes: [{ value: '0.1' }] }, /^taxes\[0\]\.label is required$/],
+    ['taxes that are not a list', { taxes: { label: 'VAT', value: '0.1' } }, /^taxes must be a list$/],
+    ['an empty number', { number: '' }, /^number must be a number or a non-empty text$/],
+    ['a number of the wrong type', { number: true }, /^number must be a number or a non-empty text$/],
+  ];
+  for (const [name, change, message] of invalid) {
+    test(`answers 400 for ${name} and stores nothing`, async () => {
+      const { token } = await signUp(app.api);
+      const answer = await app.api.post('/invoice', newInvoice(change), token);
+      assert.equal(answer.status, 400);
+      assert.match(answer.body.message, message);
+      assert.equal((await app.api.get('/invoice?$limit=999999', token)).body.total, 0);
+      assert.deepEqual((await app.api.get('/recipients', token)).body, []);
+    });
+  }
+
+  test('needs a token', async () => {
+    assert.equal((await app.api.post('/invoice', newInvoice())).status, 401);
+  });
+});
+
+describe('GET /invoice', () => {
+  test('lists newest first with the line items joined, paged by $limit and $skip', async () => {
+    const { token } = await signUp(app.api);
+    const made = [];
+    for (let n = 1; n <= 20; n += 1) made.push(await makeInvoice(app.api, token, { number: n }, [{ lineItemName: `Item ${n}`, quantity: '1', unitPrice: String(n) }]));
+    const first = await app.api.get('/invoice?$sort[createdAt]=-1&$limit=15&$skip=0', token);
+    assert.equal(first.status, 200);
+    assert.equal(first.body.total, 20);
+    assert.equal(Value.Check(InvoicePage, first.body), true, 'the page answer fits its schema');
+    assert.deepEqual(first.body.data.map((invoice: { number: number }) => invoice.number), [20, 19, 18, 17, 16, 15, 14, 13, 12, 11, 10, 9, 8, 7, 6]);
+    assert.deepEqual(first.body.data[0].lineItems.map((item: { lineItemName: string }) => item.lineItemName), ['Item 20']);
+    assert.equal(first.body.data[0].lineItems[0].invoiceId, first.body.data[0]._id);
+    const second = await app.api.get('/invoice?$sort[createdAt]=-1&$limit=15&$skip=15', token);
+    assert.equal(second.body.total, 20);
+    assert.deepEqual(second.body.data.map((invoice: { number: number }) => invoice.number), [5, 4, 3, 2, 1]);
+    const oldestFirst = await app.api.get('/invoice?$sort[createdAt]=1&$limit=2', token);
+    assert.deepEqual(oldestFirst.body.data.map((invoice: { number: number }) => invoice.number), [1, 2]);
+    const beyond = await app.api.get('/invoice?$sort[createdAt]=-1&$limit=15&$skip=45', token);
+    assert.deepEqual(beyond.body, { total: 20, data: [] });
+  });
+
+  test('$limit=999999 answers every invoice, with no cap', async () => {
+    const { token } = await signUp(app.api);
+    for (let n = 1; n <= 120; n += 1) await app.api.post('/invoice', newInvoice({ number: n }), token);
+    const all = await app.api.get('/invoice?$sort[createdAt]=-1&$limit=999999', token);
+    assert.equal(all.body.total, 120);
+    assert.equal(all.body.data.length, 120);
+    assert.equal(all.body.data[0].number, 120);
+    assert.equal(all.body.data[119].number, 1);
+  });
+
+  test('keeps the line items of each invoice in the order they were added', async () => {
+    const { token } = await signUp(app.api);
+    await makeInvoice(app.api, token, {}, [
+      { lineItemName: 'First', quantity: '1', unitPrice: '1' },
+      { lineItemName: 'Second', quantity: '2', unitPrice: '2' },
+      { lineItemName: 'Third', quantity: '3', unitPrice: '3' },
+    ]);
+    const list = await app.api.get('/invoice?$sort[createdAt]=-1&$limit=15&$skip=0', token);
+    assert.deepEqual(list.body.data[0].lineItems.map((item: { lineItemName: string }) => item.lineItemName), ['First', 'Second', 'Third']);
+    assert.deepEqual(list.body.data[0].lineItems[1].quantity, '2');
+  });
+
+  const invalid: [string, string, RegExp][] = [
+    ['an unknown sort field', '$sort[password]=1', /^\$sort may sort only by createdAt or due$/],
+    ['a sort order other than 1 or -1', '$sort[createdAt]=2', /^\$sort\.createdAt must be 1 or -1$/],
+    ['a negative limit', '$limit=-1', /^\$limit must be at least 0$/],
+    ['a limit that is not a number', '$limit=all', /^\$limit must be a whole number$/],
+    ['a fractional skip', '$skip=1.5', /^\$skip must be a whole number$/],
+    ['a sort that is not an object', '$sort=createdAt', /^\$sort must be an object$/],
+  ];
+  for (const [name, query, message] of invalid) {
+    test(`answers 400 for ${name}`, async () => {
+      const { token } = await signUp(app.api);
+      const answer = await app.api.get(`/invoice?${query}`, token);
+      assert.equal(answer.status, 400);
+      assert.match(answer.body.message, message);
+    });
+  }
+});
+
+describe('PATCH /invoice/:id', () => {
+  test('marks the invoice paid, and the lists show it', async () => {
+    const { token } = await signUp(app.api);
+    const invoice = await makeInvoice(app.api, token);
+    const answer = await app.api.patch(`/invoice/${invoice._id}`, { isPaid: true }, token);
+    assert.equal(answer.status, 200);
+    assert.equal(answer.body.isPaid, true);
+    assert.equal(answer.body.lineItems.length, 2);
+    const list = await app.api.get('/invoice?$sort[createdAt]=-1&$limit=999999', token);
+    assert.equal(list.body.data[0].isPaid, true);
+    assert.equal((await app.api.get(`/invoice/${invoice._id}`, token)).body.isPaid, true);
+  });
+
+  for (const [name, body, message] of [
+    ['a text for isPaid', { isPaid: 'yes' }, /^isPaid must be true or false$/],
+    ['no isPaid', {}, /^isPaid is required$/],
+  ] as const) {
+    test(`answers 400 for ${name}`, async () => {
+      const { token } = await signUp(app.api);
+      const invoice = await makeInvoice(app.api, token);
+      const answer = await app.api.patch(`/invoice/${invoice._id}`, body, token);
+      assert.equal(answer.status, 400);
+      assert.match(answer.body.message, message);
+    });
+  }
+
+  test('answers 404 for an unknown invoice', async () => {
+    const { token } = await signUp(app.api);
+    const answer = await app.api.patch('/invoice/does-not-exist', { isPaid: true }, token);
+    assert.equal(answer.status, 404);
+    assert.equal(answer.body.message, 'Invoice not found');
+  });
+});
