@@ -1,5 +1,6 @@
 import React from 'react';
-import { Modal, Pressable, StyleSheet, Text, TouchableOpacity, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Modal, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { CloseMark } from './CloseMark';
 import { styles } from './styles';
 
 export interface ModalDialogProps {
@@ -35,14 +36,7 @@ export function ModalDialog({ visible, onRequestClose, closeMark, animated = fal
         <View style={[styles.modalBox, style]}>
           {closeMark !== undefined && (
             <View style={styles.closeContainer}>
-              <TouchableOpacity
-                style={styles.closeButton}
-                onPress={onRequestClose}
-                accessibilityRole="button"
-                accessibilityLabel="Close"
-              >
-                <Text style={styles.closeMark}>{closeMark}</Text>
-              </TouchableOpacity>
+              <CloseMark mark={closeMark} onPress={onRequestClose} style={styles.closeButton} markStyle={styles.closeMark} />
             </View>
           )}
           {children}

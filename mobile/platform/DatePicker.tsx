@@ -1,7 +1,7 @@
 import DateTimePicker, { DateTimePickerAndroid, type DateTimePickerEvent } from '@react-native-community/datetimepicker';
-import React, { useState } from 'react';
-import { Modal, Platform, View } from 'react-native';
-import { DateField, PickerButtons, parts, type DatePickerProps } from './pickerParts';
+import React from 'react';
+import { Platform } from 'react-native';
+import { DateSheet, useDraftDate, type DatePickerProps } from './pickerParts';
 
 export type { DatePickerProps } from './pickerParts';
 export { formatPickerDate } from './pickerParts';
@@ -11,8 +11,7 @@ export { formatPickerDate } from './pickerParts';
  * two buttons; iOS draws a spinner in a bottom sheet under our own Cancel and Confirm.
  */
 export function DatePicker(props: DatePickerProps) {
-  const [open, setOpen] = useState(false);
-  const [draft, setDraft] = useState(props.value);
+  const sheet = useDraftDate(props);
   const label = props.label ?? 'Date';
 
   const openPicker = () => {
@@ -29,34 +28,26 @@ export function DatePicker(props: DatePickerProps) {
       });
       return;
     }
-    setDraft(props.value);
-    setOpen(true);
-  };
-
-  const close = (confirmed: boolean) => {
-    setOpen(false);
-    if (confirmed) props.onConfirm(draft);
-    else props.onCancel();
+    sheet.show();
   };
 
   return (
-    <View>
-      <DateField value={props.value} label={label} onPress={openPicker} style={props.style} />
-      <Modal visible={open} transparent animationType="slide" onRequestClose={() => close(false)}>
-        <View style={parts.backdrop}>
-          <View style={parts.sheet}>
-            <PickerButtons onCancel={() => close(false)} onConfirm={() => close(true)} />
-            <DateTimePicker
-              value={draft}
-              mode="date"
-              display="spinner"
-              onChange={(_event: DateTimePickerEvent, date?: Date) => {
-                if (date) setDraft(date);
-              }}
-            />
-          </View>
-        </View>
-      </Modal>
-    </View>
+    <DateSheet
+      value={props.value}
+      label={label}
+      style={props.style}
+      onPress={openPicker}
+      open={sheet.open}
+      onClose={sheet.close}
+    >
+      <DateTimePicker
+        value={sheet.draft}
+        mode="date"
+        display="spinner"
+        onChange={(_event: DateTimePickerEvent, date?: Date) => {
+          if (date) sheet.setDraft(date);
+        }}
+      />
+    </DateSheet>
   );
 }

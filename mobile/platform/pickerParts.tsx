@@ -1,6 +1,6 @@
 import { format } from 'date-fns';
-import React from 'react';
-import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import React, { useState } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 /** How the date picker shows a date: two-digit month and day, four-digit year. */
 export function formatPickerDate(date: Date): string {
@@ -17,7 +17,7 @@ export interface DatePickerProps {
 }
 
 /** The field that shows the chosen date and opens the picker when pressed. */
-export function DateField(props: { value: Date; label: string; onPress: () => void; style?: StyleProp<ViewStyle> }) {
+function DateField(props: { value: Date; label: string; onPress: () => void; style?: StyleProp<ViewStyle> }) {
   const text = formatPickerDate(props.value);
   return (
     <Pressable
@@ -32,7 +32,7 @@ export function DateField(props: { value: Date; label: string; onPress: () => vo
 }
 
 /** Cancel on the left, Confirm on the right, as the system pickers place them. */
-export function PickerButtons(props: { onCancel: () => void; onConfirm: () => void }) {
+function PickerButtons(props: { onCancel: () => void; onConfirm: () => void }) {
   return (
     <View style={parts.buttons}>
       <Pressable accessibilityRole="button" accessibilityLabel="Cancel" onPress={props.onCancel} style={parts.button}>
@@ -45,7 +45,53 @@ export function PickerButtons(props: { onCancel: () => void; onConfirm: () => vo
   );
 }
 
-export const parts = StyleSheet.create({
+/** What both pickers keep while open: the sheet edits a draft of the date, handed over only on Confirm. */
+export function useDraftDate(props: DatePickerProps) {
+  const [open, setOpen] = useState(false);
+  const [draft, setDraft] = useState(props.value);
+  const show = () => {
+    setDraft(props.value);
+    setOpen(true);
+  };
+  const close = (confirmed: boolean) => {
+    setOpen(false);
+    if (confirmed) props.onConfirm(draft);
+    else props.onCancel();
+  };
+  return { open, draft, setDraft, show, close };
+}
+
+export interface DateSheetProps {
+  value: Date;
+  label: string;
+  style?: StyleProp<ViewStyle>;
+  /** A press on the field. */
+  onPress: () => void;
+  open: boolean;
+  /** Cancel, Confirm or the system's back: whether the draft was confirmed. */
+  onClose: (confirmed: boolean) => void;
+  /** The platform's own date control, under the two buttons. */
+  children: React.ReactNode;
+}
+
+/** The date field and the bottom sheet it opens, with our Cancel and Confirm over the platform's date control. */
+export function DateSheet({ value, label, style, onPress, open, onClose, children }: DateSheetProps) {
+  return (
+    <View>
+      <DateField value={value} label={label} onPress={onPress} style={style} />
+      <Modal visible={open} transparent animationType="slide" onRequestClose={() => onClose(false)}>
+        <View style={parts.backdrop}>
+          <View style={parts.sheet}>
+            <PickerButtons onCancel={() => onClose(false)} onConfirm={() => onClose(true)} />
+            {children}
+          </View>
+        </View>
+      </Modal>
+    </View>
+  );
+}
+
+const parts = StyleSheet.create({
   field: {
     height: 44,
     justifyContent: 'center',

@@ -1,22 +1,18 @@
 import React from 'react';
-import { fireEvent, getDefaultNormalizer, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import NavigationService from '../../app/NavigationService';
 import Analytics from '../../services/Analytics';
 import auth from '../../services/auth';
+import { deferred, exact, pageProps, settle } from '../../testing/pageTestKit';
 import { Landing } from './Landing';
-import { deferred, pageProps, settle } from './pageTestKit';
 
-jest.mock('../../app/NavigationService', () => {
-  const actual = jest.requireActual('../../app/NavigationService');
-  return { __esModule: true, default: { ...actual.default, navigate: jest.fn() } };
-});
+jest.mock('../../app/NavigationService', () => jest.requireActual('../../testing/mocks').navigationService());
 jest.mock('../../services/auth', () => ({ __esModule: true, default: { userInfo: jest.fn() } }));
-jest.mock('../../services/Analytics', () => ({ __esModule: true, default: { track: jest.fn(() => Promise.resolve()) } }));
+jest.mock('../../services/Analytics', () => jest.requireActual('../../testing/mocks').analytics());
 
 const navigate = jest.mocked(NavigationService.navigate);
 const userInfo = jest.mocked(auth.userInfo);
 const track = jest.mocked(Analytics.track);
-const exact = { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }) };
 const user = { _id: 'u1', firstName: 'Ada', lastName: 'Byron', email: 'ada@example.com', phone: '5551234567' };
 
 beforeEach(() => {

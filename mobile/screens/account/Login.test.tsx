@@ -5,13 +5,10 @@ import { showPlainAlert } from '../../platform/Alert';
 import { hideKeyboard } from '../../platform/Keyboard';
 import auth from '../../services/auth';
 import LocalStore from '../../services/LocalStore';
+import { deferred, pageProps, settle } from '../../testing/pageTestKit';
 import { Login } from './Login';
-import { deferred, pageProps, settle } from './pageTestKit';
 
-jest.mock('../../app/NavigationService', () => {
-  const actual = jest.requireActual('../../app/NavigationService');
-  return { __esModule: true, default: { ...actual.default, navigate: jest.fn() } };
-});
+jest.mock('../../app/NavigationService', () => jest.requireActual('../../testing/mocks').navigationService());
 jest.mock('../../services/auth', () => ({ __esModule: true, default: { login: jest.fn(), userInfo: jest.fn() } }));
 jest.mock('../../services/LocalStore', () => ({ __esModule: true, default: { getItem: jest.fn(), setItem: jest.fn() } }));
 jest.mock('../../platform/Alert');

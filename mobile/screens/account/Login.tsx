@@ -2,14 +2,10 @@ import React from 'react';
 import { Image, StyleSheet, Text } from 'react-native';
 import NavigationService from '../../app/NavigationService';
 import type { PageProps } from '../../app/params';
-import { BackButtonGuard } from '../../components/BackButtonGuard';
 import { Button } from '../../components/Button';
 import { images } from '../../components/images';
 import { InvAppScrollView } from '../../components/InvAppScrollView';
 import { LoadingOverlay } from '../../components/LoadingOverlay';
-import { NavigationBar } from '../../components/NavigationBar';
-import { BackArrow, pageBarProps, TitleImage } from '../../components/NavParts';
-import { PageFrame } from '../../components/PageFrame';
 import { colors, fonts, styles } from '../../components/styles';
 import { TextField } from '../../components/TextField';
 import Validator from '../../logic/Validator';
@@ -17,6 +13,8 @@ import { showPlainAlert } from '../../platform/Alert';
 import { hideKeyboard } from '../../platform/Keyboard';
 import auth from '../../services/auth';
 import LocalStore from '../../services/LocalStore';
+import { EmailField } from './EmailField';
+import { SignedOutFrame } from './SignedOutFrame';
 
 interface State {
   email: string;
@@ -82,29 +80,15 @@ export class Login extends React.Component<PageProps<'Login'>, State> {
     const { email, password, invalidEmail, activity } = this.state;
     const canLogin = email !== '' && password !== '' && !invalidEmail;
     return (
-      <PageFrame
-        navBar={
-          <NavigationBar
-            {...pageBarProps}
-            componentLeft={<BackArrow onPress={this._handleBack} />}
-            componentCenter={<TitleImage />}
-          />
-        }
-        guard={<BackButtonGuard onPress={this._handleBack} />}
-      >
+      <SignedOutFrame onBack={this._handleBack}>
         <InvAppScrollView withoutKeyboardOffset contentContainerStyle={local.content} keyboardShouldPersistTaps="handled">
           <Image source={images.login} style={styles.loginLogo} resizeMode="contain" accessibilityIgnoresInvertColors />
           <Text style={local.tagline}>Let's get back to business.</Text>
-          <TextField
-            label="Email"
+          <EmailField
             value={email}
+            invalid={invalidEmail}
             onChangeText={this._handleEmailChange}
             onBlur={this._handleEmailBlur}
-            error={invalidEmail ? 'Please enter a valid email address' : undefined}
-            showCheck={email !== '' && !invalidEmail}
-            keyboardType="email-address"
-            autoCorrect={false}
-            autoCapitalize="none"
             autoComplete="email"
             returnKeyType="next"
           />
@@ -128,7 +112,7 @@ export class Login extends React.Component<PageProps<'Login'>, State> {
           />
         </InvAppScrollView>
         <LoadingOverlay visible={activity} />
-      </PageFrame>
+      </SignedOutFrame>
     );
   }
 }

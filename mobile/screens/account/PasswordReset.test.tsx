@@ -4,13 +4,10 @@ import NavigationService from '../../app/NavigationService';
 import { showPlainAlert } from '../../platform/Alert';
 import { hideKeyboard } from '../../platform/Keyboard';
 import auth from '../../services/auth';
+import { pageProps, settle } from '../../testing/pageTestKit';
 import { PasswordReset } from './PasswordReset';
-import { pageProps, settle } from './pageTestKit';
 
-jest.mock('../../app/NavigationService', () => {
-  const actual = jest.requireActual('../../app/NavigationService');
-  return { __esModule: true, default: { ...actual.default, navigate: jest.fn() } };
-});
+jest.mock('../../app/NavigationService', () => jest.requireActual('../../testing/mocks').navigationService());
 jest.mock('../../services/auth', () => ({ __esModule: true, default: { requestCode: jest.fn() } }));
 jest.mock('../../platform/Alert');
 jest.mock('../../platform/Keyboard');

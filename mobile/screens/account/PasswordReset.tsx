@@ -2,21 +2,18 @@ import React from 'react';
 import { Image, Text, View } from 'react-native';
 import NavigationService from '../../app/NavigationService';
 import type { PageProps } from '../../app/params';
-import { BackButtonGuard } from '../../components/BackButtonGuard';
 import { Button } from '../../components/Button';
 import { images } from '../../components/images';
 import { InvAppScrollView } from '../../components/InvAppScrollView';
 import { ModalDialog } from '../../components/ModalDialog';
-import { NavigationBar } from '../../components/NavigationBar';
-import { BackArrow, pageBarProps, TitleImage } from '../../components/NavParts';
-import { PageFrame } from '../../components/PageFrame';
 import { styles } from '../../components/styles';
-import { TextField } from '../../components/TextField';
 import Validator from '../../logic/Validator';
 import { showPlainAlert } from '../../platform/Alert';
 import { hideKeyboard } from '../../platform/Keyboard';
 import auth from '../../services/auth';
+import { EmailField } from './EmailField';
 import { resetStyles } from './resetStyles';
+import { SignedOutFrame } from './SignedOutFrame';
 
 interface State {
   email: string;
@@ -70,16 +67,7 @@ export class PasswordReset extends React.Component<PageProps<'PasswordReset'>, S
   override render() {
     const { email, invalidEmail, success } = this.state;
     return (
-      <PageFrame
-        navBar={
-          <NavigationBar
-            {...pageBarProps}
-            componentLeft={<BackArrow onPress={this._handleBack} />}
-            componentCenter={<TitleImage />}
-          />
-        }
-        guard={<BackButtonGuard onPress={this._handleBack} />}
-      >
+      <SignedOutFrame onBack={this._handleBack}>
         <InvAppScrollView keyboardShouldPersistTaps="handled">
           <Image source={images.reset_pw} style={styles.pwResetLogo} resizeMode="contain" accessibilityIgnoresInvertColors />
           <Text style={resetStyles.heading} accessibilityRole="header">
@@ -88,16 +76,11 @@ export class PasswordReset extends React.Component<PageProps<'PasswordReset'>, S
           <Text style={resetStyles.explanation}>
             Enter your email below and we will send a code to the associated phone number to reset your password
           </Text>
-          <TextField
-            label="Email"
+          <EmailField
             value={email}
+            invalid={invalidEmail === true}
             onChangeText={this._handleEmailChange}
             onBlur={this._handleEmailBlur}
-            error={invalidEmail === true ? 'Please enter a valid email address' : undefined}
-            showCheck={email !== '' && invalidEmail !== true}
-            keyboardType="email-address"
-            autoCapitalize="none"
-            autoCorrect={false}
           />
           <Button
             title="Send SMS code"
@@ -112,7 +95,7 @@ export class PasswordReset extends React.Component<PageProps<'PasswordReset'>, S
             <Button title="Ok" onPress={this._handleOk} style={styles.modalButton} />
           </View>
         </ModalDialog>
-      </PageFrame>
+      </SignedOutFrame>
     );
   }
 }

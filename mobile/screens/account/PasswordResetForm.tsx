@@ -2,13 +2,9 @@ import React from 'react';
 import { Image, Text } from 'react-native';
 import NavigationService from '../../app/NavigationService';
 import type { PageProps } from '../../app/params';
-import { BackButtonGuard } from '../../components/BackButtonGuard';
 import { Button } from '../../components/Button';
 import { images } from '../../components/images';
 import { InvAppScrollView } from '../../components/InvAppScrollView';
-import { NavigationBar } from '../../components/NavigationBar';
-import { BackArrow, pageBarProps, TitleImage } from '../../components/NavParts';
-import { PageFrame } from '../../components/PageFrame';
 import { styles } from '../../components/styles';
 import { TextField } from '../../components/TextField';
 import Validator from '../../logic/Validator';
@@ -16,6 +12,7 @@ import { showPlainAlert } from '../../platform/Alert';
 import { hideKeyboard } from '../../platform/Keyboard';
 import auth from '../../services/auth';
 import { resetStyles } from './resetStyles';
+import { SignedOutFrame } from './SignedOutFrame';
 
 interface State {
   code: string;
@@ -99,16 +96,7 @@ export class PasswordResetForm extends React.Component<PageProps<'PasswordResetF
     const { code, newPassword, passwordConfirmation, invalidPassword, differentPasswords } = this.state;
     const canReset = code !== '' && newPassword !== '' && passwordConfirmation !== '' && invalidPassword !== true;
     return (
-      <PageFrame
-        navBar={
-          <NavigationBar
-            {...pageBarProps}
-            componentLeft={<BackArrow onPress={this._handleBack} />}
-            componentCenter={<TitleImage />}
-          />
-        }
-        guard={<BackButtonGuard onPress={this._handleBack} />}
-      >
+      <SignedOutFrame onBack={this._handleBack}>
         <InvAppScrollView keyboardShouldPersistTaps="handled">
           <Image source={images.reset_pw} style={styles.pageLogo} resizeMode="contain" accessibilityIgnoresInvertColors />
           <Text style={resetStyles.heading} accessibilityRole="header">
@@ -154,7 +142,7 @@ export class PasswordResetForm extends React.Component<PageProps<'PasswordResetF
             textStyle={resetStyles.resendText}
           />
         </InvAppScrollView>
-      </PageFrame>
+      </SignedOutFrame>
     );
   }
 }

@@ -10,26 +10,19 @@ import Analytics from '../../services/Analytics';
 import ApiClient from '../../services/ApiClient';
 import auth from '../../services/auth';
 import LocalStore from '../../services/LocalStore';
-import { deferred, pageProps, settle } from './pageTestKit';
+import { deferred, pageProps, settle } from '../../testing/pageTestKit';
 import { Settings } from './Settings';
 
-jest.mock('../../app/NavigationService', () => {
-  const actual = jest.requireActual('../../app/NavigationService');
-  return { __esModule: true, default: { ...actual.default, navigate: jest.fn() } };
-});
+jest.mock('../../app/NavigationService', () => jest.requireActual('../../testing/mocks').navigationService());
 jest.mock('../../services/auth', () => ({
   __esModule: true,
   default: { userInfo: jest.fn(), logout: jest.fn(), updatePassword: jest.fn() },
 }));
-jest.mock('../../services/ApiClient', () => ({
-  __esModule: true,
-  default: { updateBusiness: jest.fn(), updatePhone: jest.fn(), requestDelete: jest.fn() },
-}));
+jest.mock('../../services/ApiClient', () =>
+  jest.requireActual('../../testing/mocks').apiClient('updateBusiness', 'updatePhone', 'requestDelete'),
+);
 jest.mock('../../services/LocalStore', () => ({ __esModule: true, default: { getItem: jest.fn(), setItem: jest.fn() } }));
-jest.mock('../../services/Analytics', () => ({
-  __esModule: true,
-  default: { track: jest.fn(() => Promise.resolve()), reset: jest.fn(() => Promise.resolve()) },
-}));
+jest.mock('../../services/Analytics', () => jest.requireActual('../../testing/mocks').analytics());
 jest.mock('../../platform/Alert');
 jest.mock('../../platform/Keyboard');
 jest.mock('../../platform/Timer');

@@ -4,13 +4,11 @@ import NavigationService from '../../app/NavigationService';
 import { LINKS } from '../../config';
 import { openURL } from '../../platform/Linking';
 import Analytics from '../../services/Analytics';
+import { pageProps } from '../../testing/pageTestKit';
 import { HarborlineSplash, learnMoreUrl } from './HarborlineSplash';
 
-jest.mock('../../app/NavigationService', () => {
-  const navigate = jest.fn();
-  return { __esModule: true, navigate, default: { navigate, getRouteParam: jest.fn() } };
-});
-jest.mock('../../services/Analytics', () => ({ __esModule: true, default: { track: jest.fn(() => Promise.resolve()) } }));
+jest.mock('../../app/NavigationService', () => jest.requireActual('../../testing/mocks').navigationService());
+jest.mock('../../services/Analytics', () => jest.requireActual('../../testing/mocks').analytics());
 jest.mock('../../platform/Linking', () => ({ openURL: jest.fn() }));
 
 const navigate = NavigationService.navigate as jest.Mock;
@@ -18,8 +16,7 @@ const track = Analytics.track as jest.Mock;
 const open = openURL as jest.Mock;
 
 function renderSplash() {
-  const route = { key: 'HarborlineSplash-1', name: 'HarborlineSplash' as const, params: {} };
-  render(<HarborlineSplash navigation={{ addListener: jest.fn() } as never} route={route as never} />);
+  render(<HarborlineSplash {...pageProps('HarborlineSplash', {}).props} />);
 }
 
 beforeEach(() => {

@@ -3,6 +3,7 @@ import { Image, ImageBackground, StyleSheet, Text, TouchableOpacity, View } from
 import NavigationService from '../../app/NavigationService';
 import type { PageProps } from '../../app/params';
 import { Button } from '../../components/Button';
+import { CloseMark } from '../../components/CloseMark';
 import { images } from '../../components/images';
 import { colors, fonts, styles, winSize } from '../../components/styles';
 import { LINKS } from '../../config';
@@ -38,14 +39,7 @@ export class HarborlineSplash extends React.Component<PageProps<'HarborlineSplas
     return (
       <ImageBackground source={images.harborline_splash_background} style={local.background} resizeMode="cover">
         <View style={local.closeRow}>
-          <TouchableOpacity
-            style={local.closeButton}
-            onPress={this._handleDismiss}
-            accessibilityRole="button"
-            accessibilityLabel="Close"
-          >
-            <Text style={local.closeMark}>⨯</Text>
-          </TouchableOpacity>
+          <CloseMark mark="⨯" onPress={this._handleDismiss} style={local.closeButton} markStyle={local.closeMark} />
         </View>
         <View style={local.top}>
           <Image

@@ -3,15 +3,13 @@ import { TextInput } from 'react-native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import NavigationService from '../../app/NavigationService';
 import Analytics from '../../services/Analytics';
+import { exact, pageProps } from '../../testing/pageTestKit';
 import { InvoiceBillable } from './InvoiceBillable';
-import { chainPageProps, exact } from './PendingInvoiceTestKit';
+import { unfilledRecipient } from './PendingInvoiceTestKit';
 
-jest.mock('../../app/NavigationService', () => {
-  const actual = jest.requireActual('../../app/NavigationService');
-  return { __esModule: true, default: { ...actual.default, navigate: jest.fn() } };
-});
-jest.mock('../../services/Analytics', () => ({ __esModule: true, default: { track: jest.fn(() => Promise.resolve()) } }));
-jest.mock('../../platform/Keyboard', () => ({ hideKeyboard: jest.fn() }));
+jest.mock('../../app/NavigationService', () => jest.requireActual('../../testing/mocks').navigationService());
+jest.mock('../../services/Analytics', () => jest.requireActual('../../testing/mocks').analytics());
+jest.mock('../../platform/Keyboard');
 
 const navigate = jest.mocked(NavigationService.navigate);
 const track = jest.mocked(Analytics.track);
@@ -33,7 +31,7 @@ beforeEach(() => {
 });
 
 function renderForm(params: Record<string, unknown> = { number: 4 }) {
-  const page = chainPageProps('InvoiceBillable', params);
+  const page = pageProps('InvoiceBillable', params);
   render(<InvoiceBillable {...page.props} />);
   page.focus();
   return page;
@@ -187,17 +185,7 @@ test('Continue hands the whole state on with billable rebuilt from the nine fiel
     number: '12',
     lineItems,
     taxes: [],
-    billable: {
-      companyName: 'Acme',
-      email: 'billing@acme.com',
-      phone: '(555) 123-4567',
-      address1: undefined,
-      address2: undefined,
-      city: undefined,
-      postal: undefined,
-      country: undefined,
-      message: undefined,
-    },
+    billable: { ...unfilledRecipient, companyName: 'Acme', email: 'billing@acme.com', phone: '(555) 123-4567' },
   });
   expect(track).toHaveBeenCalledWith('Create Recipient Continue Tap');
 });

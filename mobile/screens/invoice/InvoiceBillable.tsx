@@ -16,7 +16,7 @@ import Validator from '../../logic/Validator';
 import { RECIPIENT_FIELDS, type PendingInvoice, type Recipient, type RecipientField } from '../../models';
 import { hideKeyboard } from '../../platform/Keyboard';
 import Analytics from '../../services/Analytics';
-import { billableFromFields } from './PendingInvoice';
+import { billableFromFields, filled } from './PendingInvoice';
 
 type State = PendingInvoice;
 
@@ -44,10 +44,6 @@ const LAST_CHAINED = FIELDS.findIndex((field) => field.key === 'postal');
 
 const COMPANY_NAME_ERROR = 'Please only use valid numbers and letters';
 const EMAIL_ERROR = 'Please enter a valid email address';
-
-function filled(value: unknown): boolean {
-  return typeof value === 'string' && value !== '';
-}
 
 export class InvoiceBillable extends React.Component<PageProps<'InvoiceBillable'>, State> {
   private unsubscribeFocus?: () => void;

@@ -7,25 +7,17 @@ import Analytics from '../../services/Analytics';
 import ApiClient, { ApiError } from '../../services/ApiClient';
 import LocalStore from '../../services/LocalStore';
 import { getDateFromToday } from '../../logic/InvoiceCalculations';
+import { deferred, exact, pageProps } from '../../testing/pageTestKit';
 import { InvoiceDueDate } from './InvoiceDueDate';
-import { chainPageProps, deferred, exact } from './PendingInvoiceTestKit';
 
-jest.mock('../../app/NavigationService', () => {
-  const actual = jest.requireActual('../../app/NavigationService');
-  return { __esModule: true, default: { ...actual.default, navigate: jest.fn() } };
-});
-jest.mock('../../services/Analytics', () => ({ __esModule: true, default: { track: jest.fn(() => Promise.resolve()) } }));
-jest.mock('../../services/ApiClient', () => {
-  const actual = jest.requireActual('../../services/ApiClient');
-  return {
-    __esModule: true,
-    ApiError: actual.ApiError,
-    default: { createInvoice: jest.fn(), createLineItem: jest.fn(), sendInvoice: jest.fn() },
-  };
-});
+jest.mock('../../app/NavigationService', () => jest.requireActual('../../testing/mocks').navigationService());
+jest.mock('../../services/Analytics', () => jest.requireActual('../../testing/mocks').analytics());
+jest.mock('../../services/ApiClient', () =>
+  jest.requireActual('../../testing/mocks').apiClient('createInvoice', 'createLineItem', 'sendInvoice'),
+);
 jest.mock('../../services/LocalStore', () => ({ __esModule: true, default: { getItem: jest.fn(), setItem: jest.fn() } }));
-jest.mock('../../platform/Alert', () => ({ showAlert: jest.fn(), showPlainAlert: jest.fn() }));
-jest.mock('../../platform/Keyboard', () => ({ hideKeyboard: jest.fn() }));
+jest.mock('../../platform/Alert');
+jest.mock('../../platform/Keyboard');
 
 const navigate = jest.mocked(NavigationService.navigate);
 const track = jest.mocked(Analytics.track);
@@ -78,7 +70,7 @@ beforeEach(() => {
 });
 
 function renderDueDate(params: Record<string, unknown> = pending) {
-  const page = chainPageProps('InvoiceDueDate', params);
+  const page = pageProps('InvoiceDueDate', params);
   render(<InvoiceDueDate {...page.props} />);
   page.focus();
   return page;

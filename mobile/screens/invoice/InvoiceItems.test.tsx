@@ -2,15 +2,12 @@ import React from 'react';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import NavigationService from '../../app/NavigationService';
 import Analytics from '../../services/Analytics';
+import { exact, pageProps } from '../../testing/pageTestKit';
 import { InvoiceItems } from './InvoiceItems';
-import { chainPageProps, exact } from './PendingInvoiceTestKit';
 
-jest.mock('../../app/NavigationService', () => {
-  const actual = jest.requireActual('../../app/NavigationService');
-  return { __esModule: true, default: { ...actual.default, navigate: jest.fn() } };
-});
-jest.mock('../../services/Analytics', () => ({ __esModule: true, default: { track: jest.fn(() => Promise.resolve()) } }));
-jest.mock('../../platform/Keyboard', () => ({ hideKeyboard: jest.fn() }));
+jest.mock('../../app/NavigationService', () => jest.requireActual('../../testing/mocks').navigationService());
+jest.mock('../../services/Analytics', () => jest.requireActual('../../testing/mocks').analytics());
+jest.mock('../../platform/Keyboard');
 
 const navigate = jest.mocked(NavigationService.navigate);
 const track = jest.mocked(Analytics.track);
@@ -22,7 +19,7 @@ beforeEach(() => {
 });
 
 function renderItems(params: Record<string, unknown> = { number: 3, billable }) {
-  const page = chainPageProps('InvoiceItems', params);
+  const page = pageProps('InvoiceItems', params);
   render(<InvoiceItems {...page.props} />);
   page.focus();
   return page;

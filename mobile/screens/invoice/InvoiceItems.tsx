@@ -17,15 +17,11 @@ import Validator from '../../logic/Validator';
 import type { PendingInvoice, PendingLineItem, Recipient } from '../../models';
 import { hideKeyboard } from '../../platform/Keyboard';
 import Analytics from '../../services/Analytics';
-import { cleanBillable, lineItemValue, takenOver } from './PendingInvoice';
+import { cleanBillable, filled, lineItemValue, takeReturn } from './PendingInvoice';
 
 type State = PendingInvoice & { lineItems: PendingLineItem[] };
 
 type EntryKey = 'lineItemName' | 'quantity' | 'unitPrice';
-
-function filled(value: string | undefined): value is string {
-  return value !== undefined && value !== '';
-}
 
 export class InvoiceItems extends React.Component<PageProps<'InvoiceItems'>, State> {
   private unsubscribeFocus?: () => void;
@@ -53,12 +49,8 @@ export class InvoiceItems extends React.Component<PageProps<'InvoiceItems'>, Sta
   }
 
   _handleFocus = () => {
-    const params = NavigationService.getRouteParam(this) as PendingInvoice | undefined;
-    if (params?.wentBack !== true) return;
     // Back from the taxes step: everything it held (taxes, due-date choices, typed texts) comes along.
-    const taken = takenOver(params);
-    this.setState({ ...taken, lineItems: taken.lineItems ?? [] });
-    this.props.navigation.setParams({ wentBack: false });
+    takeReturn(this, (taken) => this.setState({ ...taken, lineItems: taken.lineItems ?? [] }));
   };
 
   _handleEntry = (key: EntryKey, text: string) => {

@@ -3,15 +3,12 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import NavigationService from '../../app/NavigationService';
 import { styles } from '../../components/styles';
 import Analytics from '../../services/Analytics';
+import { exact, pageProps } from '../../testing/pageTestKit';
 import { InvoiceTaxes } from './InvoiceTaxes';
-import { chainPageProps, exact } from './PendingInvoiceTestKit';
 
-jest.mock('../../app/NavigationService', () => {
-  const actual = jest.requireActual('../../app/NavigationService');
-  return { __esModule: true, default: { ...actual.default, navigate: jest.fn() } };
-});
-jest.mock('../../services/Analytics', () => ({ __esModule: true, default: { track: jest.fn(() => Promise.resolve()) } }));
-jest.mock('../../platform/Keyboard', () => ({ hideKeyboard: jest.fn() }));
+jest.mock('../../app/NavigationService', () => jest.requireActual('../../testing/mocks').navigationService());
+jest.mock('../../services/Analytics', () => jest.requireActual('../../testing/mocks').analytics());
+jest.mock('../../platform/Keyboard');
 
 const navigate = jest.mocked(NavigationService.navigate);
 const track = jest.mocked(Analytics.track);
@@ -28,7 +25,7 @@ beforeEach(() => {
 });
 
 function renderTaxes(params: Record<string, unknown> = base) {
-  const page = chainPageProps('InvoiceTaxes', params);
+  const page = pageProps('InvoiceTaxes', params);
   render(<InvoiceTaxes {...page.props} />);
   page.focus();
   return page;

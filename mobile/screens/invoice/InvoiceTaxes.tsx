@@ -20,13 +20,9 @@ import Validator from '../../logic/Validator';
 import type { PendingInvoice, PendingTax } from '../../models';
 import { hideKeyboard } from '../../platform/Keyboard';
 import Analytics from '../../services/Analytics';
-import { takenOver } from './PendingInvoice';
+import { filled, takenOver, takeReturn } from './PendingInvoice';
 
 type State = PendingInvoice & { taxes: PendingTax[] };
-
-function filled(value: string | undefined): value is string {
-  return value !== undefined && value !== '';
-}
 
 function invalidPercentage(text: string | undefined): boolean {
   return filled(text) && !Validator.number(text);
@@ -50,12 +46,8 @@ export class InvoiceTaxes extends React.Component<PageProps<'InvoiceTaxes'>, Sta
   }
 
   _handleFocus = () => {
-    const params = NavigationService.getRouteParam(this) as PendingInvoice | undefined;
-    if (params?.wentBack !== true) return;
     // Back from the due-date step: its term, date and copy flag stay with the invoice.
-    const taken = takenOver(params);
-    this.setState({ ...taken, taxes: taken.taxes ?? [] });
-    this.props.navigation.setParams({ wentBack: false });
+    takeReturn(this, (taken) => this.setState({ ...taken, taxes: taken.taxes ?? [] }));
   };
 
   _handleEntry = (key: 'label' | 'value', text: string) => {

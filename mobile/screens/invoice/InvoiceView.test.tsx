@@ -5,23 +5,15 @@ import { BackButtonGuard } from '../../components/BackButtonGuard';
 import type { Invoice } from '../../models';
 import { showPlainAlert } from '../../platform/Alert';
 import ApiClient, { ApiError } from '../../services/ApiClient';
+import { deferred, pageProps, settle } from '../../testing/pageTestKit';
 import { InvoiceView } from './InvoiceView';
 import { dueDateText, unroundedTotal } from './InvoiceViewDetails';
 
-jest.mock('../../app/NavigationService', () => {
-  const actual = jest.requireActual('../../app/NavigationService');
-  const navigate = jest.fn();
-  return { __esModule: true, ...actual, navigate, default: { ...actual.default, navigate } };
-});
-jest.mock('../../services/ApiClient', () => {
-  const actual = jest.requireActual('../../services/ApiClient');
-  return {
-    __esModule: true,
-    ApiError: actual.ApiError,
-    default: { getInvoicePDF: jest.fn(), sendInvoice: jest.fn(), markAsPaid: jest.fn() },
-  };
-});
-jest.mock('../../platform/Alert', () => ({ showAlert: jest.fn(), showPlainAlert: jest.fn() }));
+jest.mock('../../app/NavigationService', () => jest.requireActual('../../testing/mocks').navigationService());
+jest.mock('../../services/ApiClient', () =>
+  jest.requireActual('../../testing/mocks').apiClient('getInvoicePDF', 'sendInvoice', 'markAsPaid'),
+);
+jest.mock('../../platform/Alert');
 jest.mock('../../platform/PdfViewer', () => ({
   PdfViewer: ({ location }: { location: string }) => {
     const { Text: PreviewText } = jest.requireActual('react-native');
@@ -31,14 +23,6 @@ jest.mock('../../platform/PdfViewer', () => ({
 
 const api = ApiClient as unknown as jest.Mocked<Pick<typeof ApiClient, 'getInvoicePDF' | 'sendInvoice' | 'markAsPaid'>>;
 const navigate = NavigationService.navigate as jest.Mock;
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((done) => {
-    resolve = done;
-  });
-  return { promise, resolve };
-}
 
 function makeInvoice(overrides: Partial<Invoice> = {}): Invoice {
   return {
@@ -55,10 +39,8 @@ function makeInvoice(overrides: Partial<Invoice> = {}): Invoice {
 }
 
 async function renderView(invoice: Invoice = makeInvoice()) {
-  const route = { key: 'InvoiceView-1', name: 'InvoiceView' as const, params: { data: invoice } };
-  const navigation = { addListener: jest.fn(() => jest.fn()), setParams: jest.fn() };
-  render(<InvoiceView navigation={navigation as never} route={route as never} />);
-  await act(async () => {});
+  render(<InvoiceView {...pageProps('InvoiceView', { data: invoice }).props} />);
+  await settle();
 }
 
 beforeEach(() => {
@@ -120,8 +102,7 @@ describe('PDF preview', () => {
   it('downloads the preview on opening behind the loading overlay, then shows it', async () => {
     const download = deferred<{ pdfLocation?: string }>();
     api.getInvoicePDF.mockReturnValue(download.promise);
-    const route = { key: 'InvoiceView-1', name: 'InvoiceView' as const, params: { data: makeInvoice() } };
-    render(<InvoiceView navigation={{ addListener: jest.fn() } as never} route={route as never} />);
+    render(<InvoiceView {...pageProps('InvoiceView', { data: makeInvoice() }).props} />);
     expect(api.getInvoicePDF).toHaveBeenCalledWith('inv-42');
     expect(screen.getByLabelText('Loading')).toBeTruthy();
     expect(screen.queryByLabelText('PDF preview')).toBeNull();

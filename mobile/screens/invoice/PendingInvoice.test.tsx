@@ -3,21 +3,19 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import NavigationService from '../../app/NavigationService';
 import type { PageProps, RouteName } from '../../app/params';
 import { getDateFromToday } from '../../logic/InvoiceCalculations';
+import { pageProps } from '../../testing/pageTestKit';
 import { InvoiceBillable } from './InvoiceBillable';
 import { InvoiceDueDate } from './InvoiceDueDate';
 import { InvoiceItems } from './InvoiceItems';
 import { InvoiceTaxes } from './InvoiceTaxes';
 import { cleanBillable, lineItemValue, taxRateForSending, taxesForSending } from './PendingInvoice';
-import { chainPageProps } from './PendingInvoiceTestKit';
+import { unfilledRecipient } from './PendingInvoiceTestKit';
 
-jest.mock('../../app/NavigationService', () => {
-  const actual = jest.requireActual('../../app/NavigationService');
-  return { __esModule: true, default: { ...actual.default, navigate: jest.fn() } };
-});
-jest.mock('../../services/Analytics', () => ({ __esModule: true, default: { track: jest.fn(() => Promise.resolve()) } }));
-jest.mock('../../services/ApiClient', () => ({ __esModule: true, default: {} }));
+jest.mock('../../app/NavigationService', () => jest.requireActual('../../testing/mocks').navigationService());
+jest.mock('../../services/Analytics', () => jest.requireActual('../../testing/mocks').analytics());
+jest.mock('../../services/ApiClient', () => jest.requireActual('../../testing/mocks').apiClient());
 jest.mock('../../services/LocalStore', () => ({ __esModule: true, default: { getItem: jest.fn() } }));
-jest.mock('../../platform/Keyboard', () => ({ hideKeyboard: jest.fn() }));
+jest.mock('../../platform/Keyboard');
 
 const navigate = jest.mocked(NavigationService.navigate);
 
@@ -26,17 +24,7 @@ beforeEach(() => {
 });
 
 const picked = { companyName: 'Acme', email: 'billing@acme.com' };
-const rebuilt = {
-  companyName: 'Acme',
-  email: 'billing@acme.com',
-  phone: undefined,
-  address1: undefined,
-  address2: undefined,
-  city: undefined,
-  postal: undefined,
-  country: undefined,
-  message: undefined,
-};
+const rebuilt = { ...unfilledRecipient, ...picked };
 const items = [{ lineItemName: 'Design', quantity: '2', unitPrice: '100' }];
 const taxes = [{ label: 'HST', value: '13' }];
 const dueChoices = { netTerm: 'custom', due: '03-14-2024', ccMe: false };
@@ -183,7 +171,7 @@ const cases: [string, HandOver][] = [
 ];
 
 test.each(cases)('%s', (_name, { page, opened, returned, control, route, params }) => {
-  const props = chainPageProps(page, opened);
+  const props = pageProps(page, opened);
   const Component = PAGES[page];
   render(<Component {...props.props} />);
   props.focus();
@@ -197,7 +185,7 @@ test.each(cases)('%s', (_name, { page, opened, returned, control, route, params 
 });
 
 test('the due date opens with its defaults where nothing was chosen before', () => {
-  const props = chainPageProps('InvoiceDueDate', { number: 3, billable: picked, lineItems: items, taxes });
+  const props = pageProps('InvoiceDueDate', { number: 3, billable: picked, lineItems: items, taxes });
   render(<InvoiceDueDate {...props.props} />);
   fireEvent.press(screen.getByRole('button', { name: 'Back' }));
   expect(navigate).toHaveBeenCalledWith(
@@ -207,14 +195,14 @@ test('the due date opens with its defaults where nothing was chosen before', () 
 });
 
 test('the due date opened again shows the choices it went back with', () => {
-  const props = chainPageProps('InvoiceDueDate', { ...dueChoices, netTerm: 'net15', due: '01/30/2024' });
+  const props = pageProps('InvoiceDueDate', { ...dueChoices, netTerm: 'net15', due: '01/30/2024' });
   render(<InvoiceDueDate {...props.props} />);
   expect(screen.getByLabelText('Invoice to be paid by: value').props.value).toBe('15 days from now');
   expect(screen.getByRole('checkbox', { name: 'Send a copy to my email address' })).not.toBeChecked();
 });
 
 test('a return marker is cleared once taken, so a later arrival is not taken for a return', () => {
-  const props = chainPageProps('InvoiceTaxes', { number: 3, lineItems: items });
+  const props = pageProps('InvoiceTaxes', { number: 3, lineItems: items });
   render(<InvoiceTaxes {...props.props} />);
   props.returnWith({ wentBack: true, taxes });
   expect(props.navigation.setParams).toHaveBeenCalledWith({ wentBack: false });

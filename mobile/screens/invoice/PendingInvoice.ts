@@ -1,6 +1,12 @@
+import NavigationService from '../../app/NavigationService';
 import type { NewInvoice, PendingInvoice, PendingLineItem, PendingTax, Recipient } from '../../models';
 import { RECIPIENT_FIELDS } from '../../models';
 import Formatter from '../../logic/Formatter';
+
+/** A field of the chain's forms holds something: typed text that is not empty. */
+export function filled(value: unknown): value is string {
+  return typeof value === 'string' && value !== '';
+}
 
 /** The recipient without the fields that hold nothing: the backend gets only what was filled in. */
 export function cleanBillable(billable: Recipient | undefined): Recipient {
@@ -25,6 +31,21 @@ export function billableFromFields(fields: Recipient): Recipient {
 export function takenOver(params: PendingInvoice | undefined): PendingInvoice {
   const { wentBack: _wentBack, ...rest } = params ?? {};
   return rest;
+}
+
+interface ChainPage {
+  props: { route?: { params?: object }; navigation: { setParams(params: { wentBack: false }): void } };
+}
+
+/**
+ * On a page's focus: when the next step went back to it, hands what that step held to `restore`, then clears the
+ * marker, since parameters stay merged into the page's map and a later arrival is not a return.
+ */
+export function takeReturn(page: ChainPage, restore: (taken: PendingInvoice) => void): void {
+  const params = NavigationService.getRouteParam(page) as PendingInvoice | undefined;
+  if (params?.wentBack !== true) return;
+  restore(takenOver(params));
+  page.props.navigation.setParams({ wentBack: false });
 }
 
 /** The backend wants the rate as a fraction with exactly six decimals: 13 % is "0.130000", 7.5 % "0.075000". */

@@ -5,18 +5,12 @@ import NavigationService from '../../app/NavigationService';
 import type { Recipient } from '../../models';
 import { showAlert, showPlainAlert } from '../../platform/Alert';
 import ApiClient, { ApiError } from '../../services/ApiClient';
+import { deferred, exact, pageProps } from '../../testing/pageTestKit';
 import { SelectRecipient } from './SelectRecipient';
-import { chainPageProps, deferred, exact } from './PendingInvoiceTestKit';
 
-jest.mock('../../app/NavigationService', () => {
-  const actual = jest.requireActual('../../app/NavigationService');
-  return { __esModule: true, default: { ...actual.default, navigate: jest.fn() } };
-});
-jest.mock('../../services/ApiClient', () => {
-  const actual = jest.requireActual('../../services/ApiClient');
-  return { __esModule: true, ApiError: actual.ApiError, default: { getRecipients: jest.fn() } };
-});
-jest.mock('../../platform/Alert', () => ({ showAlert: jest.fn(), showPlainAlert: jest.fn() }));
+jest.mock('../../app/NavigationService', () => jest.requireActual('../../testing/mocks').navigationService());
+jest.mock('../../services/ApiClient', () => jest.requireActual('../../testing/mocks').apiClient('getRecipients'));
+jest.mock('../../platform/Alert');
 
 const navigate = jest.mocked(NavigationService.navigate);
 const getRecipients = jest.mocked(ApiClient.getRecipients);
@@ -33,7 +27,7 @@ beforeEach(() => {
 
 async function renderList(answer: Promise<Recipient[]> = Promise.resolve(recipients)) {
   getRecipients.mockReturnValueOnce(answer);
-  const page = chainPageProps('SelectRecipient', { number: 8 });
+  const page = pageProps('SelectRecipient', { number: 8 });
   render(<SelectRecipient {...page.props} />);
   page.focus();
   await act(async () => {
@@ -45,7 +39,7 @@ async function renderList(answer: Promise<Recipient[]> = Promise.resolve(recipie
 test('shows the overlay while loading, then one row per recipient in the order received', async () => {
   const answer = deferred<Recipient[]>();
   getRecipients.mockReturnValueOnce(answer.promise);
-  const page = chainPageProps('SelectRecipient', { number: 8 });
+  const page = pageProps('SelectRecipient', { number: 8 });
   render(<SelectRecipient {...page.props} />);
   expect(screen.getByLabelText('Loading')).toBeTruthy();
   expect(screen.getByText(' Select Recipient ', exact)).toBeTruthy();

@@ -7,19 +7,13 @@ import type { Business, PersonalDetails } from '../../models';
 import { hideKeyboard } from '../../platform/Keyboard';
 import Analytics from '../../services/Analytics';
 import ApiClient from '../../services/ApiClient';
+import { deferred, pageProps } from '../../testing/pageTestKit';
 import * as pages from './OnboardingSteps';
-import { deferred, pageProps } from './onboardingTestKit';
 import type { StepRoute } from './steps';
 
-jest.mock('../../app/NavigationService', () => {
-  const actual = jest.requireActual('../../app/NavigationService');
-  return { __esModule: true, default: { ...actual.default, navigate: jest.fn() } };
-});
-jest.mock('../../services/Analytics', () => ({
-  __esModule: true,
-  default: { track: jest.fn(), identify: jest.fn(), alias: jest.fn(), flush: jest.fn(), reset: jest.fn() },
-}));
-jest.mock('../../services/ApiClient', () => ({ __esModule: true, default: { checkEmail: jest.fn() } }));
+jest.mock('../../app/NavigationService', () => jest.requireActual('../../testing/mocks').navigationService());
+jest.mock('../../services/Analytics', () => jest.requireActual('../../testing/mocks').analytics());
+jest.mock('../../services/ApiClient', () => jest.requireActual('../../testing/mocks').apiClient('checkEmail'));
 jest.mock('../../platform/Keyboard');
 
 const navigate = jest.mocked(NavigationService.navigate);

@@ -4,18 +4,12 @@ import NavigationService from '../../app/NavigationService';
 import type { Business, PersonalDetails, User } from '../../models';
 import Analytics from '../../services/Analytics';
 import auth from '../../services/auth';
-import { deferred, pageProps } from './onboardingTestKit';
+import { deferred, pageProps } from '../../testing/pageTestKit';
 import { newUserFrom, Terms } from './Terms';
 import { MAKER, PRIVACY_POLICY_URL, TERMS_SECTIONS } from './termsContent';
 
-jest.mock('../../app/NavigationService', () => {
-  const actual = jest.requireActual('../../app/NavigationService');
-  return { __esModule: true, default: { ...actual.default, navigate: jest.fn() } };
-});
-jest.mock('../../services/Analytics', () => ({
-  __esModule: true,
-  default: { track: jest.fn(), identify: jest.fn(), alias: jest.fn(), flush: jest.fn(), reset: jest.fn() },
-}));
+jest.mock('../../app/NavigationService', () => jest.requireActual('../../testing/mocks').navigationService());
+jest.mock('../../services/Analytics', () => jest.requireActual('../../testing/mocks').analytics());
 jest.mock('../../services/auth', () => ({
   __esModule: true,
   default: { signup: jest.fn(), login: jest.fn(), userInfo: jest.fn() },

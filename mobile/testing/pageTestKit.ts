@@ -1,0 +1,60 @@
+import { act, getDefaultNormalizer } from '@testing-library/react-native';
+import type { PageProps, RouteName } from '../app/params';
+
+/**
+ * Props for rendering a page class outside a navigator: a navigation object whose events the test fires itself, and
+ * a route whose parameters setParams really merges, as the stack does.
+ */
+export function pageProps<R extends RouteName>(name: R, params?: Record<string, unknown>) {
+  const listeners = new Map<string, (event?: unknown) => void>();
+  const unsubscribe = jest.fn();
+  const route = { key: `${name}-test`, name, params };
+  const navigation = {
+    addListener: jest.fn((event: string, listener: (event?: unknown) => void) => {
+      listeners.set(event, listener);
+      return unsubscribe;
+    }),
+    setParams: jest.fn((next: Record<string, unknown>) => {
+      route.params = { ...route.params, ...next };
+    }),
+  };
+  /** The stack's focus event: the page became the top page. */
+  const focus = () => {
+    act(() => listeners.get('focus')?.());
+  };
+  return {
+    props: { navigation, route } as unknown as PageProps<R>,
+    navigation,
+    route,
+    unsubscribe,
+    focus,
+    /** A return to the page: the parameters are merged into its map, then it comes into focus. */
+    returnWith: (next: Record<string, unknown>) => {
+      route.params = { ...route.params, ...next };
+      focus();
+    },
+    /** The end of the page's slide: in when opening, out when closing. */
+    transitionEnd: (closing: boolean) => {
+      act(() => listeners.get('transitionEnd')?.({ data: { closing } }));
+    },
+  };
+}
+
+/** A promise the test settles by hand, to look at the page while a request is still running. */
+export function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (reason: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+/** Lets the stubbed requests complete and the page draw their results. */
+export async function settle() {
+  await act(async () => {});
+}
+
+/** Text matching that keeps the blanks around titles and links. */
+export const exact = { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }) };
