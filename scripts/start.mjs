@@ -3,7 +3,6 @@
 // the backend (embedded SQLite under data/ unless DATABASE_URL says otherwise) and tells which
 // address to open. Metro's cache does not notice changed EXPO_PUBLIC_* values, hence --clear.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -24,9 +23,7 @@ if (build.status !== 0) {
 
 const host = process.env.HOST || '127.0.0.1';
 const port = process.env.PORT || '3030';
-const withBackend = existsSync(serverEntry);
-const args = withBackend ? ['--import', 'tsx', serverEntry] : [join(repo, 'scripts', 'static-server.mjs')];
-if (!withBackend) console.warn('No backend in server/src yet: serving the web build alone.');
+const args = ['--import', 'tsx', serverEntry];
 
 const server = spawn(process.execPath, args, {
   cwd: repo,
