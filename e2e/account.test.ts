@@ -1,12 +1,21 @@
 import assert from 'node:assert/strict';
-import { readdir, readFile, stat } from 'node:fs/promises';
-import { join } from 'node:path';
-import { after, before, test } from 'node:test';
-import type { Locator, Page } from 'playwright-core';
-import { openPhone, startSystem, type CollectedEvent, type RunningSystem } from './harness.js';
+import { test } from 'node:test';
+import type { Locator } from 'playwright-core';
+import {
+  authenticate,
+  controls,
+  createAccount,
+  LOGIN_TAGLINE,
+  logIn,
+  shown,
+  smsCode,
+  startJourney,
+  tracked,
+  WELCOME,
+  type NewAccount,
+} from './journeyKit.js';
 
-const WELCOME = 'Beautiful mobile invoicing, free forever.';
-const account = {
+const account: NewAccount = {
   email: 'journey.owner@example.com',
   password: 'first-secret-1',
   firstName: 'Jane',
@@ -17,48 +26,24 @@ const account = {
 const NEW_PASSWORD = 'second-secret-2';
 const WRONG_PASSWORD = 'not-the-password';
 
-let system: RunningSystem;
-let page: Page;
-
-before(async () => {
-  system = await startSystem();
-  page = await openPhone(system.url);
-  page.setDefaultTimeout(15_000);
-});
-
-after(async () => {
-  // stop() also closes the phone.
-  await system?.stop();
-});
+const run = startJourney({ defaultTimeout: 15_000 });
 
 /**
  * The stack keeps lower pages in the document, hidden from assistive technology: only the top page's
  * controls count (getByRole already skips the hidden ones).
  */
 const ON_TOP = ':not([aria-hidden="true"] *)';
-function onTop(locator: Locator): Locator {
-  return locator.and(page.locator(ON_TOP)).filter({ visible: true });
-}
+const onTop = (locator: Locator): Locator => shown(locator.and(locator.page().locator(ON_TOP)));
 
-const button = (name: string) => onTop(page.getByRole('button', { name, exact: true }));
-const link = (name: string) => onTop(page.getByRole('link', { name, exact: true }));
+const { button, link, text } = controls(run, onTop);
 /** A field that can be typed into (detail rows of Settings carry the same labels but are read-only). */
-const field = (label: string) => onTop(page.locator(`:is(input, textarea)[aria-label="${label}"]:not([readonly])`));
-const detailRow = (label: string) => onTop(page.locator(`:is(input, textarea)[aria-label="${label}"][readonly]`));
-const text = (value: string) => onTop(page.getByText(value, { exact: true }));
-
-async function api(method: string, path: string, body?: unknown): Promise<{ status: number; body: Record<string, unknown> }> {
-  const response = await fetch(`${system.url}${path}`, {
-    method,
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: response.status, body: (await response.json().catch(() => ({}))) as Record<string, unknown> };
-}
+const field = (label: string) => onTop(run.page.locator(`:is(input, textarea)[aria-label="${label}"]:not([readonly])`));
+const detailRow = (label: string) => onTop(run.page.locator(`:is(input, textarea)[aria-label="${label}"][readonly]`));
+const ui = { field, button };
 
 /** Waits for the plain alert, returns its message and closes it. */
 async function takePlainAlert(): Promise<string> {
-  const alert = onTop(page.getByRole('alert', { name: 'Alert' }));
+  const alert = onTop(run.page.getByRole('alert', { name: 'Alert' }));
   await alert.waitFor();
   const lines = (await alert.innerText()).split('\n').map((line) => line.trim()).filter(Boolean);
   // Title first, the OK button last: the message is what lies between.
@@ -69,43 +54,16 @@ async function takePlainAlert(): Promise<string> {
 }
 
 async function waitForOverlayGone() {
-  await page.getByLabel('Loading', { exact: true }).filter({ visible: true }).waitFor({ state: 'detached' });
-}
-
-async function logIn(email: string, password: string) {
-  await field('Email').fill(email);
-  await field('Password').fill(password);
-  await button('Log in').click();
+  await shown(run.page.getByLabel('Loading', { exact: true })).waitFor({ state: 'detached' });
 }
 
 async function openSettings() {
   await button('Settings').click();
   await text(' Profile Settings ').waitFor();
   // The rows fill once the user has been fetched.
-  await page.waitForFunction(
+  await run.page.waitForFunction(
     () => (document.querySelector('input[aria-label="First Name"][readonly]') as HTMLInputElement | null)?.value !== '',
   );
-}
-
-async function latestResetCode(since: number): Promise<string> {
-  const dir = join(system.dataDir, 'outbox', 'sms');
-  for (let attempt = 0; attempt < 50; attempt++) {
-    const names = await readdir(dir).catch(() => [] as string[]);
-    const fresh: { name: string; time: number }[] = [];
-    for (const name of names.filter((entry) => entry.endsWith('.txt'))) {
-      const time = (await stat(join(dir, name))).mtimeMs;
-      if (time >= since) fresh.push({ name, time });
-    }
-    fresh.sort((a, b) => b.time - a.time);
-    if (fresh[0]) {
-      const message = await readFile(join(dir, fresh[0].name), 'utf8');
-      assert.match(message, new RegExp(account.phone), 'the code goes to the account phone');
-      const code = /\b(\d{6})\b/.exec(message.replace(account.phone, ''))?.[1];
-      if (code) return code;
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error('no reset code arrived in the SMS outbox');
 }
 
 test('account journey: welcome, login, settings, password reset, logout and deletion', async (t) => {
@@ -117,7 +75,7 @@ test('account journey: welcome, login, settings, password reset, logout and dele
         await body();
       } catch (error) {
         failed = true;
-        throw new Error(`${String(error)}\n--- backend log ---\n${system.log().slice(-2000)}`, { cause: error });
+        throw new Error(`${String(error)}\n--- backend log ---\n${run.system.log().slice(-2000)}`, { cause: error });
       }
     });
   };
@@ -128,19 +86,14 @@ test('account journey: welcome, login, settings, password reset, logout and dele
     await button('CREATE A NEW ACCOUNT').waitFor();
   });
 
-  const created = await api('POST', '/user', account);
-  assert.equal(created.status < 300, true, `account created (${created.status} ${JSON.stringify(created.body)})`);
+  await createAccount(run.system, account);
 
   await step('a wrong password shows the backend message in double quotes', async () => {
-    const refusal = await api('POST', '/authentication', {
-      email: account.email,
-      password: WRONG_PASSWORD,
-      strategy: 'local',
-    });
+    const refusal = await authenticate(run.system, account.email, WRONG_PASSWORD);
     assert.equal(refusal.status >= 400, true);
     await link('Log in').click();
-    await text("Let's get back to business.").waitFor();
-    await logIn(account.email, WRONG_PASSWORD);
+    await text(LOGIN_TAGLINE).waitFor();
+    await logIn(ui, account.email, WRONG_PASSWORD);
     const message = await takePlainAlert();
     assert.equal(message, JSON.stringify(refusal.body.message));
     assert.match(message, /^".+"$/);
@@ -148,7 +101,7 @@ test('account journey: welcome, login, settings, password reset, logout and dele
 
   await step('the right password logs in and shows the invoice list', async () => {
     // The e-mail is typed with capitals; the app sends it in lower case.
-    await logIn('Journey.Owner@Example.com', account.password);
+    await logIn(ui, 'Journey.Owner@Example.com', account.password);
     await text(' My Invoices ').waitFor();
   });
 
@@ -162,7 +115,7 @@ test('account journey: welcome, login, settings, password reset, logout and dele
     await waitForOverlayGone();
     assert.equal(await detailRow('City').inputValue(), 'Shelbyville');
 
-    await page.reload();
+    await run.page.reload();
     await text(' My Invoices ').waitFor();
     await openSettings();
     assert.equal(await detailRow('City').inputValue(), 'Shelbyville');
@@ -185,17 +138,17 @@ test('account journey: welcome, login, settings, password reset, logout and dele
     await button('Ok').click();
 
     await text('We sent a code to your phone. Enter it below.').waitFor();
-    await field('Code').fill(await latestResetCode(since));
+    await field('Code').fill(await smsCode(run.system, account.phone, since));
     await field('New password').fill(NEW_PASSWORD);
     await field('Confirm new password').fill(NEW_PASSWORD);
     await button('Reset password').click();
     const message = await takePlainAlert();
     assert.notEqual(message, '');
 
-    await text("Let's get back to business.").waitFor();
-    await logIn(account.email, account.password);
+    await text(LOGIN_TAGLINE).waitFor();
+    await logIn(ui, account.email, account.password);
     assert.match(await takePlainAlert(), /^".+"$/, 'the old password no longer works');
-    await logIn(account.email, NEW_PASSWORD);
+    await logIn(ui, account.email, NEW_PASSWORD);
     await text(' My Invoices ').waitFor();
   });
 
@@ -207,28 +160,24 @@ test('account journey: welcome, login, settings, password reset, logout and dele
     await text(WELCOME).waitFor();
 
     await link('Log in').click();
-    await logIn(account.email, NEW_PASSWORD);
+    await logIn(ui, account.email, NEW_PASSWORD);
     assert.match(await takePlainAlert(), /^".+"$/);
     assert.equal(await text(' My Invoices ').count(), 0);
-    const refusal = await api('POST', '/authentication', { email: account.email, password: NEW_PASSWORD, strategy: 'local' });
+    const refusal = await authenticate(run.system, account.email, NEW_PASSWORD);
     assert.equal(refusal.status >= 400, true);
   });
 
   await step('analytics saw the journey by its event names, and never a password', async () => {
     for (const name of ['Welcome Screen Sign In Tap', 'InvoiceApp Logout Tap']) {
-      await system.collector.waitFor((event) => event.type === 'track' && event.event === name, 10_000);
+      await run.system.collector.waitFor((event) => event.type === 'track' && event.event === name, 10_000);
     }
-    const events = system.collector.events();
-    assert.equal(trackedNames(events).filter((name) => name === 'InvoiceApp Logout Tap').length, 1);
+    const events = run.system.collector.events();
+    assert.equal(tracked(events, 'InvoiceApp Logout Tap').length, 1);
     // Three taps of " Log in " on the welcome: before the first login, before the reset, after the deletion.
-    assert.equal(trackedNames(events).filter((name) => name === 'Welcome Screen Sign In Tap').length, 3);
+    assert.equal(tracked(events, 'Welcome Screen Sign In Tap').length, 3);
     const everything = JSON.stringify(events);
     for (const secret of [account.password, NEW_PASSWORD, WRONG_PASSWORD]) {
       assert.equal(everything.includes(secret), false, 'no password is sent to analytics');
     }
   });
 });
-
-function trackedNames(events: CollectedEvent[]): string[] {
-  return events.filter((event) => event.type === 'track').flatMap((event) => (event.event ? [event.event] : []));
-}

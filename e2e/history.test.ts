@@ -1,13 +1,22 @@
 // The invoice list and the invoice page in a phone-sized browser, against the real backend:
 // amounts and badges, the PDF preview, marking as paid, a reminder mail and paging by scrolling.
 import assert from 'node:assert/strict';
-import { readdir, readFile } from 'node:fs/promises';
-import { join } from 'node:path';
-import { after, before, test } from 'node:test';
-import type { Locator, Page } from 'playwright-core';
-import { openPhone, startSystem, type RunningSystem } from './harness.js';
+import { test } from 'node:test';
+import {
+  accessToken,
+  apiOk,
+  controls,
+  createAccount,
+  dayFromToday,
+  header,
+  logIn,
+  mails,
+  shown,
+  startJourney,
+  type NewAccount,
+} from './journeyKit.js';
 
-const account = {
+const account: NewAccount = {
   email: 'history.owner@example.com',
   password: 'history-secret-1',
   firstName: 'Hana',
@@ -16,40 +25,8 @@ const account = {
   business: { name: 'History Works' },
 };
 
-let system: RunningSystem;
-let page: Page;
+const run = startJourney();
 let token: string;
-
-before(async () => {
-  system = await startSystem();
-  page = await openPhone(system.url);
-});
-
-after(async () => {
-  await system?.stop();
-});
-
-async function api(method: string, path: string, body?: unknown): Promise<{ status: number; body: Record<string, unknown> }> {
-  const headers: Record<string, string> = {};
-  if (body !== undefined) headers['content-type'] = 'application/json';
-  if (token !== undefined) headers.authorization = token;
-  const response = await fetch(`${system.url}${path}`, {
-    method,
-    headers,
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const parsed = (await response.json().catch(() => ({}))) as Record<string, unknown>;
-  assert.ok(response.status < 300, `${method} ${path} answered ${response.status} ${JSON.stringify(parsed)}`);
-  return { status: response.status, body: parsed };
-}
-
-/** MM/DD/YYYY, days from today, as the app sends due dates. */
-function dueIn(days: number): string {
-  const day = new Date();
-  day.setDate(day.getDate() + days);
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${pad(day.getMonth() + 1)}/${pad(day.getDate())}/${day.getFullYear()}`;
-}
 
 interface Seed {
   companyName: string;
@@ -60,51 +37,32 @@ interface Seed {
 }
 
 async function createInvoice(number: number, seed: Seed): Promise<string> {
-  const created = await api('POST', '/invoice', {
-    number,
-    billable: { companyName: seed.companyName, email: seed.email },
-    taxes: seed.taxes ?? [],
-    due: seed.due,
-  });
+  const created = await apiOk(
+    run.system,
+    'POST',
+    '/invoice',
+    { number, billable: { companyName: seed.companyName, email: seed.email }, taxes: seed.taxes ?? [], due: seed.due },
+    token,
+  );
   const id = String(created.body._id);
   for (const [index, item] of seed.items.entries()) {
-    await api('POST', '/lineitem', { lineItemName: `Item ${index + 1}`, invoiceId: id, ...item });
+    await apiOk(run.system, 'POST', '/lineitem', { lineItemName: `Item ${index + 1}`, invoiceId: id, ...item }, token);
   }
   return id;
 }
 
-async function mails(): Promise<string[]> {
-  const dir = join(system.dataDir, 'outbox', 'mail');
-  const names = (await readdir(dir).catch(() => [] as string[])).filter((name) => name.endsWith('.eml')).sort();
-  return Promise.all(names.map((name) => readFile(join(dir, name), 'utf8')));
-}
-
-/** The unfolded value of a mail header, or undefined when the mail has none. */
-function header(mail: string, name: string): string | undefined {
-  const head = mail.split(/\r?\n\r?\n/)[0].replace(/\r?\n[ \t]+/g, ' ');
-  const line = head.split(/\r?\n/).find((entry) => entry.toLowerCase().startsWith(`${name.toLowerCase()}:`));
-  return line?.slice(name.length + 1).trim();
-}
-
-/** The stack keeps lower pages in the document; only the top page's controls are shown. */
-const shown = (locator: Locator) => locator.filter({ visible: true });
-const button = (name: string) => shown(page.getByRole('button', { name, exact: true }));
-const text = (value: string) => shown(page.getByText(value, { exact: true }));
-/** An invoice row, found by the number its accessible name starts with. */
-const row = (number: number) => shown(page.locator(`[role="button"][aria-label^="Invoice No. ${number}, "]`));
-const rows = () => shown(page.locator('[role="button"][aria-label^="Invoice No. "]'));
+const { button, link, field, text, invoiceRow: row, invoiceRows: rows } = controls(run);
 const badge = (number: number, label: string) => row(number).locator(`[aria-label="${label}"]`);
 
 const LATER = 13;
 const REMIND = 12;
 
 test('invoice list and invoice page journey', async (t) => {
-  await api('POST', '/user', account);
-  const login = await api('POST', '/authentication', { email: account.email, password: account.password, strategy: 'local' });
-  token = String(login.body.accessToken);
+  await createAccount(run.system, account);
+  token = await accessToken(run.system, account.email, account.password);
 
   // Sixteen invoices, the oldest first, so the oldest is the one beyond the first fifteen.
-  const plain = { due: dueIn(30), items: [{ quantity: '1', unitPrice: '10' }] };
+  const plain = { due: dayFromToday(30).sent, items: [{ quantity: '1', unitPrice: '10' }] };
   const ids = new Map<number, string>();
   for (let number = 1; number <= 16; number += 1) {
     const seeds: Record<number, Seed> = {
@@ -113,7 +71,7 @@ test('invoice list and invoice page journey', async (t) => {
       [LATER]: {
         companyName: 'Later Co',
         email: 'later@example.com',
-        due: dueIn(30),
+        due: dayFromToday(30).sent,
         taxes: [{ label: 'HST', value: '0.130000' }],
         items: [
           { quantity: '2', unitPrice: '10' },
@@ -121,22 +79,20 @@ test('invoice list and invoice page journey', async (t) => {
           { quantity: '3', unitPrice: '0.5' },
         ],
       },
-      14: { companyName: 'Soon Co', email: 'soon@example.com', ...plain, due: dueIn(3) },
-      15: { companyName: 'Late Co', email: 'late@example.com', ...plain, due: dueIn(-5) },
+      14: { companyName: 'Soon Co', email: 'soon@example.com', ...plain, due: dayFromToday(3).sent },
+      15: { companyName: 'Late Co', email: 'late@example.com', ...plain, due: dayFromToday(-5).sent },
       16: { companyName: 'Paid Co', email: 'paid@example.com', ...plain },
     };
     const seed = seeds[number] ?? { companyName: `Client ${number}`, email: `client${number}@example.com`, ...plain };
     ids.set(number, await createInvoice(number, seed));
   }
-  await api('PATCH', `/invoice/${ids.get(16)}`, { isPaid: true });
-  await api('PATCH', `/v1.1/invoice-send/${ids.get(REMIND)}?cc=false`);
-  assert.equal((await mails()).length, 1, 'the first sending left one mail');
+  await apiOk(run.system, 'PATCH', `/invoice/${ids.get(16)}`, { isPaid: true }, token);
+  await apiOk(run.system, 'PATCH', `/v1.1/invoice-send/${ids.get(REMIND)}?cc=false`, undefined, token);
+  assert.equal((await mails(run.system)).length, 1, 'the first sending left one mail');
 
   await t.test('logging in through the app opens the list', async () => {
-    await shown(page.getByRole('link', { name: 'Log in', exact: true })).click();
-    await shown(page.getByLabel('Email', { exact: true })).fill(account.email);
-    await shown(page.getByLabel('Password', { exact: true })).fill(account.password);
-    await button('Log in').click();
+    await link('Log in').click();
+    await logIn({ field, button }, account.email, account.password);
     await text(' My Invoices ').waitFor();
     await row(16).waitFor();
   });
@@ -155,7 +111,7 @@ test('invoice list and invoice page journey', async (t) => {
   });
 
   await t.test('scrolling to the end loads the sixteenth invoice', async () => {
-    const list = shown(page.getByTestId('invoice-list'));
+    const list = shown(run.page.getByTestId('invoice-list'));
     await list.evaluate((element) => {
       element.scrollTop = element.scrollHeight;
     });
@@ -168,10 +124,10 @@ test('invoice list and invoice page journey', async (t) => {
     await row(LATER).click();
     await text('Recipient email').waitFor();
     // The list stays in the document under the page: the title is the page's own heading.
-    await shown(page.getByRole('heading', { name: 'Later Co', exact: true })).waitFor();
+    await shown(run.page.getByRole('heading', { name: 'Later Co', exact: true })).waitFor();
     await text('$30.51').waitFor();
     await text('later@example.com').waitFor();
-    const preview = shown(page.locator('iframe[title="PDF preview"]'));
+    const preview = shown(run.page.locator('iframe[title="PDF preview"]'));
     await preview.waitFor();
     const head = await preview.evaluate(async (frame) => {
       const bytes = await (await fetch((frame as HTMLIFrameElement).src)).arrayBuffer();
@@ -192,11 +148,11 @@ test('invoice list and invoice page journey', async (t) => {
 
   await t.test('a reminder sends a second mail to the recipient only', async () => {
     await row(REMIND).click();
-    await shown(page.getByRole('heading', { name: 'Remind Co', exact: true })).waitFor();
+    await shown(run.page.getByRole('heading', { name: 'Remind Co', exact: true })).waitFor();
     await button('Send a reminder').click();
     await text('Reminder sent!').waitFor();
     await text('Your invoice has been resent to remind@example.com').waitFor();
-    const all = await mails();
+    const all = await mails(run.system);
     assert.equal(all.length, 2);
     const reminder = all[all.length - 1];
     assert.match(header(reminder, 'To') ?? '', /remind@example\.com/);

@@ -3,13 +3,21 @@
 // mails in the outbox, the splash, the list; then two more through the recipient list, after which
 // the rating prompt shows.
 import assert from 'node:assert/strict';
-import { readdir, readFile } from 'node:fs/promises';
-import { join } from 'node:path';
-import { after, before, test } from 'node:test';
-import type { Locator, Page } from 'playwright-core';
-import { openPhone, startSystem, type RunningSystem } from './harness.js';
+import { test } from 'node:test';
+import {
+  controls,
+  createAccount,
+  dayFromToday,
+  header,
+  logIn,
+  mails,
+  shown,
+  startJourney,
+  tracked,
+  type NewAccount,
+} from './journeyKit.js';
 
-const account = {
+const account: NewAccount = {
   email: 'ivy.invoicer@example.com',
   password: 'invoice-secret-1',
   firstName: 'Ivy',
@@ -19,41 +27,7 @@ const account = {
 };
 const recipient = { companyName: 'Acme Supplies', email: 'billing@acme-supplies.example.com' };
 
-let system: RunningSystem;
-let page: Page;
-
-before(async () => {
-  system = await startSystem();
-  page = await openPhone(system.url);
-});
-
-after(async () => {
-  await system?.stop();
-});
-
-async function api(method: string, path: string, body?: unknown): Promise<Record<string, unknown>> {
-  const response = await fetch(`${system.url}${path}`, {
-    method,
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const parsed = (await response.json().catch(() => ({}))) as Record<string, unknown>;
-  assert.ok(response.status < 300, `${method} ${path} answered ${response.status} ${JSON.stringify(parsed)}`);
-  return parsed;
-}
-
-async function mails(): Promise<string[]> {
-  const dir = join(system.dataDir, 'outbox', 'mail');
-  const names = (await readdir(dir).catch(() => [] as string[])).filter((name) => name.endsWith('.eml')).sort();
-  return Promise.all(names.map((name) => readFile(join(dir, name), 'utf8')));
-}
-
-/** The unfolded value of a mail header, or undefined when the mail has none. */
-function header(mail: string, name: string): string | undefined {
-  const head = mail.split(/\r?\n\r?\n/)[0].replace(/\r?\n[ \t]+/g, ' ');
-  const line = head.split(/\r?\n/).find((entry) => entry.toLowerCase().startsWith(`${name.toLowerCase()}:`));
-  return line?.slice(name.length + 1).trim();
-}
+const run = startJourney();
 
 /** The base64 body of the mail's PDF attachment, decoded; undefined when there is none. */
 function pdfAttachment(mail: string): Buffer | undefined {
@@ -66,25 +40,9 @@ function pdfAttachment(mail: string): Buffer | undefined {
   return Buffer.from(body.join('').replace(/--.*$/s, '').replace(/\s+/g, ''), 'base64');
 }
 
-/** MM-DD-YYYY (the picker's form) and YYYY-MM-DD (the date input's), days from today. */
-function dayFromToday(days: number): { shown: string; input: string } {
-  const day = new Date();
-  day.setDate(day.getDate() + days);
-  const pad = (n: number) => String(n).padStart(2, '0');
-  const [y, m, d] = [day.getFullYear(), pad(day.getMonth() + 1), pad(day.getDate())];
-  return { shown: `${m}-${d}-${y}`, input: `${y}-${m}-${d}` };
-}
+const { button, link, field, text, invoiceRow: row, invoiceRows: rows } = controls(run);
 
-/** The stack keeps lower pages in the document; only the top page's controls are shown. */
-const shown = (locator: Locator) => locator.filter({ visible: true });
-const button = (name: string) => shown(page.getByRole('button', { name, exact: true }));
-const link = (name: string) => shown(page.getByRole('link', { name, exact: true }));
-const field = (label: string) => shown(page.getByLabel(label, { exact: true }));
-const text = (value: string) => shown(page.getByText(value, { exact: true }));
-const rows = () => shown(page.locator('[role="button"][aria-label^="Invoice No. "]'));
-const row = (number: number) => shown(page.locator(`[role="button"][aria-label^="Invoice No. ${number}, "]`));
-
-const copyBox = () => shown(page.getByRole('checkbox', { name: 'Send a copy to my email address', exact: true }));
+const copyBox = () => shown(run.page.getByRole('checkbox', { name: 'Send a copy to my email address', exact: true }));
 
 /** Whether the copy box shows its ticked image. */
 async function copyTicked(): Promise<boolean> {
@@ -116,7 +74,7 @@ async function addTax(label: string, percent: string): Promise<void> {
 
 async function chooseTerm(label: string): Promise<void> {
   await button('Invoice to be paid by:').click();
-  await shown(page.getByRole('menuitem', { name: label, exact: true })).click();
+  await shown(run.page.getByRole('menuitem', { name: label, exact: true })).click();
 }
 
 /** Sends from the due-date step and follows the confirmation to the splash and back to the list. */
@@ -142,13 +100,11 @@ async function pickEarlierRecipient(): Promise<void> {
 }
 
 test('new invoice journey', async (t) => {
-  await api('POST', '/user', account);
+  await createAccount(run.system, account);
 
   await t.test('the new account logs in to an empty list', async () => {
     await link('Log in').click();
-    await field('Email').fill(account.email);
-    await field('Password').fill(account.password);
-    await button('Log in').click();
+    await logIn({ field, button }, account.email, account.password);
     await text("Let's get down to business.").waitFor();
   });
 
@@ -206,7 +162,7 @@ test('new invoice journey', async (t) => {
   });
 
   await t.test('the outbox holds the invoice for the recipient, with the PDF and a copy to the user', async () => {
-    const all = await mails();
+    const all = await mails(run.system);
     assert.equal(all.length, 1);
     const [mail] = all;
     assert.match(header(mail, 'To') ?? '', /billing@acme-supplies\.example\.com/);
@@ -231,7 +187,7 @@ test('new invoice journey', async (t) => {
     await row(2).getByText('$ 80.00', { exact: true }).waitFor();
     assert.equal(await rows().count(), 2);
     assert.equal(await text('Enjoying Paperwing?').count(), 0, 'two invoices bring no rating prompt');
-    const all = await mails();
+    const all = await mails(run.system);
     assert.equal(all.length, 2);
     assert.equal(header(all[1], 'Cc'), undefined, 'no copy was asked for');
     assert.match(header(all[1], 'To') ?? '', /billing@acme-supplies\.example\.com/);
@@ -247,18 +203,18 @@ test('new invoice journey', async (t) => {
     await text(' Invoice due date ').waitFor();
     await chooseTerm('Custom date');
     const yesterday = dayFromToday(-1);
-    await shown(page.getByRole('button', { name: /^Due date / })).click();
-    await shown(page.getByLabel('Due date', { exact: true })).fill(yesterday.input);
+    await shown(run.page.getByRole('button', { name: /^Due date / })).click();
+    await shown(run.page.getByLabel('Due date', { exact: true })).fill(yesterday.input);
     await button('Confirm').click();
     await text(yesterday.shown).waitFor();
     await sendAndReturn();
     await text('Enjoying Paperwing?').waitFor();
     await row(3).locator('[aria-label="Overdue"]').waitFor();
-    assert.equal((await mails()).length, 3);
+    assert.equal((await mails(run.system)).length, 3);
   });
 
   await t.test('each send and each confirmation was recorded', async () => {
-    const count = (name: string) => system.collector.events().filter((event) => event.event === name).length;
+    const count = (name: string) => tracked(run.system.collector.events(), name).length;
     // The analytics client sends in batches: give the last one a moment to arrive.
     const deadline = Date.now() + 15_000;
     while (count('Invoice Sent OK Tap') < 3 && Date.now() < deadline) {

@@ -1,9 +1,7 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Locator, Page } from 'playwright-core';
-import { openPhone, startSystem, type CollectedEvent, type RunningSystem } from './harness.js';
+import { test } from 'node:test';
+import { accessToken, api, authenticate, controls, shown, startJourney, tracked, WELCOME } from './journeyKit.js';
 
-const WELCOME = 'Beautiful mobile invoicing, free forever.';
 const newcomer = {
   firstName: 'Grace',
   lastName: 'Hopper',
@@ -18,30 +16,17 @@ const newcomer = {
   taxDetails: 'GST 12345',
 };
 
-let system: RunningSystem;
-let page: Page;
+const run = startJourney();
 
-before(async () => {
-  system = await startSystem();
-  page = await openPhone(system.url);
-});
-
-after(async () => {
-  await system?.stop();
-});
-
-/** The stack keeps lower pages in the document; only the top page's controls are shown. */
-const shown = (locator: Locator): Locator => locator.filter({ visible: true });
-const button = (name: string) => shown(page.getByRole('button', { name, exact: true }));
-const link = (name: string) => shown(page.getByRole('link', { name, exact: true }));
+const { button, link, text } = controls(run);
 // By role, so that the fields of the pages beneath (hidden from assistive technology) never match.
-const field = (label: string) => shown(page.getByRole('textbox', { name: label, exact: true }));
-const question = (text: string) => shown(page.getByRole('heading', { name: text, exact: true }));
+const field = (label: string) => shown(run.page.getByRole('textbox', { name: label, exact: true }));
+const question = (text: string) => shown(run.page.getByRole('heading', { name: text, exact: true }));
 
 async function answer(questionText: string, label: string, value: string) {
   await question(questionText).waitFor();
   // The page gives its field the focus when it is first shown.
-  await page.waitForFunction((name) => document.activeElement?.getAttribute('aria-label') === name, label, {
+  await run.page.waitForFunction((name) => document.activeElement?.getAttribute('aria-label') === name, label, {
     timeout: 5_000,
   });
   await field(label).fill(value);
@@ -53,22 +38,8 @@ async function skip(questionText: string) {
   await link('Skip').click();
 }
 
-async function api(method: string, path: string, body?: unknown, token?: string) {
-  const headers: Record<string, string> = {};
-  if (body !== undefined) headers['content-type'] = 'application/json';
-  if (token !== undefined) headers.authorization = token;
-  const response = await fetch(`${system.url}${path}`, {
-    method,
-    headers,
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: response.status, body: (await response.json().catch(() => ({}))) as Record<string, unknown> };
-}
-
-const tracked = (events: CollectedEvent[], name: string) => events.filter((e) => e.type === 'track' && e.event === name);
-
 test('first start shows the welcome page', async () => {
-  await shown(page.getByText(WELCOME, { exact: true })).waitFor();
+  await text(WELCOME).waitFor();
   await button('CREATE A NEW ACCOUNT').waitFor();
 });
 
@@ -98,21 +69,21 @@ test('a newcomer signs up through the fourteen steps and the terms and lands on 
   await skip('In what country do you operate?');
   await answer('Include your sales tax number.', 'Sales Tax Number (e.g. "GST 12345, PST 12345")', newcomer.taxDetails);
 
-  await shown(page.getByText('TERMS OF USE', { exact: true })).waitFor();
-  await shown(page.getByRole('checkbox', { name: 'Give me free early access to Harborline' })).waitFor();
+  await text('TERMS OF USE').waitFor();
+  await shown(run.page.getByRole('checkbox', { name: 'Give me free early access to Harborline' })).waitFor();
   await button('I agree').click();
 
-  await shown(page.getByText('My Invoices')).waitFor({ timeout: 20_000 });
+  await shown(run.page.getByText('My Invoices')).waitFor({ timeout: 20_000 });
 });
 
 test('the account exists with the lower-cased e-mail, the phone as ten digits and no skipped keys', async () => {
   const email = newcomer.email.toLowerCase();
-  const login = await api('POST', '/authentication', { email, password: newcomer.password, strategy: 'local' });
+  const login = await authenticate(run.system, email, newcomer.password);
   assert.equal(login.status, 201, JSON.stringify(login.body));
   const token = login.body.accessToken;
   assert.equal(typeof token, 'string');
 
-  const me = await api('GET', '/user', undefined, token as string);
+  const me = await api(run.system, 'GET', '/user', undefined, token as string);
   assert.equal(me.status, 200);
   const [user] = me.body.data as Record<string, unknown>[];
   assert.equal(user.email, email);
@@ -130,17 +101,13 @@ test('the account exists with the lower-cased e-mail, the phone as ten digits an
 });
 
 test("the journey's events and traits reach the collector, tied to the new user, and never a password", async () => {
-  const me = await api('POST', '/authentication', {
-    email: newcomer.email.toLowerCase(),
-    password: newcomer.password,
-    strategy: 'local',
-  });
-  const [user] = (await api('GET', '/user', undefined, me.body.accessToken as string)).body.data as { _id: string }[];
+  const token = await accessToken(run.system, newcomer.email.toLowerCase(), newcomer.password);
+  const [user] = (await api(run.system, 'GET', '/user', undefined, token)).body.data as { _id: string }[];
 
-  await system.collector.waitFor((e) => e.type === 'alias');
-  await system.collector.waitFor((e) => e.type === 'track' && e.event === 'Onboarding T&C Agree Tap');
-  await system.collector.waitFor((e) => e.type === 'identify' && e.userId === user._id);
-  const events = system.collector.events();
+  await run.system.collector.waitFor((e) => e.type === 'alias');
+  await run.system.collector.waitFor((e) => e.type === 'track' && e.event === 'Onboarding T&C Agree Tap');
+  await run.system.collector.waitFor((e) => e.type === 'identify' && e.userId === user._id);
+  const events = run.system.collector.events();
 
   const continued: [string, Record<string, unknown> | undefined][] = [
     ['Onboarding First Name Continue Tap', { firstName: newcomer.firstName }],
