@@ -6,7 +6,7 @@ import {
   type StackNavigationOptions,
 } from '@react-navigation/stack';
 import React, { type ComponentType } from 'react';
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet, type ViewStyle } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import NavigationService from './NavigationService';
@@ -14,6 +14,14 @@ import type { RootStackParamList, RouteName } from './params';
 import { appRouter, onboardingRouter } from './routes';
 
 const Stack = createStackNavigator<RootStackParamList>();
+
+/**
+ * What reaches past the edge of the app or of a page is cut off, as a phone's screen edge does.
+ * A browser's `overflow: hidden` box would still scroll to a control there when it takes the
+ * focus (the footer button reaches 10 points below the page), shifting the whole page up;
+ * `clip` (which react-native's types do not list) never scrolls.
+ */
+const cutOff = (Platform.OS === 'web' ? 'clip' : 'hidden') as ViewStyle['overflow'];
 
 /**
  * Full-screen modal cards that slide in from the right and out to the right on every platform.
@@ -29,7 +37,7 @@ export const screenOptions: StackNavigationOptions = {
   gestureEnabled: false,
   headerShown: false,
   keyboardHandlingEnabled: true,
-  cardStyle: { flex: 1 },
+  cardStyle: { flex: 1, overflow: cutOff },
 };
 
 // The browser tab keeps the app's name rather than showing route names.
@@ -57,5 +65,9 @@ export function MainStack() {
 }
 
 const local = StyleSheet.create({
-  root: { flex: 1 },
+  // The card that slides in starts a window's width to the right. Unclipped, it widens the
+  // document, and a mobile browser then zooms out to show it: the window reads twice its size
+  // while the slide runs, and the stack's viewport fix for mobile Chrome fixes the body at that
+  // height for good, so pages outgrow the screen instead of scrolling inside themselves.
+  root: { flex: 1, overflow: cutOff },
 });

@@ -114,6 +114,10 @@ const ownStyles = StyleSheet.create({
     color: colors.fieldText,
     borderWidth: 0,
     backgroundColor: 'transparent',
+    // No browser focus ring inside the box (a browser draws its default "auto" ring at any
+    // width): the field looks as it does on a phone.
+    outlineStyle: 'solid',
+    outlineWidth: 0,
   },
   multilineInput: { textAlignVertical: 'top', paddingTop: 4 },
   check: { width: 20, height: 20 },

@@ -67,6 +67,9 @@ export const styles = StyleSheet.create({
     paddingTop: TOP_INSET,
   },
   mainContainer: {
+    // Takes the rest of the page and no more, so a scroll view in the body is bounded by the
+    // screen and scrolls inside itself (the browser measures a scroll view by its content).
+    flex: 1,
     width: W,
     minHeight: H - 24 - B + (isIOS ? 4 : 0),
     backgroundColor: colors.bodyBackground,
@@ -284,8 +287,9 @@ export const styles = StyleSheet.create({
     marginVertical: 10,
   },
   datePickerContainer: {
-    width: 0.96 * W,
-    alignSelf: 'center',
+    // Right under the dropdown above it, at its width and inset.
+    width: 0.9 * W,
+    marginLeft: 20,
     backgroundColor: colors.panel,
     borderRadius: 5,
     marginVertical: 10,
@@ -341,6 +345,8 @@ export const styles = StyleSheet.create({
     backgroundColor: colors.border,
   },
   floatingButton: {
+    // Measured from the left edge even in a centred column, in line with the 0.96 W fields.
+    alignSelf: 'flex-start',
     width: 0.96 * W,
     marginLeft: 0.02 * W,
     borderRadius: 3,

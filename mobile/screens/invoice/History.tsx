@@ -392,12 +392,9 @@ export class History extends React.Component<PageProps<'History'>, State> {
 
 // The footer button covers the last 40 points of the page body (it reaches 10 below it).
 const FOOTER_SPACE = 40;
-const BODY_HEIGHT = Number(StyleSheet.flatten(styles.mainContainer).minHeight);
 
 const local = StyleSheet.create({
-  // A fixed height from the window size read at start, so the list scrolls inside itself and
-  // reports its scroll events whatever height the document around it takes.
-  list: { flexGrow: 0, width: winSize.width, height: BODY_HEIGHT - FOOTER_SPACE },
+  list: { flex: 1, width: winSize.width, marginBottom: FOOTER_SPACE },
   emptyArea: { marginBottom: FOOTER_SPACE },
   emptyTitle: {
     fontFamily: fonts.semiBold,
