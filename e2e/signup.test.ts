@@ -51,7 +51,12 @@ test('a newcomer signs up through the fourteen steps and the terms and lands on 
   await answer("What's your phone number?", 'Phone number', newcomer.phone);
   await answer("What's your email address?", 'Email', newcomer.email);
   await answer('Please create a password', 'Password', newcomer.password);
-  await answer('Confirm your password', 'Password', newcomer.password);
+  // A mismatch first: its error line stays until the field loses focus, and the one tap on Continue
+  // that takes the focus away must still land on the button rather than where it was.
+  await answer('Confirm your password', 'Password', `${newcomer.password}x`);
+  await text('Please verify your password confirmation').waitFor();
+  await field('Password').fill(newcomer.password);
+  await button('Continue').click();
   await answer("What's the name of your business?", 'Business Name', newcomer.businessName);
   await skip("What's your business's street address?");
   await answer("What's the unit, suite or apartment number?", 'Unit, Suite or Apartment Number', newcomer.unit);

@@ -25,6 +25,11 @@ export interface TextFieldProps extends Omit<TextInputProps, 'value' | 'onChange
   onBlur?: (event: FocusEvent) => void;
   /** The error line under the field; shown when non-empty. */
   error?: string;
+  /**
+   * Keep the error line's room even without an error, so that a button right under the field does not
+   * move away from a finger while the line goes (a tap that makes the field lose focus can clear it).
+   */
+  reserveErrorLine?: boolean;
   /** Shows the check mark at the field's right end. */
   showCheck?: boolean;
   boxStyle?: StyleProp<ViewStyle>;
@@ -41,6 +46,7 @@ export function TextField({
   onFocus,
   onBlur,
   error,
+  reserveErrorLine = false,
   showCheck = false,
   boxStyle = styles.settingsInput,
   tintColor = colors.fieldLabel,
@@ -91,10 +97,12 @@ export function TextField({
           </View>
         )}
       </View>
-      {hasError && (
-        <Text style={ownStyles.error} accessibilityLiveRegion="polite">
+      {hasError ? (
+        <Text style={[ownStyles.error, reserveErrorLine && ownStyles.reservedError]} accessibilityLiveRegion="polite">
           {error}
         </Text>
+      ) : (
+        reserveErrorLine && <View style={[ownStyles.errorRoom, ownStyles.reservedError]} />
       )}
     </View>
   );
@@ -122,4 +130,6 @@ const ownStyles = StyleSheet.create({
   multilineInput: { textAlignVertical: 'top', paddingTop: 4 },
   check: { width: 20, height: 20 },
   error: { fontFamily: fonts.regular, fontSize: 13, color: colors.warning, marginTop: 4, marginLeft: 2 },
+  errorRoom: { marginTop: 4 },
+  reservedError: { minHeight: 34 },
 });

@@ -87,7 +87,8 @@ const local = StyleSheet.create({
   closeButton: { width: 50, height: 50, alignItems: 'center', justifyContent: 'center', borderWidth: 0 },
   closeMark: { fontSize: 50, lineHeight: 50, color: colors.white },
   top: { width: W, alignItems: 'center' },
-  logo: { width: 160, height: 30 },
+  // The logo's artwork is dark; the splash's background is too, so it is drawn in white.
+  logo: { width: 160, height: 30, tintColor: 'white' },
   creatorsRow: { flexDirection: 'row', alignItems: 'center', marginTop: 20 },
   appIcon: { width: 50, height: 50, marginRight: 10 },
   creators: { fontFamily: fonts.regular, fontSize: 14, color: colors.white },

@@ -279,6 +279,7 @@ export class OnboardingStep extends React.Component<StepProps, StepState> {
             onFocus={this._handleFieldFocus}
             onBlur={this._handleFieldBlur}
             error={this._errorLine()}
+            reserveErrorLine
             showCheck={this._showsCheck()}
             inputRef={this.inputRef}
             returnKeyType="next"
