@@ -142,7 +142,8 @@ try {
   await api('POST', '/user', account);
   token = String((await api('POST', '/authentication', { ...account, strategy: 'local' })).accessToken);
   const seedMs = await seed();
-  console.log(`history.seed_ms: ${seedMs} ms (${INVOICES} invoices of ${ITEMS_PER_INVOICE} line items)`);
+  console.log(`# ${INVOICES} invoices of ${ITEMS_PER_INVOICE} line items`);
+  console.log(`history.seed_ms: ${seedMs} ms`);
 
   // The backend's share of a reload: the one request for every invoice.
   const requestTimes: number[] = [];
@@ -153,7 +154,8 @@ try {
     bytes = (await response.arrayBuffer()).byteLength;
     requestTimes.push(Date.now() - startedAt);
   }
-  console.log(`history.all_invoices_request_ms: ${Math.round(median(requestTimes))} ms (${Math.round(bytes / 1024)} kB of JSON)`);
+  console.log(`history.all_invoices_request_ms: ${Math.round(median(requestTimes))} ms`);
+  console.log(`history.all_invoices_kb: ${Math.round(bytes / 1024)} kB`);
 
   const page = await openPhone(system.url);
   await page.getByRole('link', { name: 'Log in', exact: true }).click();
@@ -165,7 +167,8 @@ try {
   const focusTimes: number[] = [];
   for (let run = 0; run < FOCUS_RUNS; run += 1) focusTimes.push(await focusReload(page));
   if ((await visibleRows(page)) !== 15) throw new Error(`expected 15 rows after a reload, saw ${await visibleRows(page)}`);
-  console.log(`history.first_rows_ms: ${Math.round(median(focusTimes))} ms (median of ${FOCUS_RUNS}, max ${Math.max(...focusTimes)} ms)`);
+  console.log(`history.first_rows_ms: ${Math.round(median(focusTimes))} ms`);
+  console.log(`history.first_rows_max_ms: ${Math.max(...focusTimes)} ms`);
 
   await page.evaluate(() => {
     const longest = { ms: 0 };
@@ -189,11 +192,12 @@ try {
     pageTimes.push(await nextPage(page, 15 * (loaded + 1)));
   }
   const longestTask = await page.evaluate(() => (window as unknown as { longestTask: { ms: number } }).longestTask.ms);
-  console.log(
-    `history.scroll_page_ms: ${Math.round(median(pageTimes))} ms (median of ${SCROLL_PAGES} pages; ` +
-      `page 1 ${pageTimes[0]} ms, page ${SCROLL_PAGES} ${pageTimes[SCROLL_PAGES - 1]} ms, max ${Math.max(...pageTimes)} ms)`,
-  );
-  console.log(`history.scroll_longest_task_ms: ${Math.round(longestTask)} ms (${15 * (SCROLL_PAGES + 1)} rows shown)`);
+  // Medians over the pages scrolled in; the last page shows whether the growing list slows paging down.
+  console.log(`history.scroll_page_ms: ${Math.round(median(pageTimes))} ms`);
+  console.log(`history.scroll_first_page_ms: ${pageTimes[0]} ms`);
+  console.log(`history.scroll_last_page_ms: ${pageTimes[SCROLL_PAGES - 1]} ms`);
+  console.log(`history.scroll_longest_task_ms: ${Math.round(longestTask)} ms`);
+  console.log(`# ${SCROLL_PAGES} pages scrolled in, ${15 * (SCROLL_PAGES + 1)} rows shown`);
 } finally {
   await system.stop();
 }
