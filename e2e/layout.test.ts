@@ -2,9 +2,9 @@
 // slides between pages, long page bodies scroll inside themselves clear of the top bar and the
 // footer button, and a tap on a control at the page's lower edge does not shift the page.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Locator, Page } from 'playwright-core';
-import { openPhone, startSystem, type RunningSystem } from './harness.js';
+import { test } from 'node:test';
+import type { Locator } from 'playwright-core';
+import { accessToken, apiOk, controls, createAccount, LOGIN_TAGLINE, logIn, shown, startJourney, WELCOME } from './journeyKit.js';
 
 const account = {
   email: 'layout.owner@example.com',
@@ -17,45 +17,32 @@ const account = {
 const INVOICES = 20;
 const WINDOW = { width: 375, height: 812 };
 
-let system: RunningSystem;
-let page: Page;
+const run = startJourney();
 
-async function api(method: string, path: string, body: unknown, token?: string): Promise<Record<string, unknown>> {
-  const headers: Record<string, string> = { 'content-type': 'application/json' };
-  if (token !== undefined) headers.authorization = token;
-  const response = await fetch(`${system.url}${path}`, { method, headers, body: JSON.stringify(body) });
-  const parsed = (await response.json().catch(() => ({}))) as Record<string, unknown>;
-  assert.ok(response.status < 300, `${method} ${path} answered ${response.status} ${JSON.stringify(parsed)}`);
-  return parsed;
-}
-
-before(async () => {
-  system = await startSystem();
-  await api('POST', '/user', account);
-  const login = await api('POST', '/authentication', { email: account.email, password: account.password, strategy: 'local' });
-  const token = String(login.accessToken);
-  // More invoices, and recipients, than one screen holds.
+/** The account, with more invoices (and so recipients) than one screen holds. */
+async function seedAccount(): Promise<void> {
+  await createAccount(run.system, account);
+  const token = await accessToken(run.system, account.email, account.password);
   for (let number = 1; number <= INVOICES; number += 1) {
-    const invoice = await api(
+    const invoice = await apiOk(
+      run.system,
       'POST',
       '/invoice',
       { number, billable: { companyName: `Client ${number}`, email: `client${number}@example.com` }, taxes: [], due: '01/01/2030' },
       token,
     );
-    await api('POST', '/lineitem', { lineItemName: 'Work', invoiceId: invoice._id, quantity: '1', unitPrice: '10' }, token);
+    await apiOk(
+      run.system,
+      'POST',
+      '/lineitem',
+      { lineItemName: 'Work', invoiceId: invoice.body._id, quantity: '1', unitPrice: '10' },
+      token,
+    );
   }
-  page = await openPhone(system.url);
-});
+}
 
-after(async () => {
-  await system?.stop();
-});
-
-/** The stack keeps lower pages in the document; only the top page's controls are shown. */
-const shown = (locator: Locator) => locator.filter({ visible: true });
-const button = (name: string) => shown(page.getByRole('button', { name, exact: true }));
-const text = (value: string) => shown(page.getByText(value, { exact: true }));
-const rows = () => shown(page.locator('[role="button"][aria-label^="Invoice No. "]'));
+const ui = controls(run);
+const { button, link, field, text, invoiceRows: rows } = ui;
 
 async function box(locator: Locator): Promise<{ top: number; bottom: number }> {
   const found = await locator.boundingBox();
@@ -65,7 +52,7 @@ async function box(locator: Locator): Promise<{ top: number; bottom: number }> {
 
 /** The document's own size: it must stay the window's, the pages scroll inside it. */
 function documentSize(): Promise<{ bodyHeight: number; scrollWidth: number; scrollHeight: number }> {
-  return page.evaluate(() => ({
+  return run.page.evaluate(() => ({
     bodyHeight: document.body.getBoundingClientRect().height,
     scrollWidth: document.documentElement.scrollWidth,
     scrollHeight: document.documentElement.scrollHeight,
@@ -82,29 +69,28 @@ async function assertWindowSized(where: string): Promise<void> {
 
 /** Wheels over the middle of the page until `target` is in view or the tries run out. */
 async function wheelUntilShown(target: Locator): Promise<void> {
-  await page.mouse.move(WINDOW.width / 2, WINDOW.height / 2);
+  await run.page.mouse.move(WINDOW.width / 2, WINDOW.height / 2);
   for (let tries = 0; tries < 20; tries += 1) {
     const { bottom } = await box(target);
     if (bottom <= WINDOW.height) return;
-    await page.mouse.wheel(0, 400);
-    await page.waitForTimeout(150);
+    await run.page.mouse.wheel(0, 400);
+    await run.page.waitForTimeout(150);
   }
 }
 
 test('the document keeps the window size through a slide to another page', async () => {
-  await text('Beautiful mobile invoicing, free forever.').waitFor();
+  await text(WELCOME).waitFor();
   await assertWindowSized('on the welcome page');
-  await shown(page.getByRole('link', { name: 'Log in', exact: true })).click();
-  await text("Let's get back to business.").waitFor();
+  await link('Log in').click();
+  await text(LOGIN_TAGLINE).waitFor();
   // The slide has ended once the welcome page is hidden from assistive technology.
-  await page.waitForTimeout(600);
+  await run.page.waitForTimeout(600);
   await assertWindowSized('after the slide');
 });
 
 test('the invoice list scrolls inside the page, between the top bar and the footer button', async () => {
-  await shown(page.getByLabel('Email', { exact: true })).fill(account.email);
-  await shown(page.getByLabel('Password', { exact: true })).fill(account.password);
-  await button('Log in').click();
+  await seedAccount();
+  await logIn(ui, account.email, account.password);
   await text(' My Invoices ').waitFor();
   await rows().first().waitFor();
   await assertWindowSized('on the invoice list');
@@ -112,7 +98,7 @@ test('the invoice list scrolls inside the page, between the top bar and the foot
   const title = await box(text(' My Invoices '));
   const footer = await box(button('NEW INVOICE'));
   assert.ok(footer.bottom >= WINDOW.height, 'the footer button reaches the bottom of the window');
-  const list = await box(shown(page.getByTestId('invoice-list')));
+  const list = await box(shown(run.page.getByTestId('invoice-list')));
   assert.ok(list.bottom <= footer.top + 0.5, `the list (to ${list.bottom}) ends above the footer button (from ${footer.top})`);
 
   // Fifteen rows come first: the fifteenth lies below the fold until the list is scrolled.
@@ -127,10 +113,10 @@ test('the invoice list scrolls inside the page, between the top bar and the foot
 test('tapping the footer button leaves the page where it is', async () => {
   const title = await box(text(' My Invoices '));
   await button('NEW INVOICE').click();
-  await shown(page.getByLabel('Invoice Number', { exact: true })).waitFor();
+  await field('Invoice Number').waitFor();
   assert.deepEqual(await box(text(' My Invoices ')), title, 'the page behind the dialog has not moved');
   await button('Close').click();
-  await shown(page.getByLabel('Invoice Number', { exact: true })).waitFor({ state: 'hidden' });
+  await field('Invoice Number').waitFor({ state: 'hidden' });
 });
 
 test('the recipient list is bounded by the screen and scrolls to its last row', async () => {
@@ -138,7 +124,7 @@ test('the recipient list is bounded by the screen and scrolls to its last row', 
   await button('Continue').click();
   await text(' Select Recipient ').waitFor();
   const title = await box(text(' Select Recipient '));
-  const last = shown(page.getByRole('button', { name: /^Select Client / })).last();
+  const last = shown(run.page.getByRole('button', { name: /^Select Client / })).last();
   await last.waitFor();
   assert.ok((await box(last)).top >= WINDOW.height, 'the oldest recipient starts below the fold');
   await wheelUntilShown(last);

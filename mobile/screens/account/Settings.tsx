@@ -2,15 +2,13 @@ import React from 'react';
 import { Image, StyleSheet, Text, TouchableHighlight, View } from 'react-native';
 import NavigationService from '../../app/NavigationService';
 import type { PageProps } from '../../app/params';
-import { BackButtonGuard } from '../../components/BackButtonGuard';
+import { BackBarFrame } from '../../components/BackBarFrame';
 import { Button } from '../../components/Button';
 import { images } from '../../components/images';
 import { InvAppScrollView } from '../../components/InvAppScrollView';
 import { LoadingOverlay } from '../../components/LoadingOverlay';
 import { ModalDialog } from '../../components/ModalDialog';
-import { NavigationBar } from '../../components/NavigationBar';
-import { BackArrow, NavLink, NavTitle, pageBarProps } from '../../components/NavParts';
-import { PageFrame } from '../../components/PageFrame';
+import { NavLink, NavTitle } from '../../components/NavParts';
 import { colors, fonts, styles, winSize } from '../../components/styles';
 import { TextField } from '../../components/TextField';
 import Formatter from '../../logic/Formatter';
@@ -536,17 +534,11 @@ export class Settings extends React.Component<PageProps<'Settings'>, State> {
   override render() {
     const { activity, success, error } = this.state;
     return (
-      <PageFrame
-        navBar={
-          <NavigationBar
-            {...pageBarProps}
-            componentLeft={<BackArrow onPress={this._handleBack} />}
-            componentCenter={<NavTitle title=" Profile Settings " />}
-            componentRight={<NavLink title=" Log out " onPress={this._handleLogout} color={colors.destructive} />}
-          />
-        }
+      <BackBarFrame
+        onBack={this._handleBack}
+        center={<NavTitle title=" Profile Settings " />}
+        right={<NavLink title=" Log out " onPress={this._handleLogout} color={colors.destructive} />}
         mainStyle={local.main}
-        guard={<BackButtonGuard onPress={this._handleBack} />}
       >
         <InvAppScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={local.content}>
           <LoadingOverlay visible={activity} />
@@ -571,7 +563,7 @@ export class Settings extends React.Component<PageProps<'Settings'>, State> {
           />
           <Text style={local.version}>Ver. 1.6.1</Text>
         </InvAppScrollView>
-      </PageFrame>
+      </BackBarFrame>
     );
   }
 }

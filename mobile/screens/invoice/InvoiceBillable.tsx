@@ -2,12 +2,10 @@ import React from 'react';
 import { StyleSheet, View, type TextInput, type TextInputProps } from 'react-native';
 import NavigationService from '../../app/NavigationService';
 import type { PageProps } from '../../app/params';
-import { BackButtonGuard } from '../../components/BackButtonGuard';
+import { BackBarFrame } from '../../components/BackBarFrame';
 import { FooterButton } from '../../components/FooterButton';
 import { InvAppScrollView } from '../../components/InvAppScrollView';
-import { NavigationBar } from '../../components/NavigationBar';
-import { BackArrow, NavLink, NavTitle, pageBarProps } from '../../components/NavParts';
-import { PageFrame } from '../../components/PageFrame';
+import { NavLink, NavTitle } from '../../components/NavParts';
 import { ProgressBar } from '../../components/ProgressBar';
 import { colors, styles } from '../../components/styles';
 import { TextField } from '../../components/TextField';
@@ -180,24 +178,18 @@ export class InvoiceBillable extends React.Component<PageProps<'InvoiceBillable'
     const hasBillable = NavigationService.getRouteParam(this, 'billable') !== undefined;
     const step = FIELDS.filter((field) => filled(this.state[field.key])).length;
     return (
-      <PageFrame
-        navBar={
-          <NavigationBar
-            {...pageBarProps}
-            componentLeft={<BackArrow onPress={this._handleBack} />}
-            componentCenter={<NavTitle title={hasBillable ? 'Recipient' : 'New Recipient'} />}
-            componentRight={<NavLink title=" Cancel " onPress={this._handleCancel} color={colors.destructive} />}
-          />
-        }
+      <BackBarFrame
+        onBack={this._handleBack}
+        center={<NavTitle title={hasBillable ? 'Recipient' : 'New Recipient'} />}
+        right={<NavLink title=" Cancel " onPress={this._handleCancel} color={colors.destructive} />}
         progress={<ProgressBar step={step} of={16} />}
-        guard={<BackButtonGuard onPress={this._handleBack} />}
         mainStyle={local.main}
       >
         <InvAppScrollView contentContainerStyle={local.content} keyboardShouldPersistTaps="handled">
           <View style={local.fields}>{FIELDS.map((field, index) => this._renderField(field, index))}</View>
         </InvAppScrollView>
         <FooterButton label="CONTINUE" onPress={this._handleNext} disabled={!this._canContinue()} />
-      </PageFrame>
+      </BackBarFrame>
     );
   }
 }

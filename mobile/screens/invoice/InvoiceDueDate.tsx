@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { format, isValid, parse, startOfDay } from 'date-fns';
 import NavigationService from '../../app/NavigationService';
 import type { PageProps } from '../../app/params';
-import { BackButtonGuard } from '../../components/BackButtonGuard';
+import { BackBarFrame } from '../../components/BackBarFrame';
 import { Button } from '../../components/Button';
 import { CheckBox } from '../../components/CheckBox';
 import { Dropdown, type DropdownOption } from '../../components/Dropdown';
@@ -11,9 +11,7 @@ import { FooterButton } from '../../components/FooterButton';
 import { InvAppScrollView } from '../../components/InvAppScrollView';
 import { LoadingOverlay } from '../../components/LoadingOverlay';
 import { ModalDialog } from '../../components/ModalDialog';
-import { NavigationBar } from '../../components/NavigationBar';
-import { BackArrow, NavLink, NavTitle, pageBarProps } from '../../components/NavParts';
-import { PageFrame } from '../../components/PageFrame';
+import { NavLink, NavTitle } from '../../components/NavParts';
 import { ProgressBar } from '../../components/ProgressBar';
 import { colors, fonts, styles } from '../../components/styles';
 import { getDateFromToday } from '../../logic/InvoiceCalculations';
@@ -157,17 +155,11 @@ export class InvoiceDueDate extends React.Component<PageProps<'InvoiceDueDate'>,
     const { netTerm, due, ccMe, isLoading, success, billable } = this.state;
     const email = (billable as Recipient | undefined)?.email ?? '';
     return (
-      <PageFrame
-        navBar={
-          <NavigationBar
-            {...pageBarProps}
-            componentLeft={<BackArrow onPress={this._handleBack} />}
-            componentCenter={<NavTitle title=" Invoice due date " subtitle="Step 3 of 3" />}
-            componentRight={<NavLink title=" Cancel " onPress={this._handleCancel} color={colors.destructive} />}
-          />
-        }
+      <BackBarFrame
+        onBack={this._handleBack}
+        center={<NavTitle title=" Invoice due date " subtitle="Step 3 of 3" />}
+        right={<NavLink title=" Cancel " onPress={this._handleCancel} color={colors.destructive} />}
         progress={<ProgressBar step={16} of={16} />}
-        guard={<BackButtonGuard onPress={this._handleBack} />}
         mainStyle={local.main}
       >
         <InvAppScrollView contentContainerStyle={local.content} keyboardShouldPersistTaps="handled">
@@ -195,7 +187,7 @@ export class InvoiceDueDate extends React.Component<PageProps<'InvoiceDueDate'>,
           <Text style={styles.modalSubtitle}>{`Your invoice has been sent to ${email}`}</Text>
           <Button title="Ok" onPress={this._handleConfirmed} style={styles.modalButton} />
         </ModalDialog>
-      </PageFrame>
+      </BackBarFrame>
     );
   }
 }

@@ -3,13 +3,11 @@ import { StyleSheet, Text, View, type TextInput } from 'react-native';
 import NavigationService from '../../app/NavigationService';
 import type { PageProps } from '../../app/params';
 import { AddedEntry } from '../../components/AddedEntry';
-import { BackButtonGuard } from '../../components/BackButtonGuard';
+import { BackBarFrame } from '../../components/BackBarFrame';
 import { Button } from '../../components/Button';
 import { FooterButton } from '../../components/FooterButton';
 import { InvAppScrollView } from '../../components/InvAppScrollView';
-import { NavigationBar } from '../../components/NavigationBar';
-import { BackArrow, NavLink, NavTitle, pageBarProps } from '../../components/NavParts';
-import { PageFrame } from '../../components/PageFrame';
+import { NavLink, NavTitle } from '../../components/NavParts';
 import { ProgressBar } from '../../components/ProgressBar';
 import { colors, styles } from '../../components/styles';
 import { TextField } from '../../components/TextField';
@@ -108,17 +106,11 @@ export class InvoiceItems extends React.Component<PageProps<'InvoiceItems'>, Sta
   override render() {
     const { lineItems, lineItemName, quantity, unitPrice, invalidQuantity, invalidPrice } = this.state;
     return (
-      <PageFrame
-        navBar={
-          <NavigationBar
-            {...pageBarProps}
-            componentLeft={<BackArrow onPress={this._handleBack} />}
-            componentCenter={<NavTitle title=" Billing for " subtitle="Step 1 of 3" />}
-            componentRight={<NavLink title=" Cancel " onPress={this._handleCancel} color={colors.destructive} />}
-          />
-        }
+      <BackBarFrame
+        onBack={this._handleBack}
+        center={<NavTitle title=" Billing for " subtitle="Step 1 of 3" />}
+        right={<NavLink title=" Cancel " onPress={this._handleCancel} color={colors.destructive} />}
         progress={<ProgressBar step={lineItems.length > 0 ? 12 : 9} of={16} />}
-        guard={<BackButtonGuard onPress={this._handleBack} />}
         mainStyle={local.main}
       >
         <InvAppScrollView contentContainerStyle={local.content} keyboardShouldPersistTaps="handled">
@@ -178,7 +170,7 @@ export class InvoiceItems extends React.Component<PageProps<'InvoiceItems'>, Sta
           </View>
         </InvAppScrollView>
         <FooterButton label="CONTINUE" onPress={this._handleNext} disabled={lineItems.length === 0} />
-      </PageFrame>
+      </BackBarFrame>
     );
   }
 }

@@ -3,14 +3,12 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import NavigationService from '../../app/NavigationService';
 import type { PageProps } from '../../app/params';
 import { AddedEntry } from '../../components/AddedEntry';
-import { BackButtonGuard } from '../../components/BackButtonGuard';
+import { BackBarFrame } from '../../components/BackBarFrame';
 import { Button } from '../../components/Button';
 import { FooterButton } from '../../components/FooterButton';
 import { images } from '../../components/images';
 import { InvAppScrollView } from '../../components/InvAppScrollView';
-import { NavigationBar } from '../../components/NavigationBar';
-import { BackArrow, NavLink, NavTitle, pageBarProps } from '../../components/NavParts';
-import { PageFrame } from '../../components/PageFrame';
+import { NavLink, NavTitle } from '../../components/NavParts';
 import { ProgressBar } from '../../components/ProgressBar';
 import { colors, fonts, styles } from '../../components/styles';
 import { TextField } from '../../components/TextField';
@@ -107,17 +105,11 @@ export class InvoiceTaxes extends React.Component<PageProps<'InvoiceTaxes'>, Sta
     const subtotal = getSubtotal(this.state);
     const fieldsEmpty = !filled(label) && !filled(value);
     return (
-      <PageFrame
-        navBar={
-          <NavigationBar
-            {...pageBarProps}
-            componentLeft={<BackArrow onPress={this._handleBack} />}
-            componentCenter={<NavTitle title=" Applicable taxes " subtitle="Step 2 of 3" />}
-            componentRight={<NavLink title=" Clear " onPress={this._clearTaxes} color={colors.destructive} />}
-          />
-        }
+      <BackBarFrame
+        onBack={this._handleBack}
+        center={<NavTitle title=" Applicable taxes " subtitle="Step 2 of 3" />}
+        right={<NavLink title=" Clear " onPress={this._clearTaxes} color={colors.destructive} />}
         progress={<ProgressBar step={taxes.length > 0 ? 14 : 12} of={16} />}
-        guard={<BackButtonGuard onPress={this._handleBack} />}
         mainStyle={local.main}
       >
         <InvAppScrollView contentContainerStyle={local.content} keyboardShouldPersistTaps="handled">
@@ -175,7 +167,7 @@ export class InvoiceTaxes extends React.Component<PageProps<'InvoiceTaxes'>, Sta
           </View>
         </InvAppScrollView>
         <FooterButton label="CONTINUE" onPress={this._handleNext} disabled={invalidInput === true} />
-      </PageFrame>
+      </BackBarFrame>
     );
   }
 }

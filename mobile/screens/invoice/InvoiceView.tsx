@@ -2,13 +2,11 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import NavigationService from '../../app/NavigationService';
 import type { PageProps } from '../../app/params';
-import { BackButtonGuard } from '../../components/BackButtonGuard';
+import { BackBarFrame } from '../../components/BackBarFrame';
 import { Button } from '../../components/Button';
 import { LoadingOverlay } from '../../components/LoadingOverlay';
 import { ModalDialog } from '../../components/ModalDialog';
-import { NavigationBar } from '../../components/NavigationBar';
-import { BackArrow, NavTitle, pageBarProps } from '../../components/NavParts';
-import { PageFrame } from '../../components/PageFrame';
+import { NavTitle } from '../../components/NavParts';
 import { colors, fonts, styles, winSize } from '../../components/styles';
 import Formatter from '../../logic/Formatter';
 import type { Invoice } from '../../models';
@@ -123,15 +121,9 @@ export class InvoiceView extends React.Component<PageProps<'InvoiceView'>, State
     const billable = invoice.billable ?? {};
     const { activity, pdfLocation, isPaid, invoiceSent, success } = this.state;
     return (
-      <PageFrame
-        navBar={
-          <NavigationBar
-            {...pageBarProps}
-            componentLeft={<BackArrow onPress={this._handleBack} />}
-            componentCenter={<NavTitle title={billable.companyName ?? ''} subtitle={`Invoice No. ${invoice.number}`} />}
-          />
-        }
-        guard={<BackButtonGuard onPress={this._handleBack} />}
+      <BackBarFrame
+        onBack={this._handleBack}
+        center={<NavTitle title={billable.companyName ?? ''} subtitle={`Invoice No. ${invoice.number}`} />}
       >
         <View style={styles.invoiceContainer}>
           <View style={local.details}>
@@ -161,7 +153,7 @@ export class InvoiceView extends React.Component<PageProps<'InvoiceView'>, State
         )}
         {this._renderConfirmation(success, 'Invoice marked as paid!', undefined, this._handlePaidOk)}
         <LoadingOverlay visible={activity} />
-      </PageFrame>
+      </BackBarFrame>
     );
   }
 }

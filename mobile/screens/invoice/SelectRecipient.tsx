@@ -2,13 +2,11 @@ import React from 'react';
 import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import NavigationService from '../../app/NavigationService';
 import type { PageProps } from '../../app/params';
-import { BackButtonGuard } from '../../components/BackButtonGuard';
+import { BackBarFrame } from '../../components/BackBarFrame';
 import { images } from '../../components/images';
 import { InvAppScrollView } from '../../components/InvAppScrollView';
 import { LoadingOverlay } from '../../components/LoadingOverlay';
-import { NavigationBar } from '../../components/NavigationBar';
-import { BackArrow, NavIcon, NavTitle, pageBarProps } from '../../components/NavParts';
-import { PageFrame } from '../../components/PageFrame';
+import { NavIcon, NavTitle } from '../../components/NavParts';
 import { colors, fonts, styles } from '../../components/styles';
 import type { Recipient } from '../../models';
 import ApiClient from '../../services/ApiClient';
@@ -72,16 +70,10 @@ export class SelectRecipient extends React.Component<PageProps<'SelectRecipient'
   override render() {
     const { recipients, activity } = this.state;
     return (
-      <PageFrame
-        navBar={
-          <NavigationBar
-            {...pageBarProps}
-            componentLeft={<BackArrow onPress={this._handleBack} />}
-            componentCenter={<NavTitle title=" Select Recipient " />}
-            componentRight={<NavIcon image={images.add_icon} onPress={this._handleNew} label="New Recipient" />}
-          />
-        }
-        guard={<BackButtonGuard onPress={this._handleBack} />}
+      <BackBarFrame
+        onBack={this._handleBack}
+        center={<NavTitle title=" Select Recipient " />}
+        right={<NavIcon image={images.add_icon} onPress={this._handleNew} label="New Recipient" />}
       >
         <InvAppScrollView contentContainerStyle={local.content}>
           {recipients.map((recipient, index) => (
@@ -103,7 +95,7 @@ export class SelectRecipient extends React.Component<PageProps<'SelectRecipient'
           ))}
         </InvAppScrollView>
         <LoadingOverlay visible={activity} />
-      </PageFrame>
+      </BackBarFrame>
     );
   }
 }
