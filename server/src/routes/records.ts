@@ -20,15 +20,17 @@ export const Id = Type.String({ minLength: 1, maxLength: 64 });
  */
 const TextOrNumber = Type.Unsafe<string | number>({ type: ['string', 'number'] });
 
-const businessFields = {
+/** The contact fields a business and a recipient share. */
+const addressFields = {
   address1: Type.Optional(Text(200)),
   address2: Type.Optional(Text(200)),
   city: Type.Optional(Text(200)),
   postal: Type.Optional(Text(40)),
   phone: Type.Optional(Text(60)),
   country: Type.Optional(Text(100)),
-  taxDetails: Type.Optional(Text(2000)),
 };
+
+const businessFields = { ...addressFields, taxDetails: Type.Optional(Text(2000)) };
 
 /** The business of a new account: only the name is required. */
 export const NewBusiness = Type.Object(
@@ -53,12 +55,7 @@ export const Recipient = Type.Object(
   {
     companyName: Type.String({ format: 'company-name', maxLength: 200 }),
     email: Email,
-    phone: Type.Optional(Text(60)),
-    address1: Type.Optional(Text(200)),
-    address2: Type.Optional(Text(200)),
-    city: Type.Optional(Text(200)),
-    postal: Type.Optional(Text(40)),
-    country: Type.Optional(Text(100)),
+    ...addressFields,
     message: Type.Optional(Text(5000)),
   },
   { additionalProperties: false },
