@@ -1,66 +1,22 @@
 // API figures: a page of the invoice list under load beside a raw node:http server answering the
-// same bytes, and the all-invoices request of a large account with the server's peak memory.
-// The backend runs as its own process (as in production), so the load generator does not share
-// its event loop.
+// same bytes, and the all-invoices request of a large account: its time, its size on the wire
+// plain and compressed, a second visit with nothing changed, and the server's peak memory.
+// The backend runs compiled, as its own process (as in production), so the load generator does
+// not share its event loop.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import autocannon from 'autocannon';
-import { hashPassword } from '../server/src/auth/passwords.js';
-import { openDatabase } from '../server/src/db/connection.js';
-import { createInvoice, setPaid } from '../server/src/db/invoices.js';
-import { createLineItem } from '../server/src/db/lineItems.js';
-import { migrateToLatest } from '../server/src/db/migrations.js';
-import { createUser } from '../server/src/db/users.js';
-import { startServerProcess } from '../server/src/testing.js';
+import { buildServer, startServerProcess } from '../server/src/testing.js';
+import { login, seedInvoices } from './seed.js';
 
 const CONNECTIONS = 50;
 const DURATION_S = Number(process.env.BENCH_DURATION_S ?? 10);
 const PAGE = '/invoice?$sort[createdAt]=-1&$limit=15&$skip=0';
 const ALL = '/invoice?$sort[createdAt]=-1&$limit=999999';
-
-/** A user with `count` invoices of three line items, written through the storage module. */
-async function seed(dataDir: string, email: string, count: number): Promise<void> {
-  const db = await openDatabase({ dataDir });
-  await migrateToLatest(db.kysely, db.dialect);
-  const user = await createUser(db.kysely, {
-    email,
-    passwordHash: await hashPassword('bench password'),
-    firstName: 'Bench',
-    lastName: 'User',
-    phone: '5551234567',
-    business: { name: 'Bench Works', address1: '1 Load Street', city: 'Springfield', postal: '12345', country: 'USA' },
-  });
-  for (let n = 0; n < count; n += 1) {
-    const invoice = await createInvoice(db.kysely, user._id, {
-      number: n + 1,
-      billable: { companyName: `Client ${n % 40}`, email: `client${n % 40}@example.com`, city: 'Shelbyville', message: 'Thank you for your business' },
-      taxes: [{ label: 'HST', value: '0.130000' }],
-      due: '2030-01-31',
-    });
-    for (let k = 0; k < 3; k += 1) {
-      await createLineItem(db.kysely, user._id, {
-        invoiceId: invoice._id,
-        lineItemName: `Service ${k + 1}`,
-        quantity: String(k + 1),
-        unitPrice: `${(n % 90) + 10}.50`,
-      });
-    }
-    if (n % 3 === 0) await setPaid(db.kysely, user._id, invoice._id, true);
-  }
-  await db.close();
-}
-
-async function login(url: string, email: string): Promise<string> {
-  const response = await fetch(new URL('/authentication', url), {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email, password: 'bench password', strategy: 'local' }),
-  });
-  return ((await response.json()) as { accessToken: string }).accessToken;
-}
 
 function load(url: string, token?: string, duration = DURATION_S) {
   return autocannon({
@@ -99,8 +55,8 @@ function peakRssMb(pid: number): number {
 async function pageFigures(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'paperwing-bench-'));
   const email = 'page@bench.example';
-  await seed(dataDir, email, 1000);
-  const server = await startServerProcess({ dataDir, env: { LOG_LEVEL: 'warn' } });
+  await seedInvoices(dataDir, email, 1000);
+  const server = await startServerProcess({ dataDir, env: { LOG_LEVEL: 'warn' }, compiled: true });
   const raw = { stop: () => undefined } as { url?: string; stop(): void };
   try {
     const token = await login(server.url, email);
@@ -127,25 +83,56 @@ async function pageFigures(): Promise<void> {
   }
 }
 
+/** One GET as it travels: the bytes received (status line, headers and body, undecoded). */
+function onTheWire(url: string, headers: Record<string, string>): Promise<{ status: number; etag?: string; bytes: number }> {
+  return new Promise((resolve, reject) => {
+    // A connection of its own, so that its byte count is this answer's alone.
+    const request = httpRequest(url, { headers, agent: false }, (response) => {
+      const socket = response.socket;
+      response.resume();
+      response.on('end', () => resolve({ status: response.statusCode ?? 0, etag: response.headers.etag, bytes: socket.bytesRead }));
+    });
+    request.on('error', reject).end();
+  });
+}
+
+const kb = (bytes: number) => (bytes / 1024).toFixed(1);
+
 async function allFigures(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'paperwing-bench-'));
   const email = 'all@bench.example';
-  await seed(dataDir, email, 10_000);
-  const server = await startServerProcess({ dataDir, env: { LOG_LEVEL: 'warn' } });
+  await seedInvoices(dataDir, email, 10_000);
+  const server = await startServerProcess({ dataDir, env: { LOG_LEVEL: 'warn' }, compiled: true });
   try {
     const token = await login(server.url, email);
     const pid = server.pid ?? 0;
-    const times: number[] = [];
-    for (let i = 0; i < 23; i += 1) {
-      const started = performance.now();
-      const response = await fetch(new URL(ALL, server.url), { headers: { Authorization: token } });
-      const page = (await response.json()) as { total: number; data: unknown[] };
-      const elapsed = performance.now() - started;
-      if (page.data.length !== 10_000) throw new Error(`expected 10000 invoices, got ${page.data.length}`);
-      if (i >= 3) times.push(elapsed); // the first few warm the server up
-    }
-    times.sort((a, b) => a - b);
-    console.log(`api.all10k.median_ms: ${times[Math.floor(times.length / 2)].toFixed(1)} ms`);
+    const timed = async (encoding: string) => {
+      const times: number[] = [];
+      for (let i = 0; i < 23; i += 1) {
+        const started = performance.now();
+        const response = await fetch(new URL(ALL, server.url), { headers: { Authorization: token, 'Accept-Encoding': encoding } });
+        const page = (await response.json()) as { total: number; data: unknown[] };
+        const elapsed = performance.now() - started;
+        if (page.data.length !== 10_000) throw new Error(`expected 10000 invoices, got ${page.data.length}`);
+        if (i >= 3) times.push(elapsed); // the first few warm the server up
+      }
+      times.sort((a, b) => a - b);
+      return times[Math.floor(times.length / 2)].toFixed(1);
+    };
+    console.log(`api.all10k.median_ms: ${await timed('identity')} ms`);
+    console.log(`api.all10k.br_median_ms: ${await timed('br')} ms`);
+
+    const auth = { Authorization: token };
+    const plain = await onTheWire(server.url + ALL, { ...auth, 'Accept-Encoding': 'identity' });
+    const gzip = await onTheWire(server.url + ALL, { ...auth, 'Accept-Encoding': 'gzip' });
+    const br = await onTheWire(server.url + ALL, { ...auth, 'Accept-Encoding': 'gzip, deflate, br' });
+    // A second visit as the app makes it: the tag of the first answer, nothing changed since.
+    const revisit = await onTheWire(server.url + ALL, { ...auth, 'Accept-Encoding': 'gzip, deflate, br', 'If-None-Match': br.etag ?? '' });
+    if (revisit.status !== 304) throw new Error(`the second visit answered ${revisit.status}, not 304`);
+    console.log(`api.all10k.plain_kb: ${kb(plain.bytes)} kB`);
+    console.log(`api.all10k.gzip_kb: ${kb(gzip.bytes)} kB`);
+    console.log(`api.all10k.br_kb: ${kb(br.bytes)} kB`);
+    console.log(`api.all10k.revisit_kb: ${kb(revisit.bytes)} kB`);
     console.log(`api.all10k.peak_rss_mb: ${peakRssMb(pid).toFixed(1)} MB`);
   } finally {
     await server.close();
@@ -153,5 +140,6 @@ async function allFigures(): Promise<void> {
   }
 }
 
+buildServer();
 await pageFigures();
 await allFigures();

@@ -1,14 +1,15 @@
 /* global process, console */
-// `npm start`: builds the web app to be served by the backend from the same origin, then runs
-// the backend (embedded SQLite under data/ unless DATABASE_URL says otherwise) and tells which
-// address to open. Metro's cache does not notice changed EXPO_PUBLIC_* values, hence --clear.
+// `npm start`: builds the web app to be served by the backend from the same origin and the
+// backend itself (plain JavaScript for node), then runs the backend (embedded SQLite under data/
+// unless DATABASE_URL says otherwise) and tells which address to open. Metro's cache does not
+// notice changed EXPO_PUBLIC_* values, hence --clear.
 import { spawn, spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const repo = join(dirname(fileURLToPath(import.meta.url)), '..');
 const webDir = join(repo, 'mobile', 'dist');
-const serverEntry = join(repo, 'server', 'src', 'index.ts');
+const serverEntry = join(repo, 'server', 'dist', 'index.js');
 
 console.log('Building the web app (expo export)...');
 const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], {
@@ -21,9 +22,17 @@ if (build.status !== 0) {
   process.exit(build.status ?? 1);
 }
 
+const serverBuild = spawnSync(process.execPath, [join(repo, 'server', 'scripts', 'build.mjs')], {
+  stdio: ['ignore', 'inherit', 'inherit'],
+});
+if (serverBuild.status !== 0) {
+  console.error('The backend build failed.');
+  process.exit(serverBuild.status ?? 1);
+}
+
 const host = process.env.HOST || '127.0.0.1';
 const port = process.env.PORT || '3030';
-const args = ['--import', 'tsx', serverEntry];
+const args = [serverEntry];
 
 const server = spawn(process.execPath, args, {
   cwd: repo,

@@ -1,4 +1,4 @@
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -50,13 +50,26 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   };
 }
 
+/** `npm run build`: the backend compiled into server/dist, as production runs it. */
+export function buildServer(): string {
+  const result = spawnSync(process.execPath, [join(repoRoot, 'server/scripts/build.mjs')], { encoding: 'utf8' });
+  if (result.status !== 0) throw new Error(`The backend build failed:\n${result.stdout}${result.stderr}`);
+  return join(repoRoot, 'server/dist/index.js');
+}
+
+export interface ServerProcessOptions extends TestServerOptions {
+  env?: Record<string, string>;
+  nodeArgs?: string[];
+  /** Run server/dist/index.js (built by buildServer) with plain node instead of the sources under tsx. */
+  compiled?: boolean;
+}
+
 /**
- * The real entry point as a child process (`node --import tsx server/src/index.ts`), the way
- * the journeys run it: PORT=0, a fresh DATA_DIR, the URL read from its first line.
+ * The real entry point as a child process (`node --import tsx server/src/index.ts`, or the
+ * compiled one), the way the journeys run it: PORT=0, a fresh DATA_DIR, the URL read from its
+ * first line.
  */
-export async function startServerProcess(
-  options: TestServerOptions & { env?: Record<string, string>; nodeArgs?: string[] } = {},
-): Promise<TestServer> {
+export async function startServerProcess(options: ServerProcessOptions = {}): Promise<TestServer> {
   const { dataDir, owned } = dataDirFor(options);
   const env: Record<string, string> = {
     ...(process.env as Record<string, string>),
@@ -68,7 +81,10 @@ export async function startServerProcess(
     ...(options.databaseUrl ? { DATABASE_URL: options.databaseUrl } : {}),
     ...options.env,
   };
-  const child = spawn(process.execPath, [...(options.nodeArgs ?? []), '--import', 'tsx', join(repoRoot, 'server/src/index.ts')], {
+  const entry = options.compiled
+    ? [join(repoRoot, 'server/dist/index.js')]
+    : ['--import', 'tsx', join(repoRoot, 'server/src/index.ts')];
+  const child = spawn(process.execPath, [...(options.nodeArgs ?? []), ...entry], {
     cwd: repoRoot,
     env,
     stdio: ['ignore', 'pipe', 'inherit'],

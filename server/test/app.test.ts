@@ -4,8 +4,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
-import { startServerProcess, startTestServer } from '../src/testing.js';
-import { Api, freshDatabase, onPostgres, signUp, startApp, type Harness } from './helpers.js';
+import { get } from 'node:http';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { buildServer, startServerProcess, startTestServer } from '../src/testing.js';
+import { Api, freshDatabase, makeInvoice, newInvoice, onPostgres, signUp, startApp, type Harness } from './helpers.js';
 
 let webDir: string;
 before(() => {
@@ -52,15 +54,25 @@ describe('serving the web build from the same origin', () => {
   });
 });
 
-describe('the entry point as a child process', () => {
+describe('the compiled entry point as a child process, on plain node', () => {
+  before(() => {
+    buildServer();
+  });
+
   test('prints its URL, serves the API and the build, and stops on SIGTERM', async () => {
     const database = await freshDatabase();
-    const server = await startServerProcess({ webDir, databaseUrl: database.url });
+    const server = await startServerProcess({ webDir, databaseUrl: database.url, compiled: true });
     try {
       assert.match(server.url, /^http:\/\/127\.0\.0\.1:\d+$/);
       const api = new Api(server.url);
       const { token } = await signUp(api);
       assert.equal((await api.get('/user', token)).status, 200);
+      // The libraries it loads on demand: the PDF renderer and the mail outbox.
+      const invoice = await makeInvoice(api, token);
+      const pdf = await fetch(new URL(`/v1.1/invoice-download/${invoice._id}?isPreview=true`, server.url), { headers: { Authorization: token } });
+      assert.equal(pdf.status, 200);
+      assert.equal(Buffer.from(await pdf.arrayBuffer()).subarray(0, 5).toString(), '%PDF-');
+      assert.equal((await api.patch(`/v1.1/invoice-send/${invoice._id}?cc=false`, undefined, token)).status, 200);
       const page = await fetch(server.url, { headers: { Accept: 'text/html' } });
       assert.match(await page.text(), /Paperwing/);
     } finally {
@@ -70,7 +82,7 @@ describe('the entry point as a child process', () => {
   });
 
   test('serves HTTPS with a self-signed certificate it generates', { skip: onPostgres ? 'covered on SQLite' : false }, async () => {
-    const server = await startServerProcess({ env: { TLS: 'self-signed' } });
+    const server = await startServerProcess({ env: { TLS: 'self-signed' }, compiled: true });
     try {
       assert.match(server.url, /^https:\/\/127\.0\.0\.1:\d+$/);
       const { request } = await import('node:https');
@@ -86,6 +98,60 @@ describe('the entry point as a child process', () => {
     } finally {
       await server.close();
     }
+  });
+});
+
+describe('compressed answers', () => {
+  let app: Harness;
+  let token: string;
+  before(async () => {
+    app = await startApp();
+    ({ token } = await signUp(app.api));
+    // More than one read of the database: the list goes out as a stream.
+    for (let n = 1; n <= 520; n += 1) await app.api.post('/invoice', newInvoice({ number: n }), token);
+    await makeInvoice(app.api, token, { number: 521 });
+  });
+  after(() => app.close());
+
+  /** The answer as it travels, undecoded. */
+  const raw = (path: string, acceptEncoding?: string) =>
+    new Promise<{ encoding?: string; vary?: string; bytes: Buffer }>((resolve, reject) => {
+      const headers: Record<string, string> = { Authorization: token, ...(acceptEncoding ? { 'Accept-Encoding': acceptEncoding } : {}) };
+      get(new URL(path, app.url), { headers }, (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () =>
+          resolve({ encoding: response.headers['content-encoding'], vary: response.headers.vary, bytes: Buffer.concat(chunks) }),
+        );
+      }).on('error', reject);
+    });
+
+  const cases: [string, string | undefined, string | undefined, (bytes: Buffer) => Buffer][] = [
+    ['brotli when it is accepted', 'gzip, deflate, br', 'br', (bytes) => brotliDecompressSync(bytes)],
+    ['gzip when only gzip is', 'gzip', 'gzip', (bytes) => gunzipSync(bytes)],
+    ['nothing when the client accepts no coding', undefined, undefined, (bytes) => bytes],
+    ['nothing when it asks for identity', 'identity', undefined, (bytes) => bytes],
+  ];
+  for (const [name, accept, encoding, decode] of cases) {
+    test(`answers the list of all invoices with ${name}`, async () => {
+      const plain = await raw('/invoice?$sort[createdAt]=-1&$limit=999999');
+      const answer = await raw('/invoice?$sort[createdAt]=-1&$limit=999999', accept);
+      assert.equal(answer.encoding, encoding);
+      if (encoding) {
+        assert.match(answer.vary ?? '', /accept-encoding/i);
+        assert.ok(answer.bytes.length < plain.bytes.length / 3, `${answer.bytes.length} of ${plain.bytes.length} bytes`);
+      }
+      const list = JSON.parse(decode(answer.bytes).toString('utf8'));
+      assert.deepEqual(list, JSON.parse(plain.bytes.toString('utf8')));
+      assert.equal(list.data.length, 521);
+      assert.deepEqual(list.data.slice(0, 3).map((invoice: { number: number }) => invoice.number), [521, 520, 519]);
+    });
+  }
+
+  test('leaves small answers and PDFs as they are', async () => {
+    assert.equal((await raw('/user', 'br')).encoding, undefined);
+    const { body } = await app.api.get('/invoice?$limit=1', token);
+    assert.equal((await raw(`/v1.1/invoice-download/${body.data[0]._id}?isPreview=true`, 'br')).encoding, undefined);
   });
 });
 
@@ -107,7 +173,7 @@ describe('startTestServer', () => {
 });
 
 describe('CORS for the development origin', () => {
-  test('answers a preflight from the configured origin only', async () => {
+  test('answers a preflight from the configured origin only, and lets it read the list tag', async () => {
     const app = await startApp({ config: { corsOrigin: 'http://localhost:8081' } });
     try {
       const preflight = (origin: string) =>
@@ -119,6 +185,9 @@ describe('CORS for the development origin', () => {
       assert.equal(allowed.headers.get('access-control-allow-origin'), 'http://localhost:8081');
       const other = await preflight('http://evil.example');
       assert.equal(other.headers.get('access-control-allow-origin'), null);
+      const { token } = await signUp(app.api);
+      const list = await fetch(new URL('/invoice?$limit=999999', app.url), { headers: { Origin: 'http://localhost:8081', Authorization: token } });
+      assert.match(list.headers.get('access-control-expose-headers') ?? '', /ETag/i);
     } finally {
       await app.close();
     }

@@ -1,4 +1,4 @@
-import { randomUUID } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
 import { sql, type CompiledQuery, type Kysely, type RawBuilder } from 'kysely';
 import { rememberRecipient } from './recipients.js';
 import { iso, type InvoiceRecord, type Recipient, type Tax } from './records.js';
@@ -19,6 +19,8 @@ export interface ListOptions {
   limit: number;
   skip: number;
   sort: { field: SortField; direction: SortDirection };
+  /** Rows per read of a long page (tests make it small). */
+  chunkRows?: number;
 }
 
 const sortColumns = { createdAt: 'created_at', due: 'due' } as const;
@@ -70,79 +72,153 @@ export async function createInvoice(db: Kysely<Database>, userId: string, input:
   });
 }
 
-type PageRow = { total: unknown; invoice: string };
+type PageRow = { invoice: string; k: unknown; s: unknown };
+type FirstRow = PageRow & { total: unknown; version: unknown };
 
 // Sentinels standing for the parameters while a page query is compiled once.
 const USER = '\u0000user';
 const LIMIT = -1_000_001;
 const SKIP = -1_000_002;
+const AFTER_KEY = '\u0000after';
+const AFTER_SEQ = -1_000_003;
+
+interface Bound {
+  userId: string;
+  limit: number;
+  skip?: number;
+  after?: { k: unknown; s: unknown };
+}
 
 /**
- * The page query of each sort, compiled once per database: later requests only bind their
- * parameters (and SQLite reuses its prepared statement).
+ * The page queries of each sort, compiled once per database: later requests only bind their
+ * parameters (and SQLite reuses its prepared statement). The first read of a page takes its
+ * offset, the user's count and the version of their invoices in the same statement (so the
+ * version names these rows); each further read goes on after the last row read.
  */
-const compiledPages = new WeakMap<Kysely<Database>, Map<string, CompiledQuery<PageRow>>>();
+const compiledPages = new WeakMap<Kysely<Database>, Map<string, CompiledQuery<FirstRow | PageRow>>>();
 
-function pageQuery(db: Kysely<Database>, options: ListOptions, userId: string): CompiledQuery<PageRow> {
-  const key = `${options.sort.field}:${options.sort.direction}`;
+function pageQuery<Row extends PageRow>(db: Kysely<Database>, options: ListOptions, bound: Bound): CompiledQuery<Row> {
+  const first = bound.after === undefined;
+  const key = `${options.sort.field}:${options.sort.direction}:${first ? 'first' : 'next'}`;
   let cache = compiledPages.get(db);
   if (!cache) compiledPages.set(db, (cache = new Map()));
   let compiled = cache.get(key);
   if (!compiled) {
     const direction = options.sort.direction === 1 ? 'asc' : 'desc';
-    compiled = db
+    const column = `i.${sortColumns[options.sort.field]}` as const;
+    const query = db
       .selectFrom('invoices as i')
-      .select((eb) => [
-        eb.selectFrom('users').select('invoice_count').where('id', '=', USER).as('total'),
-        answerText.as('invoice'),
-      ])
+      .select([answerText.as('invoice'), sql.ref<unknown>(column).as('k'), 'i.seq as s'])
       .where('i.user_id', '=', USER)
       // The sequence breaks ties, so invoices made in the same millisecond keep a stable order.
-      .orderBy(`i.${sortColumns[options.sort.field]}`, direction)
+      .orderBy(column, direction)
       .orderBy('i.seq', direction)
-      .limit(LIMIT)
-      .offset(SKIP)
-      .compile() as CompiledQuery<PageRow>;
-    if (compiled.parameters.some((value) => value !== USER && value !== LIMIT && value !== SKIP)) {
+      .limit(LIMIT);
+    compiled = (
+      first
+        ? query
+            .select((eb) => [
+              eb.selectFrom('users').select('invoice_count').where('id', '=', USER).as('total'),
+              eb.selectFrom('users').select('invoices_version').where('id', '=', USER).as('version'),
+            ])
+            .offset(SKIP)
+        : query.where(sql<boolean>`(${sql.ref(column)}, i.seq) ${sql.raw(direction === 'asc' ? '>' : '<')} (${AFTER_KEY}, ${AFTER_SEQ})`)
+    ).compile() as CompiledQuery<FirstRow | PageRow>;
+    if (compiled.parameters.some((value) => ![USER, LIMIT, SKIP, AFTER_KEY, AFTER_SEQ].includes(value as never))) {
       throw new Error('page query holds an unexpected parameter');
     }
     cache.set(key, compiled);
   }
-  const bind = (value: unknown) => (value === USER ? userId : value === LIMIT ? options.limit : options.skip);
-  return { ...compiled, parameters: compiled.parameters.map(bind) };
+  const values = new Map<unknown, unknown>([
+    [USER, bound.userId],
+    [LIMIT, bound.limit],
+    [SKIP, bound.skip],
+    [AFTER_KEY, bound.after?.k],
+    [AFTER_SEQ, bound.after?.s],
+  ]);
+  return { ...compiled, parameters: compiled.parameters.map((value) => values.get(value)) } as CompiledQuery<Row>;
 }
 
-const CHUNK_ROWS = 100;
+/** Rows per read of a long list: each read's rows are garbage before the next, never all at once. */
+const CHUNK_ROWS = 500;
 
-/** Answer text made piece by piece, so a large answer never sits in memory twice. */
-export interface JsonPieces {
-  /** How many invoices the pieces hold. */
-  size: number;
-  pieces: Iterable<string>;
+const chunkOf = (options: ListOptions) => options.chunkRows ?? CHUNK_ROWS;
+
+/** The JSON text of an answer `{total, data}`. */
+export interface JsonAnswer {
+  /** The whole text, when the page took a single read. */
+  text?: string;
+  /** Otherwise the text piece by piece; each further read waits until the last piece is taken. */
+  pieces?: AsyncIterable<string>;
+  /** The user's invoices version the answer was read at (see invoicesVersion). */
+  version: string;
 }
 
-function* pagePieces(total: number, texts: string[]): Generator<string> {
-  for (let start = 0; start < texts.length; start += CHUNK_ROWS) {
-    const joined = texts.slice(start, start + CHUNK_ROWS).join(',');
-    const end = start + CHUNK_ROWS >= texts.length ? ']}' : '';
-    yield (start === 0 ? `{"total":${total},"data":[` : ',') + joined + end;
+const joined = (rows: PageRow[]) => rows.map((row) => row.invoice).join(',');
+
+async function* pagePieces(
+  db: Kysely<Database>,
+  userId: string,
+  options: ListOptions,
+  head: string,
+  rows: PageRow[],
+): AsyncGenerator<string> {
+  const chunk = chunkOf(options);
+  let left = options.limit - rows.length;
+  let last = rows[rows.length - 1];
+  yield head + joined(rows);
+  // A read that comes back short has reached the end.
+  for (let read = rows.length; left > 0 && read === chunk; ) {
+    const next = await db.executeQuery(pageQuery<PageRow>(db, options, { userId, limit: Math.min(left, chunk), after: last }));
+    read = next.rows.length;
+    if (read === 0) break;
+    left -= read;
+    last = next.rows[read - 1];
+    yield `,${joined(next.rows)}`;
   }
+  yield ']}';
 }
 
 /**
- * A page of the user's invoices as the JSON text of the answer `{total, data}`. Rows are read
- * in full first, so a slow client never holds the database.
+ * A page of the user's invoices as the JSON text of the answer `{total, data}`. A long page is
+ * read a few hundred rows at a time while it goes out, so neither its rows nor its text sit in
+ * memory whole, and a slow client never holds the database between two reads.
  */
-export async function listInvoicesJson(db: Kysely<Database>, userId: string, options: ListOptions): Promise<JsonPieces> {
-  if (options.limit > 0) {
-    const { rows } = await db.executeQuery(pageQuery(db, options, userId));
-    // One query answers both the count and the page; only a page past the end needs a count alone.
-    if (rows.length > 0) {
-      return { size: rows.length, pieces: pagePieces(Number(rows[0].total), rows.map((row) => row.invoice)) };
-    }
+export async function listInvoicesJson(db: Kysely<Database>, userId: string, options: ListOptions): Promise<JsonAnswer> {
+  const limit = Math.min(options.limit, chunkOf(options));
+  const { rows } =
+    limit > 0 ? await db.executeQuery(pageQuery<FirstRow>(db, options, { userId, limit, skip: options.skip })) : { rows: [] };
+  let total: number;
+  let version: string;
+  if (rows.length > 0) {
+    total = Number(rows[0].total);
+    version = String(rows[0].version);
+  } else {
+    const counted = await db
+      .selectFrom('users')
+      .select(['invoice_count', 'invoices_version'])
+      .where('id', '=', userId)
+      .executeTakeFirst();
+    total = Number(counted?.invoice_count ?? 0);
+    version = String(counted?.invoices_version ?? 0);
   }
-  const counted = await db.selectFrom('users').select('invoice_count').where('id', '=', userId).executeTakeFirst();
-  return { size: 0, pieces: [`{"total":${Number(counted?.invoice_count ?? 0)},"data":[]}`] };
+  const head = `{"total":${total},"data":[`;
+  if (rows.length < limit || rows.length === options.limit) return { text: `${head}${joined(rows)}]}`, version };
+  return { pieces: pagePieces(db, userId, options, head, rows), version };
+}
+
+/**
+ * The version of the user's invoices: it grows with every change to any of them (a new
+ * invoice, a line item, paid, sent, ...), so equal versions mean equal list answers.
+ */
+export async function invoicesVersion(db: Kysely<Database>, userId: string): Promise<string> {
+  const row = await db.selectFrom('users').select('invoices_version').where('id', '=', userId).executeTakeFirst();
+  return String(row?.invoices_version ?? 0);
+}
+
+/** A digest of the statement that writes each invoice's answer: it changes when their shape does. */
+export function answerFormat(db: Kysely<Database>): string {
+  return createHash('sha256').update(answerText.compile(db).sql).digest('base64url').slice(0, 10);
 }
 
 export async function listInvoices(
@@ -150,8 +226,10 @@ export async function listInvoices(
   userId: string,
   options: ListOptions,
 ): Promise<{ total: number; data: InvoiceRecord[] }> {
-  const { pieces } = await listInvoicesJson(db, userId, options);
-  return JSON.parse([...pieces].join('')) as { total: number; data: InvoiceRecord[] };
+  const answer = await listInvoicesJson(db, userId, options);
+  let text = answer.text ?? '';
+  if (answer.pieces) for await (const piece of answer.pieces) text += piece;
+  return JSON.parse(text) as { total: number; data: InvoiceRecord[] };
 }
 
 export async function findInvoice(

@@ -98,6 +98,49 @@ function migrations(dialect: DialectName): Record<string, Migration> {
         }
       },
     },
+
+    // A count of the changes to each user's invoices, which names the version of their list
+    // answers (ETag). Kept by triggers, so that no statement that touches an invoice, today's
+    // or a later one, can forget it.
+    '0006_invoices_version': {
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .alterTable('users')
+          .addColumn('invoices_version', 'bigint', (c) => c.notNull().defaultTo(0))
+          .execute();
+        if (dialect === 'postgres') {
+          await sql`create function bump_invoices_version() returns trigger language plpgsql as $$
+            begin
+              update users set invoices_version = invoices_version + 1
+                where id = (case when tg_op = 'DELETE' then old.user_id else new.user_id end);
+              return null;
+            end $$`.execute(db);
+          await sql`create trigger invoices_version after insert or update or delete on invoices
+            for each row execute function bump_invoices_version()`.execute(db);
+          return;
+        }
+        for (const [event, row] of [['insert', 'new'], ['update', 'new'], ['delete', 'old']] as const) {
+          await sql
+            .raw(
+              `create trigger invoices_version_${event} after ${event} on invoices begin
+                update users set invoices_version = invoices_version + 1 where id = ${row}.user_id;
+              end`,
+            )
+            .execute(db);
+        }
+      },
+      async down(db: Kysely<unknown>) {
+        if (dialect === 'postgres') {
+          await sql`drop trigger if exists invoices_version on invoices`.execute(db);
+          await sql`drop function if exists bump_invoices_version()`.execute(db);
+        } else {
+          for (const event of ['insert', 'update', 'delete']) {
+            await sql.raw(`drop trigger if exists invoices_version_${event}`).execute(db);
+          }
+        }
+        await db.schema.alterTable('users').dropColumn('invoices_version').execute();
+      },
+    },
   };
 }
 

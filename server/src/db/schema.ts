@@ -13,6 +13,8 @@ export interface UsersTable {
   business: string;
   /** How many invoices the user has, kept with each new invoice so a page need not count them. */
   invoice_count: number;
+  /** Counts every change to the user's invoices (triggers keep it): the version of their list. */
+  invoices_version: Generated<number>;
   created_at: number;
   updated_at: number;
 }

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import type { Kysely, Selectable } from 'kysely';
+import type { Kysely, Selectable, Updateable } from 'kysely';
 import { isUniqueViolation } from './connection.js';
 import { iso, type Business, type UserRecord } from './records.js';
 import type { Database, UsersTable } from './schema.js';
@@ -28,7 +28,7 @@ export interface UserChanges {
   business?: Business;
 }
 
-function toRecord(row: Selectable<UsersTable>): UserRecord {
+function toRecord(row: Omit<Selectable<UsersTable>, 'invoices_version'>): UserRecord {
   return {
     _id: row.id,
     email: row.email,
@@ -92,7 +92,7 @@ export async function updateUser(
   id: string,
   changes: UserChanges,
 ): Promise<UserRecord | undefined> {
-  const values: Partial<UsersTable> = { updated_at: Date.now() };
+  const values: Updateable<UsersTable> = { updated_at: Date.now() };
   if (changes.email !== undefined) values.email = changes.email.toLowerCase();
   if (changes.passwordHash !== undefined) values.password_hash = changes.passwordHash;
   if (changes.firstName !== undefined) values.first_name = changes.firstName;

@@ -1,7 +1,7 @@
 import { Readable } from 'node:stream';
 import { Type, type Static } from 'typebox';
 import type { App, Context } from '../context.js';
-import { createInvoice, findInvoice, listInvoicesJson, setPaid, type SortField } from '../db/invoices.js';
+import { answerFormat, createInvoice, findInvoice, invoicesVersion, listInvoicesJson, setPaid, type SortField } from '../db/invoices.js';
 import { pickRecipient } from '../db/records.js';
 import { notFound } from '../errors.js';
 import { parseDueDay } from '../validation.js';
@@ -35,11 +35,31 @@ const ListQuery = Type.Object(
 
 export const InvoicePage = Type.Object({ total: Type.Integer(), data: Type.Array(Invoice) });
 
+// A 304 carries no body at all.
+const NotModified = Type.Unsafe<undefined>({ description: 'no body' });
+
 const PaidBody = Type.Object({ isPaid: Type.Boolean() }, { additionalProperties: false });
 
 export const INVOICE_NOT_FOUND = 'Invoice not found';
 
+// Lists are kept by the app itself and revalidated by their tag; nothing on the way or on the
+// device's disk keeps a copy. One tag serves every content coding: no cache ever stores them.
+const LIST_CACHE_CONTROL = 'private, no-store';
+
+/** Whether an If-None-Match value names the tag (the weak comparison that header calls for). */
+export function matchesTag(header: string, tag: string): boolean {
+  return header.split(',').some((candidate) => {
+    const value = candidate.trim();
+    return value === '*' || value.replace(/^W\//, '') === tag;
+  });
+}
+
 export function invoiceRoutes(app: App, ctx: Context): void {
+  const format = answerFormat(ctx.db);
+  // A list of one user at one version of their invoices, in one shape of the answer: another
+  // user, any change to an invoice, or a backend answering other fields gives another tag.
+  const listTag = (userId: string, version: string) => `"${format}.${userId}.${version}"`;
+
   app.post('/invoice', { schema: { body: NewInvoiceBody, response: { 201: Invoice } } }, async (request, reply) => {
     const { userId } = await ctx.authenticate(request);
     const body = request.body;
@@ -53,19 +73,29 @@ export function invoiceRoutes(app: App, ctx: Context): void {
     return reply.status(201).send(invoice);
   });
 
-  // The page comes from the database as finished JSON text in the shape of InvoicePage.
-  app.get('/invoice', { schema: { querystring: ListQuery, response: { 200: InvoicePage } } }, async (request, reply) => {
+  // The page comes from the database as finished JSON text in the shape of InvoicePage. A
+  // client that names the current version gets 304 without a row being read.
+  app.get('/invoice', { schema: { querystring: ListQuery, response: { 200: InvoicePage, 304: NotModified } } }, async (request, reply) => {
     const { userId } = await ctx.authenticate(request);
+    reply.header('Cache-Control', LIST_CACHE_CONTROL);
+    const known = request.headers['if-none-match'];
+    if (known) {
+      const tag = listTag(userId, await invoicesVersion(ctx.db, userId));
+      if (matchesTag(known, tag)) return reply.status(304).header('ETag', tag).send(undefined);
+    }
     const { $limit, $skip, $sort } = request.query;
     const [field, direction] = (Object.entries($sort ?? {}).find(([, value]) => value !== undefined) ?? [
       'createdAt',
       -1,
     ]) as [SortField, 1 | -1];
     const answer = await listInvoicesJson(ctx.db, userId, { limit: $limit, skip: $skip, sort: { field, direction } });
-    // Text with a JSON type is sent as it is; the schema still describes it. A large answer
-    // goes out as a stream of pieces.
-    const body = answer.size <= 100 ? [...answer.pieces].join('') : Readable.from(answer.pieces);
-    return reply.type('application/json; charset=utf-8').send(body as unknown as Static<typeof InvoicePage>);
+    // Text with a JSON type is sent as it is; the schema still describes it. A long list goes
+    // out as a stream that reads on only as fast as the client takes it.
+    const body = answer.text ?? Readable.from(answer.pieces ?? [], { objectMode: false });
+    return reply
+      .header('ETag', listTag(userId, answer.version))
+      .type('application/json; charset=utf-8')
+      .send(body as unknown as Static<typeof InvoicePage>);
   });
 
   app.get('/invoice/:id', { schema: { params: IdParams, response: { 200: Invoice } } }, async (request) => {

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { after, before, describe, mock, test } from 'node:test';
 import type { Kysely } from 'kysely';
 import { openDatabase, type Db } from '../../src/db/connection.js';
-import { createInvoice, listInvoices } from '../../src/db/invoices.js';
+import { createInvoice, listInvoices, setPaid, type ListOptions } from '../../src/db/invoices.js';
 import { migrateToLatest } from '../../src/db/migrations.js';
 import type { Database } from '../../src/db/schema.js';
 import { createUser } from '../../src/db/users.js';
@@ -56,5 +56,48 @@ describe('invoices', () => {
     assert.strictEqual(invoice.isSent, false);
     assert.strictEqual(invoice.taxes[0].value, 0.13);
     assert.strictEqual(invoice.due, '2030-01-01T00:00:00.000Z');
+  });
+
+  describe('read a few rows at a time', () => {
+    let userId: string;
+    before(async () => {
+      ({ _id: userId } = await createUser(kysely, { email: 'chunks@db.example', passwordHash: 'x', firstName: 'A', lastName: 'B', phone: '5551234567', business: { name: 'N' } }));
+      // Pairs made in the same millisecond, so that reads resume in the middle of a tie.
+      let now = 1_800_000_000_000;
+      mock.method(Date, 'now', () => now);
+      try {
+        for (let n = 1; n <= 23; n += 1) {
+          if (n % 2 === 1) now += 1;
+          const invoice = await createInvoice(kysely, userId, {
+            number: n,
+            billable: { companyName: 'C', email: 'c@c.example' },
+            taxes: [],
+            due: `2030-01-${String(28 - (n % 7)).padStart(2, '0')}`,
+          });
+          if (n % 4 === 0) await setPaid(kysely, userId, invoice._id, true);
+        }
+      } finally {
+        mock.restoreAll();
+      }
+    });
+
+    const pages: [string, Omit<ListOptions, 'chunkRows'>][] = [
+      ['all of them, newest first', { limit: 999999, skip: 0, sort: { field: 'createdAt', direction: -1 } }],
+      ['all of them, oldest first', { limit: 999999, skip: 0, sort: { field: 'createdAt', direction: 1 } }],
+      ['a page after an offset', { limit: 17, skip: 3, sort: { field: 'createdAt', direction: -1 } }],
+      ['a page that ends on a read', { limit: 10, skip: 0, sort: { field: 'createdAt', direction: -1 } }],
+      ['all of them by due date', { limit: 999999, skip: 0, sort: { field: 'due', direction: -1 } }],
+      ['the rest past an offset, by due date', { limit: 999999, skip: 8, sort: { field: 'due', direction: 1 } }],
+    ];
+    for (const [name, options] of pages) {
+      test(`give ${name} as one read does`, async () => {
+        const whole = await listInvoices(kysely, userId, { ...options, chunkRows: 1000 });
+        for (const chunkRows of [1, 5, 10]) {
+          assert.deepEqual(await listInvoices(kysely, userId, { ...options, chunkRows }), whole, `reading ${chunkRows} at a time`);
+        }
+        assert.equal(whole.total, 23);
+        assert.equal(whole.data.length, Math.min(options.limit, 23 - options.skip));
+      });
+    }
   });
 });

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { Value } from 'typebox/value';
 import { InvoicePage } from '../../src/routes/invoice.js';
-import { makeInvoice, newInvoice, signUp, startApp, type Harness } from '../helpers.js';
+import { makeInvoice, newInvoice, signUp, startApp, type Harness, type Json } from '../helpers.js';
 
 let app: Harness;
 before(async () => {
@@ -153,6 +153,102 @@ describe('GET /invoice', () => {
       assert.match(answer.body.message, message);
     });
   }
+});
+
+describe('GET /invoice with the tag of an earlier answer', () => {
+  const ALL = '/invoice?$sort[createdAt]=-1&$limit=999999';
+  const ifNoneMatch = (token: string, tag: string) => app.api.request('GET', ALL, { token, headers: { 'If-None-Match': tag } });
+
+  test('answers 304 with no body while nothing changed, and keeps no copy on the way', async () => {
+    const { token } = await signUp(app.api);
+    await makeInvoice(app.api, token);
+    const first = await app.api.get(ALL, token);
+    const tag = first.headers.get('etag') ?? '';
+    assert.match(tag, /^"[^"]+"$/, 'a strong tag');
+    assert.equal(first.headers.get('cache-control'), 'private, no-store');
+    const again = await ifNoneMatch(token, tag);
+    assert.equal(again.status, 304);
+    assert.equal(again.text, '');
+    assert.equal(again.headers.get('etag'), tag);
+    assert.equal(again.headers.get('cache-control'), 'private, no-store');
+    assert.equal(again.headers.get('content-length'), null);
+  });
+
+  const changes: [string, (token: string, invoice: Json) => Promise<unknown>, (list: Json) => void][] = [
+    ['a new invoice', (token) => app.api.post('/invoice', newInvoice({ number: 2 }), token), (list) => assert.equal(list.total, 2)],
+    [
+      'a new line item',
+      (token, invoice) => app.api.post('/lineitem', { lineItemName: 'Extra', quantity: '1', unitPrice: '5', invoiceId: invoice._id }, token),
+      (list) => assert.equal(list.data[0].lineItems.length, 3),
+    ],
+    ['marking it paid', (token, invoice) => app.api.patch(`/invoice/${invoice._id}`, { isPaid: true }, token), (list) => assert.equal(list.data[0].isPaid, true)],
+    [
+      'sending it',
+      (token, invoice) => app.api.patch(`/v1.1/invoice-send/${invoice._id}?cc=false`, undefined, token),
+      (list) => assert.equal(list.data[0].isSent, true),
+    ],
+  ];
+  for (const [name, change, shows] of changes) {
+    test(`answers the changed list with a new tag after ${name}`, async () => {
+      const { token } = await signUp(app.api);
+      const invoice = await makeInvoice(app.api, token);
+      const tag = (await app.api.get(ALL, token)).headers.get('etag') ?? '';
+      await change(token, invoice);
+      const fresh = await ifNoneMatch(token, tag);
+      assert.equal(fresh.status, 200);
+      assert.notEqual(fresh.headers.get('etag'), tag);
+      shows(fresh.body);
+      assert.equal((await ifNoneMatch(token, fresh.headers.get('etag') ?? '')).status, 304);
+    });
+  }
+
+  test("is untouched by another user's changes, and never matches another user's list", async () => {
+    const ann = await signUp(app.api);
+    const bob = await signUp(app.api);
+    await makeInvoice(app.api, ann.token);
+    await makeInvoice(app.api, bob.token);
+    const annTag = (await app.api.get(ALL, ann.token)).headers.get('etag') ?? '';
+    const bobTag = (await app.api.get(ALL, bob.token)).headers.get('etag') ?? '';
+    assert.notEqual(annTag, bobTag);
+    await makeInvoice(app.api, bob.token, { number: 2 });
+    assert.equal((await ifNoneMatch(ann.token, annTag)).status, 304);
+    const bobWithAnnsTag = await ifNoneMatch(bob.token, annTag);
+    assert.equal(bobWithAnnsTag.status, 200);
+    assert.equal(bobWithAnnsTag.body.total, 2);
+  });
+
+  test('tags a page past the end, read without rows, with the same version as the others', async () => {
+    const { token } = await signUp(app.api);
+    await makeInvoice(app.api, token);
+    const page = await app.api.get('/invoice?$sort[createdAt]=-1&$limit=15&$skip=0', token);
+    const beyond = await app.api.get('/invoice?$sort[createdAt]=-1&$limit=15&$skip=15', token);
+    assert.ok(page.headers.get('etag'));
+    assert.equal(beyond.headers.get('etag'), page.headers.get('etag'));
+    assert.deepEqual(beyond.body, { total: 1, data: [] });
+  });
+
+  const headers: [string, (tag: string) => string, number][] = [
+    ['the tag itself', (tag) => tag, 304],
+    ['the tag marked weak', (tag) => `W/${tag}`, 304],
+    ['a list holding the tag', (tag) => `"older", ${tag}`, 304],
+    ['a star', () => '*', 304],
+    ['another tag', () => '"older"', 200],
+    ['the tag without its quotes', (tag) => tag.slice(1, -1), 200],
+  ];
+  for (const [name, header, status] of headers) {
+    test(`answers ${status} to If-None-Match with ${name}`, async () => {
+      const { token } = await signUp(app.api);
+      const tag = (await app.api.get(ALL, token)).headers.get('etag') ?? '';
+      assert.equal((await ifNoneMatch(token, header(tag))).status, status);
+    });
+  }
+
+  test('still needs a token', async () => {
+    const { token } = await signUp(app.api);
+    const tag = (await app.api.get(ALL, token)).headers.get('etag') ?? '';
+    const answer = await app.api.request('GET', ALL, { headers: { 'If-None-Match': tag } });
+    assert.equal(answer.status, 401);
+  });
 });
 
 describe('PATCH /invoice/:id', () => {

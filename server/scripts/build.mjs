@@ -1,0 +1,42 @@
+/* global console, process */
+// `npm run build`: the backend as one ES module for plain node, dist/index.js. The dependencies
+// are bundled in: one file starts in a third of the time hundreds of node_modules files take,
+// and holds less in memory. `node --enable-source-maps dist/index.js` maps stack traces back.
+import { rmSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'esbuild';
+
+const serverDir = join(dirname(fileURLToPath(import.meta.url)), '..');
+const outdir = join(serverDir, 'dist');
+
+// Native addons, pdfkit (it reads its font metrics from its own folder) and the libraries
+// loaded only when a setting asks for them stay packages of their own.
+const external = ['better-sqlite3', '@node-rs/argon2', 'pdfkit', 'pg', 'nodemailer', 'selfsigned'];
+
+// Bundled CommonJS packages call require() for Node's own modules.
+const banner = "import { createRequire as createRequireOfBundle } from 'node:module';\nconst require = createRequireOfBundle(import.meta.url);";
+
+const started = Date.now();
+rmSync(outdir, { recursive: true, force: true });
+try {
+  await build({
+    entryPoints: [join(serverDir, 'src', 'index.ts')],
+    outdir,
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    external,
+    banner: { js: banner },
+    minify: true,
+    // Plugin and error names stay readable in logs.
+    keepNames: true,
+    sourcemap: true,
+    logLevel: 'warning',
+  });
+} catch {
+  // esbuild has printed what went wrong.
+  process.exit(1);
+}
+console.log(`Built the backend into ${outdir} in ${Date.now() - started} ms`);
