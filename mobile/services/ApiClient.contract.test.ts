@@ -290,6 +290,21 @@ describe('the app against its backend', () => {
     expect(second.due?.slice(0, 10)).toBe(format(new Date(), 'yyyy-MM-dd'));
   });
 
+  test('reading all invoices again while nothing changed costs a 304 and gives the same list', async () => {
+    const stored = await token();
+    const first = await ApiClient.getAllInvoices(stored);
+    const sends = jest.spyOn(global, 'fetch');
+    try {
+      const again = await ApiClient.getAllInvoices(stored);
+      expect(sends).toHaveBeenCalledTimes(1);
+      const answer = await (sends.mock.results[0].value as Promise<Response>);
+      expect(answer.status).toBe(304);
+      expect(again).toEqual(first);
+    } finally {
+      sends.mockRestore();
+    }
+  });
+
   test('invoices read back in pages of 15', async () => {
     const stored = await token();
     const first = await ApiClient.getInvoices(stored, 0);

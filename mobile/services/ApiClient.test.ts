@@ -1,4 +1,4 @@
-import ApiClient, { ApiError } from './ApiClient';
+import ApiClient, { ApiError, createApiClient } from './ApiClient';
 import LocalStore from './LocalStore';
 import { showAlert, showPlainAlert } from '../platform/Alert';
 import { documentDirectory, downloadFile } from '../platform/FileDownload';
@@ -413,4 +413,80 @@ test('a storage failure while reading the token sends no token', async () => {
   await ApiClient.getRecipients();
   expect(sent().headers).not.toHaveProperty('Authorization');
   getItem.mockRestore();
+});
+
+describe('the kept list of all invoices', () => {
+  const ALL = `${HOST}/invoice?$sort[createdAt]=-1&$limit=999999`;
+  const listOf = (...numbers: number[]) => ({ total: numbers.length, data: numbers.map((n) => ({ _id: `i${n}`, number: n, lineItems: [] })) });
+
+  /** Answers with the list and its tag, or 304 when the request names that tag. */
+  function backendAt(etag: string | undefined, body: unknown) {
+    fetchMock.mockImplementation(async (_url, init) => {
+      const asked = (init.headers as Record<string, string>)['If-None-Match'];
+      if (etag !== undefined && asked === etag) return new Response(null, { status: 304, headers: { ETag: etag } });
+      return new Response(JSON.stringify(body), { status: 200, headers: etag === undefined ? {} : { ETag: etag } });
+    });
+  }
+
+  const askedWith = (call: number) => sent(call).headers['If-None-Match'];
+
+  test('names the tag of its last answer and gives that answer again on 304', async () => {
+    const client = createApiClient(HOST);
+    backendAt('"v1"', listOf(2, 1));
+    const first = await client.getAllInvoices(ARG);
+    const second = await client.getAllInvoices(ARG);
+    expect(askedWith(0)).toBeUndefined();
+    expect(askedWith(1)).toBe('"v1"');
+    expect(sent(1).url).toBe(ALL);
+    expect(second).toEqual(listOf(2, 1));
+    expect(second).toEqual(first);
+    expect(showAlertMock).not.toHaveBeenCalled();
+  });
+
+  test('keeps the newer answer when the list has changed', async () => {
+    const client = createApiClient(HOST);
+    backendAt('"v1"', listOf(1));
+    await client.getAllInvoices(ARG);
+    backendAt('"v2"', listOf(2, 1));
+    await expect(client.getAllInvoices(ARG)).resolves.toEqual(listOf(2, 1));
+    await expect(client.getAllInvoices(ARG)).resolves.toEqual(listOf(2, 1));
+    expect([askedWith(1), askedWith(2)]).toEqual(['"v1"', '"v2"']);
+  });
+
+  test('normalises a kept answer like a fresh one', async () => {
+    const client = createApiClient(HOST);
+    const single = { lineItemName: 'a', quantity: '1', unitPrice: '2' };
+    backendAt('"v1"', { total: 1, data: [{ _id: 'i1', lineItems: single }] });
+    await client.getAllInvoices(ARG);
+    await expect(client.getAllInvoices(ARG)).resolves.toEqual({ total: 1, data: [{ _id: 'i1', lineItems: [single] }] });
+  });
+
+  test.each<[string, (client: ReturnType<typeof createApiClient>) => Promise<unknown>]>([
+    ['another token asks for the list', (client) => client.getAllInvoices('another-token')],
+    ['the user logs out', (client) => client.requestLogout(ARG)],
+    ['the account is deleted', (client) => client.requestDelete(ARG)],
+  ])('asks for the whole list again once %s', async (_case, between) => {
+    const client = createApiClient(HOST);
+    backendAt('"v1"', listOf(1));
+    await client.getAllInvoices(ARG);
+    await between(client);
+    await client.getAllInvoices(ARG);
+    expect(askedWith(2)).toBeUndefined();
+  });
+
+  test('keeps nothing of an answer without a tag', async () => {
+    const client = createApiClient(HOST);
+    backendAt(undefined, listOf(1));
+    await client.getAllInvoices(ARG);
+    await client.getAllInvoices(ARG);
+    expect(askedWith(1)).toBeUndefined();
+  });
+
+  test("is not changed by what a caller does to the list it got", async () => {
+    const client = createApiClient(HOST);
+    backendAt('"v1"', listOf(2, 1));
+    const first = await client.getAllInvoices(ARG);
+    first?.data.splice(0, 2);
+    await expect(client.getAllInvoices(ARG)).resolves.toEqual(listOf(2, 1));
+  });
 });

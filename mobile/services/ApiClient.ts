@@ -60,7 +60,24 @@ interface RequestOptions {
   /** The Authorization value; undefined sends no header. */
   token?: string;
   body?: unknown;
+  /** The tag of a kept answer: the backend then answers 304 Not Modified while it still holds. */
+  ifNoneMatch?: string;
 }
+
+/** An answer with the tag that names its version, when the backend gave one. */
+interface Tagged<T> {
+  answer: Answer<T>;
+  etag?: string;
+}
+
+/** The list of all invoices as kept between visits, with the token it was read with. */
+interface KeptList {
+  token: string | undefined;
+  etag: string;
+  page: InvoicePage;
+}
+
+const ALL_INVOICES = '/invoice?$sort[createdAt]=-1&$limit=999999';
 
 async function storedToken(): Promise<string | undefined> {
   const token = await LocalStore.getItem('token');
@@ -111,15 +128,25 @@ function normaliseLineItems(page: InvoicePage): InvoicePage {
   };
 }
 
+/** A copy of the envelope and its list, so that no caller can change what is kept. */
+function copyOf(page: InvoicePage): InvoicePage {
+  return { ...page, data: [...page.data] };
+}
+
 function firstOf<T>(list: unknown, answer: Answer): T | undefined {
   if (!Array.isArray(list)) throw new ApiError(SOMETHING_WENT_WRONG, answer.status, answer.body);
   return list[0] as T | undefined;
 }
 
 export function createApiClient(baseUrl: string) {
-  async function request<T = unknown>(method: string, path: string, options: RequestOptions = {}): Promise<Answer<T>> {
+  // The last list of all invoices, kept in memory while the app runs (never on the device's
+  // storage): visiting the list again while nothing changed costs a 304 and no invoice data.
+  let kept: KeptList | undefined;
+
+  async function exchange<T>(method: string, path: string, options: RequestOptions = {}): Promise<Tagged<T>> {
     const headers: Record<string, string> = { Accept: 'application/json' };
     if (options.token !== undefined) headers.Authorization = options.token;
+    if (options.ifNoneMatch !== undefined) headers['If-None-Match'] = options.ifNoneMatch;
     let payload: string | undefined;
     if (options.body !== undefined) {
       headers['Content-Type'] = 'application/json';
@@ -134,8 +161,15 @@ export function createApiClient(baseUrl: string) {
     } catch {
       throw new ApiError(SOMETHING_WENT_WRONG);
     }
+    if (response.status === 304 && options.ifNoneMatch !== undefined) {
+      return { answer: { status: 304, body: undefined as T } };
+    }
     if (!response.ok) throw new ApiError(failureText(body), response.status, body);
-    return { status: response.status, body: body as T };
+    return { answer: { status: response.status, body: body as T }, etag: response.headers.get('ETag') ?? undefined };
+  }
+
+  async function request<T = unknown>(method: string, path: string, options: RequestOptions = {}): Promise<Answer<T>> {
+    return (await exchange<T>(method, path, options)).answer;
   }
 
   return {
@@ -160,6 +194,7 @@ export function createApiClient(baseUrl: string) {
     },
 
     requestLogout(token: string | undefined): Promise<Answer> {
+      kept = undefined;
       return request('DELETE', '/authentication', { token });
     },
 
@@ -184,6 +219,7 @@ export function createApiClient(baseUrl: string) {
     },
 
     requestDelete(token: string | undefined): Promise<Answer> {
+      kept = undefined;
       return request('DELETE', '/user', { token });
     },
 
@@ -205,10 +241,16 @@ export function createApiClient(baseUrl: string) {
       return alerting(async () => (await request<InvoicePage>('GET', path, { token })).body);
     },
 
+    /** Reuses the kept list when the backend answers that it has not changed since. */
     getAllInvoices(token: string | undefined): Promise<InvoicePage | undefined> {
-      return alerting(async () =>
-        normaliseLineItems((await request<InvoicePage>('GET', '/invoice?$sort[createdAt]=-1&$limit=999999', { token })).body),
-      );
+      return alerting(async () => {
+        const known = kept?.token === token ? kept : undefined;
+        const { answer, etag } = await exchange<InvoicePage>('GET', ALL_INVOICES, { token, ifNoneMatch: known?.etag });
+        if (answer.status === 304 && known) return copyOf(known.page);
+        const page = normaliseLineItems(answer.body);
+        kept = etag !== undefined && Array.isArray(page?.data) ? { token, etag, page: copyOf(page) } : undefined;
+        return page;
+      });
     },
 
     /** Kind C: a failed download shows a plain alert and yields no location. */
