@@ -50,7 +50,21 @@ const invoice: InvoiceRecord = {
   ],
 };
 
+// The same invoice written in Japanese and Chinese: CJK faces are large, their subsets are not.
+const cjkInvoice: InvoiceRecord = {
+  ...invoice,
+  billable: { ...invoice.billable, companyName: '株式会社グローバル', message: 'いつもご利用いただき、誠にありがとうございます。今月分の請求書をお送りいたします。' },
+  lineItems: [
+    { ...invoice.lineItems[0], lineItemName: 'ロゴとウェブサイトのデザイン' },
+    { ...invoice.lineItems[1], lineItemName: '系统开发与测试' },
+    { ...invoice.lineItems[2], lineItemName: '保守サポート（月額）' },
+  ],
+};
+
 console.log(`pdf.render.median_ms: ${(await timed(200, 30, () => renderInvoicePdf(invoice, user))).toFixed(2)} ms`);
+console.log(`pdf.render_cjk.median_ms: ${(await timed(200, 30, () => renderInvoicePdf(cjkInvoice, user))).toFixed(2)} ms`);
+console.log(`pdf.bytes_latin_kb: ${((await renderInvoicePdf(invoice, user)).length / 1024).toFixed(1)} kB`);
+console.log(`pdf.bytes_cjk_kb: ${((await renderInvoicePdf(cjkInvoice, user)).length / 1024).toFixed(1)} kB`);
 
 // The send request end to end, against an SMTP server on loopback.
 let delivered = 0;

@@ -45,9 +45,12 @@ export const pdffonts = (pdf: Buffer) =>
       }),
   );
 
-/** pdftotext's text of every page, or of one page. */
+/**
+ * pdftotext's text of every page, or of one page, without the embedding marks (U+202A-U+202E) it
+ * puts around the right-to-left stretches it has turned into reading order.
+ */
 export const pdftotext = (pdf: Buffer, page?: number): string =>
-  withFile(pdf, (path) => run('pdftotext', [...(page ? ['-f', String(page), '-l', String(page)] : []), '-enc', 'UTF-8', path, '-']));
+  withFile(pdf, (path) => run('pdftotext', [...(page ? ['-f', String(page), '-l', String(page)] : []), '-enc', 'UTF-8', path, '-'])).replace(/[\u202A-\u202E]/g, '');
 
 export interface WordBox {
   text: string;
