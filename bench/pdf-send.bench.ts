@@ -6,8 +6,9 @@ import { join } from 'node:path';
 import { SMTPServer } from 'smtp-server';
 import { buildApp } from '../server/src/app.js';
 import { defaultConfig } from '../server/src/config.js';
-import type { InvoiceRecord, UserRecord } from '../server/src/db/records.js';
+import type { InvoiceRecord } from '../server/src/db/records.js';
 import { renderInvoicePdf } from '../server/src/pdf/invoicePdf.js';
+import { sampleOwner } from '../server/src/testing.js';
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
@@ -22,16 +23,7 @@ async function timed(runs: number, warmup: number, task: () => Promise<unknown>)
   return median(times);
 }
 
-const user: UserRecord = {
-  _id: 'u1',
-  email: 'owner@example.com',
-  firstName: 'Ada',
-  lastName: 'Lovelace',
-  phone: '5551234567',
-  business: { name: 'Analytical Engines', address1: '12 Babbage Row', city: 'London', postal: 'N1 7AA', country: 'United Kingdom', phone: '(555) 987-6543', taxDetails: 'VAT GB123456789' },
-  createdAt: new Date().toISOString(),
-  updatedAt: new Date().toISOString(),
-};
+const user = sampleOwner;
 
 const invoice: InvoiceRecord = {
   _id: 'i1',

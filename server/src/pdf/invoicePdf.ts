@@ -1,12 +1,13 @@
 import type { Font } from 'fontkit';
 import type { InvoiceRecord, UserRecord } from '../db/records.js';
-import { layoutInvoice, PAGE, type StructNode, type TextDraw } from './invoiceLayout.js';
+import type { StructNode, TextDraw } from './invoiceLayout.js';
 import type { Run } from './textLayout.js';
 
-// pdfkit loads on the first invoice rendered, not at start-up; the fonts load as texts need them.
+// pdfkit and the layout (fontkit, bidi and line-break tables) load on the first invoice rendered,
+// not at start-up; the fonts load as texts need them.
 type PdfKit = typeof import('pdfkit');
 type Doc = PDFKit.PDFDocument;
-let pdfkit: Promise<PdfKit> | undefined;
+let modules: Promise<[PdfKit, typeof import('./invoiceLayout.js')]> | undefined;
 
 export interface RenderOptions {
   /** The document's language (BCP 47); the invoice's own texts are US English. */
@@ -78,10 +79,10 @@ function paintText(doc: Doc, draw: TextDraw, spelled: Map<Font, Map<number, stri
   for (let index = draw.from; index < draw.to; index += 1) {
     const line = block.lines[index];
     if (line.runs.length === 0) continue;
-    const baseline = PAGE.height - (draw.y + (index - draw.from) * block.lineHeight + block.size * 1.08);
+    const baseline = doc.page.height - (draw.y + (index - draw.from) * block.lineHeight + block.size * 1.08);
     const start = draw.align === 'right' ? draw.x + draw.width - line.width : draw.x;
     // pdfkit's pages draw top-down; text objects need PDF's own upright space.
-    doc.save().transform(1, 0, 0, -1, 0, PAGE.height);
+    doc.save().transform(1, 0, 0, -1, 0, doc.page.height);
     doc.addContent('BT');
     for (const run of line.runs) {
       // pdfkit maps each glyph to the first text it was drawn for; a glyph shared by two characters
@@ -111,8 +112,8 @@ function paintText(doc: Doc, draw: TextDraw, spelled: Map<Font, Map<number, stri
 
 /** The invoice as a tagged PDF (PDF/UA-1) with embedded, subset fonts, one or more US Letter pages. */
 export async function renderInvoicePdf(invoice: InvoiceRecord, user: UserRecord, options: RenderOptions = {}): Promise<Buffer> {
-  pdfkit ??= import('pdfkit').then((module) => (module as unknown as { default: PdfKit }).default);
-  const PDFDocument = await pdfkit;
+  modules ??= Promise.all([import('pdfkit').then((module) => (module as unknown as { default: PdfKit }).default), import('./invoiceLayout.js')]);
+  const [PDFDocument, { layoutInvoice, PAGE }] = await modules;
   const layout = layoutInvoice(invoice, user);
   const title = `Invoice ${String(invoice.number)}${user.business.name ? ` from ${user.business.name}` : ''}`;
   const doc = new PDFDocument({

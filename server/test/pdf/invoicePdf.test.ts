@@ -1,19 +1,11 @@
 import assert from 'node:assert/strict';
 import { before, describe, test } from 'node:test';
-import type { InvoiceRecord, LineItemRecord, UserRecord } from '../../src/db/records.js';
+import type { InvoiceRecord, LineItemRecord } from '../../src/db/records.js';
 import { renderInvoicePdf } from '../../src/pdf/invoicePdf.js';
+import { sampleOwner } from '../../src/testing.js';
 import { pdffonts, pdfinfo, pdftotext, structure, wordBoxes, type StructElement, type WordBox } from '../pdfTools.js';
 
-const user: UserRecord = {
-  _id: 'u1',
-  email: 'owner@example.com',
-  firstName: 'Ada',
-  lastName: 'Lovelace',
-  phone: '5551234567',
-  business: { name: 'Analytical Engines', address1: '12 Babbage Row', city: 'London', postal: 'N1 7AA', country: 'United Kingdom', phone: '(555) 987-6543', taxDetails: 'VAT GB123456789' },
-  createdAt: '2026-01-05T10:00:00.000Z',
-  updatedAt: '2026-01-05T10:00:00.000Z',
-};
+const user = sampleOwner;
 
 const item = (lineItemName: string, quantity: string, unitPrice: string, index = 0): LineItemRecord => ({ _id: `l${index}`, invoiceId: 'i1', lineItemName, quantity, unitPrice });
 
