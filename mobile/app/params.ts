@@ -1,4 +1,4 @@
-import type { Invoice, PendingInvoice, SignupData } from '../models';
+import type { Invoice, PendingInvoice, SignupData } from '@/models';
 
 type SignupParams = Partial<SignupData> & { wentBack?: boolean };
 

@@ -15,21 +15,21 @@ import {
   OnboardingBusinessPhone,
   OnboardingCountry,
   OnboardingTaxDetails,
-} from '../screens/onboarding/OnboardingSteps';
-import { Terms } from '../screens/onboarding/Terms';
-import { PasswordResetForm } from '../screens/account/PasswordResetForm';
-import { PasswordReset } from '../screens/account/PasswordReset';
-import { Landing } from '../screens/account/Landing';
-import { Login } from '../screens/account/Login';
-import { Settings } from '../screens/account/Settings';
-import { History } from '../screens/invoice/History';
-import { InvoiceView } from '../screens/invoice/InvoiceView';
-import { SelectRecipient } from '../screens/invoice/SelectRecipient';
-import { InvoiceBillable } from '../screens/invoice/InvoiceBillable';
-import { InvoiceItems } from '../screens/invoice/InvoiceItems';
-import { InvoiceTaxes } from '../screens/invoice/InvoiceTaxes';
-import { InvoiceDueDate } from '../screens/invoice/InvoiceDueDate';
-import { HarborlineSplash } from '../screens/invoice/HarborlineSplash';
+} from '@/screens/onboarding/OnboardingSteps';
+import { Terms } from '@/screens/onboarding/Terms';
+import { PasswordResetForm } from '@/screens/account/PasswordResetForm';
+import { PasswordReset } from '@/screens/account/PasswordReset';
+import { Landing } from '@/screens/account/Landing';
+import { Login } from '@/screens/account/Login';
+import { Settings } from '@/screens/account/Settings';
+import { History } from '@/screens/invoice/History';
+import { InvoiceView } from '@/screens/invoice/InvoiceView';
+import { SelectRecipient } from '@/screens/invoice/SelectRecipient';
+import { InvoiceBillable } from '@/screens/invoice/InvoiceBillable';
+import { InvoiceItems } from '@/screens/invoice/InvoiceItems';
+import { InvoiceTaxes } from '@/screens/invoice/InvoiceTaxes';
+import { InvoiceDueDate } from '@/screens/invoice/InvoiceDueDate';
+import { HarborlineSplash } from '@/screens/invoice/HarborlineSplash';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each page takes its own route's props
 type RouteTable = Partial<Record<RouteName, ComponentType<any>>>;

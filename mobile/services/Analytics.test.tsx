@@ -2,7 +2,7 @@ import { createClient } from '@segment/analytics-react-native';
 import { render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
-import { SEGMENT_WRITE_KEY } from '../config';
+import { SEGMENT_WRITE_KEY } from '@/config';
 import Analytics, { AnalyticsInitializerComponent, clientConfig } from './Analytics';
 import { createAnalytics, type AnalyticsClient } from './Analytics.shared';
 

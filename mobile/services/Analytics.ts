@@ -1,5 +1,5 @@
 import { createClient } from '@segment/analytics-react-native';
-import { SEGMENT_API_HOST, SEGMENT_WRITE_KEY } from '../config';
+import { SEGMENT_API_HOST, SEGMENT_WRITE_KEY } from '@/config';
 import { createAnalytics, makeInitializer, type AnalyticsClient } from './Analytics.shared';
 
 export type { AnalyticsClient, AnalyticsFacade, AnalyticsProperties } from './Analytics.shared';

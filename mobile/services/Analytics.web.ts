@@ -1,5 +1,5 @@
 import { AnalyticsBrowser, type CDNSettings } from '@segment/analytics-next';
-import { SEGMENT_API_HOST, SEGMENT_WRITE_KEY } from '../config';
+import { SEGMENT_API_HOST, SEGMENT_WRITE_KEY } from '@/config';
 import { createAnalytics, makeInitializer, type AnalyticsClient } from './Analytics.shared';
 
 export type { AnalyticsClient, AnalyticsFacade, AnalyticsProperties } from './Analytics.shared';

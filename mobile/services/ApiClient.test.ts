@@ -1,18 +1,18 @@
 import ApiClient, { ApiError } from './ApiClient';
 import LocalStore from './LocalStore';
-import { showAlert, showPlainAlert } from '../platform/Alert';
-import { documentDirectory, downloadFile } from '../platform/FileDownload';
+import { showAlert, showPlainAlert } from '@/platform/Alert';
+import { documentDirectory, downloadFile } from '@/platform/FileDownload';
 
-jest.mock('../config', () => ({
+jest.mock('@/config', () => ({
   __esModule: true,
   default: { API_HOST: 'https://api.example.test', SEGMENT_WRITE_KEY: 'test-write-key' },
 }));
-jest.mock('../platform/Alert', () => ({
+jest.mock('@/platform/Alert', () => ({
   __esModule: true,
   showAlert: jest.fn(),
   showPlainAlert: jest.fn(),
 }));
-jest.mock('../platform/FileDownload', () => ({
+jest.mock('@/platform/FileDownload', () => ({
   __esModule: true,
   documentDirectory: jest.fn(() => 'file:///documents'),
   downloadFile: jest.fn(),

@@ -1,4 +1,4 @@
-import config from '../config';
+import config from '@/config';
 import type {
   EmailCheckAnswer,
   Invoice,
@@ -12,9 +12,9 @@ import type {
   ResetAnswer,
   User,
   UserListAnswer,
-} from '../models';
-import { showAlert, showPlainAlert } from '../platform/Alert';
-import { documentDirectory, downloadFile } from '../platform/FileDownload';
+} from '@/models';
+import { showAlert, showPlainAlert } from '@/platform/Alert';
+import { documentDirectory, downloadFile } from '@/platform/FileDownload';
 import LocalStore from './LocalStore';
 
 /** A whole answer: its status and parsed body. */

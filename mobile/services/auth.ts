@@ -1,4 +1,4 @@
-import type { NewUser, ResetAnswer, User } from '../models';
+import type { NewUser, ResetAnswer, User } from '@/models';
 import Analytics from './Analytics';
 import ApiClient from './ApiClient';
 import LocalStore from './LocalStore';

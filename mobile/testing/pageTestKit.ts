@@ -1,5 +1,5 @@
 import { act, getDefaultNormalizer } from '@testing-library/react-native';
-import type { PageProps, RouteName } from '../app/params';
+import type { PageProps, RouteName } from '@/app/params';
 
 /**
  * Props for rendering a page class outside a navigator: a navigation object whose events the test fires itself, and

@@ -1,5 +1,5 @@
 import React from 'react';
-import { TextField, type TextFieldProps } from '../../components/TextField';
+import { TextField, type TextFieldProps } from '@/components/TextField';
 
 export interface EmailFieldProps extends Omit<TextFieldProps, 'label' | 'value' | 'error' | 'showCheck'> {
   value: string;

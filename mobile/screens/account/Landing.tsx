@@ -1,15 +1,15 @@
 import React from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
-import NavigationService from '../../app/NavigationService';
-import type { PageProps } from '../../app/params';
-import { FooterButton } from '../../components/FooterButton';
-import { images } from '../../components/images';
-import { NavigationBar } from '../../components/NavigationBar';
-import { NavLink, pageBarProps, TitleImage } from '../../components/NavParts';
-import { PageFrame } from '../../components/PageFrame';
-import { colors, fonts, styles, winSize } from '../../components/styles';
-import Analytics from '../../services/Analytics';
-import auth from '../../services/auth';
+import NavigationService from '@/app/NavigationService';
+import type { PageProps } from '@/app/params';
+import { FooterButton } from '@/components/FooterButton';
+import { images } from '@/components/images';
+import { NavigationBar } from '@/components/NavigationBar';
+import { NavLink, pageBarProps, TitleImage } from '@/components/NavParts';
+import { PageFrame } from '@/components/PageFrame';
+import { colors, fonts, styles, winSize } from '@/components/styles';
+import Analytics from '@/services/Analytics';
+import auth from '@/services/auth';
 
 interface State {
   showLanding: boolean;

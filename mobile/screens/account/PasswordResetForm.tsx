@@ -1,16 +1,16 @@
 import React from 'react';
 import { Image, Text } from 'react-native';
-import NavigationService from '../../app/NavigationService';
-import type { PageProps } from '../../app/params';
-import { Button } from '../../components/Button';
-import { images } from '../../components/images';
-import { InvAppScrollView } from '../../components/InvAppScrollView';
-import { styles } from '../../components/styles';
-import { TextField } from '../../components/TextField';
-import Validator from '../../logic/Validator';
-import { showPlainAlert } from '../../platform/Alert';
-import { hideKeyboard } from '../../platform/Keyboard';
-import auth from '../../services/auth';
+import NavigationService from '@/app/NavigationService';
+import type { PageProps } from '@/app/params';
+import { Button } from '@/components/Button';
+import { images } from '@/components/images';
+import { InvAppScrollView } from '@/components/InvAppScrollView';
+import { styles } from '@/components/styles';
+import { TextField } from '@/components/TextField';
+import Validator from '@/logic/Validator';
+import { showPlainAlert } from '@/platform/Alert';
+import { hideKeyboard } from '@/platform/Keyboard';
+import auth from '@/services/auth';
 import { resetStyles } from './resetStyles';
 import { SignedOutFrame } from './SignedOutFrame';
 

@@ -1,14 +1,14 @@
 import React from 'react';
 import { Image, ImageBackground, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
-import NavigationService from '../../app/NavigationService';
-import type { PageProps } from '../../app/params';
-import { Button } from '../../components/Button';
-import { CloseMark } from '../../components/CloseMark';
-import { images } from '../../components/images';
-import { colors, fonts, styles, winSize } from '../../components/styles';
-import { LINKS } from '../../config';
-import { openURL } from '../../platform/Linking';
-import Analytics from '../../services/Analytics';
+import NavigationService from '@/app/NavigationService';
+import type { PageProps } from '@/app/params';
+import { Button } from '@/components/Button';
+import { CloseMark } from '@/components/CloseMark';
+import { images } from '@/components/images';
+import { colors, fonts, styles, winSize } from '@/components/styles';
+import { LINKS } from '@/config';
+import { openURL } from '@/platform/Linking';
+import Analytics from '@/services/Analytics';
 
 /** The maker's website, tagged so its analytics can tell visits from this splash. */
 export function learnMoreUrl(website: string = LINKS.WEBSITE_URL): string {

@@ -1,30 +1,30 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { addDays, format } from 'date-fns';
-import NavigationService from '../../app/NavigationService';
-import { LINKS } from '../../config';
-import type { Invoice, InvoicePage } from '../../models';
-import { openURL } from '../../platform/Linking';
-import { isReviewAvailable, requestReview } from '../../platform/StoreReview';
-import Analytics from '../../services/Analytics';
-import ApiClient from '../../services/ApiClient';
-import LocalStore from '../../services/LocalStore';
+import NavigationService from '@/app/NavigationService';
+import { LINKS } from '@/config';
+import type { Invoice, InvoicePage } from '@/models';
+import { openURL } from '@/platform/Linking';
+import { isReviewAvailable, requestReview } from '@/platform/StoreReview';
+import Analytics from '@/services/Analytics';
+import ApiClient from '@/services/ApiClient';
+import LocalStore from '@/services/LocalStore';
 import { History } from './History';
 
-jest.mock('../../app/NavigationService', () => {
-  const actual = jest.requireActual('../../app/NavigationService');
+jest.mock('@/app/NavigationService', () => {
+  const actual = jest.requireActual('@/app/NavigationService');
   const navigate = jest.fn();
   return { __esModule: true, ...actual, navigate, default: { ...actual.default, navigate } };
 });
-jest.mock('../../services/ApiClient', () => ({
+jest.mock('@/services/ApiClient', () => ({
   __esModule: true,
   default: { getAllInvoices: jest.fn(), getInvoices: jest.fn() },
 }));
-jest.mock('../../services/LocalStore', () => ({ __esModule: true, default: { getItem: jest.fn(), setItem: jest.fn() } }));
-jest.mock('../../services/Analytics', () => ({ __esModule: true, default: { track: jest.fn(() => Promise.resolve()) } }));
-jest.mock('../../platform/Linking', () => ({ openURL: jest.fn() }));
-jest.mock('../../platform/StoreReview', () => ({ isReviewAvailable: jest.fn(), requestReview: jest.fn() }));
-jest.mock('../../platform/Keyboard', () => ({ hideKeyboard: jest.fn() }));
+jest.mock('@/services/LocalStore', () => ({ __esModule: true, default: { getItem: jest.fn(), setItem: jest.fn() } }));
+jest.mock('@/services/Analytics', () => ({ __esModule: true, default: { track: jest.fn(() => Promise.resolve()) } }));
+jest.mock('@/platform/Linking', () => ({ openURL: jest.fn() }));
+jest.mock('@/platform/StoreReview', () => ({ isReviewAvailable: jest.fn(), requestReview: jest.fn() }));
+jest.mock('@/platform/Keyboard', () => ({ hideKeyboard: jest.fn() }));
 
 const api = ApiClient as unknown as jest.Mocked<Pick<typeof ApiClient, 'getAllInvoices' | 'getInvoices'>>;
 const navigate = NavigationService.navigate as jest.Mock;

@@ -1,18 +1,18 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import NavigationService from '../../app/NavigationService';
-import type { PageProps } from '../../app/params';
-import { BackBarFrame } from '../../components/BackBarFrame';
-import { Button } from '../../components/Button';
-import { LoadingOverlay } from '../../components/LoadingOverlay';
-import { ModalDialog } from '../../components/ModalDialog';
-import { NavTitle } from '../../components/NavParts';
-import { colors, fonts, styles, winSize } from '../../components/styles';
-import Formatter from '../../logic/Formatter';
-import type { Invoice } from '../../models';
-import { showPlainAlert } from '../../platform/Alert';
-import { PdfViewer } from '../../platform/PdfViewer';
-import ApiClient from '../../services/ApiClient';
+import NavigationService from '@/app/NavigationService';
+import type { PageProps } from '@/app/params';
+import { BackBarFrame } from '@/components/BackBarFrame';
+import { Button } from '@/components/Button';
+import { LoadingOverlay } from '@/components/LoadingOverlay';
+import { ModalDialog } from '@/components/ModalDialog';
+import { NavTitle } from '@/components/NavParts';
+import { colors, fonts, styles, winSize } from '@/components/styles';
+import Formatter from '@/logic/Formatter';
+import type { Invoice } from '@/models';
+import { showPlainAlert } from '@/platform/Alert';
+import { PdfViewer } from '@/platform/PdfViewer';
+import ApiClient from '@/services/ApiClient';
 import { dueDateText, unroundedTotal } from './InvoiceViewDetails';
 
 interface State {

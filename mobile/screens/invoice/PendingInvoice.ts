@@ -1,7 +1,7 @@
-import NavigationService from '../../app/NavigationService';
-import type { NewInvoice, PendingInvoice, PendingLineItem, PendingTax, Recipient } from '../../models';
-import { RECIPIENT_FIELDS } from '../../models';
-import Formatter from '../../logic/Formatter';
+import NavigationService from '@/app/NavigationService';
+import type { NewInvoice, PendingInvoice, PendingLineItem, PendingTax, Recipient } from '@/models';
+import { RECIPIENT_FIELDS } from '@/models';
+import Formatter from '@/logic/Formatter';
 
 /** A field of the chain's forms holds something: typed text that is not empty. */
 export function filled(value: unknown): value is string {

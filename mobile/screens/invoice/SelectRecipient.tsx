@@ -1,15 +1,15 @@
 import React from 'react';
 import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
-import NavigationService from '../../app/NavigationService';
-import type { PageProps } from '../../app/params';
-import { BackBarFrame } from '../../components/BackBarFrame';
-import { images } from '../../components/images';
-import { InvAppScrollView } from '../../components/InvAppScrollView';
-import { LoadingOverlay } from '../../components/LoadingOverlay';
-import { NavIcon, NavTitle } from '../../components/NavParts';
-import { colors, fonts, styles } from '../../components/styles';
-import type { Recipient } from '../../models';
-import ApiClient from '../../services/ApiClient';
+import NavigationService from '@/app/NavigationService';
+import type { PageProps } from '@/app/params';
+import { BackBarFrame } from '@/components/BackBarFrame';
+import { images } from '@/components/images';
+import { InvAppScrollView } from '@/components/InvAppScrollView';
+import { LoadingOverlay } from '@/components/LoadingOverlay';
+import { NavIcon, NavTitle } from '@/components/NavParts';
+import { colors, fonts, styles } from '@/components/styles';
+import type { Recipient } from '@/models';
+import ApiClient from '@/services/ApiClient';
 
 interface State {
   number: number | string | undefined;

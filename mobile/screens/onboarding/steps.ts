@@ -1,7 +1,7 @@
 import type { TextInputProps } from 'react-native';
-import Formatter from '../../logic/Formatter';
-import Validator from '../../logic/Validator';
-import type { Business, PersonalDetails } from '../../models';
+import Formatter from '@/logic/Formatter';
+import Validator from '@/logic/Validator';
+import type { Business, PersonalDetails } from '@/models';
 
 export type StepRoute =
   | 'OnboardingFirstName'
