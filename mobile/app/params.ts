@@ -1,6 +1,7 @@
 import type { Invoice, PendingInvoice, SignupData } from '@/models';
 
-type SignupParams = Partial<SignupData> & { wentBack?: boolean };
+/** What a sign-up step hands on: the wizard's data, and on a step back the marker. */
+export type SignupParams = Partial<SignupData> & { wentBack?: boolean };
 
 /** Route parameters of the app's single stack. */
 export type RootStackParamList = {

@@ -51,13 +51,13 @@ export class InvoiceBillable extends React.Component<PageProps<'InvoiceBillable'
 
   constructor(props: PageProps<'InvoiceBillable'>) {
     super(props);
-    const billable = NavigationService.getRouteParam(this, 'billable') as Recipient | undefined;
+    const billable = NavigationService.getRouteParam(this, 'billable');
     this.shownBillable = billable;
     this.state = {
       ...(billable ?? {}),
-      number: NavigationService.getRouteParam(this, 'number') as PendingInvoice['number'],
-      lineItems: NavigationService.getRouteParam(this, 'lineItems') as PendingInvoice['lineItems'],
-      taxes: NavigationService.getRouteParam(this, 'taxes') as PendingInvoice['taxes'],
+      number: NavigationService.getRouteParam(this, 'number'),
+      lineItems: NavigationService.getRouteParam(this, 'lineItems'),
+      taxes: NavigationService.getRouteParam(this, 'taxes'),
     };
   }
 
@@ -70,7 +70,7 @@ export class InvoiceBillable extends React.Component<PageProps<'InvoiceBillable'
   }
 
   _handleFocus = () => {
-    const params = (NavigationService.getRouteParam(this) ?? {}) as PendingInvoice;
+    const params = NavigationService.getRouteParam(this) ?? {};
     if (params.wentBack === true) {
       // Back from the line items: their items and taxes come back, the fields stay as they are.
       this.shownBillable = params.billable;

@@ -15,7 +15,7 @@ import { NavLink, NavTitle } from '@/components/NavParts';
 import { ProgressBar } from '@/components/ProgressBar';
 import { colors, fonts, styles } from '@/components/styles';
 import { getDateFromToday } from '@/logic/InvoiceCalculations';
-import type { NetTerm, NewInvoice, PendingInvoice, PendingLineItem, Recipient } from '@/models';
+import type { NetTerm, NewInvoice, PendingInvoice, PendingLineItem } from '@/models';
 import { DatePicker } from '@/platform/DatePicker';
 import { hideKeyboard } from '@/platform/Keyboard';
 import Analytics from '@/services/Analytics';
@@ -51,7 +51,7 @@ export class InvoiceDueDate extends React.Component<PageProps<'InvoiceDueDate'>,
 
   constructor(props: PageProps<'InvoiceDueDate'>) {
     super(props);
-    const params = (NavigationService.getRouteParam(this) ?? {}) as PendingInvoice;
+    const params = NavigationService.getRouteParam(this) ?? {};
     this.state = {
       due: getDateFromToday(30),
       netTerm: 'net30',
@@ -106,7 +106,7 @@ export class InvoiceDueDate extends React.Component<PageProps<'InvoiceDueDate'>,
     const token = typeof stored === 'string' ? stored : undefined;
     const body: NewInvoice = {
       number: number ?? '',
-      billable: cleanBillable(billable as Recipient | undefined),
+      billable: cleanBillable(billable),
       taxes: taxesForSending(taxes),
       due,
     };
@@ -153,7 +153,7 @@ export class InvoiceDueDate extends React.Component<PageProps<'InvoiceDueDate'>,
 
   override render() {
     const { netTerm, due, ccMe, isLoading, success, billable } = this.state;
-    const email = (billable as Recipient | undefined)?.email ?? '';
+    const email = billable?.email ?? '';
     return (
       <BackBarFrame
         onBack={this._handleBack}

@@ -12,7 +12,7 @@ import { ProgressBar } from '@/components/ProgressBar';
 import { colors, styles } from '@/components/styles';
 import { TextField } from '@/components/TextField';
 import Validator from '@/logic/Validator';
-import type { PendingInvoice, PendingLineItem, Recipient } from '@/models';
+import type { PendingInvoice, PendingLineItem } from '@/models';
 import { hideKeyboard } from '@/platform/Keyboard';
 import Analytics from '@/services/Analytics';
 import { cleanBillable, filled, lineItemValue, takeReturn } from './PendingInvoice';
@@ -29,10 +29,10 @@ export class InvoiceItems extends React.Component<PageProps<'InvoiceItems'>, Sta
   constructor(props: PageProps<'InvoiceItems'>) {
     super(props);
     // Only the invoice's data is taken over: the due-date choices start afresh after a return to the recipient.
-    const params = (NavigationService.getRouteParam(this) ?? {}) as PendingInvoice;
+    const params = NavigationService.getRouteParam(this) ?? {};
     this.state = {
       number: params.number,
-      billable: cleanBillable(params.billable as Recipient | undefined),
+      billable: cleanBillable(params.billable),
       lineItems: params.lineItems ?? [],
       taxes: params.taxes,
     };

@@ -31,7 +31,7 @@ export class InvoiceTaxes extends React.Component<PageProps<'InvoiceTaxes'>, Sta
 
   constructor(props: PageProps<'InvoiceTaxes'>) {
     super(props);
-    const taken = takenOver(NavigationService.getRouteParam(this) as PendingInvoice | undefined);
+    const taken = takenOver(NavigationService.getRouteParam(this));
     this.state = { ...taken, taxes: taken.taxes ?? [] };
   }
 
@@ -50,7 +50,7 @@ export class InvoiceTaxes extends React.Component<PageProps<'InvoiceTaxes'>, Sta
 
   _handleEntry = (key: 'label' | 'value', text: string) => {
     const percentage = key === 'value' ? text : this.state.value;
-    this.setState({ [key]: text, invalidInput: invalidPercentage(percentage) });
+    this.setState({ ...(key === 'label' ? { label: text } : { value: text }), invalidInput: invalidPercentage(percentage) });
   };
 
   _canAdd(): boolean {

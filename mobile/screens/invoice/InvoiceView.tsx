@@ -31,7 +31,7 @@ export class InvoiceView extends React.Component<PageProps<'InvoiceView'>, State
 
   constructor(props: PageProps<'InvoiceView'>) {
     super(props);
-    this.invoice = NavigationService.getRouteParam(this, 'data') as Invoice;
+    this.invoice = NavigationService.getRouteParam(this, 'data');
     this.state = {
       activity: false,
       pdfLocation: undefined,

@@ -23,7 +23,7 @@ export class SelectRecipient extends React.Component<PageProps<'SelectRecipient'
   constructor(props: PageProps<'SelectRecipient'>) {
     super(props);
     this.state = {
-      number: NavigationService.getRouteParam(this, 'number') as State['number'],
+      number: NavigationService.getRouteParam(this, 'number'),
       recipients: [],
       activity: true,
     };
@@ -45,7 +45,7 @@ export class SelectRecipient extends React.Component<PageProps<'SelectRecipient'
       if (!this.mounted) return;
       this.setState({
         recipients: Array.isArray(recipients) ? recipients : [],
-        number: NavigationService.getRouteParam(this, 'number') as State['number'],
+        number: NavigationService.getRouteParam(this, 'number'),
         activity: false,
       });
     } catch (error) {

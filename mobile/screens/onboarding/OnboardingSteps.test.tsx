@@ -16,7 +16,8 @@ jest.mock('@/services/Analytics', () => jest.requireActual('@/testing/mocks').an
 jest.mock('@/services/ApiClient', () => jest.requireActual('@/testing/mocks').apiClient('checkEmail'));
 jest.mock('@/platform/Keyboard');
 
-const navigate = jest.mocked(NavigationService.navigate);
+// The wizard's moves carry its data.
+const navigate = jest.mocked(NavigationService.navigate<StepRoute | 'Terms'>);
 const track = jest.mocked(Analytics.track);
 const identify = jest.mocked(Analytics.identify);
 const checkEmail = jest.mocked(ApiClient.checkEmail);

@@ -64,7 +64,7 @@ export class OnboardingStep extends React.Component<StepProps, StepState> {
     const step = (this.constructor as typeof OnboardingStep).step;
     if (step === undefined) throw new Error('A sign-up page needs its step');
     this.step = step;
-    this.data = signupDataFrom(NavigationService.getRouteParam(this) as Partial<SignupData> | undefined);
+    this.data = signupDataFrom(NavigationService.getRouteParam(this));
     this.state = { value: this._text(), invalidEntry: false, emailInUse: false, activity: false };
   }
 

@@ -15,7 +15,8 @@ jest.mock('@/services/auth', () => ({
   default: { signup: jest.fn(), login: jest.fn(), userInfo: jest.fn() },
 }));
 
-const navigate = jest.mocked(NavigationService.navigate);
+// Back carries the wizard's data.
+const navigate = jest.mocked(NavigationService.navigate<'OnboardingTaxDetails'>);
 const analytics = jest.mocked(Analytics);
 const signup = jest.mocked(auth.signup);
 const login = jest.mocked(auth.login);

@@ -12,7 +12,7 @@ import { PageFrame } from '@/components/PageFrame';
 import { colors, fonts, styles } from '@/components/styles';
 import Formatter from '@/logic/Formatter';
 import Validator from '@/logic/Validator';
-import type { Business, NewUser, PersonalDetails, SignupData } from '@/models';
+import type { Business, NewUser, PersonalDetails } from '@/models';
 import Analytics from '@/services/Analytics';
 import auth from '@/services/auth';
 import { TERMS_DATE, TERMS_SECTIONS, TERMS_TITLE, type TermsSection } from './termsContent';
@@ -71,7 +71,7 @@ export class Terms extends React.Component<PageProps<'Terms'>, State> {
 
   constructor(props: PageProps<'Terms'>) {
     super(props);
-    const params = NavigationService.getRouteParam(this) as Partial<SignupData> | undefined;
+    const params = NavigationService.getRouteParam(this);
     // The box opens ticked whatever the wizard carried.
     this.state = {
       personal: params?.personal ?? {},
