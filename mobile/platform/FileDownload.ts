@@ -1,4 +1,5 @@
 import * as FileSystem from 'expo-file-system/legacy';
+import { describeError } from '@/logic/describeError';
 
 /** The app's documents directory as a file:// URI without its trailing slash. */
 export function documentDirectory(): string {
@@ -18,6 +19,6 @@ export async function downloadFile(
     const result = await FileSystem.downloadAsync(url, path, { headers });
     return { status: result.status, location: result.uri };
   } catch (error) {
-    throw new Error(`The download failed: ${error instanceof Error ? error.message : String(error)}`);
+    throw new Error(`The download failed: ${describeError(error)}`);
   }
 }

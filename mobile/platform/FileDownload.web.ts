@@ -1,3 +1,5 @@
+import { describeError } from '@/logic/describeError';
+
 // Browsers have no documents folder: each download is kept as a blob: URL under its path, and
 // a later download of the same path replaces (and frees) the earlier one.
 const saved = new Map<string, string>();
@@ -17,7 +19,7 @@ export async function downloadFile(
     response = await fetch(url, { headers });
     body = await response.blob();
   } catch (error) {
-    throw new Error(`The download failed: ${error instanceof Error ? error.message : String(error)}`);
+    throw new Error(`The download failed: ${describeError(error)}`);
   }
   const location = URL.createObjectURL(new Blob([body], { type: body.type || 'application/pdf' }));
   const previous = saved.get(path);

@@ -1,4 +1,5 @@
 import config from '@/config';
+import { describeError } from '@/logic/describeError';
 import type {
   EmailCheckAnswer,
   Invoice,
@@ -16,6 +17,7 @@ import type {
 import { showAlert, showPlainAlert } from '@/platform/Alert';
 import { documentDirectory, downloadFile } from '@/platform/FileDownload';
 import LocalStore from './LocalStore';
+import { storedToken } from './storedToken';
 
 /** A whole answer: its status and parsed body. */
 export interface Answer<T = unknown> {
@@ -60,11 +62,6 @@ interface RequestOptions {
   /** The Authorization value; undefined sends no header. */
   token?: string;
   body?: unknown;
-}
-
-async function storedToken(): Promise<string | undefined> {
-  const token = await LocalStore.getItem('token');
-  return typeof token === 'string' ? token : undefined;
 }
 
 /** The message of any failure, for paths that must never throw past their own handling. */
@@ -222,7 +219,7 @@ export function createApiClient(baseUrl: string) {
         if (status < 200 || status > 299) throw new Error(`The preview could not be downloaded (status ${status}).`);
         return { pdfLocation: location };
       } catch (error) {
-        showPlainAlert(error instanceof Error ? error.message : String(error));
+        showPlainAlert(describeError(error));
         return { pdfLocation: undefined };
       }
     },

@@ -1,4 +1,3 @@
-import React from 'react';
 import { Image, Text } from 'react-native';
 import NavigationService from '@/app/NavigationService';
 import type { PageProps } from '@/app/params';
@@ -7,10 +6,12 @@ import { images } from '@/components/images';
 import { InvAppScrollView } from '@/components/InvAppScrollView';
 import { styles } from '@/components/styles';
 import { TextField } from '@/components/TextField';
+import { describeError } from '@/logic/describeError';
 import Validator from '@/logic/Validator';
 import { showPlainAlert } from '@/platform/Alert';
 import { hideKeyboard } from '@/platform/Keyboard';
 import auth from '@/services/auth';
+import { Page } from '@/screens/Page';
 import { resetStyles } from './resetStyles';
 import { SignedOutFrame } from './SignedOutFrame';
 
@@ -23,7 +24,7 @@ interface State {
   differentPasswords: boolean;
 }
 
-export class PasswordResetForm extends React.Component<PageProps<'PasswordResetForm'>, State> {
+export class PasswordResetForm extends Page<'PasswordResetForm', State> {
   override state: State = {
     code: '',
     newPassword: '',
@@ -78,7 +79,7 @@ export class PasswordResetForm extends React.Component<PageProps<'PasswordResetF
         NavigationService.navigate('Login', { wentBack: true });
       }
     } catch (error) {
-      showPlainAlert(error instanceof Error ? error.message : String(error));
+      showPlainAlert(describeError(error));
     }
   };
 
@@ -88,7 +89,7 @@ export class PasswordResetForm extends React.Component<PageProps<'PasswordResetF
       const result = await auth.requestCode(this.email);
       if (result?.name === 'success') showPlainAlert(result.message);
     } catch (error) {
-      showPlainAlert(error instanceof Error ? error.message : String(error));
+      showPlainAlert(describeError(error));
     }
   };
 

@@ -15,6 +15,7 @@ import { RECIPIENT_FIELDS, type PendingInvoice, type Recipient, type RecipientFi
 import { hideKeyboard } from '@/platform/Keyboard';
 import Analytics from '@/services/Analytics';
 import { billableFromFields, filled } from './PendingInvoice';
+import { Page } from '@/screens/Page';
 
 type State = PendingInvoice;
 
@@ -43,8 +44,7 @@ const LAST_CHAINED = FIELDS.findIndex((field) => field.key === 'postal');
 const COMPANY_NAME_ERROR = 'Please only use valid numbers and letters';
 const EMAIL_ERROR = 'Please enter a valid email address';
 
-export class InvoiceBillable extends React.Component<PageProps<'InvoiceBillable'>, State> {
-  private unsubscribeFocus?: () => void;
+export class InvoiceBillable extends Page<'InvoiceBillable', State> {
   private readonly inputs = FIELDS.map(() => React.createRef<TextInput>());
   /** The picked recipient the fields were last filled from. */
   private shownBillable: Recipient | undefined;
@@ -61,15 +61,7 @@ export class InvoiceBillable extends React.Component<PageProps<'InvoiceBillable'
     };
   }
 
-  override componentDidMount() {
-    this.unsubscribeFocus = this.props.navigation.addListener('focus', this._handleFocus);
-  }
-
-  override componentWillUnmount() {
-    this.unsubscribeFocus?.();
-  }
-
-  _handleFocus = () => {
+  override _handleFocus = () => {
     const params = NavigationService.getRouteParam(this) ?? {};
     if (params.wentBack === true) {
       // Back from the line items: their items and taxes come back, the fields stay as they are.

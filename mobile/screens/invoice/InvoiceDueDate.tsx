@@ -1,4 +1,3 @@
-import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { format, isValid, parse, startOfDay } from 'date-fns';
 import NavigationService from '@/app/NavigationService';
@@ -20,7 +19,8 @@ import { DatePicker } from '@/platform/DatePicker';
 import { hideKeyboard } from '@/platform/Keyboard';
 import Analytics from '@/services/Analytics';
 import ApiClient from '@/services/ApiClient';
-import LocalStore from '@/services/LocalStore';
+import { storedToken } from '@/services/storedToken';
+import { Page } from '@/screens/Page';
 import { cleanBillable, taxesForSending } from './PendingInvoice';
 
 type State = PendingInvoice & { due: string; netTerm: NetTerm; ccMe: boolean; isLoading: boolean; success: boolean };
@@ -46,9 +46,7 @@ function dateOf(due: string): Date {
   return startOfDay(new Date());
 }
 
-export class InvoiceDueDate extends React.Component<PageProps<'InvoiceDueDate'>, State> {
-  private mounted = false;
-
+export class InvoiceDueDate extends Page<'InvoiceDueDate', State> {
   constructor(props: PageProps<'InvoiceDueDate'>) {
     super(props);
     const params = NavigationService.getRouteParam(this) ?? {};
@@ -61,14 +59,6 @@ export class InvoiceDueDate extends React.Component<PageProps<'InvoiceDueDate'>,
       isLoading: false,
       success: false,
     } as State;
-  }
-
-  override componentDidMount() {
-    this.mounted = true;
-  }
-
-  override componentWillUnmount() {
-    this.mounted = false;
   }
 
   _computeNetTermToDate = (netTerm: NetTerm): string =>
@@ -102,8 +92,7 @@ export class InvoiceDueDate extends React.Component<PageProps<'InvoiceDueDate'>,
   async _send(): Promise<boolean> {
     const { number, billable, taxes, due, ccMe } = this.state;
     const lineItems: PendingLineItem[] = this.state.lineItems ?? [];
-    const stored = await LocalStore.getItem('token');
-    const token = typeof stored === 'string' ? stored : undefined;
+    const token = await storedToken();
     const body: NewInvoice = {
       number: number ?? '',
       billable: cleanBillable(billable),
@@ -141,8 +130,7 @@ export class InvoiceDueDate extends React.Component<PageProps<'InvoiceDueDate'>,
     });
     void Analytics.track('Create Date and Confirm Continue Tap');
     const sent = await sending;
-    if (!this.mounted) return;
-    this.setState({ isLoading: false, success: sent });
+    this.setStateIfMounted({ isLoading: false, success: sent });
   };
 
   _handleConfirmed = () => {

@@ -16,13 +16,13 @@ import type { PendingInvoice, PendingLineItem } from '@/models';
 import { hideKeyboard } from '@/platform/Keyboard';
 import Analytics from '@/services/Analytics';
 import { cleanBillable, filled, lineItemValue, takeReturn } from './PendingInvoice';
+import { Page } from '@/screens/Page';
 
 type State = PendingInvoice & { lineItems: PendingLineItem[] };
 
 type EntryKey = 'lineItemName' | 'quantity' | 'unitPrice';
 
-export class InvoiceItems extends React.Component<PageProps<'InvoiceItems'>, State> {
-  private unsubscribeFocus?: () => void;
+export class InvoiceItems extends Page<'InvoiceItems', State> {
   private readonly quantityInput = React.createRef<TextInput>();
   private readonly priceInput = React.createRef<TextInput>();
 
@@ -38,15 +38,7 @@ export class InvoiceItems extends React.Component<PageProps<'InvoiceItems'>, Sta
     };
   }
 
-  override componentDidMount() {
-    this.unsubscribeFocus = this.props.navigation.addListener('focus', this._handleFocus);
-  }
-
-  override componentWillUnmount() {
-    this.unsubscribeFocus?.();
-  }
-
-  _handleFocus = () => {
+  override _handleFocus = () => {
     // Back from the taxes step: everything it held (taxes, due-date choices, typed texts) comes along.
     takeReturn(this, (taken) => this.setState({ ...taken, lineItems: taken.lineItems ?? [] }));
   };

@@ -19,6 +19,7 @@ import type { PendingInvoice, PendingTax } from '@/models';
 import { hideKeyboard } from '@/platform/Keyboard';
 import Analytics from '@/services/Analytics';
 import { filled, takenOver, takeReturn } from './PendingInvoice';
+import { Page } from '@/screens/Page';
 
 type State = PendingInvoice & { taxes: PendingTax[] };
 
@@ -26,8 +27,7 @@ function invalidPercentage(text: string | undefined): boolean {
   return filled(text) && !Validator.number(text);
 }
 
-export class InvoiceTaxes extends React.Component<PageProps<'InvoiceTaxes'>, State> {
-  private unsubscribeFocus?: () => void;
+export class InvoiceTaxes extends Page<'InvoiceTaxes', State> {
 
   constructor(props: PageProps<'InvoiceTaxes'>) {
     super(props);
@@ -35,15 +35,7 @@ export class InvoiceTaxes extends React.Component<PageProps<'InvoiceTaxes'>, Sta
     this.state = { ...taken, taxes: taken.taxes ?? [] };
   }
 
-  override componentDidMount() {
-    this.unsubscribeFocus = this.props.navigation.addListener('focus', this._handleFocus);
-  }
-
-  override componentWillUnmount() {
-    this.unsubscribeFocus?.();
-  }
-
-  _handleFocus = () => {
+  override _handleFocus = () => {
     // Back from the due-date step: its term, date and copy flag stay with the invoice.
     takeReturn(this, (taken) => this.setState({ ...taken, taxes: taken.taxes ?? [] }));
   };

@@ -1,4 +1,3 @@
-import React from 'react';
 import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import NavigationService from '@/app/NavigationService';
 import type { PageProps } from '@/app/params';
@@ -10,6 +9,7 @@ import { NavIcon, NavTitle } from '@/components/NavParts';
 import { colors, fonts, styles } from '@/components/styles';
 import type { Recipient } from '@/models';
 import ApiClient from '@/services/ApiClient';
+import { Page } from '@/screens/Page';
 
 interface State {
   number: number | string | undefined;
@@ -17,9 +17,7 @@ interface State {
   activity: boolean;
 }
 
-export class SelectRecipient extends React.Component<PageProps<'SelectRecipient'>, State> {
-  private mounted = false;
-
+export class SelectRecipient extends Page<'SelectRecipient', State> {
   constructor(props: PageProps<'SelectRecipient'>) {
     super(props);
     this.state = {
@@ -30,20 +28,15 @@ export class SelectRecipient extends React.Component<PageProps<'SelectRecipient'
   }
 
   override componentDidMount() {
-    this.mounted = true;
+    super.componentDidMount();
     // Fetched once: returning here from the form keeps the list already shown.
     void this._loadRecipients();
-  }
-
-  override componentWillUnmount() {
-    this.mounted = false;
   }
 
   _loadRecipients = async () => {
     try {
       const recipients = await ApiClient.getRecipients();
-      if (!this.mounted) return;
-      this.setState({
+      this.setStateIfMounted({
         recipients: Array.isArray(recipients) ? recipients : [],
         number: NavigationService.getRouteParam(this, 'number'),
         activity: false,
@@ -51,7 +44,7 @@ export class SelectRecipient extends React.Component<PageProps<'SelectRecipient'
     } catch (error) {
       // The add icon still opens a blank form; an empty list needs no message.
       console.warn('Recipients could not be loaded', error);
-      if (this.mounted) this.setState({ activity: false });
+      this.setStateIfMounted({ activity: false });
     }
   };
 

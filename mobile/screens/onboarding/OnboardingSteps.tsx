@@ -16,6 +16,7 @@ import type { SignupData } from '@/models';
 import { hideKeyboard } from '@/platform/Keyboard';
 import Analytics from '@/services/Analytics';
 import ApiClient from '@/services/ApiClient';
+import { Page, type TransitionEndEvent } from '@/screens/Page';
 import { STEP_BY_ROUTE, type StepDefinition, type StepRoute } from './steps';
 
 export const EMAIL_IN_USE = 'Email is already in use, please enter a different email address.';
@@ -45,15 +46,13 @@ function signupDataFrom(params: Partial<SignupData> | undefined): SignupData {
  * The personal and business records are shared by every page of a pass and are changed in place, so a page
  * returned to with Back, or opened again, shows what was typed on it.
  */
-export class OnboardingStep extends React.Component<StepProps, StepState> {
+export class OnboardingStep extends Page<StepRoute, StepState> {
   static step: StepDefinition | undefined;
 
   readonly step: StepDefinition;
   readonly data: SignupData;
 
   private readonly inputRef = React.createRef<TextInput>();
-  private unsubscribers: (() => void)[] = [];
-  private mounted = false;
   private shownOnce = false;
   private openedOnce = false;
   /** Whether the field holds the focus; the blur rules run once per loss of focus. */
@@ -66,20 +65,6 @@ export class OnboardingStep extends React.Component<StepProps, StepState> {
     this.step = step;
     this.data = signupDataFrom(NavigationService.getRouteParam(this));
     this.state = { value: this._text(), invalidEntry: false, emailInUse: false, activity: false };
-  }
-
-  override componentDidMount() {
-    this.mounted = true;
-    const { navigation } = this.props;
-    this.unsubscribers = [
-      navigation.addListener('focus', this._handlePageFocus),
-      navigation.addListener('transitionEnd', this._handleTransitionEnd),
-    ];
-  }
-
-  override componentWillUnmount() {
-    this.mounted = false;
-    this.unsubscribers.forEach((unsubscribe) => unsubscribe());
   }
 
   private _record(): TextRecord {
@@ -99,7 +84,7 @@ export class OnboardingStep extends React.Component<StepProps, StepState> {
   }
 
   /** Only the first showing opens the keyboard; a page returned to with Back leaves it closed. */
-  _handlePageFocus = () => {
+  override _handleFocus = () => {
     if (this.shownOnce) return;
     this.shownOnce = true;
     this.inputRef.current?.focus();
@@ -109,7 +94,7 @@ export class OnboardingStep extends React.Component<StepProps, StepState> {
    * The page before may take the focus back while it slides away (a closing overlay returns the focus to the
    * control that opened it), so once this page has fully slid in the field gets the focus again if it lost it.
    */
-  _handleTransitionEnd = (event: { data: { closing: boolean } }) => {
+  override _handleTransitionEnd = (event: TransitionEndEvent) => {
     if (event.data.closing || this.openedOnce) return;
     this.openedOnce = true;
     if (this.mounted && !this.fieldFocused) this.inputRef.current?.focus();

@@ -10,11 +10,13 @@ import { NavigationBar } from '@/components/NavigationBar';
 import { BackArrow, NavTitle, pageBarProps } from '@/components/NavParts';
 import { PageFrame } from '@/components/PageFrame';
 import { colors, fonts, styles } from '@/components/styles';
+import { describeError } from '@/logic/describeError';
 import Formatter from '@/logic/Formatter';
 import Validator from '@/logic/Validator';
 import type { Business, NewUser, PersonalDetails } from '@/models';
 import Analytics from '@/services/Analytics';
 import auth from '@/services/auth';
+import { Page } from '@/screens/Page';
 import { TERMS_DATE, TERMS_SECTIONS, TERMS_TITLE, type TermsSection } from './termsContent';
 
 export const EARLY_ACCESS = 'Give me free early access to Harborline';
@@ -62,13 +64,7 @@ export function newUserFrom(personal: PersonalDetails, business: Business): NewU
   };
 }
 
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-export class Terms extends React.Component<PageProps<'Terms'>, State> {
-  private mounted = false;
-
+export class Terms extends Page<'Terms', State> {
   constructor(props: PageProps<'Terms'>) {
     super(props);
     const params = NavigationService.getRouteParam(this);
@@ -79,14 +75,6 @@ export class Terms extends React.Component<PageProps<'Terms'>, State> {
       waitlist: true,
       activity: false,
     };
-  }
-
-  override componentDidMount() {
-    this.mounted = true;
-  }
-
-  override componentWillUnmount() {
-    this.mounted = false;
   }
 
   _handleBack = () => {
@@ -117,7 +105,7 @@ export class Terms extends React.Component<PageProps<'Terms'>, State> {
     try {
       user = await auth.signup(body);
     } catch (error) {
-      console.warn(`Sign-up request failed: ${describe(error)}`);
+      console.warn(`Sign-up request failed: ${describeError(error)}`);
       this._lowerOverlay();
       return;
     }
@@ -134,7 +122,7 @@ export class Terms extends React.Component<PageProps<'Terms'>, State> {
       await auth.userInfo();
     } catch (error) {
       // The account exists but signing in failed; the user may agree again.
-      console.warn(`Signing in after sign-up failed: ${describe(error)}`);
+      console.warn(`Signing in after sign-up failed: ${describeError(error)}`);
       this._lowerOverlay();
       return;
     }
@@ -143,7 +131,7 @@ export class Terms extends React.Component<PageProps<'Terms'>, State> {
   };
 
   private _lowerOverlay() {
-    if (this.mounted) this.setState({ activity: false });
+    this.setStateIfMounted({ activity: false });
   }
 
   private _renderSection(section: TermsSection, index: number) {
