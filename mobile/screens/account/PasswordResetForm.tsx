@@ -14,6 +14,7 @@ import auth from '@/services/auth';
 import { Page } from '@/screens/Page';
 import { resetStyles } from './resetStyles';
 import { SignedOutFrame } from './SignedOutFrame';
+import { ValidationMessages } from '@/logic/ValidationMessages';
 
 interface State {
   code: string;
@@ -118,7 +119,7 @@ export class PasswordResetForm extends Page<'PasswordResetForm', State> {
             value={newPassword}
             onChangeText={this._handleNewPasswordChange}
             onBlur={this._handleNewPasswordBlur}
-            error={invalidPassword === true ? 'Passwords must be at least 8 characters' : undefined}
+            error={invalidPassword === true ? ValidationMessages.passwordLength : undefined}
             showCheck={newPassword !== '' && invalidPassword === false}
             secureTextEntry
             autoCapitalize="none"
@@ -128,7 +129,7 @@ export class PasswordResetForm extends Page<'PasswordResetForm', State> {
             label="Confirm new password"
             value={passwordConfirmation}
             onChangeText={this._handleConfirmationChange}
-            error={differentPasswords ? 'Please verify your password confirmation' : undefined}
+            error={differentPasswords ? ValidationMessages.passwordConfirmation : undefined}
             showCheck={passwordConfirmation !== '' && !differentPasswords}
             secureTextEntry
             autoCapitalize="none"

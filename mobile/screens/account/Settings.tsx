@@ -21,6 +21,7 @@ import Analytics from '@/services/Analytics';
 import ApiClient from '@/services/ApiClient';
 import auth from '@/services/auth';
 import LocalStore from '@/services/LocalStore';
+import { ValidationMessages } from '@/logic/ValidationMessages';
 
 type PersonalKey = 'firstName' | 'lastName' | 'phone' | 'email' | 'password';
 type BusinessKey = keyof Business;
@@ -454,7 +455,7 @@ export class Settings extends React.Component<PageProps<'Settings'>, State> {
           label="New Password"
           value={newPasswordEntry}
           onChangeText={(text) => this.setState({ newPasswordEntry: text, invalidPassword: false })}
-          error={invalidPassword ? 'Passwords must be at least 8 characters' : undefined}
+          error={invalidPassword ? ValidationMessages.passwordLength : undefined}
           boxStyle={styles.modalInput}
           secureTextEntry
           autoCapitalize="none"
@@ -464,7 +465,7 @@ export class Settings extends React.Component<PageProps<'Settings'>, State> {
           label="Confirm New Password"
           value={confirmationPasswordEntry}
           onChangeText={(text) => this.setState({ confirmationPasswordEntry: text, differentPasswords: false })}
-          error={differentPasswords ? 'Please verify your password confirmation' : undefined}
+          error={differentPasswords ? ValidationMessages.passwordConfirmation : undefined}
           boxStyle={styles.modalInput}
           secureTextEntry
           autoCapitalize="none"
@@ -499,7 +500,7 @@ export class Settings extends React.Component<PageProps<'Settings'>, State> {
           onFocus={this._handlePhoneFocus}
           onChangeText={this._handlePhoneChange}
           onBlur={this._handlePhoneBlur}
-          error={invalidPhone ? 'Please use 10 digits format (000111000)' : undefined}
+          error={invalidPhone ? ValidationMessages.phoneDigitsFormat : undefined}
           boxStyle={styles.modalInput}
           keyboardType="phone-pad"
         />

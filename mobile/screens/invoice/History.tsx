@@ -23,6 +23,7 @@ import { Page } from '@/screens/Page';
 import { buildEntries, largest, leadingInteger, type HistoryEntry } from './HistoryEntries';
 import { HistoryPrompt } from './HistoryPrompt';
 import { HistoryHeading, HistoryRow } from './HistoryRow';
+import { ValidationMessages } from '@/logic/ValidationMessages';
 
 export const STORE_APP_URL = 'market://details?id=com.paperwing';
 export const FEEDBACK_URL = `mailto:${LINKS.FEEDBACK_EMAIL}?subject=Feedback`;
@@ -278,9 +279,9 @@ export class History extends Page<'History', State> {
   _renderModal() {
     const { modalShow, number, invalidInput, usedNumber } = this.state;
     const error = invalidInput
-      ? 'Input must be a number'
+      ? ValidationMessages.invoiceNumber
       : usedNumber
-        ? 'This number has already been used'
+        ? ValidationMessages.invoiceNumberUsed
         : undefined;
     return (
       <ModalDialog visible={modalShow} onRequestClose={this._handleToggleModal} closeMark="x">

@@ -16,6 +16,7 @@ import { hideKeyboard } from '@/platform/Keyboard';
 import Analytics from '@/services/Analytics';
 import { billableFromFields, filled } from './PendingInvoice';
 import { Page } from '@/screens/Page';
+import { ValidationMessages } from '@/logic/ValidationMessages';
 
 type State = PendingInvoice;
 
@@ -40,9 +41,6 @@ const FIELDS: FieldRow[] = [
 
 /** Fields 1 to 7 hand the cursor on; Country and Message only close the keyboard. */
 const LAST_CHAINED = FIELDS.findIndex((field) => field.key === 'postal');
-
-const COMPANY_NAME_ERROR = 'Please only use valid numbers and letters';
-const EMAIL_ERROR = 'Please enter a valid email address';
 
 export class InvoiceBillable extends Page<'InvoiceBillable', State> {
   private readonly inputs = FIELDS.map(() => React.createRef<TextInput>());
@@ -135,8 +133,8 @@ export class InvoiceBillable extends Page<'InvoiceBillable', State> {
   }
 
   _errorFor(key: RecipientField): string | undefined {
-    if (key === 'companyName' && this.state.invalidCompanyName === true) return COMPANY_NAME_ERROR;
-    if (key === 'email' && this.state.invalidEmail === true) return EMAIL_ERROR;
+    if (key === 'companyName' && this.state.invalidCompanyName === true) return ValidationMessages.companyName;
+    if (key === 'email' && this.state.invalidEmail === true) return ValidationMessages.email;
     return undefined;
   }
 

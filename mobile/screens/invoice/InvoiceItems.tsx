@@ -17,6 +17,7 @@ import { hideKeyboard } from '@/platform/Keyboard';
 import Analytics from '@/services/Analytics';
 import { cleanBillable, filled, lineItemValue, takeReturn } from './PendingInvoice';
 import { Page } from '@/screens/Page';
+import { ValidationMessages } from '@/logic/ValidationMessages';
 
 type State = PendingInvoice & { lineItems: PendingLineItem[] };
 
@@ -136,7 +137,7 @@ export class InvoiceItems extends Page<'InvoiceItems', State> {
               label="Quantity"
               value={quantity}
               onChangeText={(text) => this._handleEntry('quantity', text)}
-              error={invalidQuantity === true ? 'Quantity must be a number' : undefined}
+              error={invalidQuantity === true ? ValidationMessages.quantity : undefined}
               showCheck={filled(quantity) && invalidQuantity !== true}
               returnKeyType="next"
               submitBehavior="submit"
@@ -148,7 +149,7 @@ export class InvoiceItems extends Page<'InvoiceItems', State> {
               label="Unit Price"
               value={unitPrice}
               onChangeText={(text) => this._handleEntry('unitPrice', text)}
-              error={invalidPrice === true ? 'Unit price must be a number' : undefined}
+              error={invalidPrice === true ? ValidationMessages.unitPrice : undefined}
               showCheck={filled(unitPrice) && invalidPrice !== true}
               returnKeyType="done"
               onSubmitEditing={hideKeyboard}

@@ -18,8 +18,7 @@ import Analytics from '@/services/Analytics';
 import ApiClient from '@/services/ApiClient';
 import { Page, type TransitionEndEvent } from '@/screens/Page';
 import { STEP_BY_ROUTE, type StepDefinition, type StepRoute } from './steps';
-
-export const EMAIL_IN_USE = 'Email is already in use, please enter a different email address.';
+import { ValidationMessages } from '@/logic/ValidationMessages';
 
 interface StepState {
   /** What the field shows: the text under the step's key. */
@@ -215,7 +214,7 @@ export class OnboardingStep extends Page<StepRoute, StepState> {
     const { value, invalidEntry, emailInUse } = this.state;
     if (value === '') return undefined;
     if (invalidEntry) return this.step.rule.errorLine;
-    if (emailInUse) return EMAIL_IN_USE;
+    if (emailInUse) return ValidationMessages.emailInUse;
     return undefined;
   }
 

@@ -2,6 +2,7 @@ import type { TextInputProps } from 'react-native';
 import Formatter from '@/logic/Formatter';
 import Validator from '@/logic/Validator';
 import type { Business, PersonalDetails } from '@/models';
+import { ValidationMessages } from '@/logic/ValidationMessages';
 
 export type StepRoute =
   | 'OnboardingFirstName'
@@ -53,7 +54,7 @@ const rules = {
     textOnFocus: (text) => Formatter.phoneForDB(text),
     textOnBlur: (text, invalid) => (invalid ? text : Formatter.phone(text)),
     checkFollowsMark: true,
-    errorLine: 'Please make sure your phone number is 10 digits',
+    errorLine: ValidationMessages.phoneDigits,
   },
   email: {
     clearsMarkWhen: (text) => Validator.email(text),
@@ -61,7 +62,7 @@ const rules = {
     movesOnWhen: (text) => Validator.email(text),
     markBlocksContinue: true,
     checkFollowsMark: true,
-    errorLine: 'Please enter a valid email address',
+    errorLine: ValidationMessages.email,
   },
   password: {
     clearsMarkWhen: (text) => Validator.password(text),
@@ -69,7 +70,7 @@ const rules = {
     movesOnWhen: (text) => Validator.password(text),
     markBlocksContinue: true,
     checkFollowsMark: true,
-    errorLine: 'Passwords must be at least 8 characters',
+    errorLine: ValidationMessages.passwordLength,
   },
   passwordConf: {
     // Case matters: the confirmation must be the password character by character.
@@ -77,7 +78,7 @@ const rules = {
     movesOnWhen: (text, personal) => text === personal.password,
     markBlocksContinue: false,
     checkFollowsMark: true,
-    errorLine: 'Please verify your password confirmation',
+    errorLine: ValidationMessages.passwordConfirmation,
   },
   businessPhone: {
     textOnBlur: (text) => Formatter.phoneLong(text),
