@@ -7,6 +7,7 @@ import { InvAppScrollView } from '@/components/InvAppScrollView';
 import { LoadingOverlay } from '@/components/LoadingOverlay';
 import { NavLink, NavTitle } from '@/components/NavParts';
 import { colors, fonts, styles } from '@/components/styles';
+import { APP_VERSION } from '@/config';
 import { describeError } from '@/logic/describeError';
 import Formatter from '@/logic/Formatter';
 import Validator from '@/logic/Validator';
@@ -353,7 +354,7 @@ export class Settings extends Page<'Settings', State> {
             onPress={this._openDeleteWarning}
             style={[styles.floatingButton, local.deleteButton]}
           />
-          <Text style={local.version}>Ver. 1.6.1</Text>
+          <Text style={local.version}>{`Ver. ${APP_VERSION}`}</Text>
         </InvAppScrollView>
       </BackBarFrame>
     );
