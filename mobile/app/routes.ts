@@ -1,21 +1,6 @@
 import type { ComponentType } from 'react';
 import type { RouteName } from './params';
-import {
-  OnboardingFirstName,
-  OnboardingLastName,
-  OnboardingPersonalPhone,
-  OnboardingEmail,
-  OnboardingPassword,
-  OnboardingPasswordConf,
-  OnboardingName,
-  OnboardingAddress1,
-  OnboardingAddress2,
-  OnboardingCity,
-  OnboardingPostal,
-  OnboardingBusinessPhone,
-  OnboardingCountry,
-  OnboardingTaxDetails,
-} from '@/screens/onboarding/OnboardingSteps';
+import { stepPages } from '@/screens/onboarding/OnboardingSteps';
 import { Terms } from '@/screens/onboarding/Terms';
 import { PasswordResetForm } from '@/screens/account/PasswordResetForm';
 import { PasswordReset } from '@/screens/account/PasswordReset';
@@ -34,22 +19,9 @@ import { HarborlineSplash } from '@/screens/invoice/HarborlineSplash';
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each page takes its own route's props
 type RouteTable = Partial<Record<RouteName, ComponentType<any>>>;
 
-/** The sign-up wizard and the terms page. */
+/** The sign-up wizard, one page per row of its step table, and the terms page. */
 export const onboardingRouter = {
-  OnboardingFirstName,
-  OnboardingLastName,
-  OnboardingPersonalPhone,
-  OnboardingEmail,
-  OnboardingPassword,
-  OnboardingPasswordConf,
-  OnboardingName,
-  OnboardingAddress1,
-  OnboardingAddress2,
-  OnboardingCity,
-  OnboardingPostal,
-  OnboardingBusinessPhone,
-  OnboardingCountry,
-  OnboardingTaxDetails,
+  ...stepPages,
   Terms,
 } satisfies RouteTable;
 

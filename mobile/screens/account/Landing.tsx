@@ -8,6 +8,7 @@ import { PageFrame } from '@/components/PageFrame';
 import { colors, fonts, styles, winSize } from '@/components/styles';
 import Analytics from '@/services/Analytics';
 import auth from '@/services/auth';
+import { FIRST_STEP } from '@/screens/onboarding/steps';
 import { Page } from '@/screens/Page';
 
 interface State {
@@ -44,7 +45,7 @@ export class Landing extends Page<'Landing', State> {
 
   _handleCreateAccount = () => {
     void Analytics.track('Welcome Screen Create Account Tap');
-    NavigationService.navigate('OnboardingFirstName');
+    NavigationService.navigate(FIRST_STEP);
   };
 
   override render() {

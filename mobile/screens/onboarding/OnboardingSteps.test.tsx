@@ -8,7 +8,7 @@ import { hideKeyboard } from '@/platform/Keyboard';
 import Analytics from '@/services/Analytics';
 import ApiClient from '@/services/ApiClient';
 import { deferred, pageProps } from '@/testing/pageTestKit';
-import * as pages from './OnboardingSteps';
+import { stepPages as pages } from './OnboardingSteps';
 import type { StepRoute } from './steps';
 
 jest.mock('@/app/NavigationService', () => jest.requireActual('@/testing/mocks').navigationService());

@@ -17,7 +17,7 @@ import { hideKeyboard } from '@/platform/Keyboard';
 import Analytics from '@/services/Analytics';
 import ApiClient from '@/services/ApiClient';
 import { Page, type TransitionEndEvent } from '@/screens/Page';
-import { STEP_BY_ROUTE, type StepDefinition, type StepRoute } from './steps';
+import { STEPS, type StepDefinition, type StepRoute } from './steps';
 import { ValidationMessages } from '@/logic/ValidationMessages';
 
 interface StepState {
@@ -282,25 +282,16 @@ export class OnboardingStep extends Page<StepRoute, StepState> {
 }
 
 /** A step page class named as its route, so the route table and the page agree even in minified builds. */
-function stepPage(route: StepRoute) {
-  const Page = class extends OnboardingStep {
-    static override step = STEP_BY_ROUTE[route];
+function stepPage(step: StepDefinition): typeof OnboardingStep {
+  const StepPage = class extends OnboardingStep {
+    static override step = step;
   };
-  Object.defineProperty(Page, 'name', { value: route });
-  return Page;
+  Object.defineProperty(StepPage, 'name', { value: step.route });
+  return StepPage;
 }
 
-export const OnboardingFirstName = stepPage('OnboardingFirstName');
-export const OnboardingLastName = stepPage('OnboardingLastName');
-export const OnboardingPersonalPhone = stepPage('OnboardingPersonalPhone');
-export const OnboardingEmail = stepPage('OnboardingEmail');
-export const OnboardingPassword = stepPage('OnboardingPassword');
-export const OnboardingPasswordConf = stepPage('OnboardingPasswordConf');
-export const OnboardingName = stepPage('OnboardingName');
-export const OnboardingAddress1 = stepPage('OnboardingAddress1');
-export const OnboardingAddress2 = stepPage('OnboardingAddress2');
-export const OnboardingCity = stepPage('OnboardingCity');
-export const OnboardingPostal = stepPage('OnboardingPostal');
-export const OnboardingBusinessPhone = stepPage('OnboardingBusinessPhone');
-export const OnboardingCountry = stepPage('OnboardingCountry');
-export const OnboardingTaxDetails = stepPage('OnboardingTaxDetails');
+/** One page class per row of the step table, by route, in the wizard's order. */
+export const stepPages = Object.fromEntries(STEPS.map((step) => [step.route, stepPage(step)])) as Record<
+  StepRoute,
+  typeof OnboardingStep
+>;

@@ -17,6 +17,7 @@ import type { Business, NewUser, PersonalDetails } from '@/models';
 import Analytics from '@/services/Analytics';
 import auth from '@/services/auth';
 import { Page } from '@/screens/Page';
+import { LAST_STEP } from './steps';
 import { TERMS_DATE, TERMS_SECTIONS, TERMS_TITLE, type TermsSection } from './termsContent';
 
 export const EARLY_ACCESS = 'Give me free early access to Harborline';
@@ -79,7 +80,7 @@ export class Terms extends Page<'Terms', State> {
 
   _handleBack = () => {
     const { personal, business, waitlist } = this.state;
-    NavigationService.navigate('OnboardingTaxDetails', { business, personal, waitlist });
+    NavigationService.navigate(LAST_STEP, { business, personal, waitlist });
   };
 
   _handleReject = () => {
