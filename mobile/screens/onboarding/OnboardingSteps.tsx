@@ -1,10 +1,11 @@
 import React from 'react';
-import { KeyboardAvoidingView, Platform, Text, TextInput } from 'react-native';
+import { Text, TextInput } from 'react-native';
 import NavigationService from '@/app/NavigationService';
 import type { PageProps } from '@/app/params';
 import { BackButtonGuard } from '@/components/BackButtonGuard';
 import { Button } from '@/components/Button';
 import { images } from '@/components/images';
+import { KeyboardAvoider } from '@/components/KeyboardAvoider';
 import { LoadingOverlay } from '@/components/LoadingOverlay';
 import { NavigationBar } from '@/components/NavigationBar';
 import { BackArrow, NavLink, NavTitle, pageBarProps } from '@/components/NavParts';
@@ -245,11 +246,7 @@ export class OnboardingStep extends Page<StepRoute, StepState> {
         progress={<ProgressBar step={step.step} of={step.of} />}
         guard={<BackButtonGuard onPress={this._handleBack} />}
       >
-        <KeyboardAvoidingView
-          style={styles.formContainer}
-          behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
-          keyboardVerticalOffset={50}
-        >
+        <KeyboardAvoider style={styles.formContainer} offset={50}>
           <Text style={styles.formEmoji}>{step.emoji}</Text>
           <Text style={styles.formTitle} accessibilityRole="header">
             {step.question}
@@ -274,7 +271,7 @@ export class OnboardingStep extends Page<StepRoute, StepState> {
             disabled={!this._canContinue()}
             style={styles.formButton}
           />
-        </KeyboardAvoidingView>
+        </KeyboardAvoider>
         {step.checksAvailability && <LoadingOverlay visible={this.state.activity} />}
       </PageFrame>
     );
