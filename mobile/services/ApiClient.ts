@@ -74,7 +74,10 @@ function standardErrorAlert(error: unknown): undefined {
   return undefined;
 }
 
-/** Kind A: the client reports the failure itself and completes without a value. */
+/**
+ * Reports a failure with the standard error alert and completes without a value, so that callers test the result
+ * for presence instead of catching.
+ */
 async function alerting<T>(operation: () => Promise<T>): Promise<T | undefined> {
   try {
     return await operation();
@@ -113,6 +116,10 @@ function firstOf<T>(list: unknown, answer: Answer): T | undefined {
   return list[0] as T | undefined;
 }
 
+/**
+ * One operation per backend request. Most report their own failures through `alerting`; logout, the user fetch,
+ * deletion, the recipients and sending an invoice reject with an ApiError instead, for their callers to handle.
+ */
 export function createApiClient(baseUrl: string) {
   async function request<T = unknown>(method: string, path: string, options: RequestOptions = {}): Promise<Answer<T>> {
     const headers: Record<string, string> = { Accept: 'application/json' };
@@ -144,7 +151,7 @@ export function createApiClient(baseUrl: string) {
       return alerting(async () => (await request<User>('POST', '/user', { body: newUser })).body);
     },
 
-    /** Kind C: a refused login shows nothing; its failure text waits under "error". */
+    /** A refused login shows nothing and completes without a value; its failure text is stored under "error". */
     async requestLogin(email: string, password: string): Promise<Answer<LoginAnswer> | undefined> {
       try {
         return await request<LoginAnswer>('POST', '/authentication', {
@@ -208,7 +215,7 @@ export function createApiClient(baseUrl: string) {
       );
     },
 
-    /** Kind C: a failed download shows a plain alert and yields no location. */
+    /** A failed download is reported with a plain alert (not the standard one) and yields no location. */
     async getInvoicePDF(invoiceId: string): Promise<{ pdfLocation?: string }> {
       try {
         const path = previewPath(invoiceId);
