@@ -17,20 +17,7 @@ export interface DetailRowProps {
 
 /** One detail of the page: a field that cannot be typed into, with an edit mark over its right end. */
 export function DetailRow({ label, spokenLabel, value, onEdit, secureTextEntry, multiline }: DetailRowProps) {
-  if (onEdit === undefined) {
-    return (
-      <View style={styles.editableField}>
-        <TextField
-          label={label}
-          value={value}
-          onChangeText={noop}
-          editable={false}
-          boxStyle={[styles.settingsInput, local.lockedBox]}
-          style={local.lockedText}
-        />
-      </View>
-    );
-  }
+  const locked = onEdit === undefined;
   return (
     <View style={styles.editableField}>
       <TextField
@@ -41,16 +28,20 @@ export function DetailRow({ label, spokenLabel, value, onEdit, secureTextEntry, 
         editable={false}
         secureTextEntry={secureTextEntry}
         multiline={multiline}
+        boxStyle={locked ? [styles.settingsInput, local.lockedBox] : undefined}
+        style={locked ? local.lockedText : undefined}
       />
-      <TouchableHighlight
-        onPress={onEdit}
-        underlayColor={colors.border}
-        style={local.editMark}
-        accessibilityRole="button"
-        accessibilityLabel={`Edit ${spokenLabel ?? label}`}
-      >
-        <Image source={images.edit_icon} style={local.editIcon} resizeMode="contain" />
-      </TouchableHighlight>
+      {!locked && (
+        <TouchableHighlight
+          onPress={onEdit}
+          underlayColor={colors.border}
+          style={local.editMark}
+          accessibilityRole="button"
+          accessibilityLabel={`Edit ${spokenLabel ?? label}`}
+        >
+          <Image source={images.edit_icon} style={local.editIcon} resizeMode="contain" />
+        </TouchableHighlight>
+      )}
     </View>
   );
 }
