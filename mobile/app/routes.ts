@@ -1,20 +1,20 @@
 import type { ComponentType } from 'react';
-import type { RouteName } from './params';
-import { stepPages } from '@/screens/onboarding/OnboardingSteps';
-import { Terms } from '@/screens/onboarding/Terms';
-import { PasswordResetForm } from '@/screens/account/PasswordResetForm';
-import { PasswordReset } from '@/screens/account/PasswordReset';
 import { Landing } from '@/screens/account/Landing';
 import { Login } from '@/screens/account/Login';
+import { PasswordReset } from '@/screens/account/PasswordReset';
+import { PasswordResetForm } from '@/screens/account/PasswordResetForm';
 import { Settings } from '@/screens/account/Settings';
+import { HarborlineSplash } from '@/screens/invoice/HarborlineSplash';
 import { History } from '@/screens/invoice/History';
-import { InvoiceView } from '@/screens/invoice/InvoiceView';
-import { SelectRecipient } from '@/screens/invoice/SelectRecipient';
 import { InvoiceBillable } from '@/screens/invoice/InvoiceBillable';
+import { InvoiceDueDate } from '@/screens/invoice/InvoiceDueDate';
 import { InvoiceItems } from '@/screens/invoice/InvoiceItems';
 import { InvoiceTaxes } from '@/screens/invoice/InvoiceTaxes';
-import { InvoiceDueDate } from '@/screens/invoice/InvoiceDueDate';
-import { HarborlineSplash } from '@/screens/invoice/HarborlineSplash';
+import { InvoiceView } from '@/screens/invoice/InvoiceView';
+import { SelectRecipient } from '@/screens/invoice/SelectRecipient';
+import { stepPages } from '@/screens/onboarding/OnboardingSteps';
+import { Terms } from '@/screens/onboarding/Terms';
+import type { RouteName } from './params';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each page takes its own route's props
 type RouteTable = Partial<Record<RouteName, ComponentType<any>>>;

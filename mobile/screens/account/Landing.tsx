@@ -6,10 +6,10 @@ import { NavigationBar } from '@/components/NavigationBar';
 import { NavLink, pageBarProps, TitleImage } from '@/components/NavParts';
 import { PageFrame } from '@/components/PageFrame';
 import { colors, fonts, styles, winSize } from '@/components/styles';
-import Analytics from '@/services/Analytics';
-import auth from '@/services/auth';
 import { FIRST_STEP } from '@/screens/onboarding/steps';
 import { Page } from '@/screens/Page';
+import Analytics from '@/services/Analytics';
+import auth from '@/services/auth';
 
 interface State {
   showLanding: boolean;

@@ -9,9 +9,9 @@ import { TextField } from '@/components/TextField';
 import Validator from '@/logic/Validator';
 import { showPlainAlert } from '@/platform/Alert';
 import { hideKeyboard } from '@/platform/Keyboard';
+import { Page } from '@/screens/Page';
 import auth from '@/services/auth';
 import LocalStore from '@/services/LocalStore';
-import { Page } from '@/screens/Page';
 import { EmailField } from './EmailField';
 import { SignedOutFrame } from './SignedOutFrame';
 

@@ -7,14 +7,14 @@ import { InvAppScrollView } from '@/components/InvAppScrollView';
 import { styles } from '@/components/styles';
 import { TextField } from '@/components/TextField';
 import { describeError } from '@/logic/describeError';
+import { ValidationMessages } from '@/logic/ValidationMessages';
 import Validator from '@/logic/Validator';
 import { showPlainAlert } from '@/platform/Alert';
 import { hideKeyboard } from '@/platform/Keyboard';
-import auth from '@/services/auth';
 import { Page } from '@/screens/Page';
+import auth from '@/services/auth';
 import { resetStyles } from './resetStyles';
 import { SignedOutFrame } from './SignedOutFrame';
-import { ValidationMessages } from '@/logic/ValidationMessages';
 
 interface State {
   code: string;

@@ -6,8 +6,8 @@ import { images } from '@/components/images';
 import { colors, fonts, styles, winSize } from '@/components/styles';
 import { LINKS } from '@/config';
 import { openURL } from '@/platform/Linking';
-import Analytics from '@/services/Analytics';
 import { Page } from '@/screens/Page';
+import Analytics from '@/services/Analytics';
 
 /** The maker's website, tagged so its analytics can tell visits from this splash. */
 export function learnMoreUrl(website: string = LINKS.WEBSITE_URL): string {

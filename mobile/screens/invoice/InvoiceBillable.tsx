@@ -10,13 +10,13 @@ import { ProgressBar } from '@/components/ProgressBar';
 import { colors, styles } from '@/components/styles';
 import { TextField } from '@/components/TextField';
 import Formatter from '@/logic/Formatter';
+import { ValidationMessages } from '@/logic/ValidationMessages';
 import Validator from '@/logic/Validator';
 import { RECIPIENT_FIELDS, type PendingInvoice, type Recipient, type RecipientField } from '@/models';
 import { hideKeyboard } from '@/platform/Keyboard';
+import { Page } from '@/screens/Page';
 import Analytics from '@/services/Analytics';
 import { billableFromFields, filled } from './PendingInvoice';
-import { Page } from '@/screens/Page';
-import { ValidationMessages } from '@/logic/ValidationMessages';
 
 type State = PendingInvoice;
 

@@ -17,10 +17,10 @@ import { getDateFromToday } from '@/logic/InvoiceCalculations';
 import type { NetTerm, NewInvoice, PendingInvoice, PendingLineItem } from '@/models';
 import { DatePicker } from '@/platform/DatePicker';
 import { hideKeyboard } from '@/platform/Keyboard';
+import { Page } from '@/screens/Page';
 import Analytics from '@/services/Analytics';
 import ApiClient from '@/services/ApiClient';
 import { storedToken } from '@/services/storedToken';
-import { Page } from '@/screens/Page';
 import { cleanBillable, taxesForSending } from './PendingInvoice';
 
 type State = PendingInvoice & { due: string; netTerm: NetTerm; ccMe: boolean; isLoading: boolean; success: boolean };

@@ -11,13 +11,13 @@ import { NavLink, NavTitle } from '@/components/NavParts';
 import { ProgressBar } from '@/components/ProgressBar';
 import { colors, styles } from '@/components/styles';
 import { TextField } from '@/components/TextField';
+import { ValidationMessages } from '@/logic/ValidationMessages';
 import Validator from '@/logic/Validator';
 import type { PendingInvoice, PendingLineItem } from '@/models';
 import { hideKeyboard } from '@/platform/Keyboard';
+import { Page } from '@/screens/Page';
 import Analytics from '@/services/Analytics';
 import { cleanBillable, filled, lineItemValue, takeReturn } from './PendingInvoice';
-import { Page } from '@/screens/Page';
-import { ValidationMessages } from '@/logic/ValidationMessages';
 
 type State = PendingInvoice & { lineItems: PendingLineItem[] };
 

@@ -17,9 +17,9 @@ import { getSubtotal, getTaxAmount, getTotal } from '@/logic/InvoiceCalculations
 import Validator from '@/logic/Validator';
 import type { PendingInvoice, PendingTax } from '@/models';
 import { hideKeyboard } from '@/platform/Keyboard';
+import { Page } from '@/screens/Page';
 import Analytics from '@/services/Analytics';
 import { filled, takenOver, takeReturn } from './PendingInvoice';
-import { Page } from '@/screens/Page';
 
 type State = PendingInvoice & { taxes: PendingTax[] };
 

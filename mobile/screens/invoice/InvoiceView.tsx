@@ -12,8 +12,8 @@ import Formatter from '@/logic/Formatter';
 import type { Invoice } from '@/models';
 import { showPlainAlert } from '@/platform/Alert';
 import { PdfViewer } from '@/platform/PdfViewer';
-import ApiClient from '@/services/ApiClient';
 import { Page } from '@/screens/Page';
+import ApiClient from '@/services/ApiClient';
 import { dueDateText, unroundedTotal } from './InvoiceViewDetails';
 
 interface State {

@@ -8,8 +8,8 @@ import { LoadingOverlay } from '@/components/LoadingOverlay';
 import { NavIcon, NavTitle } from '@/components/NavParts';
 import { colors, fonts, styles } from '@/components/styles';
 import type { Recipient } from '@/models';
-import ApiClient from '@/services/ApiClient';
 import { Page } from '@/screens/Page';
+import ApiClient from '@/services/ApiClient';
 
 interface State {
   number: number | string | undefined;

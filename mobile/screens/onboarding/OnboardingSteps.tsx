@@ -13,13 +13,13 @@ import { PageFrame } from '@/components/PageFrame';
 import { ProgressBar } from '@/components/ProgressBar';
 import { styles } from '@/components/styles';
 import { TextField } from '@/components/TextField';
+import { ValidationMessages } from '@/logic/ValidationMessages';
 import type { SignupData } from '@/models';
 import { hideKeyboard } from '@/platform/Keyboard';
+import { Page, type TransitionEndEvent } from '@/screens/Page';
 import Analytics from '@/services/Analytics';
 import ApiClient from '@/services/ApiClient';
-import { Page, type TransitionEndEvent } from '@/screens/Page';
 import { STEPS, type StepDefinition, type StepRoute } from './steps';
-import { ValidationMessages } from '@/logic/ValidationMessages';
 
 interface StepState {
   /** What the field shows: the text under the step's key. */
@@ -42,7 +42,7 @@ function signupDataFrom(params: Partial<SignupData> | undefined): SignupData {
 }
 
 /**
- * The one page design of the fourteen sign-up steps. Each route's class only names its row of the step table.
+ * The one page design of the sign-up steps. Each route's class only names its row of the step table.
  * The personal and business records are shared by every page of a pass and are changed in place, so a page
  * returned to with Back, or opened again, shows what was typed on it.
  */

@@ -14,9 +14,9 @@ import { describeError } from '@/logic/describeError';
 import Formatter from '@/logic/Formatter';
 import Validator from '@/logic/Validator';
 import type { Business, NewUser, PersonalDetails } from '@/models';
+import { Page } from '@/screens/Page';
 import Analytics from '@/services/Analytics';
 import auth from '@/services/auth';
-import { Page } from '@/screens/Page';
 import { LAST_STEP } from './steps';
 import { TERMS_DATE, TERMS_SECTIONS, TERMS_TITLE, type TermsSection } from './termsContent';
 
