@@ -10,9 +10,20 @@ import { build } from 'esbuild';
 const serverDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 const outdir = join(serverDir, 'dist');
 
-// Native addons, pdfkit (it reads its font metrics from its own folder) and the libraries
-// loaded only when a setting asks for them stay packages of their own.
-const external = ['better-sqlite3', '@node-rs/argon2', 'pdfkit', 'pg', 'nodemailer', 'selfsigned'];
+// Stay packages of their own: native addons, the PDF libraries (they read their font metrics and
+// Unicode tables from files beside their code, and load with the first PDF), and the libraries
+// loaded only when a setting asks for them.
+const external = [
+  'better-sqlite3',
+  '@node-rs/argon2',
+  'pdfkit',
+  'fontkit',
+  'linebreak',
+  'bidi-js',
+  'pg',
+  'nodemailer',
+  'selfsigned',
+];
 
 // Bundled CommonJS packages call require() for Node's own modules.
 const banner = "import { createRequire as createRequireOfBundle } from 'node:module';\nconst require = createRequireOfBundle(import.meta.url);";
