@@ -1,15 +1,22 @@
 // The invoice list with a large account: 10,000 invoices of 3 line items each. Measures, in
 // Chromium at phone size against the real backend, how long the list takes to show its first
-// rows after it comes into focus, and how long each further page of 15 takes to appear when
-// the list is scrolled to its end, with the longest main-thread task seen while scrolling.
-import type { Page } from 'playwright-core';
+// rows after a reload of the page (on loopback, and with the network of a slow phone), after it
+// comes into focus again with nothing changed, and how long each further page of 15 takes to
+// appear when the list is scrolled to its end, with the longest main-thread task seen while
+// scrolling and the page's memory and document size as pages load.
+import type { CDPSession, Page } from 'playwright-core';
 import { openPhone, startSystem } from '../e2e/harness.js';
 
 const INVOICES = Number(process.env.HISTORY_BENCH_INVOICES ?? 10_000);
 const ITEMS_PER_INVOICE = 3;
 const FOCUS_RUNS = 5;
+const RELOAD_RUNS = 3;
+const SLOW_RUNS = 2;
+// Lighthouse's slow 4G: 1.6 Mbps down, 750 kbps up, 150 ms of latency (bytes per second for CDP).
+const SLOW_4G = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
 const SCROLL_PAGES = Math.min(40, Math.ceil(INVOICES / 15) - 1);
 const SEED_CONCURRENCY = 16;
+const SCROLL_SETTLE_MS = 150;
 
 const account = {
   email: 'bench.history@example.com',
@@ -119,23 +126,66 @@ async function focusReload(page: Page): Promise<number> {
   return Number(await shownAt.jsonValue()) - tappedAt;
 }
 
-/** Scrolls to the end of the list and waits for the next page; the time until its rows show. */
+/** Reloads the page (the app starts again: token check, then the list); the time until rows show. */
+async function reloadToRows(page: Page): Promise<number> {
+  const startedAt = Date.now();
+  await page.reload({ waitUntil: 'commit' });
+  await page.waitForSelector(rowSelector, { timeout: 120_000 });
+  return Date.now() - startedAt;
+}
+
+/**
+ * Every row ever shown, counted as the list is polled: a virtualised list drops the rows that
+ * leave the screen, so the rows in the document at a time say nothing of how many have loaded.
+ * (The rows of a new page show at the end of the list, where the list is scrolled to.)
+ */
+async function countShownRows(page: Page): Promise<void> {
+  await page.evaluate((selector) => {
+    // No named functions in here: the bundler's name helpers do not exist in the page.
+    const seen = new Set<string>();
+    (window as unknown as { shownRows: () => number }).shownRows = () => {
+      document.querySelectorAll(selector).forEach((row) => seen.add(row.getAttribute('aria-label') ?? ''));
+      return seen.size;
+    };
+  }, rowSelector);
+}
+
+/**
+ * Scrolls to the end of the list and waits for the next page; the time until its rows show,
+ * taken in the page (the scroll and the check for rows on the page's own clock, each frame).
+ */
 let scrolledAt = 0;
 
 async function nextPage(page: Page, expected: number): Promise<number> {
   const list = page.getByTestId('invoice-list').filter({ visible: true });
-  const startedAt = Date.now();
-  scrolledAt = startedAt;
+  // Each page starts with a scroll of its own, as a person's next flick after reading: the list
+  // reports a scroll at once when one begins, then at most every 200 ms while it goes on, and a
+  // scroll ends 100 ms after its last movement.
+  await page.waitForTimeout(SCROLL_SETTLE_MS);
+  scrolledAt = Date.now();
   await list.evaluate((element) => {
+    (window as unknown as { scrolledAt: number }).scrolledAt = performance.now();
     element.scrollTop = element.scrollHeight;
   });
-  await page.waitForFunction(
-    ({ selector, count }) => document.querySelectorAll(selector).length >= count,
-    { selector: rowSelector, count: expected },
-    { timeout: 60_000 },
+  const shown = await page.waitForFunction(
+    (count) => {
+      const probe = window as unknown as { shownRows: () => number; scrolledAt: number };
+      return probe.shownRows() >= count ? performance.now() - probe.scrolledAt : false;
+    },
+    expected,
+    { timeout: 60_000, polling: 'raf' },
   );
-  if (process.env.HISTORY_BENCH_DEBUG) console.log(`  rows shown ${Date.now() - startedAt} ms after the scroll`);
-  return Date.now() - startedAt;
+  const ms = Math.round(Number(await shown.jsonValue()));
+  if (process.env.HISTORY_BENCH_DEBUG) console.log(`  rows shown ${ms} ms after the scroll`);
+  return ms;
+}
+
+/** The page's JavaScript heap after a full collection, and the number of elements in the document. */
+async function pageSize(page: Page, cdp: CDPSession): Promise<{ heapMb: number; elements: number }> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  const elements = await page.evaluate(() => document.getElementsByTagName('*').length);
+  return { heapMb: usedSize / 1024 / 1024, elements };
 }
 
 try {
@@ -150,7 +200,9 @@ try {
   let bytes = 0;
   for (let run = 0; run < 3; run += 1) {
     const startedAt = Date.now();
-    const response = await fetch(`${system.url}/invoice?$sort[createdAt]=-1&$limit=999999`, { headers: { authorization: token } });
+    const response = await fetch(`${system.url}/invoice?$sort[createdAt]=-1&$limit=999999`, {
+      headers: { authorization: token, 'accept-encoding': 'identity' },
+    });
     bytes = (await response.arrayBuffer()).byteLength;
     requestTimes.push(Date.now() - startedAt);
   }
@@ -164,11 +216,29 @@ try {
   await page.getByRole('button', { name: 'Log in', exact: true }).filter({ visible: true }).click();
   await page.waitForSelector(rowSelector, { timeout: 60_000 });
 
+  // A second visit with nothing changed: the app names the tag of its kept list.
   const focusTimes: number[] = [];
   for (let run = 0; run < FOCUS_RUNS; run += 1) focusTimes.push(await focusReload(page));
+  await page.waitForFunction((expected) => document.querySelectorAll(expected.selector).length >= 15, { selector: rowSelector });
   if ((await visibleRows(page)) !== 15) throw new Error(`expected 15 rows after a reload, saw ${await visibleRows(page)}`);
-  console.log(`history.first_rows_ms: ${Math.round(median(focusTimes))} ms`);
-  console.log(`history.first_rows_max_ms: ${Math.max(...focusTimes)} ms`);
+  console.log(`history.revisit_rows_ms: ${Math.round(median(focusTimes))} ms`);
+  console.log(`history.revisit_rows_max_ms: ${Math.max(...focusTimes)} ms`);
+
+  // A first visit: the page reloaded, so the app starts with nothing kept.
+  const reloadTimes: number[] = [];
+  for (let run = 0; run < RELOAD_RUNS; run += 1) reloadTimes.push(await reloadToRows(page));
+  console.log(`history.first_rows_ms: ${Math.round(median(reloadTimes))} ms`);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
+  const slowTimes: number[] = [];
+  for (let run = 0; run < SLOW_RUNS; run += 1) slowTimes.push(await reloadToRows(page));
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+  console.log(`history.first_rows_slow4g_ms: ${Math.round(median(slowTimes))} ms`);
+  // Whatever else the reload still fetches (the list of all invoices) arrives before scrolling.
+  await page.waitForLoadState('networkidle');
+  const newInvoice = page.getByRole('button', { name: 'NEW INVOICE', exact: true }).filter({ visible: true });
+  while (!(await newInvoice.isEnabled())) await page.waitForTimeout(50);
 
   await page.evaluate(() => {
     const longest = { ms: 0 };
@@ -177,6 +247,7 @@ try {
       for (const entry of entries.getEntries()) longest.ms = Math.max(longest.ms, entry.duration);
     }).observe({ type: 'longtask', buffered: false });
   });
+  await countShownRows(page);
   if (process.env.HISTORY_BENCH_DEBUG) {
     const sent = new Map<string, number>();
     page.on('request', (request) => {
@@ -188,15 +259,24 @@ try {
     });
   }
   const pageTimes: number[] = [];
+  let first = { heapMb: 0, elements: 0 };
   for (let loaded = 1; loaded <= SCROLL_PAGES; loaded += 1) {
     pageTimes.push(await nextPage(page, 15 * (loaded + 1)));
+    if (loaded === 1) first = await pageSize(page, cdp);
   }
   const longestTask = await page.evaluate(() => (window as unknown as { longestTask: { ms: number } }).longestTask.ms);
-  // Medians over the pages scrolled in; the last page shows whether the growing list slows paging down.
+  const last = await pageSize(page, cdp);
+  // The median over the pages scrolled in; the first and the last page show whether the
+  // growing list slows paging down, and the slowest whether any page missed the mark.
   console.log(`history.scroll_page_ms: ${Math.round(median(pageTimes))} ms`);
   console.log(`history.scroll_first_page_ms: ${pageTimes[0]} ms`);
   console.log(`history.scroll_last_page_ms: ${pageTimes[SCROLL_PAGES - 1]} ms`);
+  console.log(`history.scroll_slowest_page_ms: ${Math.max(...pageTimes)} ms`);
   console.log(`history.scroll_longest_task_ms: ${Math.round(longestTask)} ms`);
+  console.log(`history.heap_first_page_mb: ${first.heapMb.toFixed(1)} MB`);
+  console.log(`history.heap_last_page_mb: ${last.heapMb.toFixed(1)} MB`);
+  console.log(`history.elements_first_page: ${first.elements} elements`);
+  console.log(`history.elements_last_page: ${last.elements} elements`);
   console.log(`# ${SCROLL_PAGES} pages scrolled in, ${15 * (SCROLL_PAGES + 1)} rows shown`);
 } finally {
   await system.stop();

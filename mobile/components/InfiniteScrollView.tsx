@@ -1,11 +1,10 @@
-import React from 'react';
-import { ScrollView, type NativeScrollEvent, type NativeSyntheticEvent, type ScrollViewProps } from 'react-native';
+import React, { useState } from 'react';
+import { FlatList, type FlatListProps, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
-export interface InfiniteScrollViewProps extends ScrollViewProps {
+export interface InfiniteScrollViewProps<ItemT> extends FlatListProps<ItemT> {
   /** Threshold in points; 0 or missing means the default of 10. */
   distanceFromEnd?: number;
   onLoadMoreAsync?: () => void;
-  children?: React.ReactNode;
 }
 
 const DEFAULT_THRESHOLD = 10;
@@ -20,36 +19,35 @@ export function distanceToEnd(event: NativeScrollEvent, horizontal: boolean): nu
 }
 
 /**
- * A scroll view that asks for more content whenever a scroll event finds it within the threshold of its end.
- * It asks on every such event; the page guards against overlapping loads.
+ * A list that asks for more content whenever a scroll event finds it within the threshold of its
+ * end. It asks on every such event; the page guards against overlapping loads. The items render
+ * through a virtualised list, so only those near the visible area are mounted however long the
+ * list grows; any other list or scroll view input is handed on unchanged.
  */
-export class InfiniteScrollView extends React.Component<InfiniteScrollViewProps> {
-  private readonly threshold: number;
+export function InfiniteScrollView<ItemT>({
+  distanceFromEnd,
+  onLoadMoreAsync,
+  onScroll,
+  horizontal,
+  ...listProps
+}: InfiniteScrollViewProps<ItemT>) {
+  // Fixed at mount: later changes of distanceFromEnd are not followed.
+  const [threshold] = useState(() =>
+    typeof distanceFromEnd === 'number' && distanceFromEnd !== 0 ? distanceFromEnd : DEFAULT_THRESHOLD,
+  );
 
-  constructor(props: InfiniteScrollViewProps) {
-    super(props);
-    // Fixed at mount: later changes of distanceFromEnd are not followed.
-    const given = props.distanceFromEnd;
-    this.threshold = typeof given === 'number' && given !== 0 ? given : DEFAULT_THRESHOLD;
-  }
-
-  _handleScroll = (event: NativeSyntheticEvent<NativeScrollEvent>): void => {
-    this.props.onScroll?.(event);
-    const distance = distanceToEnd(event.nativeEvent, this.props.horizontal === true);
-    if (distance < this.threshold) this.props.onLoadMoreAsync?.();
+  const handleScroll = (event: NativeSyntheticEvent<NativeScrollEvent>): void => {
+    onScroll?.(event);
+    if (distanceToEnd(event.nativeEvent, horizontal === true) < threshold) onLoadMoreAsync?.();
   };
 
-  override render() {
-    const { distanceFromEnd: _distance, onLoadMoreAsync: _load, children, ...scrollProps } = this.props;
-    return (
-      <ScrollView
-        {...scrollProps}
-        automaticallyAdjustContentInsets={false}
-        onScroll={this._handleScroll}
-        scrollEventThrottle={200}
-      >
-        {children}
-      </ScrollView>
-    );
-  }
+  return (
+    <FlatList
+      {...listProps}
+      horizontal={horizontal}
+      automaticallyAdjustContentInsets={false}
+      onScroll={handleScroll}
+      scrollEventThrottle={200}
+    />
+  );
 }

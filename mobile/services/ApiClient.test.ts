@@ -125,6 +125,7 @@ const requests: Case[] = [
   ['getInvoices page 1', () => ApiClient.getInvoices(ARG, 1), 'GET', '/invoice?$sort[createdAt]=-1&$limit=15&$skip=15', ARG, undefined],
   ['getInvoices page 3', () => ApiClient.getInvoices(ARG, 3), 'GET', '/invoice?$sort[createdAt]=-1&$limit=15&$skip=45', ARG, undefined],
   ['getAllInvoices', () => ApiClient.getAllInvoices(ARG), 'GET', '/invoice?$sort[createdAt]=-1&$limit=999999', ARG, undefined],
+  ['getFirstInvoices', () => ApiClient.getFirstInvoices(ARG), 'GET', '/invoice?$sort[createdAt]=-1&$limit=15&$skip=0', ARG, undefined],
   ['sendInvoice with copy', () => ApiClient.sendInvoice('inv1', true), 'PATCH', '/v1.1/invoice-send/inv1?cc=true', STORED, undefined],
   ['sendInvoice without copy', () => ApiClient.sendInvoice('inv1', false), 'PATCH', '/v1.1/invoice-send/inv1?cc=false', STORED, undefined],
   ['sendInvoice encodes the id', () => ApiClient.sendInvoice('a/b?c', false), 'PATCH', '/v1.1/invoice-send/a%2Fb%3Fc?cc=false', STORED, undefined],
@@ -276,6 +277,15 @@ describe('failures', () => {
       expect(showAlertMock).not.toHaveBeenCalled();
       expect(showPlainAlertMock).not.toHaveBeenCalled();
     });
+  });
+
+  test.each<[string, () => void]>([
+    ['an error answer', () => respond(500, { message: 'Down' })],
+    ['no answer at all', () => fetchMock.mockRejectedValue(new TypeError('Network request failed'))],
+  ])('getFirstInvoices completes without a value and shows nothing after %s', async (_case, arrange) => {
+    arrange();
+    await expect(ApiClient.getFirstInvoices(ARG)).resolves.toBeUndefined();
+    expect(showAlertMock).not.toHaveBeenCalled();
   });
 
   test('a failure passed to the caller carries the status and the parsed body', async () => {

@@ -81,6 +81,9 @@ interface KeptList {
 
 const ALL_INVOICES = '/invoice?$sort[createdAt]=-1&$limit=999999';
 
+/** Page `page` of the invoices, 15 to a page, newest first. */
+const pagePath = (page: number) => `/invoice?$sort[createdAt]=-1&$limit=15&$skip=${15 * page}`;
+
 /** The message of any failure, for paths that must never throw past their own handling. */
 function failureMessage(error: unknown): string {
   return error instanceof ApiError ? error.message : SOMETHING_WENT_WRONG;
@@ -241,8 +244,19 @@ export function createApiClient(baseUrl: string) {
     },
 
     getInvoices(token: string | undefined, page: number): Promise<InvoicePage | undefined> {
-      const path = `/invoice?$sort[createdAt]=-1&$limit=15&$skip=${15 * page}`;
-      return alerting(async () => (await request<InvoicePage>('GET', path, { token })).body);
+      return alerting(async () => (await request<InvoicePage>('GET', pagePath(page), { token })).body);
+    },
+
+    /**
+     * The newest page, asked for beside the list of all invoices so that rows show before that
+     * arrives. Without an alert: a failure is the all-invoices request's to report.
+     */
+    async getFirstInvoices(token: string | undefined): Promise<InvoicePage | undefined> {
+      try {
+        return (await request<InvoicePage>('GET', pagePath(0), { token })).body;
+      } catch {
+        return undefined;
+      }
     },
 
     /** Reuses the kept list when the backend answers that it has not changed since. */

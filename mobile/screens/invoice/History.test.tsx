@@ -14,7 +14,7 @@ import { deferred, pageProps, settle } from '@/testing/pageTestKit';
 import { History } from './History';
 
 jest.mock('@/app/NavigationService', () => jest.requireActual('@/testing/mocks').navigationService());
-jest.mock('@/services/ApiClient', () => jest.requireActual('@/testing/mocks').apiClient('getAllInvoices', 'getInvoices'));
+jest.mock('@/services/ApiClient', () => jest.requireActual('@/testing/mocks').apiClient('getAllInvoices', 'getInvoices', 'getFirstInvoices'));
 jest.mock('@/services/LocalStore', () => ({ __esModule: true, default: { getItem: jest.fn(), setItem: jest.fn() } }));
 jest.mock('@/services/Analytics', () => jest.requireActual('@/testing/mocks').analytics());
 jest.mock('@/platform/Linking', () => ({ openURL: jest.fn() }));
@@ -61,12 +61,20 @@ function renderHistory(params: NonNullable<RootStackParamList['History']> = {}) 
   return { navigation: page.navigation, route: page.route, focus };
 }
 
-/** Scrolls the list to its very end, which the list answers by asking for more. */
+/**
+ * Scrolls the list to its very end, which the list answers by asking for more. The sizes a phone
+ * would report come first: the list mounts the rows near its visible area only.
+ */
 function scrollToEnd() {
-  fireEvent.scroll(screen.getByTestId('invoice-list'), {
+  const list = screen.getByTestId('invoice-list');
+  // Taller than any list of these tests, so the end lies past the last row.
+  const content = 100 * 63;
+  fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 375, height: 600 } } });
+  fireEvent(list, 'contentSizeChange', 375, content);
+  fireEvent.scroll(list, {
     nativeEvent: {
-      contentOffset: { x: 0, y: 900 },
-      contentSize: { width: 375, height: 1500 },
+      contentOffset: { x: 0, y: content - 600 },
+      contentSize: { width: 375, height: content },
       layoutMeasurement: { width: 375, height: 600 },
       contentInset: { top: 0, left: 0, bottom: 0, right: 0 },
     },
@@ -102,6 +110,47 @@ describe('reload on focus', () => {
     await act(async () => answer.resolve(pageOf(many(1))));
     expect(screen.queryByLabelText('Loading')).toBeNull();
     expect(screen.getByRole('button', { name: 'NEW INVOICE' })).toBeEnabled();
+  });
+
+  it('shows the newest fifteen of the page request while every invoice is on its way', async () => {
+    const all = deferred<InvoicePage | undefined>();
+    api.getAllInvoices.mockReturnValue(all.promise);
+    api.getFirstInvoices.mockResolvedValue({ total: 40, data: many(15, 26).reverse() });
+    const { focus } = renderHistory();
+    await focus();
+    expect(api.getFirstInvoices).toHaveBeenCalledWith('token-1');
+    expect(screen.getAllByText('Tap to view')).toHaveLength(15);
+    expect(screen.getByText('Client 40')).toBeTruthy();
+    // The proposal and the paging wait for every invoice.
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'NEW INVOICE' })).toBeDisabled();
+    scrollToEnd();
+    await settle();
+    expect(api.getInvoices).not.toHaveBeenCalled();
+    await act(async () => all.resolve(pageOf(many(41).reverse())));
+    expect(screen.getByText('Client 41')).toBeTruthy();
+    expect(screen.queryByText('Client 26')).toBeNull();
+    expect(screen.getAllByText('Tap to view')).toHaveLength(15);
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'NEW INVOICE' }));
+    expect(screen.getByLabelText('Invoice Number').props.value).toBe('42');
+  });
+
+  it.each<[string, boolean]>([
+    ['answers after the list of all', false],
+    ['answers after a newer reload began', true],
+  ])('ignores a first page that %s', async (_case, reloadAgain) => {
+    const first = deferred<InvoicePage | undefined>();
+    const all = deferred<InvoicePage | undefined>();
+    api.getFirstInvoices.mockReturnValueOnce(first.promise);
+    api.getAllInvoices.mockReturnValueOnce(all.promise).mockReturnValue(new Promise(() => undefined));
+    const { focus } = renderHistory();
+    await focus();
+    if (reloadAgain) await focus();
+    else await act(async () => all.resolve(pageOf([makeInvoice(2, { billable: { companyName: 'Fresh' } })])));
+    await act(async () => first.resolve(pageOf([makeInvoice(9, { billable: { companyName: 'Stale' } })])));
+    expect(screen.queryByText('Stale')).toBeNull();
+    if (!reloadAgain) expect(screen.getByText('Fresh')).toBeTruthy();
   });
 
   it('sends the user to the landing page, which is told to stay put, when the list cannot be loaded', async () => {

@@ -1,4 +1,4 @@
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
 import NavigationService from '@/app/NavigationService';
 import { Button } from '@/components/Button';
 import { FooterButton } from '@/components/FooterButton';
@@ -21,7 +21,7 @@ import { Page } from '@/screens/Page';
 import Analytics from '@/services/Analytics';
 import ApiClient from '@/services/ApiClient';
 import { storedToken } from '@/services/storedToken';
-import { buildEntries, largest, leadingInteger, type HistoryEntry } from './HistoryEntries';
+import { buildEntries, entryLayouts, largest, leadingInteger, type EntryLayout, type HistoryEntry } from './HistoryEntries';
 import { HistoryPrompt } from './HistoryPrompt';
 import { HistoryHeading, HistoryRow } from './HistoryRow';
 
@@ -70,6 +70,8 @@ export class History extends Page<'History', State> {
   // these two flags, not the rendered state, decide whether a request may go out.
   private reloading = false;
   private pageInFlight = false;
+  // The list of all invoices of the current reload has arrived: the first page is no longer wanted.
+  private listed = false;
 
   override componentWillUnmount() {
     super.componentWillUnmount();
@@ -98,10 +100,14 @@ export class History extends Page<'History', State> {
       createdInvoice,
       arrivalLoaded: false,
     });
+    this.listed = false;
     const token = await storedToken();
     if (generation !== this.generation) return;
-    const result = await ApiClient.getAllInvoices(token);
+    const all = ApiClient.getAllInvoices(token);
+    void this._showFirstPage(generation, token);
+    const result = await all;
     if (generation !== this.generation) return;
+    this.listed = true;
     if (result === undefined) {
       this.reloading = false;
       this.setState({ isLoading: false });
@@ -124,6 +130,17 @@ export class History extends Page<'History', State> {
         if (generation === this.generation) this.reloading = false;
       },
     );
+  };
+
+  /**
+   * The newest fifteen from the page request, shown while every invoice (which the number
+   * proposal and the paging need) is still on its way; on a slow network that one answer takes
+   * seconds. The footer button and the paging wait for it all the same.
+   */
+  _showFirstPage = async (generation: number, token: string | undefined): Promise<void> => {
+    const page = await ApiClient.getFirstInvoices(token);
+    if (generation !== this.generation || this.listed || !Array.isArray(page?.data)) return;
+    this.setState({ invoices: page.data.slice(0, 15) });
   };
 
   loadMore = async (): Promise<void> => {
@@ -158,7 +175,23 @@ export class History extends Page<'History', State> {
     );
   };
 
-  _addDateHeading = (): HistoryEntry[] => buildEntries(this.state.invoices);
+  // The entries of the last list drawn: a display that changes no invoice (the loading animation
+  // coming or going) draws the same rows without formatting every day again.
+  private drawn?: { invoices: Invoice[]; entries: HistoryEntry[]; layouts: EntryLayout[] };
+
+  _addDateHeading = (): HistoryEntry[] => this._drawnList().entries;
+
+  _drawnList() {
+    const { invoices } = this.state;
+    if (this.drawn?.invoices !== invoices) {
+      const entries = buildEntries(invoices);
+      this.drawn = { invoices, entries, layouts: entryLayouts(entries) };
+    }
+    return this.drawn;
+  }
+
+  _getItemLayout = (_data: ArrayLike<HistoryEntry> | null | undefined, index: number): EntryLayout =>
+    this._drawnList().layouts[index];
 
   _handleSettings = () => {
     void Analytics.track('Invoice App Settings Tap');
@@ -316,6 +349,13 @@ export class History extends Page<'History', State> {
     );
   }
 
+  _renderEntry = ({ item }: ListRenderItemInfo<HistoryEntry>) =>
+    item.kind === 'heading' ? (
+      <HistoryHeading text={item.text} />
+    ) : (
+      <HistoryRow invoice={item.invoice} onPress={this._handleOpenInvoice} />
+    );
+
   _renderBody() {
     const entries = this._addDateHeading();
     if (entries.length > 0) {
@@ -326,16 +366,17 @@ export class History extends Page<'History', State> {
           onLoadMoreAsync={this.loadMore}
           style={local.list}
           contentContainerStyle={styles.historyContainer}
-        >
-          {entries.map((entry) =>
-            entry.kind === 'heading' ? (
-              <HistoryHeading key={`heading-${entry.text}`} text={entry.text} />
-            ) : (
-              <HistoryRow key={entry.invoice._id} invoice={entry.invoice} onPress={this._handleOpenInvoice} />
-            ),
-          )}
-          {this.state.isLoading && this._renderLoading()}
-        </InfiniteScrollView>
+          data={entries}
+          renderItem={this._renderEntry}
+          keyExtractor={entryKey}
+          getItemLayout={this._getItemLayout}
+          // A page and its headings come in one batch; a few screens either side stay mounted.
+          initialNumToRender={PAGE_ENTRIES}
+          maxToRenderPerBatch={PAGE_ENTRIES}
+          updateCellsBatchingPeriod={0}
+          windowSize={7}
+          ListFooterComponent={this.state.isLoading ? this._renderLoading() : null}
+        />
       );
     }
     if (this.state.isLoading) {
@@ -378,6 +419,11 @@ export class History extends Page<'History', State> {
 
 // The footer button covers the last 40 points of the page body (it reaches 10 below it).
 const FOOTER_SPACE = 40;
+
+// A page of fifteen invoices, each under a heading at most.
+const PAGE_ENTRIES = 30;
+
+const entryKey = (entry: HistoryEntry) => entry.key;
 
 const local = StyleSheet.create({
   list: { flex: 1, width: winSize.width, marginBottom: FOOTER_SPACE },

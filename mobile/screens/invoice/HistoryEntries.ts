@@ -7,7 +7,8 @@ export const HEADING_FORMAT = 'MMMM d, yyyy';
 /** Stands in for a due date the backend never stored. */
 export const MISSING_DUE = '2018-02-28';
 
-export type HistoryEntry = { kind: 'heading'; text: string } | { kind: 'invoice'; invoice: Invoice };
+/** One row of the displayed list; `key` stays the same while pages are added below it. */
+export type HistoryEntry = { kind: 'heading'; key: string; text: string } | { kind: 'invoice'; key: string; invoice: Invoice };
 
 /**
  * The leading integer of an invoice number as parseInt reads it (12abc is 12, 3.7 is 3);
@@ -54,10 +55,32 @@ export function buildEntries(invoices: readonly Invoice[], today: Date = new Dat
     if (invoice.lineItems == null) continue;
     const heading = headingOf(invoice.createdAt);
     if (heading !== undefined && heading !== lastHeading) {
-      entries.push({ kind: 'heading', text: heading });
+      // Named after the invoice it stands over: a day can head the list only once, but keys must never repeat.
+      entries.push({ kind: 'heading', key: `heading-${invoice._id}`, text: heading });
       lastHeading = heading;
     }
-    entries.push({ kind: 'invoice', invoice });
+    entries.push({ kind: 'invoice', key: invoice._id, invoice });
   }
   return entries;
+}
+
+/** Rows of the list are drawn at fixed heights, so the list can place any of them without measuring. */
+export const ROW_HEIGHT = 63;
+export const HEADING_HEIGHT = 38;
+
+export interface EntryLayout {
+  length: number;
+  offset: number;
+  index: number;
+}
+
+/** Where each entry lies in the list: its height and its distance from the top. */
+export function entryLayouts(entries: readonly HistoryEntry[]): EntryLayout[] {
+  let offset = 0;
+  return entries.map((entry, index) => {
+    const length = entry.kind === 'heading' ? HEADING_HEIGHT : ROW_HEIGHT;
+    const layout = { length, offset, index };
+    offset += length;
+    return layout;
+  });
 }

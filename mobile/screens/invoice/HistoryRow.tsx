@@ -5,7 +5,7 @@ import { colors, fonts, styles } from '@/components/styles';
 import Formatter from '@/logic/Formatter';
 import { getPaymentStatus, getTotal, PaymentStatusEnum } from '@/logic/InvoiceCalculations';
 import type { Invoice } from '@/models';
-import { displayCopy } from './HistoryEntries';
+import { displayCopy, HEADING_HEIGHT, ROW_HEIGHT } from './HistoryEntries';
 
 interface Badge {
   image: ImageSourcePropType;
@@ -71,18 +71,22 @@ export const HistoryRow = React.memo(function HistoryRow({ invoice, onPress }: H
 /** A creation-day heading above the invoices of that day. */
 export const HistoryHeading = React.memo(function HistoryHeading({ text }: { text: string }) {
   return (
-    <Text style={styles.historyDateEntry} accessibilityRole="header">
+    <Text style={[styles.historyDateEntry, local.heading]} accessibilityRole="header">
       {text}
     </Text>
   );
 });
 
 const local = StyleSheet.create({
+  // The heights the list places rows by (the bottom rule included).
   row: {
+    height: ROW_HEIGHT,
+    justifyContent: 'center',
     paddingVertical: 10,
     borderBottomColor: colors.rowDivider,
     borderBottomWidth: 1,
   },
+  heading: { height: HEADING_HEIGHT },
   amountBox: { flexDirection: 'row', alignItems: 'center', marginLeft: 10 },
   amount: {
     fontFamily: fonts.semiBold,
