@@ -8,14 +8,14 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyServerOptions } from 'fastify';
 import qs from 'qs';
 import { AttemptLimiter } from './auth/limits.js';
-import { SessionAuth } from './auth/sessions.js';
+import { SessionAuth, type Authenticated } from './auth/sessions.js';
 import { loadSecret } from './auth/secret.js';
 import type { Config } from './config.js';
 import type { App, Context } from './context.js';
 import { openDatabase } from './db/connection.js';
 import { migrateToLatest } from './db/migrations.js';
 import { pruneSessions } from './db/sessions.js';
-import { HttpError, installErrorHandler } from './errors.js';
+import { frameworkErrors, HttpError, installErrorHandler, sendError } from './errors.js';
 import { OutboxMailer, SmtpMailer } from './mail/mailer.js';
 import { authenticationRoutes } from './routes/authentication.js';
 import { emailCheckRoutes } from './routes/emailCheck.js';
@@ -35,9 +35,6 @@ export interface BuildOptions {
   /** Where the log goes instead of standard output. */
   logStream?: NodeJS.WritableStream;
 }
-
-// Paths that belong to the API: unknown ones under them answer JSON 404s, never the web app.
-const API_PREFIXES = ['/user', '/authentication', '/invoice', '/lineitem', '/recipients', '/email-check', '/password-reset', '/v1.1/'];
 
 const REDACTED = [
   'req.headers.authorization',
@@ -79,6 +76,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     trustProxy: config.trustProxy,
     bodyLimit: 1024 * 1024,
     routerOptions: { ignoreTrailingSlash: true, querystringParser: parseQuery, maxParamLength: 300 },
+    frameworkErrors,
   };
   const app = Fastify(fastifyOptions).withTypeProvider<TypeBoxTypeProvider>() as unknown as App;
   app.setValidatorCompiler(validatorCompiler);
@@ -100,7 +98,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   });
   await app.register(rateLimit, {
     global: false,
-    errorResponseBuilder: () => new HttpError(429, 'Too many requests, please try again in a minute'),
+    errorResponseBuilder: (_request, context) =>
+      new HttpError(429, 'Too many requests, please try again in a minute', context.ttl / 1000),
   });
   if (config.corsOrigin) {
     await app.register(cors, { origin: config.corsOrigin.split(',').map((origin) => origin.trim()) });
@@ -118,8 +117,16 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     limiter: new AttemptLimiter(database.kysely, config.limits),
     mailer,
     sms: config.twilio ? new TwilioSms(config.twilio) : new OutboxSms(join(config.dataDir, 'outbox', 'sms')),
-    authenticate: (request) => sessions.authenticate(request.headers.authorization),
   };
+
+  // The first segment of every API route: unknown paths under them answer JSON 404s, never the web app.
+  const apiPrefixes = new Set<string>();
+  app.addHook('onRoute', (route) => {
+    const first = route.url.split('/')[1];
+    if (first && !/[:*]/.test(first)) apiPrefixes.add(`/${first}`);
+  });
+  // Filled by the onRequest hook of the signed-in routes (see signedIn).
+  app.decorateRequest('session', null as unknown as Authenticated);
 
   for (const routes of [
     userRoutes,
@@ -147,12 +154,12 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   }
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];
-    const isApi = API_PREFIXES.some((prefix) => path === prefix || path.startsWith(prefix.endsWith('/') ? prefix : `${prefix}/`));
+    const isApi = apiPrefixes.has(`/${path.split('/')[1]}`);
     // A deep link of the single-page app: hand it the page and let it route.
     if (webDir && !isApi && (request.method === 'GET' || request.method === 'HEAD') && request.headers.accept?.includes('text/html')) {
       return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
     }
-    return reply.status(404).send({ message: 'Not found' });
+    return sendError(reply, 404, 'Not found');
   });
 
   // Expired sessions and old attempt records are cleared now and then.

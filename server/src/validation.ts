@@ -87,14 +87,17 @@ function describeOne(error: ErrorObject, context?: string): string {
       const missing = String(params.missingProperty);
       return `${base ? `${base}.${missing}` : missing} is required`;
     }
-    case 'type':
-      return `${where} must be ${typeNames[String(params.type).split(',')[0]] ?? String(params.type)}`;
+    case 'type': {
+      // A list of types is said by its description ("a number or a text holding one").
+      const types = String(params.type).split(',');
+      return `${where} must be ${(types.length > 1 && description) || typeNames[types[0]] || types[0]}`;
+    }
     case 'minLength':
       return params.limit === 1 ? `${where} must not be empty` : `${where} must be at least ${String(params.limit)} characters`;
     case 'maxLength':
       return `${where} must be at most ${String(params.limit)} characters`;
     case 'format':
-      return `${where} ${formatMessages[String(params.format)] ?? 'is malformed'}`;
+      return `${where} ${description ? `must be ${description}` : (formatMessages[String(params.format)] ?? 'is malformed')}`;
     case 'minimum':
       return `${where} must be at least ${String(params.limit)}`;
     case 'maximum':

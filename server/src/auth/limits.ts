@@ -25,7 +25,7 @@ export class AttemptLimiter {
       countEvents(this.db, 'failure:client', client, since),
     ]);
     if (account >= this.limits.failuresPerAccount || address >= this.limits.failuresPerClient) {
-      throw tooManyRequests('Too many failed attempts, please try again later');
+      throw tooManyRequests('Too many failed attempts, please try again later', this.limits.windowMs / 1000);
     }
   }
 
@@ -39,7 +39,7 @@ export class AttemptLimiter {
   async takeResetRequest(email: string): Promise<void> {
     const count = await countEvents(this.db, 'reset-request', email, this.since());
     if (count >= this.limits.resetRequestsPerAccount) {
-      throw tooManyRequests('Too many reset codes requested, please try again later');
+      throw tooManyRequests('Too many reset codes requested, please try again later', this.limits.windowMs / 1000);
     }
     await recordEvent(this.db, 'reset-request', email);
   }

@@ -63,6 +63,9 @@ export function isUniqueViolation(error: unknown): boolean {
   return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505';
 }
 
+/** A stored time (milliseconds since the epoch) as the ISO 8601 text the answers carry. */
+export const iso = (ms: number): string => new Date(ms).toISOString();
+
 /** Drivers answer counts and 64-bit columns as numbers, bigints or decimal texts. */
 export function toNumber(value: unknown): number {
   if (typeof value === 'number') return value;

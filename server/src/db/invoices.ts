@@ -1,7 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import { sql, type CompiledQuery, type Kysely, type RawBuilder } from 'kysely';
+import type { InvoiceRecord, Recipient, Tax } from '../schemas.js';
+import { iso } from './connection.js';
 import { rememberRecipient } from './recipients.js';
-import { iso, type InvoiceRecord, type Recipient, type Tax } from './records.js';
 import type { Database } from './schema.js';
 
 export interface NewInvoiceRow {

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { sql, type Kysely } from 'kysely';
-import type { LineItemRecord } from './records.js';
+import type { LineItemRecord } from '../schemas.js';
 import type { Database } from './schema.js';
 
 export interface NewLineItemRow {

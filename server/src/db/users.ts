@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Kysely, Selectable } from 'kysely';
-import { isUniqueViolation } from './connection.js';
-import { iso, type Business, type UserRecord } from './records.js';
+import type { Business, UserRecord } from '../schemas.js';
+import { isUniqueViolation, iso } from './connection.js';
 import type { Database, UsersTable } from './schema.js';
 
 export class EmailTakenError extends Error {

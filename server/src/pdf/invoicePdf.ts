@@ -1,4 +1,4 @@
-import type { InvoiceRecord, UserRecord } from '../db/records.js';
+import type { InvoiceRecord, UserRecord } from '../schemas.js';
 import { computeAmounts, currency, roundToNDecimals } from './amounts.js';
 
 const dateFormat = new Intl.DateTimeFormat('en-US', { timeZone: 'UTC', month: 'long', day: 'numeric', year: 'numeric' });

@@ -1,9 +1,9 @@
 import { Type } from 'typebox';
 import { verifyPassword } from '../auth/passwords.js';
-import type { App, Context } from '../context.js';
+import { signedIn, type App, type Context } from '../context.js';
 import { findCredentials } from '../db/users.js';
 import { notAuthenticated } from '../errors.js';
-import { Message, Text, User } from './records.js';
+import { Message, Text, User } from '../schemas.js';
 
 const LoginBody = Type.Object(
   {
@@ -18,7 +18,6 @@ const LoginAnswer = Type.Object({ accessToken: Type.String(), user: User });
 
 export function authenticationRoutes(app: App, ctx: Context): void {
   const rateLimit = { max: ctx.config.limits.requestsPerClientMinute, timeWindow: 60_000 };
-
   app.post(
     '/authentication',
     { config: { rateLimit }, schema: { body: LoginBody, response: { 201: LoginAnswer } } },
@@ -36,9 +35,10 @@ export function authenticationRoutes(app: App, ctx: Context): void {
     },
   );
 
-  app.delete('/authentication', { schema: { response: { 200: Message } } }, async (request) => {
-    const { sessionId } = await ctx.authenticate(request);
-    await ctx.sessions.revoke(sessionId);
-    return { message: 'Logged out' };
+  signedIn(app, ctx, (scope) => {
+    scope.delete('/authentication', { schema: { response: { 200: Message } } }, async (request) => {
+      await ctx.sessions.revoke(request.session.sessionId);
+      return { message: 'Logged out' };
+    });
   });
 }

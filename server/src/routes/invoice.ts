@@ -1,11 +1,11 @@
 import { Readable } from 'node:stream';
 import { Type, type Static } from 'typebox';
-import type { App, Context } from '../context.js';
+import { signedIn, type App, type Context } from '../context.js';
 import { createInvoice, findInvoice, listInvoicesJson, setPaid, type SortField } from '../db/invoices.js';
-import { pickRecipient } from '../db/records.js';
+import { pickRecipient } from '../db/recipients.js';
 import { notFound } from '../errors.js';
 import { parseDueDay } from '../validation.js';
-import { IdParams, Invoice, Recipient, Tax, Text } from './records.js';
+import { IdParams, Invoice, InvoicePage, Recipient, Tax, Text } from '../schemas.js';
 
 const NewInvoiceBody = Type.Object(
   {
@@ -33,15 +33,17 @@ const ListQuery = Type.Object(
   { additionalProperties: false },
 );
 
-export const InvoicePage = Type.Object({ total: Type.Integer(), data: Type.Array(Invoice) });
-
 const PaidBody = Type.Object({ isPaid: Type.Boolean() }, { additionalProperties: false });
 
 export const INVOICE_NOT_FOUND = 'Invoice not found';
 
 export function invoiceRoutes(app: App, ctx: Context): void {
+  signedIn(app, ctx, (scope) => routes(scope, ctx));
+}
+
+function routes(app: App, ctx: Context): void {
   app.post('/invoice', { schema: { body: NewInvoiceBody, response: { 201: Invoice } } }, async (request, reply) => {
-    const { userId } = await ctx.authenticate(request);
+    const { userId } = request.session;
     const body = request.body;
     const invoice = await createInvoice(ctx.db, userId, {
       number: body.number,
@@ -55,7 +57,7 @@ export function invoiceRoutes(app: App, ctx: Context): void {
 
   // The page comes from the database as finished JSON text in the shape of InvoicePage.
   app.get('/invoice', { schema: { querystring: ListQuery, response: { 200: InvoicePage } } }, async (request, reply) => {
-    const { userId } = await ctx.authenticate(request);
+    const { userId } = request.session;
     const { $limit, $skip, $sort } = request.query;
     const [field, direction] = (Object.entries($sort ?? {}).find(([, value]) => value !== undefined) ?? [
       'createdAt',
@@ -69,7 +71,7 @@ export function invoiceRoutes(app: App, ctx: Context): void {
   });
 
   app.get('/invoice/:id', { schema: { params: IdParams, response: { 200: Invoice } } }, async (request) => {
-    const { userId } = await ctx.authenticate(request);
+    const { userId } = request.session;
     const invoice = await findInvoice(ctx.db, userId, request.params.id);
     if (!invoice) throw notFound(INVOICE_NOT_FOUND);
     return invoice;
@@ -79,7 +81,7 @@ export function invoiceRoutes(app: App, ctx: Context): void {
     '/invoice/:id',
     { schema: { params: IdParams, body: PaidBody, response: { 200: Invoice } } },
     async (request) => {
-      const { userId } = await ctx.authenticate(request);
+      const { userId } = request.session;
       const invoice = await setPaid(ctx.db, userId, request.params.id, request.body.isPaid);
       if (!invoice) throw notFound(INVOICE_NOT_FOUND);
       return invoice;

@@ -1,14 +1,14 @@
 import { Type } from 'typebox';
-import type { App, Context } from '../context.js';
+import { signedIn, type App, type Context } from '../context.js';
 import { markSent } from '../db/invoices.js';
-import type { InvoiceRecord, UserRecord } from '../db/records.js';
+import type { InvoiceRecord, UserRecord } from '../schemas.js';
 import { HttpError, notFound } from '../errors.js';
 import type { MailMessage } from '../mail/mailer.js';
 import { computeAmounts, currency } from '../pdf/amounts.js';
 import { renderInvoicePdf } from '../pdf/invoicePdf.js';
 import { INVOICE_NOT_FOUND } from './invoice.js';
 import { loadOwnInvoice, pdfFileName } from './invoiceDownload.js';
-import { IdParams, Invoice } from './records.js';
+import { IdParams, Invoice } from '../schemas.js';
 
 const SendQuery = Type.Object({ cc: Type.Boolean({ default: false }) }, { additionalProperties: false });
 
@@ -40,11 +40,15 @@ export function invoiceMail(invoice: InvoiceRecord, user: UserRecord, pdf: Buffe
 }
 
 export function invoiceSendRoutes(app: App, ctx: Context): void {
+  signedIn(app, ctx, (scope) => routes(scope, ctx));
+}
+
+function routes(app: App, ctx: Context): void {
   app.patch(
     '/v1.1/invoice-send/:id',
     { schema: { params: IdParams, querystring: SendQuery, response: { 200: Invoice } } },
     async (request) => {
-      const { userId } = await ctx.authenticate(request);
+      const { userId } = request.session;
       const { invoice, user } = await loadOwnInvoice(ctx, userId, request.params.id);
       const pdf = await renderInvoicePdf(invoice, user);
       try {

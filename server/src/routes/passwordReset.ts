@@ -6,7 +6,7 @@ import { consumeResetCode, deleteResetCode, putResetCode, recordWrongGuess } fro
 import { findCredentials, updateUser } from '../db/users.js';
 import { badRequest, HttpError, notFound } from '../errors.js';
 import { toE164 } from '../sms/sms.js';
-import { Email, Password, Success, Text } from './records.js';
+import { Email, Password, Success, Text } from '../schemas.js';
 
 const RequestBody = Type.Object({ email: Email }, { additionalProperties: false });
 const ResetParams = Type.Object({ email: Text(254, { minLength: 1 }) });

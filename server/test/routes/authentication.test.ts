@@ -40,7 +40,7 @@ describe('POST /authentication', () => {
       const { details } = await signUp(app.api);
       const answer = await app.api.post('/authentication', { email: details.email, password: details.password, strategy: 'local', ...change });
       assert.equal(answer.status, 401);
-      assert.deepEqual(answer.body, { message: 'Invalid email or password' });
+      assert.deepEqual(answer.body, { name: 'NotAuthenticated', message: 'Invalid email or password', code: 401, className: 'not-authenticated' });
     });
   }
 

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { Value } from 'typebox/value';
-import { InvoicePage } from '../../src/routes/invoice.js';
+import { InvoicePage } from '../../src/schemas.js';
 import { makeInvoice, newInvoice, signUp, startApp, type Harness } from '../helpers.js';
 
 let app: Harness;
