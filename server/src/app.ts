@@ -7,6 +7,7 @@ import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyServerOptions } from 'fastify';
 import qs from 'qs';
+import { Type } from 'typebox';
 import { AttemptLimiter } from './auth/limits.js';
 import { SessionAuth, type Authenticated } from './auth/sessions.js';
 import { loadSecret } from './auth/secret.js';
@@ -17,6 +18,7 @@ import { migrateToLatest } from './db/migrations.js';
 import { pruneSessions } from './db/sessions.js';
 import { frameworkErrors, HttpError, installErrorHandler, sendError } from './errors.js';
 import { OutboxMailer, SmtpMailer } from './mail/mailer.js';
+import { startPdfPool } from './pdf/renderPool.js';
 import { authenticationRoutes } from './routes/authentication.js';
 import { emailCheckRoutes } from './routes/emailCheck.js';
 import { invoiceRoutes } from './routes/invoice.js';
@@ -35,6 +37,8 @@ export interface BuildOptions {
   /** Where the log goes instead of standard output. */
   logStream?: NodeJS.WritableStream;
 }
+
+const NoQuery = Type.Object({}, { additionalProperties: false });
 
 const REDACTED = [
   'req.headers.authorization',
@@ -73,7 +77,10 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
             ...(options.logStream ? { stream: options.logStream } : {}),
           },
     https: options.https ?? null,
-    trustProxy: config.trustProxy,
+    // Only the addresses the trusted proxies appended count: the rest of the header is the client's own text.
+    trustProxy: config.trustProxyHops > 0 ? (_address: string, hop: number) => hop < config.trustProxyHops : false,
+    requestTimeout: config.requestTimeoutMs,
+    connectionTimeout: config.connectionTimeoutMs,
     bodyLimit: 1024 * 1024,
     routerOptions: { ignoreTrailingSlash: true, querystringParser: parseQuery, maxParamLength: 300 },
     frameworkErrors,
@@ -107,8 +114,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   const sessions = new SessionAuth(app, database.kysely, config.tokenTtlSeconds, config.sessionCacheMs);
   const mailer = config.smtpUrl
-    ? new SmtpMailer(config.smtpUrl, config.mailFrom)
+    ? new SmtpMailer({ url: config.smtpUrl, from: config.mailFrom, ...config.mail })
     : new OutboxMailer(join(config.dataDir, 'outbox', 'mail'), config.mailFrom);
+  const pdfPool = startPdfPool(config.pdf);
   const ctx: Context = {
     config,
     db: database.kysely,
@@ -117,13 +125,17 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     limiter: new AttemptLimiter(database.kysely, config.limits),
     mailer,
     sms: config.twilio ? new TwilioSms(config.twilio) : new OutboxSms(join(config.dataDir, 'outbox', 'sms')),
+    renderPdf: (invoice, user) => pdfPool.render(invoice, user),
   };
 
   // The first segment of every API route: unknown paths under them answer JSON 404s, never the web app.
   const apiPrefixes = new Set<string>();
   app.addHook('onRoute', (route) => {
     const first = route.url.split('/')[1];
-    if (first && !/[:*]/.test(first)) apiPrefixes.add(`/${first}`);
+    if (!first || /[:*]/.test(first)) return;
+    apiPrefixes.add(`/${first}`);
+    // An API route takes no query field it does not name.
+    route.schema = { querystring: NoQuery, ...route.schema };
   });
   // Filled by the onRequest hook of the signed-in routes (see signedIn).
   app.decorateRequest('session', null as unknown as Authenticated);
@@ -173,7 +185,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   app.addHook('onReady', async () => prune());
   app.addHook('onClose', async () => {
     clearInterval(pruneTimer);
-    mailer.close();
+    await Promise.all([mailer.close(), pdfPool.close()]);
     await database.close();
   });
 

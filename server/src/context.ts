@@ -7,6 +7,7 @@ import type { Authenticated, SessionAuth } from './auth/sessions.js';
 import type { Config } from './config.js';
 import type { Database } from './db/schema.js';
 import type { Mailer } from './mail/mailer.js';
+import type { InvoiceRecord, UserRecord } from './schemas.js';
 import type { SmsSender } from './sms/sms.js';
 
 export type App = FastifyInstance<RawServerDefault, IncomingMessage, ServerResponse, FastifyBaseLogger, TypeBoxTypeProvider>;
@@ -27,6 +28,8 @@ export interface Context {
   limiter: AttemptLimiter;
   mailer: Mailer;
   sms: SmsSender;
+  /** An invoice's PDF, made off the event loop. */
+  renderPdf(invoice: InvoiceRecord, user: UserRecord): Promise<Buffer>;
 }
 
 /** Routes that need a signed-in user: one onRequest hook checks the token for all of them. */

@@ -4,7 +4,8 @@ import { Type, type Static } from 'typebox';
 // them. Answers are serialised through these schemas, so a field that is not listed (a password
 // hash, a user id) can never leak into an answer, and a field added to a type is in its schema.
 
-export const Text = (maxLength: number, options: { minLength?: number; description?: string } = {}) =>
+/** A text of at most maxLength characters, without control characters; `lines` lets it hold line breaks and tabs. */
+export const Text = (maxLength: number, options: { minLength?: number; description?: string; lines?: boolean } = {}) =>
   Type.String({ maxLength, ...options });
 
 export const Email = Type.String({ format: 'email', maxLength: 254 });
@@ -34,7 +35,7 @@ const addressFields = {
   country: Type.Optional(Text(100)),
 };
 
-const businessFields = { ...addressFields, taxDetails: Type.Optional(Text(2000)) };
+const businessFields = { ...addressFields, taxDetails: Type.Optional(Text(2000, { lines: true })) };
 
 /** The business of a new account: only the name is required. */
 export const NewBusiness = Type.Object({ name: Text(200, { minLength: 1 }), ...businessFields }, { additionalProperties: false });
@@ -59,7 +60,7 @@ export const Recipient = Type.Object(
     companyName: Type.String({ format: 'company-name', maxLength: 200 }),
     email: Email,
     ...addressFields,
-    message: Type.Optional(Text(5000)),
+    message: Type.Optional(Text(5000, { lines: true })),
   },
   { additionalProperties: false },
 );
@@ -68,7 +69,14 @@ export type Recipient = Static<typeof Recipient>;
 /** The recipient's fields, in their order. */
 export const RECIPIENT_FIELDS = Object.keys(Recipient.properties) as (keyof Recipient)[];
 
-export const Tax = Type.Object({ label: Text(100), value: Numeric }, { additionalProperties: false });
+/** A tax; its value is the rate as a fraction (0.13 for 13 per cent). */
+export const Tax = Type.Object(
+  {
+    label: Text(100),
+    value: Type.Unsafe<string | number>({ ...Numeric, numericRange: [0, 1], rangeDescription: 'a rate from 0 to 1 (0 to 100 per cent)' }),
+  },
+  { additionalProperties: false },
+);
 export type Tax = Static<typeof Tax>;
 
 export const LineItem = Type.Object({
@@ -88,7 +96,7 @@ export const NewLineItem = Type.Object(
     unitPrice: Numeric,
     invoiceId: Id,
   },
-  { additionalProperties: false },
+  { additionalProperties: false, finiteProduct: ['quantity', 'unitPrice'] },
 );
 export type NewLineItem = Static<typeof NewLineItem>;
 

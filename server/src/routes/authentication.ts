@@ -23,15 +23,14 @@ export function authenticationRoutes(app: App, ctx: Context): void {
     { config: { rateLimit }, schema: { body: LoginBody, response: { 201: LoginAnswer } } },
     async (request, reply) => {
       const email = request.body.email.trim().toLowerCase();
-      await ctx.limiter.checkFailures(email, request.ip);
-      const found = await findCredentials(ctx.db, email);
-      const valid = await verifyPassword(found?.passwordHash, request.body.password);
-      if (!found || !valid) {
-        await ctx.limiter.recordFailure(email, request.ip);
-        throw notAuthenticated('Invalid email or password');
-      }
-      const accessToken = await ctx.sessions.issue(found.user._id);
-      return reply.status(201).send({ accessToken, user: found.user });
+      const user = await ctx.limiter.guard(email, request.ip, async () => {
+        const found = await findCredentials(ctx.db, email);
+        const valid = await verifyPassword(found?.passwordHash, request.body.password);
+        return found && valid ? found.user : undefined;
+      });
+      if (!user) throw notAuthenticated('Invalid email or password');
+      const accessToken = await ctx.sessions.issue(user._id);
+      return reply.status(201).send({ accessToken, user });
     },
   );
 

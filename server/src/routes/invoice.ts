@@ -17,12 +17,15 @@ const NewInvoiceBody = Type.Object(
   { additionalProperties: false },
 );
 
+// Both databases bind it as an integer; larger numbers (1e20) would reach them as floats.
+const MAX_INT32 = 2_147_483_647;
+
 const SortOrder = Type.Integer({ enum: [1, -1], description: '1 or -1' });
 
 const ListQuery = Type.Object(
   {
-    $limit: Type.Integer({ minimum: 0, default: 15 }),
-    $skip: Type.Integer({ minimum: 0, default: 0 }),
+    $limit: Type.Integer({ minimum: 0, maximum: MAX_INT32, default: 15 }),
+    $skip: Type.Integer({ minimum: 0, maximum: MAX_INT32, default: 0 }),
     $sort: Type.Optional(
       Type.Object(
         { createdAt: Type.Optional(SortOrder), due: Type.Optional(SortOrder) },

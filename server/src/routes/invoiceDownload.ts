@@ -4,7 +4,6 @@ import { findInvoice } from '../db/invoices.js';
 import type { InvoiceRecord } from '../schemas.js';
 import { findUserById } from '../db/users.js';
 import { notAuthenticated, notFound } from '../errors.js';
-import { renderInvoicePdf } from '../pdf/invoicePdf.js';
 import { INVOICE_NOT_FOUND } from './invoice.js';
 import { IdParams } from '../schemas.js';
 
@@ -32,7 +31,7 @@ function routes(app: App, ctx: Context): void {
     async (request, reply) => {
       const { userId } = request.session;
       const { invoice, user } = await loadOwnInvoice(ctx, userId, request.params.id);
-      const pdf = await renderInvoicePdf(invoice, user);
+      const pdf = await ctx.renderPdf(invoice, user);
       const disposition = request.query.isPreview ? 'inline' : 'attachment';
       return reply
         .type('application/pdf')

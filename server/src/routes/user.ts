@@ -4,6 +4,7 @@ import { signedIn, type App, type Context } from '../context.js';
 import { createUser, deleteUser, EmailTakenError, findUserById, updateUser, type UserChanges } from '../db/users.js';
 import { badRequest, conflict, notAuthenticated } from '../errors.js';
 import { Business, Email, NewBusiness, Password, TenDigits, Text, User } from '../schemas.js';
+import { messages } from '../validation.js';
 
 const NewUserBody = Type.Object(
   {
@@ -74,7 +75,7 @@ function signedInRoutes(app: App, ctx: Context): void {
       business: body.business,
     };
     if (body.password !== undefined) changes.passwordHash = await hashPassword(body.password);
-    if (Object.values(changes).every((value) => value === undefined)) throw badRequest('Nothing to update');
+    if (Object.values(changes).every((value) => value === undefined)) throw badRequest(messages.nothingToUpdate);
     let user;
     try {
       user = await updateUser(ctx.db, userId, changes);
