@@ -44,8 +44,10 @@ const formats = {
 };
 
 // Control characters (C0, DEL, C1); a text of several lines may hold line breaks and tabs.
+/* eslint-disable no-control-regex -- matching control characters is the point */
 const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
 const CONTROL_BUT_LINES = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/;
+/* eslint-enable no-control-regex */
 
 // Every validation message the backend gives, by the rule that failed.
 const formatMessages: Record<string, string> = {
