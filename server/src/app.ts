@@ -16,10 +16,12 @@ import type { App, Context } from './context.js';
 import { openDatabase } from './db/connection.js';
 import { migrateToLatest } from './db/migrations.js';
 import { pruneSessions } from './db/sessions.js';
+import { securityHeaders } from './headers.js';
 import { frameworkErrors, HttpError, installErrorHandler, sendError } from './errors.js';
 import { OutboxMailer, SmtpMailer } from './mail/mailer.js';
 import { startPdfPool } from './pdf/renderPool.js';
 import { authenticationRoutes } from './routes/authentication.js';
+import { healthRoutes } from './routes/health.js';
 import { emailCheckRoutes } from './routes/emailCheck.js';
 import { invoiceRoutes } from './routes/invoice.js';
 import { invoiceDownloadRoutes } from './routes/invoiceDownload.js';
@@ -29,7 +31,7 @@ import { passwordResetRoutes } from './routes/passwordReset.js';
 import { recipientsRoutes } from './routes/recipients.js';
 import { userRoutes } from './routes/user.js';
 import { OutboxSms, TwilioSms } from './sms/sms.js';
-import { validatorCompiler } from './validation.js';
+import { FORMAT_NAMES, validatorCompiler } from './validation.js';
 
 export interface BuildOptions {
   /** Serve HTTPS with this certificate. */
@@ -67,7 +69,12 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     throw error;
   }
 
-  const fastifyOptions: FastifyServerOptions & { https?: BuildOptions['https'] | null } = {
+  // Node enforces the request timeout when it checks its connections: often enough to keep it.
+  const connectionsCheckingInterval = Math.max(250, Math.min(30_000, Math.floor(config.requestTimeoutMs / 4)));
+  const fastifyOptions: FastifyServerOptions & {
+    https?: (BuildOptions['https'] & { connectionsCheckingInterval: number }) | null;
+    http?: { connectionsCheckingInterval: number };
+  } = {
     logger:
       config.logLevel === false
         ? false
@@ -76,7 +83,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
             redact: { paths: REDACTED, censor: '[redacted]' },
             ...(options.logStream ? { stream: options.logStream } : {}),
           },
-    https: options.https ?? null,
+    https: options.https ? { ...options.https, connectionsCheckingInterval } : null,
+    http: { connectionsCheckingInterval },
     // Only the addresses the trusted proxies appended count: the rest of the header is the client's own text.
     trustProxy: config.trustProxyHops > 0 ? (_address: string, hop: number) => hop < config.trustProxyHops : false,
     requestTimeout: config.requestTimeoutMs,
@@ -84,6 +92,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     bodyLimit: 1024 * 1024,
     routerOptions: { ignoreTrailingSlash: true, querystringParser: parseQuery, maxParamLength: 300 },
     frameworkErrors,
+    // Answers are serialised through the record schemas, whose text formats only the validator checks.
+    serializerOpts: { ajv: { formats: Object.fromEntries(FORMAT_NAMES.map((name) => [name, true])) } },
   };
   const app = Fastify(fastifyOptions).withTypeProvider<TypeBoxTypeProvider>() as unknown as App;
   app.setValidatorCompiler(validatorCompiler);
@@ -108,6 +118,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     errorResponseBuilder: (_request, context) =>
       new HttpError(429, 'Too many requests, please try again in a minute', context.ttl / 1000),
   });
+  const webDir = config.webDir && existsSync(config.webDir) && statSync(config.webDir).isDirectory() ? config.webDir : undefined;
+  await securityHeaders(app, { webDir, analyticsOrigins: config.analyticsOrigins, tls: Boolean(options.https) });
   if (config.corsOrigin) {
     await app.register(cors, { origin: config.corsOrigin.split(',').map((origin) => origin.trim()) });
   }
@@ -141,6 +153,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   app.decorateRequest('session', null as unknown as Authenticated);
 
   for (const routes of [
+    healthRoutes,
     userRoutes,
     authenticationRoutes,
     emailCheckRoutes,
@@ -154,7 +167,6 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     routes(app, ctx);
   }
 
-  const webDir = config.webDir && existsSync(config.webDir) && statSync(config.webDir).isDirectory() ? config.webDir : undefined;
   if (webDir) {
     await app.register(fastifyStatic, {
       root: webDir,
@@ -183,6 +195,14 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const pruneTimer = setInterval(prune, 10 * 60 * 1000);
   pruneTimer.unref();
   app.addHook('onReady', async () => prune());
+  // Once closing, every answer says so, and its connection ends with it instead of idling on.
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
+  app.addHook('onSend', async (_request, reply) => {
+    if (closing) reply.header('Connection', 'close');
+  });
   app.addHook('onClose', async () => {
     clearInterval(pruneTimer);
     await Promise.all([mailer.close(), pdfPool.close()]);

@@ -11,6 +11,8 @@ export interface TestServer {
   dataDir: string;
   /** The process id, for a server started as a child process. */
   pid?: number;
+  /** Its exit status once it has ended, for a server started as a child process. */
+  exited?: Promise<number | null>;
   close(): Promise<void>;
 }
 
@@ -73,7 +75,7 @@ export async function startServerProcess(
     env,
     stdio: ['ignore', 'pipe', 'inherit'],
   });
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
   const url = await new Promise<string>((resolve, reject) => {
     const lines = createInterface({ input: child.stdout });
     const timer = setTimeout(() => reject(new Error('backend did not start within 30 s')), 30_000);
@@ -93,6 +95,7 @@ export async function startServerProcess(
     url,
     dataDir,
     pid: child.pid,
+    exited,
     async close() {
       if (child.exitCode === null) child.kill('SIGTERM');
       await exited;

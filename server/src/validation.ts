@@ -43,6 +43,8 @@ const formats = {
   'due-date': (text: string) => parseDueDay(text) !== undefined,
 };
 
+export const FORMAT_NAMES = Object.keys(formats);
+
 // Control characters (C0, DEL, C1); a text of several lines may hold line breaks and tabs.
 /* eslint-disable no-control-regex -- matching control characters is the point */
 const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;

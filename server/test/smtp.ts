@@ -12,6 +12,7 @@ export interface Delivered {
  */
 export async function startSmtp(options: { refuse?: boolean | ((address: string) => boolean); delayMs?: number } = {}) {
   const delivered: Delivered[] = [];
+  let receiving = 0;
   const server = new SMTPServer({
     authOptional: true,
     disabledCommands: ['STARTTLS', 'AUTH'],
@@ -25,6 +26,7 @@ export async function startSmtp(options: { refuse?: boolean | ((address: string)
       } else callback();
     },
     onData(stream, session, callback) {
+      receiving += 1;
       simpleParser(stream)
         .then(async (mail) => {
           if (options.delayMs) await new Promise((resolve) => setTimeout(resolve, options.delayMs));
@@ -40,6 +42,8 @@ export async function startSmtp(options: { refuse?: boolean | ((address: string)
   return {
     url: `smtp://127.0.0.1:${port}`,
     delivered,
+    /** Messages whose data has begun to arrive. */
+    receiving: () => receiving,
     close: () => new Promise<void>((resolve) => server.close(() => resolve())),
   };
 }
