@@ -33,6 +33,20 @@ import { userRoutes } from './routes/user.js';
 import { OutboxSms, TwilioSms } from './sms/sms.js';
 import { FORMAT_NAMES, validatorCompiler } from './validation.js';
 
+/** An API route and the schemas of what it takes, as registered. */
+export interface ApiRoute {
+  method: string;
+  url: string;
+  schema: { body?: object; querystring?: object; params?: object };
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Every API route, for tools that speak to all of them (the fuzzer). */
+    apiRoutes: ApiRoute[];
+  }
+}
+
 export interface BuildOptions {
   /** Serve HTTPS with this certificate. */
   https?: { cert: string | Buffer; key: string | Buffer };
@@ -142,12 +156,17 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   // The first segment of every API route: unknown paths under them answer JSON 404s, never the web app.
   const apiPrefixes = new Set<string>();
+  const apiRoutes: ApiRoute[] = [];
+  app.decorate('apiRoutes', apiRoutes);
   app.addHook('onRoute', (route) => {
     const first = route.url.split('/')[1];
     if (!first || /[:*]/.test(first)) return;
     apiPrefixes.add(`/${first}`);
     // An API route takes no query field it does not name.
     route.schema = { querystring: NoQuery, ...route.schema };
+    for (const method of [route.method].flat()) {
+      if (method !== 'HEAD') apiRoutes.push({ method, url: route.url, schema: route.schema as ApiRoute['schema'] });
+    }
   });
   // Filled by the onRequest hook of the signed-in routes (see signedIn).
   app.decorateRequest('session', null as unknown as Authenticated);

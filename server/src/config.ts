@@ -99,7 +99,7 @@ export const defaultLimits: Limits = {
   resetCodeAttempts: 5,
 };
 
-export const defaultMail: MailSettings = { poolSize: 5, queueWaitMs: 2000, greetingTimeoutMs: 5000, socketTimeoutMs: 15_000 };
+export const defaultMail: MailSettings = { poolSize: 10, queueWaitMs: 3000, greetingTimeoutMs: 5000, socketTimeoutMs: 15_000 };
 export const defaultPdf: PdfSettings = { workers: 0, timeoutMs: 20_000, queueLimit: 64 };
 /** Segment's hosts, where the web app sends its analytics unless it was built for another collector. */
 export const SEGMENT_ORIGINS = ['https://api.segment.io', 'https://cdn.segment.com'];

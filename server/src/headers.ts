@@ -4,9 +4,9 @@ import { join } from 'node:path';
 import helmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
 
-/** The CSP hashes of the inline elements of a page ('sha256-…'), so they run without 'unsafe-inline'. */
-export function inlineHashes(html: string, tag: 'script' | 'style'): string[] {
-  const elements = html.matchAll(new RegExp(`<${tag}(\\s[^>]*)?>([\\s\\S]*?)</${tag}>`, 'gi'));
+/** The CSP hashes of the inline scripts of a page ('sha256-…'), so they run without 'unsafe-inline'. */
+export function inlineScriptHashes(html: string): string[] {
+  const elements = html.matchAll(/<script(\s[^>]*)?>([\s\S]*?)<\/script>/gi);
   return [...elements]
     .filter(([, attributes]) => !/\bsrc\s*=/i.test(attributes ?? ''))
     .map(([, , body]) => `'sha256-${createHash('sha256').update(body, 'utf8').digest('base64')}'`);
@@ -35,12 +35,15 @@ export async function securityHeaders(
       useDefaults: false,
       directives: {
         defaultSrc: ["'self'"],
-        scriptSrc: ["'self'", ...inlineHashes(html, 'script')],
+        scriptSrc: ["'self'", ...inlineScriptHashes(html)],
         scriptSrcAttr: ["'none'"],
-        styleSrc: ["'self'", ...inlineHashes(html, 'style')],
+        // react-native-web writes its style sheet into the page as it renders, so styles need
+        // 'unsafe-inline' (which a hash beside it would switch off); scripts stay strict.
+        styleSrc: ["'self'", "'unsafe-inline'"],
         imgSrc: ["'self'", 'data:', 'blob:'],
         fontSrc: ["'self'", 'data:'],
-        connectSrc: ["'self'", ...options.analyticsOrigins],
+        // blob: for reading back the PDF the page downloaded into one.
+        connectSrc: ["'self'", 'blob:', ...options.analyticsOrigins],
         // The PDF preview is shown from a blob: URL the page made.
         frameSrc: ["'self'", 'blob:'],
         objectSrc: ["'none'"],

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { createServer, connect, type Server, type Socket } from 'node:net';
+import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { startServerProcess } from '../src/testing.js';
 import { Api, freshDatabase, makeInvoice, onPostgres, signUp, startApp, type Harness } from './helpers.js';
@@ -89,12 +90,29 @@ describe('security headers', () => {
       const csp = headers.get('content-security-policy') ?? '';
       assert.match(csp, /default-src 'self'/, path);
       assert.match(csp, /script-src 'self'(;|$)/, path);
-      assert.match(csp, /connect-src 'self' http:\/\/127\.0\.0\.1:4100/, path);
+      assert.match(csp, /connect-src 'self' blob: http:\/\/127\.0\.0\.1:4100(;|$)/, path);
       assert.match(csp, /frame-ancestors 'none'/, path);
       assert.equal(headers.get('x-content-type-options'), 'nosniff');
       assert.equal(headers.get('referrer-policy'), 'no-referrer');
       // Plain HTTP: no HSTS, which only a TLS answer may set.
       assert.equal(headers.get('strict-transport-security'), null);
+    }
+  });
+
+  test("the served page's inline scripts run by their hash, and nothing else inline does", async () => {
+    const { mkdtempSync, writeFileSync, rmSync } = await import('node:fs');
+    const { createHash } = await import('node:crypto');
+    const webDir = mkdtempSync('/tmp/paperwing-web-');
+    writeFileSync(join(webDir, 'index.html'), '<html><script>window.started = 1;</script><script src="/app.js" defer></script></html>');
+    const served = await startApp({ config: { webDir } });
+    try {
+      const csp = (await served.api.get('/')).headers.get('content-security-policy') ?? '';
+      const hash = createHash('sha256').update('window.started = 1;').digest('base64');
+      assert.match(csp, new RegExp(`script-src 'self' 'sha256-${hash.replace(/[+/]/g, '\\$&')}';`));
+      assert.doesNotMatch(csp, /script-src[^;]*unsafe-inline/);
+    } finally {
+      await served.close();
+      rmSync(webDir, { recursive: true, force: true });
     }
   });
 });
