@@ -6,10 +6,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { randomBytes } from 'node:crypto';
-import pg from 'pg';
 import { buildApp } from '../src/app.js';
 import { defaultConfig } from '../src/config.js';
+import { freshSchema } from '../test/helpers.js';
 import { startCluster, type Cluster } from '../test/postgres.js';
 import { fuzz } from './fuzz.js';
 import { killNine } from './kill9.js';
@@ -30,18 +29,6 @@ const mustBeNone = (what: string, list: unknown[]) => {
   console.error(`${what}:\n  ${list.slice(0, 10).map((entry) => JSON.stringify(entry)).join('\n  ')}`);
 };
 
-/** A database of its own: a fresh schema on PostgreSQL. */
-async function freshSchema(base: string): Promise<string> {
-  const schema = `r_${randomBytes(6).toString('hex')}`;
-  const client = new pg.Client({ connectionString: base });
-  await client.connect();
-  await client.query(`CREATE SCHEMA ${schema}`);
-  await client.end();
-  const url = new URL(base);
-  url.searchParams.set('options', `-c search_path=${schema}`);
-  return url.toString();
-}
-
 let cluster: Cluster | undefined;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
@@ -58,7 +45,13 @@ try {
   }
   for (const database of databases) {
     const label = database === 'sqlite' ? 'sqlite' : 'postgres';
-    const url = () => (database === 'postgres' && pgBase ? freshSchema(pgBase) : Promise.resolve(undefined));
+    const schemas: { drop(): Promise<void> }[] = [];
+    const url = async () => {
+      if (database !== 'postgres' || !pgBase) return undefined;
+      const fresh = await freshSchema(pgBase);
+      schemas.push(fresh);
+      return fresh.url;
+    };
     console.log(`\n# reliability on ${database === 'sqlite' ? 'SQLite' : 'PostgreSQL'}${long ? ' (long form)' : ''}`);
 
     const dataDir = mkdtempSync(join(tmpdir(), 'paperwing-fuzz-'));
@@ -92,6 +85,7 @@ try {
     figure(`kill9.${label}.inconsistencies`, killed.inconsistencies.length, 'rows', '0');
     mustBeNone('lost writes', killed.lost);
     mustBeNone('inconsistencies after restart', killed.inconsistencies);
+    for (const schema of schemas) await schema.drop();
   }
 } finally {
   cluster?.stop();
