@@ -1,5 +1,5 @@
 import type { Font } from 'fontkit';
-import type { InvoiceRecord, UserRecord } from '../db/records.js';
+import type { InvoiceRecord, UserRecord } from '../schemas.js';
 import type { StructNode, TextDraw } from './invoiceLayout.js';
 import type { Run } from './textLayout.js';
 
