@@ -1,7 +1,9 @@
 /* global console, process */
-// `npm run build`: the backend as one ES module for plain node, dist/index.js. The dependencies
-// are bundled in: one file starts in a third of the time hundreds of node_modules files take,
-// and holds less in memory. `node --enable-source-maps dist/index.js` maps stack traces back.
+// `npm run build`: the backend as one ES module for plain node, dist/index.js, and beside it the
+// PDF worker threads' module, dist/renderWorker.js (where the pool looks for it). The
+// dependencies are bundled in: one file starts in a third of the time hundreds of node_modules
+// files take, and holds less in memory. `node --enable-source-maps dist/index.js` maps stack
+// traces back.
 import { rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -23,6 +25,8 @@ const external = [
   'pg',
   'nodemailer',
   'selfsigned',
+  // Starts its threads from a file of its own beside its code.
+  'piscina',
 ];
 
 // Bundled CommonJS packages call require() for Node's own modules.
@@ -32,7 +36,7 @@ const started = Date.now();
 rmSync(outdir, { recursive: true, force: true });
 try {
   await build({
-    entryPoints: [join(serverDir, 'src', 'index.ts')],
+    entryPoints: { index: join(serverDir, 'src', 'index.ts'), renderWorker: join(serverDir, 'src', 'pdf', 'renderWorker.ts') },
     outdir,
     bundle: true,
     platform: 'node',

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { buildApp } from './app.js';
 import { defaultConfig, repoRoot, type ConfigOverrides } from './config.js';
-import type { UserRecord } from './db/records.js';
+import type { UserRecord } from './schemas.js';
 
 /** A signed-up owner with a full business address, for renderings in tests and benchmarks. */
 export const sampleOwner: UserRecord = {
@@ -24,6 +24,8 @@ export interface TestServer {
   dataDir: string;
   /** The process id, for a server started as a child process. */
   pid?: number;
+  /** Its exit status once it has ended, for a server started as a child process. */
+  exited?: Promise<number | null>;
   close(): Promise<void>;
 }
 
@@ -102,7 +104,7 @@ export async function startServerProcess(options: ServerProcessOptions = {}): Pr
     env,
     stdio: ['ignore', 'pipe', 'inherit'],
   });
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
   const url = await new Promise<string>((resolve, reject) => {
     const lines = createInterface({ input: child.stdout });
     const timer = setTimeout(() => reject(new Error('backend did not start within 30 s')), 30_000);
@@ -122,6 +124,7 @@ export async function startServerProcess(options: ServerProcessOptions = {}): Pr
     url,
     dataDir,
     pid: child.pid,
+    exited,
     async close() {
       if (child.exitCode === null) child.kill('SIGTERM');
       await exited;

@@ -1,7 +1,8 @@
 import { createHash, randomUUID } from 'node:crypto';
-import { sql, type CompiledQuery, type Kysely, type RawBuilder } from 'kysely';
+import { PostgresAdapter, sql, type CompiledQuery, type Kysely, type RawBuilder } from 'kysely';
+import type { InvoiceRecord, Recipient, Tax } from '../schemas.js';
+import { iso } from './connection.js';
 import { rememberRecipient } from './recipients.js';
-import { iso, type InvoiceRecord, type Recipient, type Tax } from './records.js';
 import type { Database } from './schema.js';
 
 export interface NewInvoiceRow {
@@ -25,15 +26,21 @@ export interface ListOptions {
 
 const sortColumns = { createdAt: 'created_at', due: 'due' } as const;
 
+/** The invoice's line item texts joined in the order they were added; each database says it its own way. */
+const lineItemsText = (db: Kysely<Database>): RawBuilder<string> =>
+  db.getExecutor().adapter instanceof PostgresAdapter
+    ? sql<string>`(select string_agg(li.doc, ',' order by li.seq) from line_items li where li.invoice_id = i.id)`
+    : sql<string>`(select group_concat(li.doc, ',' order by li.seq) from line_items li where li.invoice_id = i.id)`;
+
 /**
  * The answer of one invoice as JSON text, assembled from its stored parts with plain string
- * operations that SQLite and PostgreSQL share. The sent time is ISO text and needs no escaping.
+ * operations. The sent time is ISO text and needs no escaping.
  */
-const answerText: RawBuilder<string> = sql<string>`('{' || i.doc
+const answerText = (db: Kysely<Database>): RawBuilder<string> => sql<string>`('{' || i.doc
   || ',"isPaid":' || (case when i.is_paid = 1 then 'true' else 'false' end)
   || ',"isSent":' || (case when i.sent_at is null then 'false' else 'true' end)
   || ',"sentAt":' || coalesce('"' || i.sent_at || '"', 'null')
-  || ',"lineItems":' || i.line_items || '}')`;
+  || ',"lineItems":[' || coalesce(${lineItemsText(db)}, '') || ']}')`;
 
 /** Creates the invoice and remembers its recipient, both or neither. */
 export async function createInvoice(db: Kysely<Database>, userId: string, input: NewInvoiceRow): Promise<InvoiceRecord> {
@@ -54,7 +61,6 @@ export async function createInvoice(db: Kysely<Database>, userId: string, input:
         id,
         user_id: userId,
         doc: JSON.stringify(fixed).slice(1, -1),
-        line_items: '[]',
         due: input.due,
         is_paid: 0,
         sent_at: null,
@@ -108,7 +114,7 @@ function pageQuery<Row extends PageRow>(db: Kysely<Database>, options: ListOptio
     const column = `i.${sortColumns[options.sort.field]}` as const;
     const query = db
       .selectFrom('invoices as i')
-      .select([answerText.as('invoice'), sql.ref<unknown>(column).as('k'), 'i.seq as s'])
+      .select([answerText(db).as('invoice'), sql.ref<unknown>(column).as('k'), 'i.seq as s'])
       .where('i.user_id', '=', USER)
       // The sequence breaks ties, so invoices made in the same millisecond keep a stable order.
       .orderBy(column, direction)
@@ -218,7 +224,7 @@ export async function invoicesVersion(db: Kysely<Database>, userId: string): Pro
 
 /** A digest of the statement that writes each invoice's answer: it changes when their shape does. */
 export function answerFormat(db: Kysely<Database>): string {
-  return createHash('sha256').update(answerText.compile(db).sql).digest('base64url').slice(0, 10);
+  return createHash('sha256').update(answerText(db).compile(db).sql).digest('base64url').slice(0, 10);
 }
 
 export async function listInvoices(
@@ -239,7 +245,7 @@ export async function findInvoice(
 ): Promise<InvoiceRecord | undefined> {
   const row = await db
     .selectFrom('invoices as i')
-    .select(answerText.as('invoice'))
+    .select(answerText(db).as('invoice'))
     .where('i.id', '=', id)
     .where('i.user_id', '=', userId)
     .executeTakeFirst();

@@ -1,11 +1,11 @@
 import { Readable } from 'node:stream';
 import { Type, type Static } from 'typebox';
-import type { App, Context } from '../context.js';
+import { signedIn, type App, type Context } from '../context.js';
 import { answerFormat, createInvoice, findInvoice, invoicesVersion, listInvoicesJson, setPaid, type SortField } from '../db/invoices.js';
-import { pickRecipient } from '../db/records.js';
+import { pickRecipient } from '../db/recipients.js';
 import { notFound } from '../errors.js';
 import { parseDueDay } from '../validation.js';
-import { IdParams, Invoice, Recipient, Tax, Text } from './records.js';
+import { IdParams, Invoice, InvoicePage, Recipient, Tax, Text } from '../schemas.js';
 
 const NewInvoiceBody = Type.Object(
   {
@@ -17,12 +17,15 @@ const NewInvoiceBody = Type.Object(
   { additionalProperties: false },
 );
 
+// Both databases bind it as an integer; larger numbers (1e20) would reach them as floats.
+const MAX_INT32 = 2_147_483_647;
+
 const SortOrder = Type.Integer({ enum: [1, -1], description: '1 or -1' });
 
 const ListQuery = Type.Object(
   {
-    $limit: Type.Integer({ minimum: 0, default: 15 }),
-    $skip: Type.Integer({ minimum: 0, default: 0 }),
+    $limit: Type.Integer({ minimum: 0, maximum: MAX_INT32, default: 15 }),
+    $skip: Type.Integer({ minimum: 0, maximum: MAX_INT32, default: 0 }),
     $sort: Type.Optional(
       Type.Object(
         { createdAt: Type.Optional(SortOrder), due: Type.Optional(SortOrder) },
@@ -32,8 +35,6 @@ const ListQuery = Type.Object(
   },
   { additionalProperties: false },
 );
-
-export const InvoicePage = Type.Object({ total: Type.Integer(), data: Type.Array(Invoice) });
 
 // A 304 carries no body at all.
 const NotModified = Type.Unsafe<undefined>({ description: 'no body' });
@@ -55,13 +56,17 @@ export function matchesTag(header: string, tag: string): boolean {
 }
 
 export function invoiceRoutes(app: App, ctx: Context): void {
+  signedIn(app, ctx, (scope) => routes(scope, ctx));
+}
+
+function routes(app: App, ctx: Context): void {
   const format = answerFormat(ctx.db);
   // A list of one user at one version of their invoices, in one shape of the answer: another
   // user, any change to an invoice, or a backend answering other fields gives another tag.
   const listTag = (userId: string, version: string) => `"${format}.${userId}.${version}"`;
 
   app.post('/invoice', { schema: { body: NewInvoiceBody, response: { 201: Invoice } } }, async (request, reply) => {
-    const { userId } = await ctx.authenticate(request);
+    const { userId } = request.session;
     const body = request.body;
     const invoice = await createInvoice(ctx.db, userId, {
       number: body.number,
@@ -76,7 +81,7 @@ export function invoiceRoutes(app: App, ctx: Context): void {
   // The page comes from the database as finished JSON text in the shape of InvoicePage. A
   // client that names the current version gets 304 without a row being read.
   app.get('/invoice', { schema: { querystring: ListQuery, response: { 200: InvoicePage, 304: NotModified } } }, async (request, reply) => {
-    const { userId } = await ctx.authenticate(request);
+    const { userId } = request.session;
     reply.header('Cache-Control', LIST_CACHE_CONTROL);
     const known = request.headers['if-none-match'];
     if (known) {
@@ -99,7 +104,7 @@ export function invoiceRoutes(app: App, ctx: Context): void {
   });
 
   app.get('/invoice/:id', { schema: { params: IdParams, response: { 200: Invoice } } }, async (request) => {
-    const { userId } = await ctx.authenticate(request);
+    const { userId } = request.session;
     const invoice = await findInvoice(ctx.db, userId, request.params.id);
     if (!invoice) throw notFound(INVOICE_NOT_FOUND);
     return invoice;
@@ -109,7 +114,7 @@ export function invoiceRoutes(app: App, ctx: Context): void {
     '/invoice/:id',
     { schema: { params: IdParams, body: PaidBody, response: { 200: Invoice } } },
     async (request) => {
-      const { userId } = await ctx.authenticate(request);
+      const { userId } = request.session;
       const invoice = await setPaid(ctx.db, userId, request.params.id, request.body.isPaid);
       if (!invoice) throw notFound(INVOICE_NOT_FOUND);
       return invoice;
