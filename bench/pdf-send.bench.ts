@@ -31,6 +31,8 @@ const user: UserRecord = {
   business: { name: 'Analytical Engines', address1: '12 Babbage Row', city: 'London', postal: 'N1 7AA', country: 'United Kingdom', phone: '(555) 987-6543', taxDetails: 'VAT GB123456789' },
   createdAt: new Date().toISOString(),
   updatedAt: new Date().toISOString(),
+  autoReminders: false,
+  timeZone: null,
 };
 
 const invoice: InvoiceRecord = {
@@ -48,6 +50,9 @@ const invoice: InvoiceRecord = {
     { _id: 'l2', invoiceId: 'i1', lineItemName: 'Build', quantity: '2', unitPrice: '1250' },
     { _id: 'l3', invoiceId: 'i1', lineItemName: 'Support', quantity: '10', unitPrice: '45.50' },
   ],
+  remindersPaused: false,
+  reminders: [],
+  nextReminderAt: null,
 };
 
 console.log(`pdf.render.median_ms: ${(await timed(200, 30, () => renderInvoicePdf(invoice, user))).toFixed(2)} ms`);

@@ -23,6 +23,8 @@ import { invoiceRoutes } from './routes/invoice.js';
 import { invoiceDownloadRoutes } from './routes/invoiceDownload.js';
 import { invoiceSendRoutes } from './routes/invoiceSend.js';
 import { lineItemRoutes } from './routes/lineitem.js';
+import { offsetFileClock, systemClock, type Clock } from './reminders/clock.js';
+import { Reminders } from './reminders/reminders.js';
 import { passwordResetRoutes } from './routes/passwordReset.js';
 import { recipientsRoutes } from './routes/recipients.js';
 import { userRoutes } from './routes/user.js';
@@ -34,6 +36,8 @@ export interface BuildOptions {
   https?: { cert: string | Buffer; key: string | Buffer };
   /** Where the log goes instead of standard output. */
   logStream?: NodeJS.WritableStream;
+  /** The clock the automatic reminders go by (tests share one between instances). */
+  clock?: Clock;
 }
 
 // Paths that belong to the API: unknown ones under them answer JSON 404s, never the web app.
@@ -118,6 +122,13 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     limiter: new AttemptLimiter(database.kysely, config.limits),
     mailer,
     sms: config.twilio ? new TwilioSms(config.twilio) : new OutboxSms(join(config.dataDir, 'outbox', 'sms')),
+    reminders: new Reminders({
+      db: database.kysely,
+      mailer,
+      clock: options.clock ?? (config.reminders.clockOffsetFile ? offsetFileClock(config.reminders.clockOffsetFile) : systemClock),
+      log: app.log,
+      claimTimeoutMs: config.reminders.claimTimeoutMs,
+    }),
     authenticate: (request) => sessions.authenticate(request.headers.authorization),
   };
 
@@ -163,9 +174,17 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   };
   const pruneTimer = setInterval(prune, 10 * 60 * 1000);
   pruneTimer.unref();
-  app.addHook('onReady', async () => prune());
+  if (config.reminders.clockOffsetFile) {
+    app.log.warn({ file: config.reminders.clockOffsetFile }, 'automatic reminders keep time by a test clock');
+  }
+  app.addHook('onReady', async () => {
+    prune();
+    if (config.reminders.enabled) ctx.reminders.start(config.reminders.intervalMs);
+  });
   app.addHook('onClose', async () => {
     clearInterval(pruneTimer);
+    // Deliveries under way finish before the database closes.
+    await ctx.reminders.stop();
     mailer.close();
     await database.close();
   });

@@ -19,6 +19,21 @@ export interface Limits {
   resetCodeAttempts: number;
 }
 
+/** The automatic reminders' scheduler. */
+export interface ReminderSettings {
+  /** Whether this instance sweeps for due reminders (REMINDERS=off turns it off). */
+  enabled: boolean;
+  /** Time between the end of one sweep and the start of the next. */
+  intervalMs: number;
+  /**
+   * How long a claimed reminder stays with the instance that claimed it; after that it is taken
+   * as crashed and the reminder is tried again. Longer than any delivery can take.
+   */
+  claimTimeoutMs: number;
+  /** Tests only: a file holding milliseconds to add to the reminders' clock. */
+  clockOffsetFile?: string;
+}
+
 export interface TwilioSettings {
   accountSid: string;
   authToken: string;
@@ -45,6 +60,7 @@ export interface Config {
   webDir?: string;
   corsOrigin?: string;
   limits: Limits;
+  reminders: ReminderSettings;
   /** pino level, or false for no logging at all. */
   logLevel: string | false;
   /** Whether the app sits behind a proxy that sets X-Forwarded-For. */
@@ -69,8 +85,17 @@ export const defaultLimits: Limits = {
   resetCodeAttempts: 5,
 };
 
-/** Settings to lay over the defaults; `limits` may name only the limits that differ. */
-export type ConfigOverrides = Partial<Omit<Config, 'limits'>> & { limits?: Partial<Limits> };
+export const defaultReminders: ReminderSettings = {
+  enabled: true,
+  intervalMs: 60_000,
+  claimTimeoutMs: 10 * 60_000,
+};
+
+/** Settings to lay over the defaults; `limits` and `reminders` may name only what differs. */
+export type ConfigOverrides = Partial<Omit<Config, 'limits' | 'reminders'>> & {
+  limits?: Partial<Limits>;
+  reminders?: Partial<ReminderSettings>;
+};
 
 export function defaultConfig(overrides: ConfigOverrides = {}): Config {
   return {
@@ -82,6 +107,7 @@ export function defaultConfig(overrides: ConfigOverrides = {}): Config {
     trustProxy: false,
     ...overrides,
     limits: { ...defaultLimits, ...overrides.limits },
+    reminders: { ...defaultReminders, ...overrides.reminders },
   };
 }
 
@@ -109,6 +135,10 @@ export function loadConfig(env: Env = process.env): { config: Config; listen: Li
     throw new Error('TWILIO_ACCOUNT_SID, TWILIO_AUTH_TOKEN and TWILIO_FROM must be set together');
   }
   const logLevel = text(env, 'LOG_LEVEL') ?? 'info';
+  const remindersMode = text(env, 'REMINDERS') ?? 'on';
+  if (remindersMode !== 'on' && remindersMode !== 'off') throw new Error(`REMINDERS must be "on" or "off", got "${remindersMode}"`);
+  const reminderIntervalMs = whole(env, 'REMINDER_INTERVAL_MS', defaultReminders.intervalMs);
+  if (reminderIntervalMs < 1) throw new Error('REMINDER_INTERVAL_MS must be at least 1');
   const config = defaultConfig({
     dataDir: resolve(text(env, 'DATA_DIR') ?? resolve(repoRoot, 'data')),
     databaseUrl: text(env, 'DATABASE_URL'),
@@ -133,6 +163,12 @@ export function loadConfig(env: Env = process.env): { config: Config; listen: Li
       requestsPerClientMinute: whole(env, 'LIMIT_REQUESTS_PER_CLIENT_MINUTE', defaultLimits.requestsPerClientMinute),
       resetCodeTtlMs: whole(env, 'RESET_CODE_TTL_MS', defaultLimits.resetCodeTtlMs),
       resetCodeAttempts: whole(env, 'RESET_CODE_ATTEMPTS', defaultLimits.resetCodeAttempts),
+    },
+    reminders: {
+      enabled: remindersMode === 'on',
+      intervalMs: reminderIntervalMs,
+      claimTimeoutMs: whole(env, 'REMINDER_CLAIM_TIMEOUT_MS', defaultReminders.claimTimeoutMs),
+      clockOffsetFile: text(env, 'TEST_CLOCK_OFFSET_FILE'),
     },
   });
 

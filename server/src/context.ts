@@ -7,6 +7,7 @@ import type { Authenticated, SessionAuth } from './auth/sessions.js';
 import type { Config } from './config.js';
 import type { Database } from './db/schema.js';
 import type { Mailer } from './mail/mailer.js';
+import type { Reminders } from './reminders/reminders.js';
 import type { SmsSender } from './sms/sms.js';
 
 export type App = FastifyInstance<RawServerDefault, IncomingMessage, ServerResponse, FastifyBaseLogger, TypeBoxTypeProvider>;
@@ -20,5 +21,6 @@ export interface Context {
   limiter: AttemptLimiter;
   mailer: Mailer;
   sms: SmsSender;
+  reminders: Reminders;
   authenticate(request: FastifyRequest): Promise<Authenticated>;
 }

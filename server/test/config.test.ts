@@ -15,6 +15,12 @@ describe('loadConfig', () => {
     assert.equal(config.limits.failuresPerAccount, 100);
     assert.equal(config.limits.resetCodeTtlMs, 600_000);
     assert.equal(config.limits.resetCodeAttempts, 5);
+    assert.deepEqual(config.reminders, { enabled: true, intervalMs: 60_000, claimTimeoutMs: 600_000, clockOffsetFile: undefined });
+  });
+
+  test('reads the reminder settings', () => {
+    const { config } = loadConfig({ REMINDERS: 'off', REMINDER_INTERVAL_MS: '500', REMINDER_CLAIM_TIMEOUT_MS: '1000', TEST_CLOCK_OFFSET_FILE: '/tmp/c' });
+    assert.deepEqual(config.reminders, { enabled: false, intervalMs: 500, claimTimeoutMs: 1000, clockOffsetFile: '/tmp/c' });
   });
 
   test('reads every setting', () => {
@@ -57,6 +63,8 @@ describe('loadConfig', () => {
     ['half of the Twilio settings', { TWILIO_ACCOUNT_SID: 'AC1' }, /must be set together/],
     ['a certificate without key', { TLS_CERT: '/c.pem' }, /TLS_CERT and TLS_KEY must be set together/],
     ['an unknown TLS mode', { TLS: 'yes' }, /TLS must be "self-signed" or "off"/],
+    ['a reminders switch other than on or off', { REMINDERS: 'no' }, /REMINDERS must be "on" or "off"/],
+    ['a reminder interval of zero', { REMINDER_INTERVAL_MS: '0' }, /REMINDER_INTERVAL_MS must be at least 1/],
   ] as const) {
     test(`refuses ${name}`, () => assert.throws(() => loadConfig(env), message));
   }

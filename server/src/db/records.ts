@@ -1,3 +1,5 @@
+import type { ReminderEntry } from './reminders.js';
+
 // The records as the API answers them; the route schemas describe the same shapes.
 
 export interface Business {
@@ -20,6 +22,10 @@ export interface UserRecord {
   business: Business;
   createdAt: string;
   updatedAt: string;
+  /** Whether the backend reminds the user's clients of unpaid invoices by itself. */
+  autoReminders: boolean;
+  /** The IANA zone reminders go out in (at 9:00); UTC when null. */
+  timeZone: string | null;
 }
 
 export const RECIPIENT_FIELDS = [
@@ -63,6 +69,11 @@ export interface InvoiceRecord {
   /** When it was last delivered; null until then. */
   sentAt: string | null;
   lineItems: LineItemRecord[];
+  remindersPaused: boolean;
+  /** The automatic reminders behind it, oldest first. */
+  reminders: ReminderEntry[];
+  /** When the next automatic reminder goes out; null when none is ahead. */
+  nextReminderAt: string | null;
 }
 
 export const iso = (ms: number): string => new Date(ms).toISOString();

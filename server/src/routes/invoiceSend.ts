@@ -12,14 +12,17 @@ import { IdParams, Invoice } from './records.js';
 
 const SendQuery = Type.Object({ cc: Type.Boolean({ default: false }) }, { additionalProperties: false });
 
-const oneLine = (text: string) => text.replace(/[\r\n]+/g, ' ').trim();
+export const oneLine = (text: string) => text.replace(/[\r\n]+/g, ' ').trim();
+
+/** Who the mail says the invoice is from: the business, or the owner without one. */
+export const senderName = (user: UserRecord): string => user.business.name || `${user.firstName} ${user.lastName}`;
+
+const longDate = new Intl.DateTimeFormat('en-US', { timeZone: 'UTC', dateStyle: 'long' });
 
 export function invoiceMail(invoice: InvoiceRecord, user: UserRecord, pdf: Buffer, cc: boolean): MailMessage {
-  const sender = user.business.name || `${user.firstName} ${user.lastName}`;
+  const sender = senderName(user);
   const { total } = computeAmounts({ lineItems: invoice.lineItems, taxes: invoice.taxes });
-  const due = invoice.due
-    ? new Intl.DateTimeFormat('en-US', { timeZone: 'UTC', dateStyle: 'long' }).format(new Date(invoice.due))
-    : undefined;
+  const due = invoice.due ? longDate.format(new Date(invoice.due)) : undefined;
   const text = [
     `Hello ${invoice.billable.companyName},`,
     '',
@@ -56,7 +59,8 @@ export function invoiceSendRoutes(app: App, ctx: Context): void {
       // Recorded only once the mail has been accepted.
       const sent = await markSent(ctx.db, userId, invoice._id);
       if (!sent) throw notFound(INVOICE_NOT_FOUND);
-      return sent;
+      // A sent invoice's automatic reminders start with the next step to come.
+      return (await ctx.reminders.refreshInvoice(userId, invoice._id)) ?? sent;
     },
   );
 }

@@ -49,6 +49,8 @@ export const User = Type.Object({
   business: Business,
   createdAt: Type.String(),
   updatedAt: Type.String(),
+  autoReminders: Type.Boolean(),
+  timeZone: Type.Union([Type.String(), Type.Null()]),
 });
 
 export const Recipient = Type.Object(
@@ -99,6 +101,15 @@ export const Invoice = Type.Object({
   isSent: Type.Boolean(),
   sentAt: Type.Union([Type.String(), Type.Null()]),
   lineItems: Type.Array(LineItem),
+  remindersPaused: Type.Boolean(),
+  reminders: Type.Array(
+    Type.Object({
+      step: Type.Integer(),
+      sentAt: Type.Union([Type.String(), Type.Null()]),
+      failedAt: Type.Optional(Type.String()),
+    }),
+  ),
+  nextReminderAt: Type.Union([Type.String(), Type.Null()]),
 });
 
 export const RecipientList = Type.Array(RecipientAnswer);
