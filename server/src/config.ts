@@ -139,6 +139,9 @@ export function loadConfig(env: Env = process.env): { config: Config; listen: Li
   if (remindersMode !== 'on' && remindersMode !== 'off') throw new Error(`REMINDERS must be "on" or "off", got "${remindersMode}"`);
   const reminderIntervalMs = whole(env, 'REMINDER_INTERVAL_MS', defaultReminders.intervalMs);
   if (reminderIntervalMs < 1) throw new Error('REMINDER_INTERVAL_MS must be at least 1');
+  const claimTimeoutMs = whole(env, 'REMINDER_CLAIM_TIMEOUT_MS', defaultReminders.claimTimeoutMs);
+  // A claim shorter than a delivery would let a second instance send the same reminder.
+  if (claimTimeoutMs < 1000) throw new Error('REMINDER_CLAIM_TIMEOUT_MS must be at least 1000');
   const config = defaultConfig({
     dataDir: resolve(text(env, 'DATA_DIR') ?? resolve(repoRoot, 'data')),
     databaseUrl: text(env, 'DATABASE_URL'),
@@ -167,7 +170,7 @@ export function loadConfig(env: Env = process.env): { config: Config; listen: Li
     reminders: {
       enabled: remindersMode === 'on',
       intervalMs: reminderIntervalMs,
-      claimTimeoutMs: whole(env, 'REMINDER_CLAIM_TIMEOUT_MS', defaultReminders.claimTimeoutMs),
+      claimTimeoutMs,
       clockOffsetFile: text(env, 'TEST_CLOCK_OFFSET_FILE'),
     },
   });

@@ -65,6 +65,7 @@ describe('loadConfig', () => {
     ['an unknown TLS mode', { TLS: 'yes' }, /TLS must be "self-signed" or "off"/],
     ['a reminders switch other than on or off', { REMINDERS: 'no' }, /REMINDERS must be "on" or "off"/],
     ['a reminder interval of zero', { REMINDER_INTERVAL_MS: '0' }, /REMINDER_INTERVAL_MS must be at least 1/],
+    ['a claim shorter than a second', { REMINDER_CLAIM_TIMEOUT_MS: '10' }, /REMINDER_CLAIM_TIMEOUT_MS must be at least 1000/],
   ] as const) {
     test(`refuses ${name}`, () => assert.throws(() => loadConfig(env), message));
   }
