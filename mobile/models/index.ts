@@ -110,6 +110,8 @@ export interface Invoice {
   isPaid?: boolean;
   createdAt: string;
   lineItems?: LineItem[] | LineItem | null;
+  /** Whether it has been delivered to the recipient. */
+  isSent?: boolean;
   remindersPaused?: boolean;
   /** The automatic reminders already behind the invoice, oldest first. */
   reminders?: Reminder[];
