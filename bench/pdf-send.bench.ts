@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { SMTPServer } from 'smtp-server';
 import { buildApp } from '../server/src/app.js';
 import { defaultConfig } from '../server/src/config.js';
-import type { InvoiceRecord } from '../server/src/db/records.js';
+import type { InvoiceRecord } from '../server/src/schemas.js';
 import { renderInvoicePdf } from '../server/src/pdf/invoicePdf.js';
 import { sampleOwner } from '../server/src/testing.js';
 

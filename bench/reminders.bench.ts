@@ -8,7 +8,8 @@ import { join } from 'node:path';
 import { sql, type Insertable, type Kysely } from 'kysely';
 import { openDatabase } from '../server/src/db/connection.js';
 import { migrateToLatest } from '../server/src/db/migrations.js';
-import type { Database, InvoicesTable } from '../server/src/db/schema.js';
+import { lineItemDoc } from '../server/src/db/lineItems.js';
+import type { Database, InvoicesTable, LineItemsTable } from '../server/src/db/schema.js';
 import { createUser } from '../server/src/db/users.js';
 import type { Mailer } from '../server/src/mail/mailer.js';
 import { Reminders } from '../server/src/reminders/reminders.js';
@@ -37,6 +38,7 @@ async function seed(db: Kysely<Database>): Promise<string[]> {
   }
   const dueIds: string[] = [];
   const rows: Insertable<InvoicesTable>[] = [];
+  const items: Insertable<LineItemsTable>[] = [];
   for (let n = 0; n < INVOICES; n += 1) {
     const id = `inv-${String(n).padStart(6, '0')}`;
     // Spread evenly: every hundredth invoice is due its due-day step now; of the others a third
@@ -53,11 +55,22 @@ async function seed(db: Kysely<Database>): Promise<string[]> {
       due: `${dueDay}T00:00:00.000Z`,
       createdAt: iso(NOW - 30 * 86_400_000),
     }).slice(1, -1);
+    const item = { _id: `${id}-1`, invoiceId: id, lineItemName: 'Work', quantity: '2', unitPrice: '150' };
+    items.push({
+      id: item._id,
+      invoice_id: id,
+      user_id: users[n % USERS],
+      line_item_name: item.lineItemName,
+      quantity: JSON.stringify(item.quantity),
+      unit_price: JSON.stringify(item.unitPrice),
+      doc: lineItemDoc(item),
+      created_at: NOW - 30 * 86_400_000,
+    });
     rows.push({
       id,
       user_id: users[n % USERS],
       doc,
-      line_items: JSON.stringify([{ _id: `${id}-1`, invoiceId: id, lineItemName: 'Work', quantity: '2', unitPrice: '150' }]),
+      item_count: 1,
       due: dueDay,
       is_paid: paid ? 1 : 0,
       sent_at: iso(NOW - 20 * 86_400_000),
@@ -70,6 +83,9 @@ async function seed(db: Kysely<Database>): Promise<string[]> {
   await db.transaction().execute(async (trx) => {
     for (let start = 0; start < rows.length; start += 500) {
       await trx.insertInto('invoices').values(rows.slice(start, start + 500)).execute();
+    }
+    for (let start = 0; start < items.length; start += 500) {
+      await trx.insertInto('line_items').values(items.slice(start, start + 500)).execute();
     }
   });
   return dueIds;
@@ -110,7 +126,7 @@ try {
     send: async () => {
       delivered.count += 1;
     },
-    close: () => undefined,
+    close: async () => undefined,
   };
   const pdf = Buffer.from('%PDF-1.4 bench');
   const reminders = new Reminders({

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { buildApp } from './app.js';
 import { defaultConfig, repoRoot, type ConfigOverrides } from './config.js';
-import type { UserRecord } from './db/records.js';
+import type { UserRecord } from './schemas.js';
 
 /** A signed-up owner with a full business address, for renderings in tests and benchmarks. */
 export const sampleOwner: UserRecord = {
@@ -26,6 +26,8 @@ export interface TestServer {
   dataDir: string;
   /** The process id, for a server started as a child process. */
   pid?: number;
+  /** Its exit status once it has ended, for a server started as a child process. */
+  exited?: Promise<number | null>;
   close(): Promise<void>;
 }
 
@@ -88,7 +90,7 @@ export async function startServerProcess(
     env,
     stdio: ['ignore', 'pipe', 'inherit'],
   });
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
   const url = await new Promise<string>((resolve, reject) => {
     const lines = createInterface({ input: child.stdout });
     const timer = setTimeout(() => reject(new Error('backend did not start within 30 s')), 30_000);
@@ -108,6 +110,7 @@ export async function startServerProcess(
     url,
     dataDir,
     pid: child.pid,
+    exited,
     async close() {
       if (child.exitCode === null) child.kill('SIGTERM');
       await exited;

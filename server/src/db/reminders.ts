@@ -1,21 +1,12 @@
 import { sql, type ExpressionBuilder, type Kysely } from 'kysely';
-import { iso } from './records.js';
-import type { Database } from './schema.js';
 import { REMINDER_STEPS, stepsPassed, stepTimes } from '../reminders/schedule.js';
+import type { ReminderEntry } from '../schemas.js';
+import { iso } from './connection.js';
+import type { Database } from './schema.js';
 
 // Reminder state of the invoices. `next_reminder_at` says when a sweep next acts on an invoice;
 // every change to it that can race a sweep is a compare-and-set on its old value, so a claim,
 // a pause or a new time zone never overwrite one another unseen.
-
-/** One reminder behind an invoice, as answered. */
-export interface ReminderEntry {
-  /** Days from the due day: -3, 0, 3, 7 or 14. */
-  step: number;
-  /** When it was delivered; null when it was given up. */
-  sentAt: string | null;
-  /** When it was given up after failing for a day. */
-  failedAt?: string;
-}
 
 /** An invoice whose reminder time has come, with what the sweep needs to handle it. */
 export interface ReminderCandidate {

@@ -1,6 +1,6 @@
-import type { InvoiceRecord, UserRecord } from '../db/records.js';
 import type { MailMessage } from '../mail/mailer.js';
 import { invoiceMail, oneLine, senderName } from '../routes/invoiceSend.js';
+import type { InvoiceRecord, UserRecord } from '../schemas.js';
 import { stepKind, type ReminderKind } from './schedule.js';
 
 const STATE: Record<ReminderKind, string> = { soon: 'is due soon', today: 'is due today', overdue: 'is overdue' };
@@ -10,10 +10,9 @@ const STATE: Record<ReminderKind, string> = { soon: 'is due soon', today: 'is du
  * a subject that says how the invoice stands.
  */
 export function reminderMail(invoice: InvoiceRecord, user: UserRecord, pdf: Buffer, step: number): MailMessage {
-  const mail = invoiceMail(invoice, user, pdf, false);
+  const mail = invoiceMail(invoice, user, pdf);
   return {
     ...mail,
-    cc: undefined,
     subject: oneLine(`Reminder: invoice ${String(invoice.number)} from ${senderName(user)} ${STATE[stepKind(step)]}`),
   };
 }

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 import { findInvoice } from '../db/invoices.js';
-import { iso, type InvoiceRecord, type UserRecord } from '../db/records.js';
+import { iso } from '../db/connection.js';
 import {
   claimReminder,
   dueCandidates,
@@ -17,6 +17,7 @@ import type { Database } from '../db/schema.js';
 import { findUserById } from '../db/users.js';
 import type { Mailer } from '../mail/mailer.js';
 import { renderInvoicePdf } from '../pdf/invoicePdf.js';
+import type { InvoiceRecord, UserRecord } from '../schemas.js';
 import type { Clock } from './clock.js';
 import { reminderMail } from './mail.js';
 import { GIVE_UP_AFTER_MS, REMINDER_STEPS, retryDelayMs, stepsPassed, stepTimes } from './schedule.js';

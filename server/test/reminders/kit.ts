@@ -46,7 +46,7 @@ export async function reminderInstance(
     db,
     async close() {
       await reminders.stop();
-      mailer.close();
+      await mailer.close();
       await db.close();
     },
   };

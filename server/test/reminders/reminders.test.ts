@@ -186,7 +186,7 @@ describe('when delivery fails', () => {
     const smtpOptions = { refuse: true };
     const smtp = await smtpServer(smtpOptions);
     const { token, invoice } = await sentInvoice(app.api, { timeZone: 'UTC', due: '01/21/2027' });
-    const { reminders } = await instance({ mailer: new SmtpMailer(smtp.url, app.config.mailFrom) });
+    const { reminders } = await instance({ mailer: new SmtpMailer({ url: smtp.url, from: app.config.mailFrom, ...app.config.mail }) });
     const first = '2027-01-18T09:00:00.000Z';
     clock.set(first);
     assert.deepEqual(await reminders.sweep(), { sent: 0, failed: 1, gaveUp: 0 });
@@ -211,7 +211,7 @@ describe('when delivery fails', () => {
   test('a step that fails for a day is given up, recorded, and the next step is scheduled', async () => {
     const smtp = await smtpServer({ refuse: true });
     const { token, invoice } = await sentInvoice(app.api, { timeZone: 'UTC', due: '01/21/2027' });
-    const { reminders } = await instance({ mailer: new SmtpMailer(smtp.url, app.config.mailFrom) });
+    const { reminders } = await instance({ mailer: new SmtpMailer({ url: smtp.url, from: app.config.mailFrom, ...app.config.mail }) });
     const first = Date.parse('2027-01-18T09:00:00Z');
     let attempts = 0;
     let gaveUp = 0;
