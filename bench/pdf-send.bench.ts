@@ -40,6 +40,9 @@ const invoice: InvoiceRecord = {
     { _id: 'l2', invoiceId: 'i1', lineItemName: 'Build', quantity: '2', unitPrice: '1250' },
     { _id: 'l3', invoiceId: 'i1', lineItemName: 'Support', quantity: '10', unitPrice: '45.50' },
   ],
+  remindersPaused: false,
+  reminders: [],
+  nextReminderAt: null,
 };
 
 // The same invoice written in Japanese and Chinese: CJK faces are large, their subsets are not.
