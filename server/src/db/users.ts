@@ -26,6 +26,8 @@ export interface UserChanges {
   lastName?: string;
   phone?: string;
   business?: Business;
+  autoReminders?: boolean;
+  timeZone?: string;
 }
 
 function toRecord(row: Omit<Selectable<UsersTable>, 'invoices_version'>): UserRecord {
@@ -38,6 +40,8 @@ function toRecord(row: Omit<Selectable<UsersTable>, 'invoices_version'>): UserRe
     business: JSON.parse(row.business) as Business,
     createdAt: iso(Number(row.created_at)),
     updatedAt: iso(Number(row.updated_at)),
+    autoReminders: Number(row.auto_reminders) === 1,
+    timeZone: row.time_zone,
   };
 }
 
@@ -54,6 +58,8 @@ export async function createUser(db: Kysely<Database>, input: NewUserRow): Promi
     invoice_count: 0,
     created_at: now,
     updated_at: now,
+    auto_reminders: 0,
+    time_zone: null,
   };
   try {
     await db.insertInto('users').values(row).execute();
@@ -98,6 +104,8 @@ export async function updateUser(
   if (changes.firstName !== undefined) values.first_name = changes.firstName;
   if (changes.lastName !== undefined) values.last_name = changes.lastName;
   if (changes.phone !== undefined) values.phone = changes.phone;
+  if (changes.autoReminders !== undefined) values.auto_reminders = changes.autoReminders ? 1 : 0;
+  if (changes.timeZone !== undefined) values.time_zone = changes.timeZone;
   try {
     if (changes.business === undefined) {
       const row = await db.updateTable('users').set(values).where('id', '=', id).returningAll().executeTakeFirst();
