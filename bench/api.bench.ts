@@ -75,6 +75,8 @@ async function pageFigures(): Promise<void> {
     console.log(`api.page.rps: ${api.requests.average.toFixed(0)} req/s`);
     console.log(`api.page.p99_ms: ${api.latency.p99} ms`);
     console.log(`api.page.raw_rps: ${bare.requests.average.toFixed(0)} req/s`);
+    // The ceiling's own tail: on a busy machine it bounds how low the API's can go.
+    console.log(`api.page.raw_p99_ms: ${bare.latency.p99} ms`);
     console.log(`api.page.ratio_to_raw: ${(api.requests.average / bare.requests.average).toFixed(3)} ratio`);
   } finally {
     raw.stop();

@@ -1,11 +1,12 @@
 // Many clients at once with the app's own mix of requests, against the backend in its own
-// process: how many operations a second, how long the slowest take, any errors, memory growth.
+// process and compiled, as production runs it: how many operations a second, how long the
+// slowest take, any errors, memory growth.
 import { readFileSync } from 'node:fs';
 import { spawn } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
-import { startServerProcess } from '../src/testing.js';
+import { buildServer, startServerProcess } from '../src/testing.js';
 import { call, newAccount, newInvoice, percentile } from './client.js';
 
 export interface LoadResult {
@@ -45,7 +46,9 @@ export async function load(options: { clients: number; seconds: number; database
     createInterface({ input: smtp.stdout }).on('line', (line) => resolve(Number(line)));
     smtp.once('exit', (code) => reject(new Error(`the mail server exited with ${code}`)));
   });
+  buildServer();
   const server = await startServerProcess({
+    compiled: true,
     databaseUrl: options.databaseUrl,
     env: { SMTP_URL: `smtp://127.0.0.1:${smtpPort}`, LOG_LEVEL: 'error', LIMIT_REQUESTS_PER_CLIENT_MINUTE: '100000' },
   });

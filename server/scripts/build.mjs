@@ -32,6 +32,9 @@ const external = [
 // Bundled CommonJS packages call require() for Node's own modules.
 const banner = "import { createRequire as createRequireOfBundle } from 'node:module';\nconst require = createRequireOfBundle(import.meta.url);";
 
+// Profiles read better with the names and lines of the sources.
+const readable = process.argv.includes('--readable');
+
 const started = Date.now();
 rmSync(outdir, { recursive: true, force: true });
 try {
@@ -44,9 +47,9 @@ try {
     target: 'node20',
     external,
     banner: { js: banner },
-    minify: true,
-    // Plugin and error names stay readable in logs.
-    keepNames: true,
+    // Without keepNames: it wraps every function made at run time in a naming call, which cost
+    // 6 % of the time of a list request. Errors name themselves; stack traces have the map.
+    minify: !readable,
     sourcemap: true,
     logLevel: 'warning',
   });

@@ -8,7 +8,6 @@ import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyServerOptions } from 'fastify';
-import qs from 'qs';
 import { Type } from 'typebox';
 import { AttemptLimiter } from './auth/limits.js';
 import { SessionAuth, type Authenticated } from './auth/sessions.js';
@@ -34,6 +33,7 @@ import { Reminders } from './reminders/reminders.js';
 import { passwordResetRoutes } from './routes/passwordReset.js';
 import { recipientsRoutes } from './routes/recipients.js';
 import { userRoutes } from './routes/user.js';
+import { parseQuery } from './query.js';
 import { OutboxSms, TwilioSms } from './sms/sms.js';
 import { FORMAT_NAMES, validatorCompiler } from './validation.js';
 
@@ -83,9 +83,6 @@ const COMPRESSION = {
   // Requests are small JSON bodies: none arrives compressed.
   globalDecompression: false,
 };
-
-const parseQuery = (text: string) =>
-  qs.parse(text, { depth: 2, arrayLimit: 20, parameterLimit: 100, allowPrototypes: false }) as Record<string, unknown>;
 
 /** The whole backend, on its own database; nothing listens until the caller says so. */
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<App> {
@@ -149,7 +146,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       new HttpError(429, 'Too many requests, please try again in a minute', context.ttl / 1000),
   });
   const webDir = config.webDir && existsSync(config.webDir) && statSync(config.webDir).isDirectory() ? config.webDir : undefined;
-  await securityHeaders(app, { webDir, analyticsOrigins: config.analyticsOrigins, tls: Boolean(options.https) });
+  securityHeaders(app, { webDir, analyticsOrigins: config.analyticsOrigins, tls: Boolean(options.https) });
   if (config.corsOrigin) {
     // The app on another origin reads the list's tag to ask again with it.
     await app.register(cors, { origin: config.corsOrigin.split(',').map((origin) => origin.trim()), exposedHeaders: ['ETag'] });

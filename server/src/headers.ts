@@ -1,8 +1,9 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
-import helmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
+import helmet, { type HelmetOptions } from 'helmet';
 
 /** The CSP hashes of the inline scripts of a page ('sha256-…'), so they run without 'unsafe-inline'. */
 export function inlineScriptHashes(html: string): string[] {
@@ -13,14 +14,36 @@ export function inlineScriptHashes(html: string): string[] {
 }
 
 /**
+ * The headers helmet sets for these options. They are the same on every answer, so they are
+ * worked out once: made per request (as helmet's Fastify plugin does, building its middleware
+ * anew each time) they cost a tenth of the time of a list request.
+ */
+export function helmetHeaders(options: HelmetOptions): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const response = {
+    setHeader: (name: string, value: string | number | readonly string[]) => {
+      headers[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : String(value);
+    },
+    removeHeader: (name: string) => {
+      delete headers[name.toLowerCase()];
+    },
+  };
+  helmet(options)({} as IncomingMessage, response as unknown as ServerResponse, () => undefined);
+  return headers;
+}
+
+export interface SecurityOptions {
+  webDir?: string;
+  analyticsOrigins: string[];
+  tls: boolean;
+}
+
+/**
  * Security headers on every answer: a content security policy that lets the page load only from
  * its own origin and talk to the analytics collector, no framing, no sniffing, no referrer, and
  * HSTS when this backend serves TLS itself.
  */
-export async function securityHeaders(
-  app: FastifyInstance,
-  options: { webDir?: string; analyticsOrigins: string[]; tls: boolean },
-): Promise<void> {
+export function securityPolicy(options: SecurityOptions): HelmetOptions {
   let html = '';
   if (options.webDir) {
     try {
@@ -29,8 +52,7 @@ export async function securityHeaders(
       // no page: nothing inline to allow
     }
   }
-  await app.register(helmet, {
-    global: true,
+  return {
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -56,5 +78,13 @@ export async function securityHeaders(
     referrerPolicy: { policy: 'no-referrer' },
     hsts: options.tls ? { maxAge: 31_536_000, includeSubDomains: true } : false,
     crossOriginEmbedderPolicy: false,
+  };
+}
+
+export function securityHeaders(app: FastifyInstance, options: SecurityOptions): void {
+  const headers = helmetHeaders(securityPolicy(options));
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(headers);
+    done();
   });
 }

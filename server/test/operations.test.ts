@@ -99,6 +99,31 @@ describe('security headers', () => {
     }
   });
 
+  test("are exactly the headers helmet's own middleware sets on a node:http answer", async () => {
+    const { createServer: createHttpServer } = await import('node:http');
+    const { default: helmet } = await import('helmet');
+    const { helmetHeaders, securityPolicy } = await import('../src/headers.js');
+    for (const tls of [false, true]) {
+      const policy = securityPolicy({ analyticsOrigins: ['http://127.0.0.1:4100'], tls });
+      const middleware = helmet(policy);
+      const server = createHttpServer((request, response) => middleware(request, response, () => response.end()));
+      await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+      try {
+        const { port } = server.address() as { port: number };
+        const answer = await fetch(`http://127.0.0.1:${port}/`);
+        const bare = new Set(['date', 'connection', 'keep-alive', 'content-length', 'transfer-encoding']);
+        const expected = Object.fromEntries([...answer.headers].filter(([name]) => !bare.has(name)));
+        assert.deepEqual(helmetHeaders(policy), expected, `tls: ${tls}`);
+        if (!tls) {
+          const { headers } = await app.api.get('/health');
+          for (const [name, value] of Object.entries(expected)) assert.equal(headers.get(name), value, name);
+        }
+      } finally {
+        server.close();
+      }
+    }
+  });
+
   test("the served page's inline scripts run by their hash, and nothing else inline does", async () => {
     const { mkdtempSync, writeFileSync, rmSync } = await import('node:fs');
     const { createHash } = await import('node:crypto');

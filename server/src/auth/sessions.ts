@@ -13,17 +13,24 @@ export interface Authenticated {
 interface Claims {
   sub: string;
   jti: string;
+  exp?: number;
+}
+
+interface Checked extends Authenticated {
+  until: number;
 }
 
 const CACHE_LIMIT = 10_000;
 
 /**
  * Access tokens are signed JWTs naming a row of the sessions table; revoking deletes the row, so
- * every instance on the same database refuses the token. A checked session is trusted for
- * `cacheMs` before it is looked up again; this instance forgets it at once on revocation.
+ * every instance on the same database refuses the token. A checked token is trusted for
+ * `cacheMs` (never past its expiry) before its signature and session are checked again; this
+ * instance forgets it at once on revocation.
  */
 export class SessionAuth {
-  private readonly cache = new Map<string, { userId: string; until: number }>();
+  // By the token's text: a token seen a moment ago costs neither a signature check nor a lookup.
+  private readonly cache = new Map<string, Checked>();
 
   constructor(
     private readonly app: FastifyInstance,
@@ -42,6 +49,9 @@ export class SessionAuth {
   async authenticate(header: string | undefined): Promise<Authenticated> {
     const token = header?.replace(/^Bearer\s+/i, '').trim();
     if (!token) throw notAuthenticated('No access token');
+    const now = Date.now();
+    const checked = this.cache.get(token);
+    if (checked && checked.until > now) return { userId: checked.userId, sessionId: checked.sessionId };
     let claims: Claims;
     try {
       claims = this.app.jwt.verify<Claims>(token);
@@ -49,23 +59,23 @@ export class SessionAuth {
       throw notAuthenticated('Invalid access token');
     }
     if (typeof claims.jti !== 'string' || typeof claims.sub !== 'string') throw notAuthenticated('Invalid access token');
-    const now = Date.now();
-    const cached = this.cache.get(claims.jti);
-    if (cached && cached.until > now) return { userId: cached.userId, sessionId: claims.jti };
     const userId = await findSessionUser(this.db, claims.jti, now);
     if (!userId || userId !== claims.sub) {
-      this.cache.delete(claims.jti);
+      this.cache.delete(token);
       throw notAuthenticated('Session has ended, please log in again');
     }
     if (this.cacheMs > 0) {
       if (this.cache.size >= CACHE_LIMIT) this.cache.delete(this.cache.keys().next().value as string);
-      this.cache.set(claims.jti, { userId, until: now + this.cacheMs });
+      const expires = typeof claims.exp === 'number' ? claims.exp * 1000 : Infinity;
+      this.cache.set(token, { userId, sessionId: claims.jti, until: Math.min(now + this.cacheMs, expires) });
     }
     return { userId, sessionId: claims.jti };
   }
 
   async revoke(sessionId: string): Promise<void> {
-    this.cache.delete(sessionId);
+    for (const [token, entry] of this.cache) {
+      if (entry.sessionId === sessionId) this.cache.delete(token);
+    }
     await deleteSession(this.db, sessionId);
   }
 
@@ -77,8 +87,8 @@ export class SessionAuth {
 
   /** Drops what this instance remembers of a user's sessions (the rows go with the user). */
   forgetUser(userId: string, keepSessionId?: string): void {
-    for (const [id, entry] of this.cache) {
-      if (entry.userId === userId && id !== keepSessionId) this.cache.delete(id);
+    for (const [token, entry] of this.cache) {
+      if (entry.userId === userId && entry.sessionId !== keepSessionId) this.cache.delete(token);
     }
   }
 }

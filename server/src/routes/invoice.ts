@@ -83,21 +83,22 @@ function routes(app: App, ctx: Context): void {
   });
 
   // The page comes from the database as finished JSON text in the shape of InvoicePage. A
-  // client that names the current version gets 304 without a row being read.
+  // client that names the current version gets 304 without a row being read, and a page made
+  // before at this version goes out again as it was.
   app.get('/invoice', { schema: { querystring: ListQuery, response: { 200: InvoicePage, 304: NotModified } } }, async (request, reply) => {
     const { userId } = request.session;
     reply.header('Cache-Control', LIST_CACHE_CONTROL);
+    const version = await invoicesVersion(ctx.db, userId);
     const known = request.headers['if-none-match'];
-    if (known) {
-      const tag = listTag(userId, await invoicesVersion(ctx.db, userId));
-      if (matchesTag(known, tag)) return reply.status(304).header('ETag', tag).send(undefined);
+    if (known && matchesTag(known, listTag(userId, version))) {
+      return reply.status(304).header('ETag', listTag(userId, version)).send(undefined);
     }
     const { $limit, $skip, $sort } = request.query;
     const [field, direction] = (Object.entries($sort ?? {}).find(([, value]) => value !== undefined) ?? [
       'createdAt',
       -1,
     ]) as [SortField, 1 | -1];
-    const answer = await listInvoicesJson(ctx.db, userId, { limit: $limit, skip: $skip, sort: { field, direction } });
+    const answer = await listInvoicesJson(ctx.db, userId, { limit: $limit, skip: $skip, sort: { field, direction } }, version);
     // Text with a JSON type is sent as it is; the schema still describes it. A long list goes
     // out as a stream that reads on only as fast as the client takes it.
     const body = answer.text ?? Readable.from(answer.pieces ?? [], { objectMode: false });

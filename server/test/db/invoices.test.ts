@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 import { after, before, describe, mock, test } from 'node:test';
 import type { Kysely } from 'kysely';
 import { openDatabase, type Db } from '../../src/db/connection.js';
-import { createInvoice, listInvoices, setPaid, type ListOptions } from '../../src/db/invoices.js';
+import { createInvoice, invoicesVersion, listInvoices, markSent, setPaid, type ListOptions } from '../../src/db/invoices.js';
+import { createLineItem } from '../../src/db/lineItems.js';
 import { migrateToLatest } from '../../src/db/migrations.js';
 import type { Database } from '../../src/db/schema.js';
 import { createUser } from '../../src/db/users.js';
@@ -99,5 +100,33 @@ describe('invoices', () => {
         assert.equal(whole.data.length, Math.min(options.limit, 23 - options.skip));
       });
     }
+  });
+
+  test("the version grows with every change to the user's invoices or their line items, and no one else's", async () => {
+    const owner = await createUser(kysely, { email: 'version@db.example', passwordHash: 'x', firstName: 'A', lastName: 'B', phone: '5551234567', business: { name: 'N' } });
+    const other = await createUser(kysely, { email: 'other@db.example', passwordHash: 'x', firstName: 'A', lastName: 'B', phone: '5551234567', business: { name: 'N' } });
+    const made = () => createInvoice(kysely, owner._id, { number: 1, billable: { companyName: 'C', email: 'c@c.example' }, taxes: [], due: '2030-01-01' });
+    const invoice = await made();
+    const item = await createLineItem(kysely, owner._id, { invoiceId: invoice._id, lineItemName: 'Work', quantity: '1', unitPrice: '2' });
+    const changes: [string, () => Promise<unknown>][] = [
+      ['a new invoice', made],
+      ['a new line item', () => createLineItem(kysely, owner._id, { invoiceId: invoice._id, lineItemName: 'More', quantity: '1', unitPrice: '2' })],
+      ['marked paid', () => setPaid(kysely, owner._id, invoice._id, true)],
+      ['sent', () => markSent(kysely, owner._id, invoice._id)],
+      // Statements no code of today makes, which a later one may.
+      ['a line item changed in place', () => kysely.updateTable('line_items').set({ line_item_name: 'Renamed' }).where('id', '=', item?._id ?? '').execute()],
+      ['a line item removed', () => kysely.deleteFrom('line_items').where('id', '=', item?._id ?? '').execute()],
+      ['an invoice removed', () => kysely.deleteFrom('invoices').where('id', '=', invoice._id).execute()],
+    ];
+    for (const [name, change] of changes) {
+      const before = await invoicesVersion(kysely, owner._id);
+      const others = await invoicesVersion(kysely, other._id);
+      await change();
+      assert.ok(Number(await invoicesVersion(kysely, owner._id)) > Number(before), `${name} raises the version`);
+      assert.equal(await invoicesVersion(kysely, other._id), others, `${name} leaves another user's version`);
+    }
+    // A user goes with every invoice and line item.
+    await kysely.deleteFrom('users').where('id', '=', owner._id).execute();
+    assert.equal((await kysely.selectFrom('invoices').select('id').where('user_id', '=', owner._id).execute()).length, 0);
   });
 });

@@ -91,6 +91,18 @@ describe('DELETE /authentication', () => {
     }
   });
 
+  test('a token that has expired is refused, however recently it was checked', async () => {
+    const short = await startApp({ config: { tokenTtlSeconds: 1, sessionCacheMs: 60_000 } });
+    try {
+      const { token } = await signUp(short.api);
+      assert.equal((await short.api.get('/user', token)).status, 200);
+      await sleep(2100);
+      assert.equal((await short.api.get('/user', token)).status, 401);
+    } finally {
+      await short.close();
+    }
+  });
+
   test('a token stays good across a restart until it is revoked', async () => {
     const { token, user } = await signUp(app.api);
     const restarted = await startApp({ share: app });

@@ -230,6 +230,24 @@ describe('GET /invoice with the tag of an earlier answer', () => {
     });
   }
 
+  test('answers at once what another instance on the same database changed', async () => {
+    const other = await startApp({ share: app });
+    try {
+      const { token } = await signUp(app.api);
+      const invoice = await makeInvoice(app.api, token);
+      const page = '/invoice?$sort[createdAt]=-1&$limit=15&$skip=0';
+      assert.equal((await app.api.get(page, token)).body.data[0].isPaid, false);
+      assert.equal((await app.api.get(page, token)).body.data[0].isPaid, false);
+      await other.api.patch(`/invoice/${invoice._id}`, { isPaid: true }, token);
+      assert.equal((await app.api.get(page, token)).body.data[0].isPaid, true);
+      await other.api.post('/invoice', newInvoice({ number: 2 }), token);
+      const after = (await app.api.get(page, token)).body;
+      assert.deepEqual([after.total, after.data.length], [2, 2]);
+    } finally {
+      await other.close();
+    }
+  });
+
   test("is untouched by another user's changes, and never matches another user's list", async () => {
     const ann = await signUp(app.api);
     const bob = await signUp(app.api);
