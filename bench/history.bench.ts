@@ -190,7 +190,7 @@ async function pageSize(page: Page, cdp: CDPSession): Promise<{ heapMb: number; 
 
 try {
   await api('POST', '/user', account);
-  token = String((await api('POST', '/authentication', { ...account, strategy: 'local' })).accessToken);
+  token = String((await api('POST', '/authentication', { email: account.email, password: account.password, strategy: 'local' })).accessToken);
   const seedMs = await seed();
   console.log(`# ${INVOICES} invoices of ${ITEMS_PER_INVOICE} line items`);
   console.log(`history.seed_ms: ${seedMs} ms`);

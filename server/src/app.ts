@@ -7,7 +7,8 @@ import jwt from '@fastify/jwt';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import Fastify, { type FastifyServerOptions } from 'fastify';
+import fastJson from 'fast-json-stringify';
+import Fastify, { type FastifySerializerCompiler, type FastifyServerOptions } from 'fastify';
 import { Type } from 'typebox';
 import { AttemptLimiter } from './auth/limits.js';
 import { SessionAuth, type Authenticated } from './auth/sessions.js';
@@ -84,6 +85,15 @@ const COMPRESSION = {
   globalDecompression: false,
 };
 
+// Answers are serialised through the record schemas, whose text formats only the validator checks.
+const SERIALIZER_OPTIONS: fastJson.Options = { ajv: { formats: Object.fromEntries(FORMAT_NAMES.map((name) => [name, true as const])) } };
+
+/** Each answer's serialiser is built on its first use, as the validators are (see validation.ts). */
+const serializerCompiler: FastifySerializerCompiler<object> = ({ schema }) => {
+  let serialize: ((data: unknown) => string) | undefined;
+  return (data) => (serialize ??= fastJson(schema as fastJson.Schema, SERIALIZER_OPTIONS))(data);
+};
+
 /** The whole backend, on its own database; nothing listens until the caller says so. */
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<App> {
   mkdirSync(config.dataDir, { recursive: true });
@@ -119,11 +129,10 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     bodyLimit: 1024 * 1024,
     routerOptions: { ignoreTrailingSlash: true, querystringParser: parseQuery, maxParamLength: 300 },
     frameworkErrors,
-    // Answers are serialised through the record schemas, whose text formats only the validator checks.
-    serializerOpts: { ajv: { formats: Object.fromEntries(FORMAT_NAMES.map((name) => [name, true])) } },
   };
   const app = Fastify(fastifyOptions).withTypeProvider<TypeBoxTypeProvider>() as unknown as App;
   app.setValidatorCompiler(validatorCompiler);
+  app.setSerializerCompiler(serializerCompiler);
   installErrorHandler(app);
 
   // Clients may send a JSON content type with no body (DELETE, PATCH without fields).

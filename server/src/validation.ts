@@ -1,4 +1,4 @@
-import { Ajv, type ErrorObject } from 'ajv';
+import { Ajv, type ErrorObject, type ValidateFunction } from 'ajv';
 import { isMatch, parse } from 'date-fns';
 import emailAddresses from 'email-addresses';
 import type { FastifySchemaCompiler } from 'fastify';
@@ -154,8 +154,22 @@ export function withTextRules(schema: unknown): unknown {
   return node;
 }
 
-export const validatorCompiler: FastifySchemaCompiler<object> = ({ schema, httpPart }) =>
-  (httpPart === 'body' ? bodyAjv : textAjv).compile(withTextRules(schema) as object) as ReturnType<FastifySchemaCompiler<object>>;
+/**
+ * Each route's schema is compiled on its first request, not at start-up: compiling them all
+ * took half of the time until the backend answered. The tests and the fuzzer reach every route,
+ * so a broken schema still fails there.
+ */
+export const validatorCompiler: FastifySchemaCompiler<object> = ({ schema, httpPart }) => {
+  let compiled: ValidateFunction | undefined;
+  const validate = (data: unknown): boolean => {
+    compiled ??= (httpPart === 'body' ? bodyAjv : textAjv).compile(withTextRules(schema) as object);
+    const valid = compiled(data) as boolean;
+    validate.errors = compiled.errors;
+    return valid;
+  };
+  validate.errors = undefined as ValidateFunction['errors'];
+  return validate;
+};
 
 function fieldName(path: string): string {
   return path

@@ -20,7 +20,9 @@ export function startPdfPool(settings: PdfSettings): PdfRenderer {
   const threads = settings.workers > 0 ? settings.workers : availableParallelism();
   const pool = new Piscina({
     filename: workerFile,
-    minThreads: 1,
+    // Threads (each with pdfkit and the layout tables) start with the first PDF, not with the
+    // backend, and end after a minute without one: an idle backend holds none.
+    minThreads: 0,
     maxThreads: threads,
     maxQueue: settings.queueLimit,
     idleTimeout: 60_000,

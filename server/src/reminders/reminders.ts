@@ -16,7 +16,6 @@ import {
 import type { Database } from '../db/schema.js';
 import { findUserById } from '../db/users.js';
 import type { Mailer } from '../mail/mailer.js';
-import { renderInvoicePdf } from '../pdf/invoicePdf.js';
 import type { InvoiceRecord, UserRecord } from '../schemas.js';
 import type { Clock } from './clock.js';
 import { reminderMail } from './mail.js';
@@ -28,7 +27,11 @@ export interface RemindersOptions {
   clock: Clock;
   log: Pick<FastifyBaseLogger, 'info' | 'warn' | 'error'>;
   claimTimeoutMs: number;
-  render?: (invoice: InvoiceRecord, user: UserRecord) => Promise<Buffer>;
+  /**
+   * Makes the invoice's PDF: the backend's worker pool. Given, never imported here, so that the
+   * thread answering requests does not load pdfkit and the layout tables at start-up.
+   */
+  render: (invoice: InvoiceRecord, user: UserRecord) => Promise<Buffer>;
   /** Invoices read per query of a sweep. */
   batchSize?: number;
   /** Deliveries under way at once within a sweep. */
@@ -64,7 +67,6 @@ function readRetry(text: string | null): RetryState | undefined {
  * taken again, so each step goes out once however many instances share the database.
  */
 export class Reminders {
-  private readonly render: NonNullable<RemindersOptions['render']>;
   private readonly batchSize: number;
   private readonly concurrency: number;
   private timer?: NodeJS.Timeout;
@@ -72,7 +74,6 @@ export class Reminders {
   private stopped = false;
 
   constructor(private readonly options: RemindersOptions) {
-    this.render = options.render ?? renderInvoicePdf;
     this.batchSize = options.batchSize ?? 200;
     this.concurrency = options.concurrency ?? 4;
   }
@@ -152,7 +153,7 @@ export class Reminders {
       const [invoice, user] = await Promise.all([findInvoice(db, candidate.userId, candidate.id), owner]);
       // Deleted since it was read: its row, claim and all, is gone with it.
       if (!invoice || !user) return;
-      const pdf = await this.render(invoice, user);
+      const pdf = await this.options.render(invoice, user);
       await this.options.mailer.send(reminderMail(invoice, user, pdf, step));
     } catch (error) {
       const failedAt = clock();

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { simpleParser, type ParsedMail } from 'mailparser';
 import { openDatabase, type Db } from '../../src/db/connection.js';
 import { OutboxMailer, type Mailer } from '../../src/mail/mailer.js';
+import { renderInvoicePdf } from '../../src/pdf/invoicePdf.js';
 import { Reminders } from '../../src/reminders/reminders.js';
 import { makeInvoice, signUp, type Api, type Harness, type Json } from '../helpers.js';
 
@@ -40,6 +41,7 @@ export async function reminderInstance(
     clock: clock.read,
     log: quiet,
     claimTimeoutMs: options.claimTimeoutMs ?? app.config.reminders.claimTimeoutMs,
+    render: renderInvoicePdf,
   });
   return {
     reminders,
