@@ -8,6 +8,7 @@ import { after, before } from 'node:test';
 import { addDays, format } from 'date-fns';
 import type { Locator, Page } from 'playwright-core';
 import { openPhone, startSystem, type CollectedEvent, type RunningSystem } from './harness.js';
+import type { BuildVariant } from './webBuild.js';
 
 export const WELCOME = 'Beautiful mobile invoicing, free forever.';
 export const LOGIN_TAGLINE = "Let's get back to business.";
@@ -25,6 +26,8 @@ export interface Journey {
 export interface JourneyOptions {
   /** The page's default timeout for waits and actions, in ms (Playwright's own otherwise). */
   defaultTimeout?: number;
+  /** The web build to serve (the collector's unless told). */
+  build?: BuildVariant;
 }
 
 /**
@@ -35,7 +38,7 @@ export function startJourney(options: JourneyOptions = {}): Journey {
   let system: RunningSystem | undefined;
   let page: Page | undefined;
   before(async () => {
-    system = await startSystem();
+    system = await startSystem({ build: options.build });
     page = await openPhone(system.url);
     if (options.defaultTimeout !== undefined) page.setDefaultTimeout(options.defaultTimeout);
   });
@@ -115,6 +118,33 @@ export async function accessToken(system: RunningSystem, email: string, password
   assert.ok(login.status < 300, `the login was refused: ${login.status} ${JSON.stringify(login.body)}`);
   assert.equal(typeof login.body.accessToken, 'string', 'the login answers with a token');
   return login.body.accessToken as string;
+}
+
+/**
+ * `count` invoices numbered from 1, each to a client of its own with two line items, due on days
+ * spread from a month ago to two months ahead and every fourth one paid, so the list shows every
+ * badge. Made through the API as the app makes them.
+ */
+export async function createInvoices(system: RunningSystem, token: string, count: number): Promise<void> {
+  for (let number = 1; number <= count; number += 1) {
+    const invoice = await apiOk(
+      system,
+      'POST',
+      '/invoice',
+      {
+        number,
+        billable: { companyName: `Client ${number}`, email: `client${number}@example.com` },
+        taxes: number % 2 ? [{ label: 'HST', value: '0.130000' }] : [],
+        due: dayFromToday(((number * 11) % 90) - 30).sent,
+      },
+      token,
+    );
+    const invoiceId = invoice.body._id;
+    for (let item = 1; item <= 2; item += 1) {
+      await apiOk(system, 'POST', '/lineitem', { lineItemName: `Item ${item}`, quantity: String(item), unitPrice: '12.50', invoiceId }, token);
+    }
+    if (number % 4 === 0) await apiOk(system, 'PATCH', `/invoice/${invoiceId}`, { isPaid: true }, token);
+  }
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -1,5 +1,5 @@
-import { AnalyticsBrowser, type CDNSettings } from '@segment/analytics-next';
-import { SEGMENT_API_HOST, SEGMENT_WRITE_KEY } from '../config';
+import { AnalyticsBrowser, type CDNSettings, type InitOptions } from '@segment/analytics-next';
+import { ANALYTICS_DESTINATION, SEGMENT_API_HOST, SEGMENT_WRITE_KEY, type AnalyticsDestination } from '../config';
 import { createAnalytics, makeInitializer, type AnalyticsClient } from './Analytics.shared';
 
 export type { AnalyticsClient, AnalyticsFacade, AnalyticsProperties } from './Analytics.shared';
@@ -22,11 +22,31 @@ function collectorSettings(writeKey: string, collector: string): CDNSettings {
   } as CDNSettings;
 }
 
+/**
+ * The settings analytics-next loads with. Segment's own CDN is asked for settings only when the
+ * events go to Segment; a build without a real key gets settings inline and no Segment
+ * destination, so events pass through the client (identity, traits, enrichment) and stop there.
+ */
+export function loadSettings(
+  writeKey: string,
+  destination: AnalyticsDestination,
+  collector: string,
+): [{ writeKey: string; cdnSettings?: CDNSettings }, InitOptions] {
+  switch (destination) {
+    case 'collector':
+      return [{ writeKey, cdnSettings: collectorSettings(writeKey, collector) }, {}];
+    case 'none':
+      return [
+        { writeKey, cdnSettings: { integrations: {}, metrics: { sampleRate: 0 } } as CDNSettings },
+        { integrations: { 'Segment.io': false } },
+      ];
+    case 'segment':
+      return [{ writeKey }, {}];
+  }
+}
+
 function createBrowserClient(): AnalyticsClient {
-  const browser = AnalyticsBrowser.load({
-    writeKey: SEGMENT_WRITE_KEY,
-    ...(SEGMENT_API_HOST ? { cdnSettings: collectorSettings(SEGMENT_WRITE_KEY, SEGMENT_API_HOST) } : {}),
-  });
+  const browser = AnalyticsBrowser.load(...loadSettings(SEGMENT_WRITE_KEY, ANALYTICS_DESTINATION, SEGMENT_API_HOST));
   // Browsers have no application lifecycle; the page load is the app's opening.
   browser.track('Application Opened', { from_background: false }).catch((error: unknown) => {
     console.log('Analytics track failed:', error);

@@ -3,7 +3,6 @@ import { join } from 'node:path';
 import cors from '@fastify/cors';
 import jwt from '@fastify/jwt';
 import rateLimit from '@fastify/rate-limit';
-import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyServerOptions } from 'fastify';
 import qs from 'qs';
@@ -28,6 +27,7 @@ import { recipientsRoutes } from './routes/recipients.js';
 import { userRoutes } from './routes/user.js';
 import { OutboxSms, TwilioSms } from './sms/sms.js';
 import { validatorCompiler } from './validation.js';
+import { serveWebApp } from './web.js';
 
 export interface BuildOptions {
   /** Serve HTTPS with this certificate. */
@@ -136,15 +136,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   }
 
   const webDir = config.webDir && existsSync(config.webDir) && statSync(config.webDir).isDirectory() ? config.webDir : undefined;
-  if (webDir) {
-    await app.register(fastifyStatic, {
-      root: webDir,
-      index: 'index.html',
-      setHeaders: (res, path) => {
-        if (path.endsWith('.html')) res.setHeader('Cache-Control', 'no-cache');
-      },
-    });
-  }
+  if (webDir) await serveWebApp(app, webDir);
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];
     const isApi = API_PREFIXES.some((prefix) => path === prefix || path.startsWith(prefix.endsWith('/') ? prefix : `${prefix}/`));
