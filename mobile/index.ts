@@ -1,3 +1,4 @@
+import './platform/ExpoRuntime';
 import 'react-native-gesture-handler';
 import { AppRegistry, Platform } from 'react-native';
 import App from './app/App';
