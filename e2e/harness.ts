@@ -87,6 +87,8 @@ export async function startSystem(options: SystemOptions = {}): Promise<RunningS
       TLS_CERT: '',
       TLS_KEY: '',
       LOG_LEVEL: 'warn',
+      // The page's content security policy lets it send analytics to this collector only.
+      ANALYTICS_ORIGINS: collector.url,
       ...options.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -209,6 +211,12 @@ export async function openPhone(url: string, options: PhoneOptions = {}): Promis
     if (message.type() !== 'error') return;
     const source = message.location().url;
     errors.push(`${message.text()} ${source}`.trim());
+    // Whatever the content security policy blocks is a fault of the page or of the policy.
+    if (/Content Security Policy/i.test(message.text())) {
+      const error = new Error(`Blocked by the content security policy on ${page.url()}: ${message.text()}`);
+      if (options.onPageError) return options.onPageError(error);
+      return failTest(error.message);
+    }
     const answeredHere = /^Failed to load resource: the server responded with a status of \d+/.test(message.text()) && sameOrigin(source, origin);
     if (!answeredHere) failTest(`Console error on ${page.url()}: ${message.text()} (${source})`);
   });

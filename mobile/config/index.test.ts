@@ -1,4 +1,7 @@
-import { analyticsDestination, API_ENVIRONMENTS, DEV_WRITE_KEY, resolveApiHost } from './index';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import appJson from '@/app.json';
+import { analyticsDestination, API_ENVIRONMENTS, APP_VERSION, DEV_WRITE_KEY, resolveApiHost } from './index';
 
 test.each([
   [undefined, undefined, API_ENVIRONMENTS.prod],
@@ -26,4 +29,28 @@ test.each([
   { build: 'a real key, no collector', writeKey: 'aRealSegmentWriteKey000000000000', collector: '', expected: 'segment' },
 ])('analytics of a build with $build go to: $expected', ({ writeKey, collector, expected }) => {
   expect(analyticsDestination(writeKey, collector)).toBe(expected);
+});
+
+describe('the version', () => {
+  const repo = join(__dirname, '..', '..');
+  const readJson = (path: string) => JSON.parse(readFileSync(join(repo, path), 'utf8'));
+
+  test("is app.json's", () => {
+    expect(APP_VERSION).toBe(appJson.expo.version);
+    expect(APP_VERSION).toMatch(/^\d+\.\d+\.\d+$/);
+  });
+
+  // npm version <x> --no-git-tag-version --workspaces --include-workspace-root rewrites these and the lock.
+  test.each(['package.json', 'mobile/package.json', 'server/package.json', 'e2e/package.json', 'bench/package.json'])(
+    '%s carries it',
+    (path) => {
+      expect(readJson(path).version).toBe(APP_VERSION);
+    },
+  );
+
+  test('the lock file records it for the repository and each workspace', () => {
+    const lock = readJson('package-lock.json');
+    expect(lock.version).toBe(APP_VERSION);
+    for (const key of ['', 'mobile', 'server', 'e2e', 'bench']) expect(lock.packages[key].version).toBe(APP_VERSION);
+  });
 });

@@ -1,8 +1,9 @@
 import { AnalyticsBrowser, type CDNSettings, type InitOptions } from '@segment/analytics-next';
-import { ANALYTICS_DESTINATION, SEGMENT_API_HOST, SEGMENT_WRITE_KEY, type AnalyticsDestination } from '../config';
-import { createAnalytics, makeInitializer, type AnalyticsClient } from './Analytics.shared';
+import { ANALYTICS_DESTINATION, SEGMENT_API_HOST, SEGMENT_WRITE_KEY, type AnalyticsDestination } from '@/config';
+import { createAnalytics, makeInitializer } from './Analytics.shared';
+import type { AnalyticsClient, AnalyticsFacade, AnalyticsInitializer } from './Analytics.types';
 
-export type { AnalyticsClient, AnalyticsFacade, AnalyticsProperties } from './Analytics.shared';
+export type { AnalyticsClient, AnalyticsFacade, AnalyticsProperties } from './Analytics.types';
 
 /**
  * With a collector of our own the settings are given inline, so nothing is fetched from
@@ -70,7 +71,7 @@ function createBrowserClient(): AnalyticsClient {
   };
 }
 
-const Analytics = createAnalytics(createBrowserClient);
+const Analytics: AnalyticsFacade = createAnalytics(createBrowserClient);
 
-export const AnalyticsInitializerComponent = makeInitializer(Analytics);
+export const AnalyticsInitializerComponent: AnalyticsInitializer = makeInitializer(Analytics);
 export default Analytics;

@@ -48,11 +48,14 @@ export async function openDatabase(options: { dataDir: string; databaseUrl?: str
   }
   mkdirSync(options.dataDir, { recursive: true });
   const database = new SqliteDriver(join(options.dataDir, 'paperwing.sqlite'));
-  database.pragma('journal_mode = WAL');
-  database.pragma('synchronous = NORMAL');
-  database.pragma('foreign_keys = ON');
-  // Another instance on the same file may hold the write lock for a moment.
+  // Another instance on the same file may hold the write lock for a moment; set first, so that
+  // even switching to WAL waits for it instead of failing.
   database.pragma('busy_timeout = 5000');
+  database.pragma('journal_mode = WAL');
+  // An acknowledged invoice, payment or password must survive a power cut, not only a crash:
+  // every commit is synced (NORMAL in WAL mode may lose the last commits on power loss).
+  database.pragma('synchronous = FULL');
+  database.pragma('foreign_keys = ON');
   const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(database) }) });
   return { kysely, dialect: 'sqlite', close: () => kysely.destroy() };
 }
@@ -62,6 +65,9 @@ export function isUniqueViolation(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
   return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505';
 }
+
+/** A stored time (milliseconds since the epoch) as the ISO 8601 text the answers carry. */
+export const iso = (ms: number): string => new Date(ms).toISOString();
 
 /** Drivers answer counts and 64-bit columns as numbers, bigints or decimal texts. */
 export function toNumber(value: unknown): number {

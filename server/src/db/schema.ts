@@ -27,16 +27,17 @@ export interface SessionsTable {
 
 /**
  * Invoices keep their answer pre-rendered: `doc` holds the fields fixed at creation as a JSON
- * object body (no braces), `line_items` the JSON list of the line items. The list requests
- * assemble answers from these texts, so no row of a large account is parsed or serialised on
- * the way out, and both databases answer the very same bytes.
+ * object body (no braces), and each line item its own JSON text. The list requests assemble
+ * answers from these texts, so no row of a large account is parsed or serialised on the way
+ * out, and both databases answer the very same bytes.
  */
 export interface InvoicesTable {
   seq: Generated<number>;
   id: string;
   user_id: string;
   doc: string;
-  line_items: string;
+  /** How many line items it has, kept with each one added so the limit costs no count. */
+  item_count: Generated<number>;
   /** The due day as YYYY-MM-DD, for sorting. */
   due: string;
   is_paid: number;
@@ -56,6 +57,8 @@ export interface LineItemsTable {
   quantity: string;
   /** JSON: the unit price as sent. */
   unit_price: string;
+  /** The item's answer as JSON text. */
+  doc: string;
   created_at: number;
 }
 

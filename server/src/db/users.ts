@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Kysely, Selectable } from 'kysely';
-import { isUniqueViolation } from './connection.js';
-import { iso, type Business, type UserRecord } from './records.js';
+import type { Business, UserRecord } from '../schemas.js';
+import { isUniqueViolation, iso } from './connection.js';
 import type { Database, UsersTable } from './schema.js';
 
 export class EmailTakenError extends Error {
@@ -98,10 +98,26 @@ export async function updateUser(
   if (changes.firstName !== undefined) values.first_name = changes.firstName;
   if (changes.lastName !== undefined) values.last_name = changes.lastName;
   if (changes.phone !== undefined) values.phone = changes.phone;
-  if (changes.business !== undefined) values.business = JSON.stringify(changes.business);
   try {
-    const row = await db.updateTable('users').set(values).where('id', '=', id).returningAll().executeTakeFirst();
-    return row && toRecord(row);
+    if (changes.business === undefined) {
+      const row = await db.updateTable('users').set(values).where('id', '=', id).returningAll().executeTakeFirst();
+      return row && toRecord(row);
+    }
+    // The fields sent replace theirs; the others stay. Written only over the business read, so a
+    // change made meanwhile by another request is merged again instead of lost.
+    for (;;) {
+      const current = await db.selectFrom('users').select('business').where('id', '=', id).executeTakeFirst();
+      if (!current) return undefined;
+      const business = JSON.stringify({ ...(JSON.parse(current.business) as Business), ...changes.business });
+      const row = await db
+        .updateTable('users')
+        .set({ ...values, business })
+        .where('id', '=', id)
+        .where('business', '=', current.business)
+        .returningAll()
+        .executeTakeFirst();
+      if (row) return toRecord(row);
+    }
   } catch (error) {
     if (isUniqueViolation(error)) throw new EmailTakenError();
     throw error;

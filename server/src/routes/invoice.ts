@@ -1,11 +1,11 @@
 import { Readable } from 'node:stream';
 import { Type, type Static } from 'typebox';
-import type { App, Context } from '../context.js';
+import { signedIn, type App, type Context } from '../context.js';
 import { createInvoice, findInvoice, listInvoicesJson, setPaid, type SortField } from '../db/invoices.js';
-import { pickRecipient } from '../db/records.js';
+import { pickRecipient } from '../db/recipients.js';
 import { notFound } from '../errors.js';
 import { parseDueDay } from '../validation.js';
-import { IdParams, Invoice, Recipient, Tax, Text } from './records.js';
+import { IdParams, Invoice, InvoicePage, Recipient, Tax, Text } from '../schemas.js';
 
 const NewInvoiceBody = Type.Object(
   {
@@ -17,12 +17,15 @@ const NewInvoiceBody = Type.Object(
   { additionalProperties: false },
 );
 
+// Both databases bind it as an integer; larger numbers (1e20) would reach them as floats.
+const MAX_INT32 = 2_147_483_647;
+
 const SortOrder = Type.Integer({ enum: [1, -1], description: '1 or -1' });
 
 const ListQuery = Type.Object(
   {
-    $limit: Type.Integer({ minimum: 0, default: 15 }),
-    $skip: Type.Integer({ minimum: 0, default: 0 }),
+    $limit: Type.Integer({ minimum: 0, maximum: MAX_INT32, default: 15 }),
+    $skip: Type.Integer({ minimum: 0, maximum: MAX_INT32, default: 0 }),
     $sort: Type.Optional(
       Type.Object(
         { createdAt: Type.Optional(SortOrder), due: Type.Optional(SortOrder) },
@@ -33,15 +36,17 @@ const ListQuery = Type.Object(
   { additionalProperties: false },
 );
 
-export const InvoicePage = Type.Object({ total: Type.Integer(), data: Type.Array(Invoice) });
-
 const PaidBody = Type.Object({ isPaid: Type.Boolean() }, { additionalProperties: false });
 
 export const INVOICE_NOT_FOUND = 'Invoice not found';
 
 export function invoiceRoutes(app: App, ctx: Context): void {
+  signedIn(app, ctx, (scope) => routes(scope, ctx));
+}
+
+function routes(app: App, ctx: Context): void {
   app.post('/invoice', { schema: { body: NewInvoiceBody, response: { 201: Invoice } } }, async (request, reply) => {
-    const { userId } = await ctx.authenticate(request);
+    const { userId } = request.session;
     const body = request.body;
     const invoice = await createInvoice(ctx.db, userId, {
       number: body.number,
@@ -55,7 +60,7 @@ export function invoiceRoutes(app: App, ctx: Context): void {
 
   // The page comes from the database as finished JSON text in the shape of InvoicePage.
   app.get('/invoice', { schema: { querystring: ListQuery, response: { 200: InvoicePage } } }, async (request, reply) => {
-    const { userId } = await ctx.authenticate(request);
+    const { userId } = request.session;
     const { $limit, $skip, $sort } = request.query;
     const [field, direction] = (Object.entries($sort ?? {}).find(([, value]) => value !== undefined) ?? [
       'createdAt',
@@ -69,7 +74,7 @@ export function invoiceRoutes(app: App, ctx: Context): void {
   });
 
   app.get('/invoice/:id', { schema: { params: IdParams, response: { 200: Invoice } } }, async (request) => {
-    const { userId } = await ctx.authenticate(request);
+    const { userId } = request.session;
     const invoice = await findInvoice(ctx.db, userId, request.params.id);
     if (!invoice) throw notFound(INVOICE_NOT_FOUND);
     return invoice;
@@ -79,7 +84,7 @@ export function invoiceRoutes(app: App, ctx: Context): void {
     '/invoice/:id',
     { schema: { params: IdParams, body: PaidBody, response: { 200: Invoice } } },
     async (request) => {
-      const { userId } = await ctx.authenticate(request);
+      const { userId } = request.session;
       const invoice = await setPaid(ctx.db, userId, request.params.id, request.body.isPaid);
       if (!invoice) throw notFound(INVOICE_NOT_FOUND);
       return invoice;

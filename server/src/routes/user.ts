@@ -1,9 +1,10 @@
 import { Type } from 'typebox';
 import { hashPassword } from '../auth/passwords.js';
-import type { App, Context } from '../context.js';
+import { signedIn, type App, type Context } from '../context.js';
 import { createUser, deleteUser, EmailTakenError, findUserById, updateUser, type UserChanges } from '../db/users.js';
 import { badRequest, conflict, notAuthenticated } from '../errors.js';
-import { Business, Email, NewBusiness, Password, TenDigits, Text, User } from './records.js';
+import { Business, Email, NewBusiness, Password, TenDigits, Text, User } from '../schemas.js';
+import { messages } from '../validation.js';
 
 const NewUserBody = Type.Object(
   {
@@ -52,15 +53,19 @@ export function userRoutes(app: App, ctx: Context): void {
     }
   });
 
+  signedIn(app, ctx, (scope) => signedInRoutes(scope, ctx));
+}
+
+function signedInRoutes(app: App, ctx: Context): void {
   app.get('/user', { schema: { response: { 200: UserList } } }, async (request) => {
-    const { userId } = await ctx.authenticate(request);
+    const { userId } = request.session;
     const user = await findUserById(ctx.db, userId);
     if (!user) throw notAuthenticated();
     return { total: 1, data: [user] };
   });
 
   app.patch('/user', { schema: { body: UserPatchBody, response: { 200: Type.Array(User) } } }, async (request) => {
-    const { userId, sessionId } = await ctx.authenticate(request);
+    const { userId, sessionId } = request.session;
     const body = request.body ?? {};
     const changes: UserChanges = {
       email: body.email,
@@ -70,7 +75,7 @@ export function userRoutes(app: App, ctx: Context): void {
       business: body.business,
     };
     if (body.password !== undefined) changes.passwordHash = await hashPassword(body.password);
-    if (Object.values(changes).every((value) => value === undefined)) throw badRequest('Nothing to update');
+    if (Object.values(changes).every((value) => value === undefined)) throw badRequest(messages.nothingToUpdate);
     let user;
     try {
       user = await updateUser(ctx.db, userId, changes);
@@ -85,7 +90,7 @@ export function userRoutes(app: App, ctx: Context): void {
   });
 
   app.delete('/user', { schema: { response: { 200: User } } }, async (request) => {
-    const { userId } = await ctx.authenticate(request);
+    const { userId } = request.session;
     const user = await deleteUser(ctx.db, userId);
     ctx.sessions.forgetUser(userId);
     if (!user) throw notAuthenticated();
