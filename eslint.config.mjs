@@ -22,6 +22,24 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
+        {
+          paths: [
+            {
+              name: 'date-fns',
+              message: "Import each function from its own module (date-fns/format): Metro would bundle all of date-fns.",
+            },
+          ],
+          patterns: [{ regex: '^\\.\\./', message: "Import the app's folders through the @/ alias." }],
+        },
+      ],
+    },
+  },
+  {
+    // Tests run under Node, where the whole package costs nothing.
+    files: ['mobile/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
         { patterns: [{ regex: '^\\.\\./', message: "Import the app's folders through the @/ alias." }] },
       ],
     },

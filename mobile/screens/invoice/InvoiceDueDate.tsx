@@ -1,5 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { format, isValid, parse, startOfDay } from 'date-fns';
+import { format } from 'date-fns/format';
+import { isValid } from 'date-fns/isValid';
+import { parse } from 'date-fns/parse';
+import { startOfDay } from 'date-fns/startOfDay';
 import NavigationService from '@/app/NavigationService';
 import type { PageProps } from '@/app/params';
 import { BackBarFrame } from '@/components/BackBarFrame';
