@@ -99,5 +99,6 @@ const parts = StyleSheet.create({
   buttons: { flexDirection: 'row', justifyContent: 'space-between', paddingHorizontal: 8 },
   button: { paddingVertical: 12, paddingHorizontal: 12 },
   cancelText: { fontSize: 17, color: '#666666' },
-  confirmText: { fontSize: 17, color: 'dodgerblue', fontWeight: '600' },
+  // The app's accent (colors.accent), dark enough for text on white.
+  confirmText: { fontSize: 17, color: '#006CD6', fontWeight: '600' },
 });
