@@ -13,7 +13,7 @@ interface Badge {
   label: string;
 }
 
-const BADGES: Record<PaymentStatusEnum, Badge> = {
+export const BADGES: Record<PaymentStatusEnum, Badge> = {
   [PaymentStatusEnum.PAID]: { image: images.paid, width: 42.5, label: 'Paid' },
   [PaymentStatusEnum.OVER_DUE]: { image: images.overdue, width: 60, label: 'Overdue' },
   [PaymentStatusEnum.SOON]: { image: images.soon, width: 60, label: 'Due soon' },
