@@ -6,8 +6,8 @@
 //                                             API at EXPO_PUBLIC_PROD_API_HOST (`npm run build:web:production`)
 // Metro's cache does not notice changed EXPO_PUBLIC_* values, hence --clear.
 import { spawn } from 'node:child_process';
-import { existsSync, rmSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
+import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { precompress } from './precompress.mjs';
 
@@ -15,6 +15,39 @@ const repo = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const MOBILE_DIR = join(repo, 'mobile');
 export const SAME_ORIGIN_DIR = join(MOBILE_DIR, 'dist');
 export const PRODUCTION_DIR = join(MOBILE_DIR, 'dist-production');
+
+function filesUnder(dir) {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    return entry.isDirectory() ? filesUnder(path) : [path];
+  });
+}
+
+// What the first page cannot draw without: the two font faces (the app waits for them) and the
+// landing page's picture, the largest thing on it.
+const PRELOADED = [
+  { test: /\/fonts\/[^/]+\.(ttf|otf|woff2?)$/, as: 'font', type: (href) => `font/${href.split('.').pop()}`, crossorigin: true },
+  { test: /\/images\/landing\.[0-9a-f]{32}\.png$/, as: 'image', type: () => 'image/png', crossorigin: false },
+];
+
+/**
+ * Asks for what the first page needs from the page's head, so it downloads alongside the
+ * scripts instead of after the app has started and asked for it.
+ */
+export function preloadAssets(outDir) {
+  const indexFile = join(outDir, 'index.html');
+  const links = filesUnder(join(outDir, 'assets'))
+    .map((path) => `/${relative(outDir, path).split(sep).join('/')}`)
+    .sort()
+    .flatMap((href) => {
+      const kind = PRELOADED.find((candidate) => candidate.test.test(href));
+      if (!kind) return [];
+      return [`<link rel="preload" href="${href}" as="${kind.as}" type="${kind.type(href)}"${kind.crossorigin ? ' crossorigin' : ''}>`];
+    });
+  const html = readFileSync(indexFile, 'utf8');
+  if (links.length === 0 || html.includes('rel="preload"')) return;
+  writeFileSync(indexFile, html.replace('</head>', `${links.join('')}</head>`));
+}
 
 /**
  * Exports the web app into outDir with the given build settings laid over the environment,
@@ -37,7 +70,10 @@ export function buildWeb(outDir, env, { quiet = false } = {}) {
       if (code === 0 && existsSync(join(outDir, 'index.html'))) resolvePromise();
       else reject(new Error(`expo export failed with status ${code}${output ? `:\n${output.slice(-4000)}` : ''}`));
     });
-  }).then(() => precompress(outDir));
+  }).then(() => {
+    preloadAssets(outDir);
+    return precompress(outDir);
+  });
 }
 
 /** The settings of a build the backend serves itself: the API is the page's own origin. */
