@@ -1,5 +1,4 @@
-import './platform/ExpoRuntime';
-import 'react-native-gesture-handler';
+import './platform/Runtime';
 import App from './app/App';
 import { startApp } from './platform/AppStart';
 

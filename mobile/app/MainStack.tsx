@@ -7,8 +7,8 @@ import {
 } from '@react-navigation/stack';
 import React, { type ComponentType } from 'react';
 import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { GestureRoot } from '@/platform/GestureRoot';
 import { cutOff } from '@/platform/Overflow';
 import NavigationService from './NavigationService';
 import type { RootStackParamList, RouteName } from './params';
@@ -44,7 +44,7 @@ const routeNames = Object.keys(routeTable) as RouteName[];
 
 export function MainStack() {
   return (
-    <GestureHandlerRootView style={local.root}>
+    <GestureRoot style={local.root}>
       <SafeAreaProvider>
         <NavigationContainer ref={NavigationService.ref} documentTitle={documentTitle}>
           <Stack.Navigator initialRouteName="Landing" screenOptions={screenOptions}>
@@ -54,7 +54,7 @@ export function MainStack() {
           </Stack.Navigator>
         </NavigationContainer>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 
