@@ -10,6 +10,7 @@ import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { GestureRoot } from '@/platform/GestureRoot';
 import { cutOff } from '@/platform/Overflow';
+import { linking, pageListeners } from './browserHistory';
 import NavigationService from './NavigationService';
 import type { RootStackParamList, RouteName } from './params';
 import { appRouter, onboardingRouter } from './routes';
@@ -46,8 +47,12 @@ export function MainStack() {
   return (
     <GestureRoot style={local.root}>
       <SafeAreaProvider>
-        <NavigationContainer ref={NavigationService.ref} documentTitle={documentTitle}>
-          <Stack.Navigator initialRouteName="Landing" screenOptions={screenOptions}>
+        <NavigationContainer ref={NavigationService.ref} documentTitle={documentTitle} linking={linking}>
+          <Stack.Navigator
+            initialRouteName="Landing"
+            screenOptions={screenOptions}
+            screenListeners={pageListeners}
+          >
             {routeNames.map((name) => (
               <Stack.Screen key={name} name={name} component={routeTable[name]} />
             ))}

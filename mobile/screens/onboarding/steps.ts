@@ -78,6 +78,8 @@ type Field = { record: 'personal'; key: keyof PersonalDetails } | { record: 'bus
 interface StepRow {
   /** The route, and the name of the step's page class. */
   route: string;
+  /** The step's address in a browser, under /signup/. */
+  path: string;
   section: 'New account' | 'Invoice information';
   emoji: string;
   question: string;
@@ -108,6 +110,7 @@ const masked = { secureTextEntry: true } as const;
 const STEP_TABLE = [
   {
     route: 'OnboardingFirstName',
+    path: 'first-name',
     section: 'New account',
     emoji: '\u{1F914}',
     question: "What's your first name?",
@@ -121,6 +124,7 @@ const STEP_TABLE = [
   },
   {
     route: 'OnboardingLastName',
+    path: 'last-name',
     section: 'New account',
     emoji: '\u{1F914}',
     question: "What's your last name?",
@@ -134,6 +138,7 @@ const STEP_TABLE = [
   },
   {
     route: 'OnboardingPersonalPhone',
+    path: 'phone',
     section: 'New account',
     emoji: '\u{1F4DE}',
     question: "What's your phone number?",
@@ -148,6 +153,7 @@ const STEP_TABLE = [
   },
   {
     route: 'OnboardingEmail',
+    path: 'email',
     section: 'New account',
     emoji: '\u{1F4E7}',
     question: "What's your email address?",
@@ -163,6 +169,7 @@ const STEP_TABLE = [
   },
   {
     route: 'OnboardingPassword',
+    path: 'password',
     section: 'New account',
     emoji: '\u{1F510}',
     question: 'Please create a password',
@@ -176,6 +183,7 @@ const STEP_TABLE = [
   },
   {
     route: 'OnboardingPasswordConf',
+    path: 'confirm-password',
     section: 'New account',
     emoji: '\u{1F510}',
     question: 'Confirm your password',
@@ -189,6 +197,7 @@ const STEP_TABLE = [
   },
   {
     route: 'OnboardingName',
+    path: 'business-name',
     section: 'Invoice information',
     emoji: '\u{1F4BC}',
     question: "What's the name of your business?",
@@ -202,6 +211,7 @@ const STEP_TABLE = [
   },
   {
     route: 'OnboardingAddress1',
+    path: 'street-address',
     section: 'Invoice information',
     emoji: '\u{1F4EB}',
     question: "What's your business's street address?",
@@ -216,6 +226,7 @@ const STEP_TABLE = [
   },
   {
     route: 'OnboardingAddress2',
+    path: 'unit',
     section: 'Invoice information',
     emoji: '\u{1F4EB}',
     question: "What's the unit, suite or apartment number?",
@@ -230,6 +241,7 @@ const STEP_TABLE = [
   },
   {
     route: 'OnboardingCity',
+    path: 'city',
     section: 'Invoice information',
     emoji: '\u{1F4EB}',
     question: 'What city is your business in?',
@@ -244,6 +256,7 @@ const STEP_TABLE = [
   },
   {
     route: 'OnboardingPostal',
+    path: 'postal-code',
     section: 'Invoice information',
     emoji: '\u{1F4EB}',
     question: "What's the ZIP Code?",
@@ -258,6 +271,7 @@ const STEP_TABLE = [
   },
   {
     route: 'OnboardingBusinessPhone',
+    path: 'business-phone',
     section: 'Invoice information',
     emoji: '\u{1F4DE}',
     question: "What's your business's phone number?",
@@ -273,6 +287,7 @@ const STEP_TABLE = [
   },
   {
     route: 'OnboardingCountry',
+    path: 'country',
     section: 'Invoice information',
     emoji: '\u{1F30E}',
     question: 'In what country do you operate?',
@@ -287,6 +302,7 @@ const STEP_TABLE = [
   },
   {
     route: 'OnboardingTaxDetails',
+    path: 'tax-details',
     section: 'Invoice information',
     emoji: '\u{1F5C2}',
     question: 'Include your sales tax number.',
