@@ -130,14 +130,10 @@ function signedIn(origin: string, token: string) {
   };
 }
 
-const system = await startSystem();
-try {
-  const firstPage: Result[] = [];
-  for (let run = 0; run < RUNS; run += 1) {
-    firstPage.push(await measure(`${system.url}/`, ['performance', 'accessibility', 'best-practices']));
-  }
-  const chosen = median(firstPage, (result) => score(result, 'performance'));
-  console.log(`# Lighthouse ${chosen.lighthouseVersion}, ${chosen.environment.hostUserAgent.match(/Chrome\/[\d.]+/)?.[0] ?? 'Chromium'}, median of ${RUNS} runs by performance`);
+function reportFirstPage(runs: Result[]): void {
+  const chosen = median(runs, (result) => score(result, 'performance'));
+  const chrome = chosen.environment.hostUserAgent.match(/Chrome\/[\d.]+/)?.[0] ?? 'Chromium';
+  console.log(`# Lighthouse ${chosen.lighthouseVersion}, ${chrome}, median of ${runs.length} runs by performance`);
   console.log(`web.lh_performance: ${score(chosen, 'performance').toFixed(2)} score`);
   console.log(`web.lh_accessibility: ${score(chosen, 'accessibility').toFixed(2)} score`);
   console.log(`web.lh_best_practices: ${score(chosen, 'best-practices').toFixed(2)} score`);
@@ -145,13 +141,25 @@ try {
   console.log(`web.lh_lcp_ms: ${Math.round(numeric(chosen, 'largest-contentful-paint'))} ms`);
   console.log(`web.lh_tbt_ms: ${Math.round(numeric(chosen, 'total-blocking-time'))} ms`);
   console.log(`web.transfer_kb: ${Math.round(numeric(chosen, 'total-byte-weight') / 1024)} kB`);
-  for (const line of [...failures(chosen, 'performance'), ...failures(chosen, 'accessibility'), ...failures(chosen, 'best-practices')]) console.log(line);
+  for (const line of ['performance', 'accessibility', 'best-practices'].flatMap((category) => failures(chosen, category))) console.log(line);
   for (const error of consoleErrors(chosen)) console.log(`#   console: ${error}`);
+}
+
+const system = await startSystem();
+try {
+  // LIGHTHOUSE_RUNS=0 measures the signed-in list only.
+  const firstPage: Result[] = [];
+  for (let run = 0; run < RUNS; run += 1) {
+    firstPage.push(await measure(`${system.url}/`, ['performance', 'accessibility', 'best-practices']));
+  }
+  if (firstPage.length > 0) reportFirstPage(firstPage);
 
   const token = await seedList(system);
   const list = await measure(`${system.url}/`, ['accessibility', 'best-practices'], signedIn(system.url, token));
   const requests = (list.audits['network-requests']?.details as { items?: { url?: string }[] } | undefined)?.items ?? [];
-  if (!requests.some((request) => request.url?.includes('/invoice?'))) throw new Error('the signed-in run never loaded the invoice list');
+  if (!requests.some((request) => request.url?.includes('/invoice?'))) {
+    throw new Error(`the signed-in run never loaded the invoice list:\n${requests.map((request) => request.url).join('\n')}`);
+  }
   const errors = consoleErrors(list);
   console.log(`web.list_lh_accessibility: ${score(list, 'accessibility').toFixed(2)} score`);
   console.log(`web.list_console_errors: ${errors.length} errors`);
