@@ -40,6 +40,9 @@ const invoice: InvoiceRecord = {
     { _id: 'l2', invoiceId: 'i1', lineItemName: 'Build', quantity: '2', unitPrice: '1250' },
     { _id: 'l3', invoiceId: 'i1', lineItemName: 'Support', quantity: '10', unitPrice: '45.50' },
   ],
+  remindersPaused: false,
+  reminders: [],
+  nextReminderAt: null,
 };
 
 // The same invoice written in Japanese and Chinese: CJK faces are large, their subsets are not.
@@ -96,7 +99,8 @@ try {
   }
   const send = () => call('PATCH', `/v1.1/invoice-send/${created._id}?cc=true`, undefined, accessToken);
   console.log(`send.median_ms: ${(await timed(100, 10, send)).toFixed(2)} ms`);
-  if (delivered !== 110) throw new Error(`expected 110 delivered messages, got ${delivered}`);
+  // Each send with a copy is two messages: the recipient's and the user's own.
+  if (delivered !== 220) throw new Error(`expected 220 delivered messages, got ${delivered}`);
 } finally {
   await app.close();
   await new Promise<void>((resolve) => smtp.close(() => resolve()));

@@ -33,6 +33,7 @@ const formats: Record<string, fc.Arbitrary<string>> = {
     day.map((d) => `${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}-${d.getFullYear()}`),
     fc.constantFrom('02/30/2027', '2027-01-21'),
   ),
+  'time-zone': fc.constantFrom('America/New_York', 'Asia/Kolkata', 'Pacific/Kiritimati', 'UTC', 'Etc/GMT+5', 'Mars/Olympus', '+05:00', ''),
 };
 
 /** Values for a schema: mostly fitting it, now and then bent out of shape. */

@@ -26,6 +26,8 @@ import { invoiceRoutes } from './routes/invoice.js';
 import { invoiceDownloadRoutes } from './routes/invoiceDownload.js';
 import { invoiceSendRoutes } from './routes/invoiceSend.js';
 import { lineItemRoutes } from './routes/lineitem.js';
+import { offsetFileClock, systemClock, type Clock } from './reminders/clock.js';
+import { Reminders } from './reminders/reminders.js';
 import { passwordResetRoutes } from './routes/passwordReset.js';
 import { recipientsRoutes } from './routes/recipients.js';
 import { userRoutes } from './routes/user.js';
@@ -52,6 +54,8 @@ export interface BuildOptions {
   https?: { cert: string | Buffer; key: string | Buffer };
   /** Where the log goes instead of standard output. */
   logStream?: NodeJS.WritableStream;
+  /** The clock the automatic reminders go by (tests share one between instances). */
+  clock?: Clock;
 }
 
 const NoQuery = Type.Object({}, { additionalProperties: false });
@@ -152,6 +156,14 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     mailer,
     sms: config.twilio ? new TwilioSms(config.twilio) : new OutboxSms(join(config.dataDir, 'outbox', 'sms')),
     renderPdf: (invoice, user) => pdfPool.render(invoice, user),
+    reminders: new Reminders({
+      db: database.kysely,
+      mailer,
+      clock: options.clock ?? (config.reminders.clockOffsetFile ? offsetFileClock(config.reminders.clockOffsetFile) : systemClock),
+      log: app.log,
+      claimTimeoutMs: config.reminders.claimTimeoutMs,
+      render: (invoice, user) => pdfPool.render(invoice, user),
+    }),
   };
 
   // The first segment of every API route: unknown paths under them answer JSON 404s, never the web app.
@@ -205,7 +217,13 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   };
   const pruneTimer = setInterval(prune, 10 * 60 * 1000);
   pruneTimer.unref();
-  app.addHook('onReady', async () => prune());
+  if (config.reminders.clockOffsetFile) {
+    app.log.warn({ file: config.reminders.clockOffsetFile }, 'automatic reminders keep time by a test clock');
+  }
+  app.addHook('onReady', async () => {
+    prune();
+    if (config.reminders.enabled) ctx.reminders.start(config.reminders.intervalMs);
+  });
   // Once closing, every answer says so, and its connection ends with it instead of idling on.
   let closing = false;
   app.addHook('preClose', async () => {
@@ -216,6 +234,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   });
   app.addHook('onClose', async () => {
     clearInterval(pruneTimer);
+    // Deliveries under way finish before the mailer, the PDF workers and the database close.
+    await ctx.reminders.stop();
     await Promise.all([mailer.close(), pdfPool.close()]);
     await database.close();
   });

@@ -21,6 +21,21 @@ export interface Limits {
   resetCodeAttempts: number;
 }
 
+/** The automatic reminders' scheduler. */
+export interface ReminderSettings {
+  /** Whether this instance sweeps for due reminders (REMINDERS=off turns it off). */
+  enabled: boolean;
+  /** Time between the end of one sweep and the start of the next. */
+  intervalMs: number;
+  /**
+   * How long a claimed reminder stays with the instance that claimed it; after that it is taken
+   * as crashed and the reminder is tried again. Longer than any delivery can take.
+   */
+  claimTimeoutMs: number;
+  /** Tests only: a file holding milliseconds to add to the reminders' clock. */
+  clockOffsetFile?: string;
+}
+
 export interface TwilioSettings {
   accountSid: string;
   authToken: string;
@@ -68,6 +83,7 @@ export interface Config {
   webDir?: string;
   corsOrigin?: string;
   limits: Limits;
+  reminders: ReminderSettings;
   /** pino level, or false for no logging at all. */
   logLevel: string | false;
   /** How many proxies in front of the app append to X-Forwarded-For; 0 trusts none of it. */
@@ -101,14 +117,20 @@ export const defaultLimits: Limits = {
 
 export const defaultMail: MailSettings = { poolSize: 10, queueWaitMs: 3000, greetingTimeoutMs: 5000, socketTimeoutMs: 15_000 };
 export const defaultPdf: PdfSettings = { workers: 0, timeoutMs: 20_000, queueLimit: 64 };
+export const defaultReminders: ReminderSettings = {
+  enabled: true,
+  intervalMs: 60_000,
+  claimTimeoutMs: 10 * 60_000,
+};
 /** Segment's hosts, where the web app sends its analytics unless it was built for another collector. */
 export const SEGMENT_ORIGINS = ['https://api.segment.io', 'https://cdn.segment.com'];
 
-/** Settings to lay over the defaults; `limits`, `mail` and `pdf` may name only what differs. */
-export type ConfigOverrides = Partial<Omit<Config, 'limits' | 'mail' | 'pdf'>> & {
+/** Settings to lay over the defaults; `limits`, `mail`, `pdf` and `reminders` may name only what differs. */
+export type ConfigOverrides = Partial<Omit<Config, 'limits' | 'mail' | 'pdf' | 'reminders'>> & {
   limits?: Partial<Limits>;
   mail?: Partial<MailSettings>;
   pdf?: Partial<PdfSettings>;
+  reminders?: Partial<ReminderSettings>;
 };
 
 export function defaultConfig(overrides: ConfigOverrides = {}): Config {
@@ -126,6 +148,7 @@ export function defaultConfig(overrides: ConfigOverrides = {}): Config {
     limits: { ...defaultLimits, ...overrides.limits },
     mail: { ...defaultMail, ...overrides.mail },
     pdf: { ...defaultPdf, ...overrides.pdf },
+    reminders: { ...defaultReminders, ...overrides.reminders },
   };
 }
 
@@ -166,6 +189,13 @@ export function loadConfig(env: Env = process.env): { config: Config; listen: Li
     throw new Error('TRUST_PROXY is no longer read: set TRUST_PROXY_HOPS to the number of proxies in front of the backend');
   }
   const analytics = text(env, 'ANALYTICS_ORIGINS');
+  const remindersMode = text(env, 'REMINDERS') ?? 'on';
+  if (remindersMode !== 'on' && remindersMode !== 'off') throw new Error(`REMINDERS must be "on" or "off", got "${remindersMode}"`);
+  const reminderIntervalMs = whole(env, 'REMINDER_INTERVAL_MS', defaultReminders.intervalMs);
+  if (reminderIntervalMs < 1) throw new Error('REMINDER_INTERVAL_MS must be at least 1');
+  const claimTimeoutMs = whole(env, 'REMINDER_CLAIM_TIMEOUT_MS', defaultReminders.claimTimeoutMs);
+  // A claim shorter than a delivery would let a second instance send the same reminder.
+  if (claimTimeoutMs < 1000) throw new Error('REMINDER_CLAIM_TIMEOUT_MS must be at least 1000');
   const config = defaultConfig({
     dataDir: resolve(text(env, 'DATA_DIR') ?? resolve(repoRoot, 'data')),
     databaseUrl: text(env, 'DATABASE_URL'),
@@ -205,6 +235,12 @@ export function loadConfig(env: Env = process.env): { config: Config; listen: Li
       requestsPerClientMinute: whole(env, 'LIMIT_REQUESTS_PER_CLIENT_MINUTE', defaultLimits.requestsPerClientMinute),
       resetCodeTtlMs: whole(env, 'RESET_CODE_TTL_MS', defaultLimits.resetCodeTtlMs),
       resetCodeAttempts: whole(env, 'RESET_CODE_ATTEMPTS', defaultLimits.resetCodeAttempts),
+    },
+    reminders: {
+      enabled: remindersMode === 'on',
+      intervalMs: reminderIntervalMs,
+      claimTimeoutMs,
+      clockOffsetFile: text(env, 'TEST_CLOCK_OFFSET_FILE'),
     },
   });
 

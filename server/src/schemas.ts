@@ -52,6 +52,10 @@ export const User = Type.Object({
   business: Business,
   createdAt: Type.String(),
   updatedAt: Type.String(),
+  /** Whether the backend reminds the user's clients of unpaid invoices by itself. */
+  autoReminders: Type.Boolean(),
+  /** The IANA zone reminders go out in (at 9:00); UTC when null. */
+  timeZone: Type.Union([Type.String(), Type.Null()]),
 });
 export type UserRecord = Static<typeof User>;
 
@@ -100,6 +104,17 @@ export const NewLineItem = Type.Object(
 );
 export type NewLineItem = Static<typeof NewLineItem>;
 
+/** One automatic reminder behind an invoice. */
+export const Reminder = Type.Object({
+  /** Days from the due day: -3, 0, 3, 7 or 14. */
+  step: Type.Integer(),
+  /** When it was delivered; null when it was given up. */
+  sentAt: Type.Union([Type.String(), Type.Null()]),
+  /** When it was given up after failing for a day. */
+  failedAt: Type.Optional(Type.String()),
+});
+export type ReminderEntry = Static<typeof Reminder>;
+
 export const Invoice = Type.Object({
   _id: Type.String(),
   number: Type.Unsafe<string | number>({ type: ['string', 'number'] }),
@@ -112,6 +127,11 @@ export const Invoice = Type.Object({
   /** When it was last delivered; null until then. */
   sentAt: Type.Union([Type.String(), Type.Null()]),
   lineItems: Type.Array(LineItem),
+  remindersPaused: Type.Boolean(),
+  /** The automatic reminders behind it, oldest first. */
+  reminders: Type.Array(Reminder),
+  /** When the next automatic reminder goes out; null when none is ahead. */
+  nextReminderAt: Type.Union([Type.String(), Type.Null()]),
 });
 export type InvoiceRecord = Static<typeof Invoice>;
 

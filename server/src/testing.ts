@@ -17,6 +17,8 @@ export const sampleOwner: UserRecord = {
   business: { name: 'Analytical Engines', address1: '12 Babbage Row', city: 'London', postal: 'N1 7AA', country: 'United Kingdom', phone: '(555) 987-6543', taxDetails: 'VAT GB123456789' },
   createdAt: '2026-01-05T10:00:00.000Z',
   updatedAt: '2026-01-05T10:00:00.000Z',
+  autoReminders: false,
+  timeZone: null,
 };
 
 export interface TestServer {

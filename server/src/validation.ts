@@ -2,6 +2,7 @@ import { Ajv, type ErrorObject } from 'ajv';
 import { isMatch, parse } from 'date-fns';
 import emailAddresses from 'email-addresses';
 import type { FastifySchemaCompiler } from 'fastify';
+import { isTimeZone } from './reminders/schedule.js';
 
 // The app's e-mail rule: dot-joined runs or a quoted text, @, a bracketed IPv4 or dotted labels
 // ending in two or more letters.
@@ -41,6 +42,7 @@ const formats = {
   'ten-digits': (text: string) => /^\d{10}$/.test(text),
   numeric: isNumericText,
   'due-date': (text: string) => parseDueDay(text) !== undefined,
+  'time-zone': isTimeZone,
 };
 
 export const FORMAT_NAMES = Object.keys(formats);
@@ -58,6 +60,7 @@ const formatMessages: Record<string, string> = {
   'ten-digits': 'must be ten digits',
   numeric: 'must be a number',
   'due-date': 'must be a date written MM/DD/YYYY or MM-DD-YYYY',
+  'time-zone': 'must be an IANA time zone name such as America/New_York',
 };
 
 const typeNames: Record<string, string> = {

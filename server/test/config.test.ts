@@ -17,6 +17,12 @@ describe('loadConfig', () => {
     assert.deepEqual(config.analyticsOrigins, ['https://api.segment.io', 'https://cdn.segment.com']);
     assert.equal(config.limits.resetCodeTtlMs, 600_000);
     assert.equal(config.limits.resetCodeAttempts, 5);
+    assert.deepEqual(config.reminders, { enabled: true, intervalMs: 60_000, claimTimeoutMs: 600_000, clockOffsetFile: undefined });
+  });
+
+  test('reads the reminder settings', () => {
+    const { config } = loadConfig({ REMINDERS: 'off', REMINDER_INTERVAL_MS: '500', REMINDER_CLAIM_TIMEOUT_MS: '1000', TEST_CLOCK_OFFSET_FILE: '/tmp/c' });
+    assert.deepEqual(config.reminders, { enabled: false, intervalMs: 500, claimTimeoutMs: 1000, clockOffsetFile: '/tmp/c' });
   });
 
   test('reads every setting', () => {
@@ -72,6 +78,9 @@ describe('loadConfig', () => {
     ['an unknown TLS mode', { TLS: 'yes' }, /TLS must be "self-signed" or "off"/],
     ['the old proxy switch', { TRUST_PROXY: 'true' }, /TRUST_PROXY_HOPS/],
     ['an analytics origin that is no URL', { ANALYTICS_ORIGINS: 'segment' }, /ANALYTICS_ORIGINS must hold URLs/],
+    ['a reminders switch other than on or off', { REMINDERS: 'no' }, /REMINDERS must be "on" or "off"/],
+    ['a reminder interval of zero', { REMINDER_INTERVAL_MS: '0' }, /REMINDER_INTERVAL_MS must be at least 1/],
+    ['a claim shorter than a second', { REMINDER_CLAIM_TIMEOUT_MS: '10' }, /REMINDER_CLAIM_TIMEOUT_MS must be at least 1000/],
   ] as const) {
     test(`refuses ${name}`, () => assert.throws(() => loadConfig(env), message));
   }

@@ -10,6 +10,7 @@ import { colors, fonts, styles } from '@/components/styles';
 import { APP_VERSION } from '@/config';
 import { describeError } from '@/logic/describeError';
 import Formatter from '@/logic/Formatter';
+import { deviceTimeZone } from '@/logic/Reminders';
 import Validator from '@/logic/Validator';
 import type { Business, ProfileUpdate } from '@/models';
 import { showPlainAlert } from '@/platform/Alert';
@@ -35,6 +36,7 @@ import { EditDetailDialog } from './settings/EditDetailDialog';
 import { NoticeDialog } from './settings/NoticeDialog';
 import { PasswordDialog } from './settings/PasswordDialog';
 import { PhoneDialog } from './settings/PhoneDialog';
+import { RemindersSection } from './settings/RemindersSection';
 
 export { placeholder } from './settings/details';
 
@@ -56,6 +58,9 @@ interface State {
   error: boolean;
   updatePhoneModalShow: boolean;
   deleteWarning: boolean;
+  autoReminders: boolean;
+  /** The setting is known once the user has loaded; the switch waits for it. */
+  remindersLoaded: boolean;
 }
 
 /** The profile: the user's details row by row, each changed through its dialog, and the account's actions. */
@@ -76,6 +81,8 @@ export class Settings extends Page<'Settings', State> {
     error: false,
     updatePhoneModalShow: false,
     deleteWarning: false,
+    autoReminders: false,
+    remindersLoaded: false,
   };
 
   override componentDidMount() {
@@ -93,6 +100,8 @@ export class Settings extends Page<'Settings', State> {
         email: user.email ?? '',
         phone: user.phone ? Formatter.phone(user.phone) : '',
         business: user.business,
+        autoReminders: user.autoReminders === true,
+        remindersLoaded: true,
       });
     } catch {
       // Without a user the rows simply stay empty.
@@ -239,6 +248,17 @@ export class Settings extends Page<'Settings', State> {
     }
   };
 
+  // ---- automatic reminders ----
+
+  _handleRemindersChange = async (autoReminders: boolean) => {
+    this.setState({ autoReminders, activity: true });
+    // The zone goes along, so the reminders keep the office hours of where the user is.
+    const timeZone = deviceTimeZone();
+    const user = await ApiClient.updateReminders(timeZone ? { autoReminders, timeZone } : { autoReminders });
+    // A failure has been reported by the client's alert: the switch goes back.
+    this.setStateIfMounted({ activity: false, autoReminders: user ? user.autoReminders === true : !autoReminders });
+  };
+
   // ---- account deletion ----
 
   _openDeleteWarning = () => {
@@ -349,6 +369,11 @@ export class Settings extends Page<'Settings', State> {
             {' Business Details '}
           </Text>
           {BUSINESS_KEYS.map((key) => this.renderBusinessRow(key))}
+          <RemindersSection
+            enabled={this.state.autoReminders}
+            disabled={!this.state.remindersLoaded || activity}
+            onChange={(enabled) => void this._handleRemindersChange(enabled)}
+          />
           <Button
             title="Delete my account"
             onPress={this._openDeleteWarning}

@@ -1,7 +1,8 @@
 import { format } from 'date-fns/format';
 import { isValid } from 'date-fns/isValid';
 import { parse } from 'date-fns/parse';
-import type { Invoice } from '@/models';
+import { reminderDate } from '@/logic/Reminders';
+import type { Invoice, Reminder } from '@/models';
 
 type Numeric = number | string | null | undefined;
 
@@ -33,4 +34,13 @@ export function dueDateText(due: string | null | undefined): string {
   const day = due.split('T')[0];
   const date = parse(day, 'yyyy-MM-dd', new Date());
   return isValid(date) ? format(date, 'MMMM d, yyyy') : day;
+}
+
+/** The automatic reminders behind an invoice, as detail rows: delivered ones and those given up. */
+export function reminderRows(reminders: Reminder[] | undefined): { label: string; value: string }[] {
+  return (reminders ?? []).map((reminder) =>
+    reminder.sentAt
+      ? { label: 'Reminder sent', value: reminderDate(reminder.sentAt) }
+      : { label: 'Reminder not delivered', value: reminderDate(reminder.failedAt) },
+  );
 }

@@ -41,8 +41,11 @@ export async function openDatabase(options: { dataDir: string; databaseUrl?: str
     // The PostgreSQL driver is loaded only when it is used.
     const { default: pg } = await import('pg');
     const pool = new pg.Pool({ connectionString: options.databaseUrl, max: 10 });
-    // An idle client losing its connection must not bring the process down.
+    // A client losing its connection must not bring the process down: the pool handles idle
+    // ones; a checked-out one (a sweep's query as the database goes away) has no listener of its
+    // own, and its query rejects anyway.
     pool.on('error', () => undefined);
+    pool.on('connect', (client) => client.on('error', () => undefined));
     const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     return { kysely, dialect: 'postgres', close: () => kysely.destroy() };
   }

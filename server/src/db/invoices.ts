@@ -38,7 +38,10 @@ const answerText = (db: Kysely<Database>): RawBuilder<string> => sql<string>`('{
   || ',"isPaid":' || (case when i.is_paid = 1 then 'true' else 'false' end)
   || ',"isSent":' || (case when i.sent_at is null then 'false' else 'true' end)
   || ',"sentAt":' || coalesce('"' || i.sent_at || '"', 'null')
-  || ',"lineItems":[' || coalesce(${lineItemsText(db)}, '') || ']}')`;
+  || ',"lineItems":[' || coalesce(${lineItemsText(db)}, '') || ']'
+  || ',"remindersPaused":' || (case when i.reminders_paused = 1 then 'true' else 'false' end)
+  || ',"reminders":' || i.reminders
+  || ',"nextReminderAt":' || coalesce('"' || i.next_reminder_at || '"', 'null') || '}')`;
 
 /** Creates the invoice and remembers its recipient, both or neither. */
 export async function createInvoice(db: Kysely<Database>, userId: string, input: NewInvoiceRow): Promise<InvoiceRecord> {
@@ -72,7 +75,7 @@ export async function createInvoice(db: Kysely<Database>, userId: string, input:
       .where('id', '=', userId)
       .execute();
     await rememberRecipient(trx, userId, input.billable);
-    return { ...fixed, isPaid: false, isSent: false, sentAt: null, lineItems: [] };
+    return { ...fixed, isPaid: false, isSent: false, sentAt: null, lineItems: [], remindersPaused: false, reminders: [], nextReminderAt: null };
   });
 }
 

@@ -143,6 +143,41 @@ function migrations(dialect: DialectName): Record<string, Migration> {
         await db.schema.alterTable('line_items').dropColumn('doc').execute();
       },
     },
+    '0005_reminders': {
+      async up(db: Kysely<unknown>) {
+        await db.schema.alterTable('users').addColumn('auto_reminders', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+        await db.schema.alterTable('users').addColumn('time_zone', 'text').execute();
+        const invoiceColumns: [string, 'integer' | 'text', boolean][] = [
+          ['reminders_paused', 'integer', true],
+          ['reminder_step', 'integer', true],
+          ['next_reminder_at', 'text', false],
+          ['reminder_claim', 'text', false],
+          ['reminder_retry', 'text', false],
+        ];
+        for (const [name, type, counter] of invoiceColumns) {
+          await db.schema
+            .alterTable('invoices')
+            .addColumn(name, type, (c) => (counter ? c.notNull().defaultTo(0) : c))
+            .execute();
+        }
+        await db.schema.alterTable('invoices').addColumn('reminders', 'text', (c) => c.notNull().defaultTo('[]')).execute();
+        // Only invoices with a reminder ahead are in it, so a sweep reads just the due ones.
+        await db.schema
+          .createIndex('invoices_next_reminder')
+          .on('invoices')
+          .columns(['next_reminder_at', 'id'])
+          .where(sql.ref('next_reminder_at'), 'is not', null)
+          .execute();
+      },
+      async down(db: Kysely<unknown>) {
+        await db.schema.dropIndex('invoices_next_reminder').ifExists().execute();
+        for (const column of ['reminders', 'reminder_retry', 'reminder_claim', 'next_reminder_at', 'reminder_step', 'reminders_paused']) {
+          await db.schema.alterTable('invoices').dropColumn(column).execute();
+        }
+        await db.schema.alterTable('users').dropColumn('time_zone').execute();
+        await db.schema.alterTable('users').dropColumn('auto_reminders').execute();
+      },
+    },
   };
 }
 

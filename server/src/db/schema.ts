@@ -15,6 +15,10 @@ export interface UsersTable {
   invoice_count: number;
   created_at: number;
   updated_at: number;
+  /** 1 when the backend reminds the user's clients of unpaid invoices by itself. */
+  auto_reminders: Generated<number>;
+  /** The IANA zone the reminders keep office hours in; UTC when null. */
+  time_zone: string | null;
 }
 
 export interface SessionsTable {
@@ -45,6 +49,20 @@ export interface InvoicesTable {
   sent_at: string | null;
   created_at: number;
   updated_at: number;
+  reminders_paused: Generated<number>;
+  /** How many of the reminder steps are behind the invoice (sent, given up or skipped). */
+  reminder_step: Generated<number>;
+  /**
+   * ISO 8601 time at which a sweep next acts on the invoice: the next step, a retry, or the end
+   * of a claim. Null when no reminder is ahead; the sweep reads only the rows where it is past.
+   */
+  next_reminder_at: string | null;
+  /** The token of the sweep holding the invoice between its claim and its mark. */
+  reminder_claim: string | null;
+  /** JSON `{step, since, failures}` while a step's delivery keeps failing. */
+  reminder_retry: string | null;
+  /** JSON list of the reminders behind the invoice: `{step, sentAt}` (sentAt null and failedAt when given up). */
+  reminders: Generated<string>;
 }
 
 export interface LineItemsTable {

@@ -3,7 +3,8 @@ import { Type, type Static } from 'typebox';
 import { signedIn, type App, type Context } from '../context.js';
 import { createInvoice, findInvoice, listInvoicesJson, setPaid, type SortField } from '../db/invoices.js';
 import { pickRecipient } from '../db/recipients.js';
-import { notFound } from '../errors.js';
+import { setRemindersPaused } from '../db/reminders.js';
+import { badRequest, notFound } from '../errors.js';
 import { parseDueDay } from '../validation.js';
 import { IdParams, Invoice, InvoicePage, Recipient, Tax, Text } from '../schemas.js';
 
@@ -36,7 +37,10 @@ const ListQuery = Type.Object(
   { additionalProperties: false },
 );
 
-const PaidBody = Type.Object({ isPaid: Type.Boolean() }, { additionalProperties: false });
+const InvoicePatchBody = Type.Object(
+  { isPaid: Type.Optional(Type.Boolean()), remindersPaused: Type.Optional(Type.Boolean()) },
+  { additionalProperties: false },
+);
 
 export const INVOICE_NOT_FOUND = 'Invoice not found';
 
@@ -82,10 +86,18 @@ function routes(app: App, ctx: Context): void {
 
   app.patch(
     '/invoice/:id',
-    { schema: { params: IdParams, body: PaidBody, response: { 200: Invoice } } },
+    { schema: { params: IdParams, body: InvoicePatchBody, response: { 200: Invoice } } },
     async (request) => {
       const { userId } = request.session;
-      const invoice = await setPaid(ctx.db, userId, request.params.id, request.body.isPaid);
+      const { isPaid, remindersPaused } = request.body;
+      if (isPaid === undefined && remindersPaused === undefined) throw badRequest('isPaid is required');
+      const id = request.params.id;
+      if (isPaid !== undefined && !(await setPaid(ctx.db, userId, id, isPaid))) throw notFound(INVOICE_NOT_FOUND);
+      if (remindersPaused !== undefined && !(await setRemindersPaused(ctx.db, userId, id, remindersPaused))) {
+        throw notFound(INVOICE_NOT_FOUND);
+      }
+      // Paid or paused stops its reminders; unpaid or resumed starts them at the next step to come.
+      const invoice = await ctx.reminders.refreshInvoice(userId, id);
       if (!invoice) throw notFound(INVOICE_NOT_FOUND);
       return invoice;
     },

@@ -13,15 +13,18 @@ const SendQuery = Type.Object({ cc: Type.Boolean({ default: false }) }, { additi
 /** The invoice as sent, and what became of the mail (the recipient's, and the copy when asked for). */
 const SendAnswer = Type.Object({ ...Invoice.properties, message: Type.String() });
 
-const oneLine = (text: string) => text.replace(/[\r\n]+/g, ' ').trim();
+export const oneLine = (text: string) => text.replace(/[\r\n]+/g, ' ').trim();
+
+/** Who the mail says the invoice is from: the business, or the owner without one. */
+export const senderName = (user: UserRecord): string => user.business.name || `${user.firstName} ${user.lastName}`;
+
+const longDate = new Intl.DateTimeFormat('en-US', { timeZone: 'UTC', dateStyle: 'long' });
 
 /** The recipient's message; `to` the user instead makes the copy. */
 export function invoiceMail(invoice: InvoiceRecord, user: UserRecord, pdf: Buffer, to: 'recipient' | 'copy' = 'recipient'): MailMessage {
-  const sender = user.business.name || `${user.firstName} ${user.lastName}`;
+  const sender = senderName(user);
   const { total } = computeAmounts({ lineItems: invoice.lineItems, taxes: invoice.taxes });
-  const due = invoice.due
-    ? new Intl.DateTimeFormat('en-US', { timeZone: 'UTC', dateStyle: 'long' }).format(new Date(invoice.due))
-    : undefined;
+  const due = invoice.due ? longDate.format(new Date(invoice.due)) : undefined;
   const text = [
     `Hello ${invoice.billable.companyName},`,
     '',
@@ -73,7 +76,8 @@ function routes(app: App, ctx: Context): void {
           message += `, but the copy to ${user.email} could not be sent`;
         }
       }
-      return { ...sent, message };
+      // A sent invoice's automatic reminders start with the next step to come.
+      return { ...((await ctx.reminders.refreshInvoice(userId, invoice._id)) ?? sent), message };
     },
   );
 }

@@ -26,6 +26,8 @@ const UserPatchBody = Type.Object(
     lastName: Type.Optional(Text(100, { minLength: 1 })),
     phone: Type.Optional(TenDigits),
     business: Type.Optional(Business),
+    autoReminders: Type.Optional(Type.Boolean()),
+    timeZone: Type.Optional(Type.String({ format: 'time-zone' })),
   },
   { additionalProperties: false },
 );
@@ -73,9 +75,12 @@ function signedInRoutes(app: App, ctx: Context): void {
       lastName: body.lastName,
       phone: body.phone,
       business: body.business,
+      autoReminders: body.autoReminders,
+      timeZone: body.timeZone,
     };
     if (body.password !== undefined) changes.passwordHash = await hashPassword(body.password);
     if (Object.values(changes).every((value) => value === undefined)) throw badRequest(messages.nothingToUpdate);
+    const before = body.autoReminders !== undefined || body.timeZone !== undefined ? await findUserById(ctx.db, userId) : undefined;
     let user;
     try {
       user = await updateUser(ctx.db, userId, changes);
@@ -86,6 +91,9 @@ function signedInRoutes(app: App, ctx: Context): void {
     if (!user) throw notAuthenticated();
     // A new password ends every other session; the one that changed it stays logged in.
     if (changes.passwordHash) await ctx.sessions.revokeOthers(userId, sessionId);
+    if (before && (before.autoReminders !== user.autoReminders || before.timeZone !== user.timeZone)) {
+      await ctx.reminders.refreshUser(userId, { zoneChanged: before.timeZone !== user.timeZone });
+    }
     return [user];
   });
 

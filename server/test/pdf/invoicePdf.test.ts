@@ -20,6 +20,9 @@ const invoiceOf = (overrides: Partial<InvoiceRecord>): InvoiceRecord => ({
   isSent: false,
   sentAt: null,
   lineItems: [item('Design', '3', '0.335'), item('Build', '2', '1250', 1)],
+  remindersPaused: false,
+  reminders: [],
+  nextReminderAt: null,
   ...overrides,
 });
 

@@ -10,7 +10,21 @@ before(async () => {
 });
 after(() => app.close());
 
-const INVOICE_KEYS = ['_id', 'billable', 'createdAt', 'due', 'isPaid', 'isSent', 'lineItems', 'number', 'sentAt', 'taxes'];
+const INVOICE_KEYS = [
+  '_id',
+  'billable',
+  'createdAt',
+  'due',
+  'isPaid',
+  'isSent',
+  'lineItems',
+  'nextReminderAt',
+  'number',
+  'reminders',
+  'remindersPaused',
+  'sentAt',
+  'taxes',
+];
 
 describe('POST /invoice', () => {
   test('answers the created invoice with the fields as sent', async () => {
@@ -182,9 +196,27 @@ describe('PATCH /invoice/:id', () => {
     assert.equal((await app.api.get(`/invoice/${invoice._id}`, token)).body.isPaid, true);
   });
 
+  test('pauses and resumes its reminders, answering the state in every list', async () => {
+    const { token } = await signUp(app.api);
+    const invoice = await makeInvoice(app.api, token);
+    assert.equal(invoice.remindersPaused, false);
+    assert.deepEqual(invoice.reminders, []);
+    assert.equal(invoice.nextReminderAt, null);
+    const paused = await app.api.patch(`/invoice/${invoice._id}`, { remindersPaused: true }, token);
+    assert.equal(paused.status, 200);
+    assert.equal(paused.body.remindersPaused, true);
+    assert.equal(paused.body.isPaid, false);
+    const list = await app.api.get('/invoice?$sort[createdAt]=-1&$limit=15&$skip=0', token);
+    assert.equal(list.body.data[0].remindersPaused, true);
+    assert.deepEqual(list.body.data[0].reminders, []);
+    const resumed = await app.api.patch(`/invoice/${invoice._id}`, { remindersPaused: false }, token);
+    assert.equal(resumed.body.remindersPaused, false);
+  });
+
   for (const [name, body, message] of [
     ['a text for isPaid', { isPaid: 'yes' }, /^isPaid must be true or false$/],
     ['no isPaid', {}, /^isPaid is required$/],
+    ['a text for remindersPaused', { remindersPaused: 'no' }, /^remindersPaused must be true or false$/],
   ] as const) {
     test(`answers 400 for ${name}`, async () => {
       const { token } = await signUp(app.api);

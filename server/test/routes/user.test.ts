@@ -8,7 +8,7 @@ before(async () => {
 });
 after(() => app.close());
 
-const USER_KEYS = ['_id', 'business', 'createdAt', 'email', 'firstName', 'lastName', 'phone', 'updatedAt'];
+const USER_KEYS = ['_id', 'autoReminders', 'business', 'createdAt', 'email', 'firstName', 'lastName', 'phone', 'timeZone', 'updatedAt'];
 
 describe('POST /user', () => {
   test('creates the account and answers the user without any password', async () => {
@@ -161,6 +161,37 @@ describe('PATCH /user', () => {
   test('needs a token', async () => {
     assert.equal((await app.api.patch('/user', { firstName: 'X' })).status, 401);
   });
+
+  test('takes the reminder setting and the time zone, and GET /user answers them', async () => {
+    const { token, user } = await signUp(app.api);
+    assert.equal(user.autoReminders, false);
+    assert.equal(user.timeZone, null);
+    const answer = await app.api.patch('/user', { autoReminders: true, timeZone: 'America/New_York' }, token);
+    assert.equal(answer.status, 200);
+    assert.equal(answer.body[0].autoReminders, true);
+    assert.equal(answer.body[0].timeZone, 'America/New_York');
+    assert.deepEqual(answer.body[0].business, user.business);
+    const shown = (await app.api.get('/user', token)).body.data[0];
+    assert.equal(shown.autoReminders, true);
+    assert.equal(shown.timeZone, 'America/New_York');
+    assert.equal((await app.api.patch('/user', { autoReminders: false }, token)).body[0].timeZone, 'America/New_York');
+  });
+
+  for (const [name, body, message] of [
+    ['an offset instead of a zone', { timeZone: '+05:00' }, /^timeZone must be an IANA time zone name such as America\/New_York$/],
+    ['a zone no one has heard of', { autoReminders: true, timeZone: 'Mars/Olympus' }, /^timeZone must be an IANA time zone name/],
+    ['an empty zone', { timeZone: '' }, /^timeZone must be an IANA time zone name/],
+    ['a zone that is not text', { timeZone: 5 }, /^timeZone must be text$/],
+    ['a text for autoReminders', { autoReminders: 'on' }, /^autoReminders must be true or false$/],
+  ] as const) {
+    test(`answers 400 for ${name} and changes nothing`, async () => {
+      const { token, user } = await signUp(app.api);
+      const answer = await app.api.patch('/user', body, token);
+      assert.equal(answer.status, 400);
+      assert.match(answer.body.message, message);
+      assert.deepEqual((await app.api.get('/user', token)).body.data[0], user);
+    });
+  }
 });
 
 describe('DELETE /user', () => {
