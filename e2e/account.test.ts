@@ -4,6 +4,7 @@ import type { Locator } from 'playwright-core';
 import {
   authenticate,
   controls,
+  journeySteps,
   createAccount,
   LOGIN_TAGLINE,
   logIn,
@@ -59,6 +60,10 @@ async function waitForOverlayGone() {
 
 async function openSettings() {
   await button('Settings').click();
+  await settingsShown();
+}
+
+async function settingsShown() {
   await text(' Profile Settings ').waitFor();
   // The rows fill once the user has been fetched.
   await run.page.waitForFunction(
@@ -67,18 +72,7 @@ async function openSettings() {
 }
 
 test('account journey: welcome, login, settings, password reset, logout and deletion', async (t) => {
-  // Each step builds on the one before: after a failure the rest are skipped rather than timing out one by one.
-  let failed = false;
-  const step = async (name: string, body: () => Promise<void>) => {
-    await t.test(name, { skip: failed && 'an earlier step failed' }, async () => {
-      try {
-        await body();
-      } catch (error) {
-        failed = true;
-        throw new Error(`${String(error)}\n--- backend log ---\n${run.system.log().slice(-2000)}`, { cause: error });
-      }
-    });
-  };
+  const step = journeySteps(t, run);
 
   await step('first start shows the welcome', async () => {
     await text(WELCOME).waitFor();
@@ -115,9 +109,9 @@ test('account journey: welcome, login, settings, password reset, logout and dele
     await waitForOverlayGone();
     assert.equal(await detailRow('City').inputValue(), 'Shelbyville');
 
+    // A reload opens Settings again, still signed in.
     await run.page.reload();
-    await text(' My Invoices ').waitFor();
-    await openSettings();
+    await settingsShown();
     assert.equal(await detailRow('City').inputValue(), 'Shelbyville');
     assert.equal(await detailRow('Street Address').inputValue(), '1 Main St');
   });

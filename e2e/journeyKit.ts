@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { readdir, readFile, stat } from 'node:fs/promises';
 import { join } from 'node:path';
-import { after, before } from 'node:test';
+import { after, before, type TestContext } from 'node:test';
 import { addDays, format } from 'date-fns';
 import type { Locator, Page } from 'playwright-core';
 import { openPhone, startSystem, type CollectedEvent, type RunningSystem, type SystemOptions } from './harness.js';
@@ -54,6 +54,24 @@ export function startJourney(options: JourneyOptions = {}): Journey {
       if (!page) throw new Error('the phone is opened by the before hook: use it inside a test');
       return page;
     },
+  };
+}
+
+/**
+ * The steps of a journey whose every step builds on the one before: after a failure the rest are
+ * skipped rather than timing out one by one, and the failure carries the end of the backend's log.
+ */
+export function journeySteps(t: TestContext, journey: Journey): (name: string, body: () => Promise<void>) => Promise<void> {
+  let failed = false;
+  return async (name, body) => {
+    await t.test(name, { skip: failed && 'an earlier step failed' }, async () => {
+      try {
+        await body();
+      } catch (error) {
+        failed = true;
+        throw new Error(`${String(error)}\n--- backend log ---\n${journey.system.log().slice(-2000)}`, { cause: error });
+      }
+    });
   };
 }
 

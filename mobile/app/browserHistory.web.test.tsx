@@ -29,13 +29,13 @@ describe('addresses', () => {
     for (const pattern of Object.values(ROUTE_PATHS)) expect(api).not.toContain(pattern.split('/')[0]);
   });
 
-  test.each([
+  test.each<[string, Parameters<typeof pathForState>[0], string]>([
     ['the landing page', { routes: [{ name: 'Landing' }] }, '/'],
     ['a sign-up step', { index: 1, routes: [{ name: 'Landing' }, { name: STEPS[2].route, params: { personal: { password: 'secret-1' } } }] }, `/signup/${STEPS[2].path}`],
     ['an invoice, by its id only', { index: 1, routes: [{ name: 'History' }, { name: 'InvoiceView', params: { data: { _id: 'a/b', number: '7' } as Invoice } }] }, '/invoices/a%2Fb'],
     ['the new-invoice chain, without the invoice', { index: 1, routes: [{ name: 'History' }, { name: 'InvoiceItems', params: { number: 4 } }] }, '/new-invoice/items'],
-  ] as const)('the address of %s', (_case, state, path) => {
-    expect(pathForState(state as Parameters<typeof pathForState>[0])).toBe(path);
+  ])('the address of %s', (_case, state, path) => {
+    expect(pathForState(state)).toBe(path);
   });
 });
 
