@@ -65,6 +65,9 @@ export interface InvoiceRecord {
   lineItems: LineItemRecord[];
 }
 
+/** What makes two invoice numbers the same: their text, trimmed (7, "7" and " 7 " are one number). */
+export const numberKey = (number: string | number): string => String(number).trim();
+
 export const iso = (ms: number): string => new Date(ms).toISOString();
 
 /** Keeps only the nine recipient fields, in their order. */

@@ -37,7 +37,12 @@ export interface InvoicesTable {
   user_id: string;
   doc: string;
   line_items: string;
-  /** The due day as YYYY-MM-DD, for sorting. */
+  /**
+   * The number as text, trimmed: one invoice per number and user. Null only for the later
+   * invoices of a number that was used twice before numbers were unique.
+   */
+  number_key: string | null;
+  /** The due day as YYYY-MM-DD, for sorting; the answer holds it at noon UTC. */
   due: string;
   is_paid: number;
   /** ISO 8601 time of the last delivery. */

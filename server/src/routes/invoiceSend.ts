@@ -2,7 +2,8 @@ import { Type } from 'typebox';
 import type { App, Context } from '../context.js';
 import { markSent } from '../db/invoices.js';
 import type { InvoiceRecord, UserRecord } from '../db/records.js';
-import { HttpError, notFound } from '../errors.js';
+import { dueDayText } from '../dueDates.js';
+import { conflict, HttpError, notFound } from '../errors.js';
 import type { MailMessage } from '../mail/mailer.js';
 import { computeAmounts, currency } from '../pdf/amounts.js';
 import { renderInvoicePdf } from '../pdf/invoicePdf.js';
@@ -12,14 +13,14 @@ import { IdParams, Invoice } from './records.js';
 
 const SendQuery = Type.Object({ cc: Type.Boolean({ default: false }) }, { additionalProperties: false });
 
+export const NO_LINE_ITEMS = 'This invoice has no line items yet, so it cannot be sent';
+
 const oneLine = (text: string) => text.replace(/[\r\n]+/g, ' ').trim();
 
 export function invoiceMail(invoice: InvoiceRecord, user: UserRecord, pdf: Buffer, cc: boolean): MailMessage {
   const sender = user.business.name || `${user.firstName} ${user.lastName}`;
   const { total } = computeAmounts({ lineItems: invoice.lineItems, taxes: invoice.taxes });
-  const due = invoice.due
-    ? new Intl.DateTimeFormat('en-US', { timeZone: 'UTC', dateStyle: 'long' }).format(new Date(invoice.due))
-    : undefined;
+  const due = dueDayText(invoice.due);
   const text = [
     `Hello ${invoice.billable.companyName},`,
     '',
@@ -46,6 +47,8 @@ export function invoiceSendRoutes(app: App, ctx: Context): void {
     async (request) => {
       const { userId } = await ctx.authenticate(request);
       const { invoice, user } = await loadOwnInvoice(ctx, userId, request.params.id);
+      // An invoice whose line items never arrived would reach its recipient as $ 0.00.
+      if (invoice.lineItems.length === 0) throw conflict(NO_LINE_ITEMS);
       const pdf = await renderInvoicePdf(invoice, user);
       try {
         await ctx.mailer.send(invoiceMail(invoice, user, pdf, request.query.cc));
