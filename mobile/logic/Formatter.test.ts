@@ -39,8 +39,20 @@ describe('currency', () => {
   test.each<[number, string]>([
     [Infinity, 'Infinity'],
     [-Infinity, '-Infinity'],
-    [1e21, '1e+21'],
   ])('an amount without a fixed-point form (%p) is shown as written, not split into groups', (amount, expected) => {
+    expect(currency(amount)).toBe(expected);
+  });
+
+  test.each<[number | string, string]>([
+    // The double just below 10^21 still has a fixed-point form of its own.
+    [1e21 - 131072, '999,999,999,999,999,868,928.00'],
+    [1e21, '1,000,000,000,000,000,000,000.00'],
+    [-1e21, '-1,000,000,000,000,000,000,000.00'],
+    [1.2345678901234569e23, '123,456,789,012,345,690,000,000.00'],
+    ['2.5e22', '25,000,000,000,000,000,000,000.00'],
+    [1.2345678901234568e63, `1,234,567,890,123,456,800,${Array(15).fill('000').join(',')}.00`],
+    [Number.MAX_VALUE, `179,769,313,486,231,570,${Array(97).fill('000').join(',')}.00`],
+  ])('an amount of 10^21 or more (%p) is written in full digits', (amount, expected) => {
     expect(currency(amount)).toBe(expected);
   });
 });

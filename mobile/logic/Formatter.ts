@@ -9,10 +9,21 @@ function readAmount(amount: number | string | null | undefined): number {
   return match ? Number(match[1]) : NaN;
 }
 
+/**
+ * Fixed-point text with two decimals. toFixed turns to exponent notation from 1e21 up; doubles
+ * that large are whole numbers, written here with the shortest digits that read back as them.
+ */
+function fixedTwo(value: number): string {
+  if (!Number.isFinite(value) || Math.abs(value) < 1e21) return value.toFixed(2);
+  const [mantissa, exponent] = Math.abs(value).toExponential().split('e');
+  const digits = mantissa.replace('.', '').padEnd(Number(exponent) + 1, '0');
+  return `${value < 0 ? '-' : ''}${digits}.00`;
+}
+
 /** The amount with two decimals and thousands separators, without a currency sign. */
 export function currency(amount: number | string | null | undefined): string {
-  const fixed = readAmount(amount).toFixed(2);
-  // NaN, Infinity and amounts of 1e21 and more have no fixed-point form to group.
+  const fixed = fixedTwo(readAmount(amount));
+  // NaN and Infinity have no fixed-point form to group.
   const parts = /^(-?)(\d+)(\.\d\d)$/.exec(fixed);
   if (!parts) return fixed;
   const [, sign, whole, decimals] = parts;

@@ -97,6 +97,10 @@ export interface Invoice {
   /** ISO 8601 date-time. */
   due?: string | null;
   isPaid?: boolean;
+  /** False until the backend has delivered it; absent from backends that do not tell. */
+  isSent?: boolean;
+  /** ISO 8601 time of the last delivery, or null before the first. */
+  sentAt?: string | null;
   createdAt: string;
   lineItems?: LineItem[] | LineItem | null;
 }
