@@ -25,6 +25,8 @@ export interface Journey {
 export interface JourneyOptions {
   /** The page's default timeout for waits and actions, in ms (Playwright's own otherwise). */
   defaultTimeout?: number;
+  /** Extra environment for the backend, e.g. SMTP_URL. */
+  env?: Record<string, string>;
 }
 
 /**
@@ -35,7 +37,7 @@ export function startJourney(options: JourneyOptions = {}): Journey {
   let system: RunningSystem | undefined;
   let page: Page | undefined;
   before(async () => {
-    system = await startSystem();
+    system = await startSystem({ env: options.env });
     page = await openPhone(system.url);
     if (options.defaultTimeout !== undefined) page.setDefaultTimeout(options.defaultTimeout);
   });
