@@ -16,6 +16,17 @@ export default tseslint.config(
     },
   },
   {
+    // The app's folders are reached through the @/ alias (tsconfig paths, read by Metro and mapped for Jest), so a
+    // file keeps its imports when it moves; only a file's own folder and those below it are relative.
+    files: ['mobile/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '^\\.\\./', message: "Import the app's folders through the @/ alias." }] },
+      ],
+    },
+  },
+  {
     files: ['mobile/**/*.tsx'],
     plugins: { react, 'react-hooks': reactHooks },
     settings: { react: { version: '19.2' } },

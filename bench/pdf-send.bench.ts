@@ -6,8 +6,9 @@ import { join } from 'node:path';
 import { SMTPServer } from 'smtp-server';
 import { buildApp } from '../server/src/app.js';
 import { defaultConfig } from '../server/src/config.js';
-import type { InvoiceRecord, UserRecord } from '../server/src/db/records.js';
+import type { InvoiceRecord } from '../server/src/db/records.js';
 import { renderInvoicePdf } from '../server/src/pdf/invoicePdf.js';
+import { sampleOwner } from '../server/src/testing.js';
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
@@ -22,16 +23,7 @@ async function timed(runs: number, warmup: number, task: () => Promise<unknown>)
   return median(times);
 }
 
-const user: UserRecord = {
-  _id: 'u1',
-  email: 'owner@example.com',
-  firstName: 'Ada',
-  lastName: 'Lovelace',
-  phone: '5551234567',
-  business: { name: 'Analytical Engines', address1: '12 Babbage Row', city: 'London', postal: 'N1 7AA', country: 'United Kingdom', phone: '(555) 987-6543', taxDetails: 'VAT GB123456789' },
-  createdAt: new Date().toISOString(),
-  updatedAt: new Date().toISOString(),
-};
+const user = sampleOwner;
 
 const invoice: InvoiceRecord = {
   _id: 'i1',
@@ -50,7 +42,21 @@ const invoice: InvoiceRecord = {
   ],
 };
 
+// The same invoice written in Japanese and Chinese: CJK faces are large, their subsets are not.
+const cjkInvoice: InvoiceRecord = {
+  ...invoice,
+  billable: { ...invoice.billable, companyName: '株式会社グローバル', message: 'いつもご利用いただき、誠にありがとうございます。今月分の請求書をお送りいたします。' },
+  lineItems: [
+    { ...invoice.lineItems[0], lineItemName: 'ロゴとウェブサイトのデザイン' },
+    { ...invoice.lineItems[1], lineItemName: '系统开发与测试' },
+    { ...invoice.lineItems[2], lineItemName: '保守サポート（月額）' },
+  ],
+};
+
 console.log(`pdf.render.median_ms: ${(await timed(200, 30, () => renderInvoicePdf(invoice, user))).toFixed(2)} ms`);
+console.log(`pdf.render_cjk.median_ms: ${(await timed(200, 30, () => renderInvoicePdf(cjkInvoice, user))).toFixed(2)} ms`);
+console.log(`pdf.bytes_latin_kb: ${((await renderInvoicePdf(invoice, user)).length / 1024).toFixed(1)} kB`);
+console.log(`pdf.bytes_cjk_kb: ${((await renderInvoicePdf(cjkInvoice, user)).length / 1024).toFixed(1)} kB`);
 
 // The send request end to end, against an SMTP server on loopback.
 let delivered = 0;

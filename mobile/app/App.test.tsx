@@ -2,12 +2,12 @@ import { createClient } from '@segment/analytics-react-native';
 import { render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { AppRegistry } from 'react-native';
-import auth from '../services/auth';
+import auth from '@/services/auth';
 import App from './App';
 import NavigationService from './NavigationService';
 import { appRouter, onboardingRouter } from './routes';
 
-jest.mock('../services/auth', () => ({
+jest.mock('@/services/auth', () => ({
   __esModule: true,
   default: { userInfo: jest.fn(() => Promise.reject(new Error('no token'))) },
 }));
@@ -15,7 +15,7 @@ jest.mock('../services/auth', () => ({
 test('the entry registers App under "Paperwing"', () => {
   const register = jest.spyOn(AppRegistry, 'registerComponent');
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded after the spy is in place
-  require('../index');
+  require('@/index');
   expect(register).toHaveBeenCalledWith('Paperwing', expect.any(Function));
   expect(register.mock.calls[0][1]()).toBe(App);
 });

@@ -1,9 +1,9 @@
 import { useFonts } from 'expo-font';
 import React, { useEffect, useState } from 'react';
-import { fontAssets } from '../components/fonts';
-import { AlertHost } from '../platform/Alert';
-import { runAfter } from '../platform/Timer';
-import { AnalyticsInitializerComponent } from '../services/Analytics';
+import { fontAssets } from '@/components/fonts';
+import { AlertHost } from '@/platform/Alert';
+import { runAfter } from '@/platform/Timer';
+import { AnalyticsInitializerComponent } from '@/services/Analytics';
 import { MainStack } from './MainStack';
 
 // Pages wait this long at most for the two font faces; after that they draw with the system font.

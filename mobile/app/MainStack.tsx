@@ -6,22 +6,15 @@ import {
   type StackNavigationOptions,
 } from '@react-navigation/stack';
 import React, { type ComponentType } from 'react';
-import { Platform, StyleSheet, type ViewStyle } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { cutOff } from '@/platform/Overflow';
 import NavigationService from './NavigationService';
 import type { RootStackParamList, RouteName } from './params';
 import { appRouter, onboardingRouter } from './routes';
 
 const Stack = createStackNavigator<RootStackParamList>();
-
-/**
- * What reaches past the edge of the app or of a page is cut off, as a phone's screen edge does.
- * A browser's `overflow: hidden` box would still scroll to a control there when it takes the
- * focus (the footer button reaches 10 points below the page), shifting the whole page up;
- * `clip` (which react-native's types do not list) never scrolls.
- */
-const cutOff = (Platform.OS === 'web' ? 'clip' : 'hidden') as ViewStyle['overflow'];
 
 /**
  * Full-screen modal cards that slide in from the right and out to the right on every platform.
@@ -37,6 +30,7 @@ export const screenOptions: StackNavigationOptions = {
   gestureEnabled: false,
   headerShown: false,
   keyboardHandlingEnabled: true,
+  // What reaches past a page's edge is cut off.
   cardStyle: { flex: 1, overflow: cutOff },
 };
 

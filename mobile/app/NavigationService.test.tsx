@@ -9,7 +9,7 @@ import type { PageProps, RootStackParamList, RouteName } from './params';
 
 type Log = { mounts: number; unmounts: number; focuses: number };
 const logs = new Map<RouteName, Log>();
-const pages = new Map<RouteName, React.Component>();
+const pages = new Map<RouteName, React.Component<PageProps<RouteName>>>();
 
 function logFor(name: RouteName): Log {
   if (!logs.has(name)) logs.set(name, { mounts: 0, unmounts: 0, focuses: 0 });
@@ -96,7 +96,7 @@ describe('with the container attached', () => {
 
   test('a page opened without parameters gets an empty map', async () => {
     await go('History');
-    const history = pages.get('History')!;
+    const history = pages.get('History') as React.Component<PageProps<'History'>>;
     expect(NavigationService.getRouteParam(history)).toEqual({});
     expect(NavigationService.getRouteParam(history, 'createdInvoice')).toBeUndefined();
     await waitFor(() => expect(logFor('History').focuses).toBe(1));

@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { useState } from 'react';
 import { Dimensions, Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { images } from './images';
 import { colors, fonts } from './styles';
@@ -16,11 +16,6 @@ export interface DropdownProps<V> {
   setValue: (value: V) => void;
 }
 
-interface DropdownState {
-  dropdownActive: boolean;
-  currentLabel: string | undefined;
-}
-
 // Read once at start, as the rest of the style table.
 const BOX_WIDTH = 0.9 * Dimensions.get('window').width;
 
@@ -34,63 +29,58 @@ function labelFor<V>(options: DropdownOption<V>[], value: V): string | undefined
 }
 
 /** A picker that looks like the labelled text fields and drops its options down under itself. */
-export class Dropdown<V extends string | number> extends React.Component<DropdownProps<V>, DropdownState> {
-  constructor(props: DropdownProps<V>) {
-    super(props);
-    // The label is fixed here and by picks only: later changes of currentValue do not change the text shown.
-    this.state = { dropdownActive: false, currentLabel: labelFor(props.options, props.currentValue) };
-  }
+export function Dropdown<V extends string | number>({ label, options, currentValue, setValue }: DropdownProps<V>) {
+  const [dropdownActive, setDropdownActive] = useState(false);
+  // The label is fixed here and by picks only: later changes of currentValue do not change the text shown.
+  const [currentLabel, setCurrentLabel] = useState(() => labelFor(options, currentValue));
 
-  _open = (): void => {
-    if (!this.state.dropdownActive) this.setState({ dropdownActive: true });
+  const open = () => {
+    if (!dropdownActive) setDropdownActive(true);
   };
 
-  _pick = (option: DropdownOption<V>): void => {
-    this.props.setValue(option.value);
-    this.setState({ dropdownActive: false, currentLabel: option.label });
+  const pick = (option: DropdownOption<V>) => {
+    setValue(option.value);
+    setDropdownActive(false);
+    setCurrentLabel(option.label);
   };
 
-  override render() {
-    const { label, options } = this.props;
-    const { dropdownActive, currentLabel } = this.state;
-    return (
-      <View style={ownStyles.column}>
-        <View style={ownStyles.fieldPlace}>
-          <TextField
-            label={label}
-            value={currentLabel ?? ''}
-            onChangeText={noop}
-            editable={false}
-            boxStyle={[ownStyles.box, dropdownActive && ownStyles.activeBox]}
-            accessibilityLabel={`${label} value`}
-          />
-          <Image source={images.dropdown} style={ownStyles.arrow} resizeMode="contain" />
-          <TouchableOpacity
-            style={ownStyles.touchArea}
-            onPress={this._open}
-            accessibilityRole="button"
-            accessibilityLabel={label}
-            accessibilityState={{ expanded: dropdownActive }}
-          />
-        </View>
-        {dropdownActive && (
-          <View style={ownStyles.list} accessibilityRole="menu">
-            {options.map((option, index) => (
-              <TouchableOpacity
-                key={String(option.value)}
-                style={[ownStyles.row, index > 0 && ownStyles.rowDivider]}
-                onPress={() => this._pick(option)}
-                accessibilityRole="menuitem"
-                accessibilityLabel={option.label}
-              >
-                <Text style={ownStyles.rowText}>{` ${option.label} `}</Text>
-              </TouchableOpacity>
-            ))}
-          </View>
-        )}
+  return (
+    <View style={ownStyles.column}>
+      <View style={ownStyles.fieldPlace}>
+        <TextField
+          label={label}
+          value={currentLabel ?? ''}
+          onChangeText={noop}
+          editable={false}
+          boxStyle={[ownStyles.box, dropdownActive && ownStyles.activeBox]}
+          accessibilityLabel={`${label} value`}
+        />
+        <Image source={images.dropdown} style={ownStyles.arrow} resizeMode="contain" />
+        <TouchableOpacity
+          style={ownStyles.touchArea}
+          onPress={open}
+          accessibilityRole="button"
+          accessibilityLabel={label}
+          accessibilityState={{ expanded: dropdownActive }}
+        />
       </View>
-    );
-  }
+      {dropdownActive && (
+        <View style={ownStyles.list} accessibilityRole="menu">
+          {options.map((option, index) => (
+            <TouchableOpacity
+              key={String(option.value)}
+              style={[ownStyles.row, index > 0 && ownStyles.rowDivider]}
+              onPress={() => pick(option)}
+              accessibilityRole="menuitem"
+              accessibilityLabel={option.label}
+            >
+              <Text style={ownStyles.rowText}>{` ${option.label} `}</Text>
+            </TouchableOpacity>
+          ))}
+        </View>
+      )}
+    </View>
+  );
 }
 
 function noop(): void {}

@@ -1,5 +1,5 @@
 import React from 'react';
-import Formatter from '../logic/Formatter';
+import Formatter from '@/logic/Formatter';
 import { Button } from './Button';
 import { styles } from './styles';
 

@@ -1,7 +1,6 @@
 import React from 'react';
 import {
   Dimensions,
-  KeyboardAvoidingView,
   Platform,
   ScrollView,
   StyleSheet,
@@ -9,6 +8,7 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
+import { KeyboardAvoider } from './KeyboardAvoider';
 import { styles } from './styles';
 
 export interface InvAppScrollViewProps extends ScrollViewProps {
@@ -35,11 +35,10 @@ export function InvAppScrollView({
   ...scrollProps
 }: InvAppScrollViewProps) {
   return (
-    <KeyboardAvoidingView
+    <KeyboardAvoider
       testID="inv-app-keyboard-avoider"
       style={ownStyles.avoider}
-      behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
-      keyboardVerticalOffset={keyboardOffset(withoutKeyboardOffset)}
+      offset={keyboardOffset(withoutKeyboardOffset)}
     >
       <ScrollView
         {...scrollProps}
@@ -47,7 +46,7 @@ export function InvAppScrollView({
       >
         {children}
       </ScrollView>
-    </KeyboardAvoidingView>
+    </KeyboardAvoider>
   );
 }
 

@@ -3,6 +3,6 @@ import { fonts } from './styles';
 
 /** Font files by the family names the styles use, for expo-font's loadAsync/useFonts. */
 export const fontAssets = {
-  [fonts.regular]: require('../assets/fonts/CerebriSans-Regular.ttf'),
-  [fonts.semiBold]: require('../assets/fonts/CerebriSans-SemiBold.ttf'),
+  [fonts.regular]: require('@/assets/fonts/CerebriSans-Regular.ttf'),
+  [fonts.semiBold]: require('@/assets/fonts/CerebriSans-SemiBold.ttf'),
 } as const;

@@ -1,6 +1,11 @@
 // Settings fixed when the app is built. Expo inlines EXPO_PUBLIC_* variables only where they are
 // written out literally as process.env.EXPO_PUBLIC_X, so each one is read by its full name here.
 
+import appJson from '@/app.json';
+
+/** The app's version as the stores know it; the packages of the repository carry the same (a test checks them). */
+export const APP_VERSION: string = appJson.expo.version;
+
 export type ApiEnvName = 'prod' | 'staging' | 'local';
 
 /** Base URLs of the backend, scheme and host without a trailing slash. */

@@ -198,5 +198,4 @@ export interface PendingInvoice extends Recipient {
   invalidInput?: boolean;
   isLoading?: boolean;
   success?: boolean;
-  [key: string]: unknown;
 }

@@ -1,22 +1,15 @@
 import { Alert as NativeAlert } from 'react-native';
+import type { AlertPlatform } from './Alert.types';
 
-export interface AlertButton {
-  text: string;
-  onPress?: () => void;
-  style?: 'default' | 'cancel' | 'destructive';
-}
+export type { AlertButton } from './Alert.types';
 
-/** A titled alert with buttons; a button without onPress only closes it. */
-export function showAlert(title: string, message?: string, buttons?: AlertButton[]): void {
+export const showAlert: AlertPlatform['showAlert'] = (title, message, buttons) => {
   NativeAlert.alert(title, message, buttons);
-}
+};
 
-/** The platform's default alert: its default title ("Alert") and one dismiss button. */
-export function showPlainAlert(message: string): void {
+export const showPlainAlert: AlertPlatform['showPlainAlert'] = (message) => {
   NativeAlert.alert('Alert', message);
-}
+};
 
-/** Mounted once at the root; only the web needs a host for its in-app alerts. */
-export function AlertHost(): null {
-  return null;
-}
+/** The system draws its own alerts. */
+export const AlertHost: AlertPlatform['AlertHost'] = () => null;

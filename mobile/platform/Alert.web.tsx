@@ -1,11 +1,8 @@
 import React, { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import type { AlertButton, AlertPlatform } from './Alert.types';
 
-export interface AlertButton {
-  text: string;
-  onPress?: () => void;
-  style?: 'default' | 'cancel' | 'destructive';
-}
+export type { AlertButton } from './Alert.types';
 
 interface PendingAlert {
   id: number;
@@ -32,24 +29,22 @@ function subscribe(listener: () => void) {
   };
 }
 
-/** A titled alert with buttons; a button without onPress only closes it. */
-export function showAlert(title: string, message?: string, buttons?: AlertButton[]): void {
+export const showAlert: AlertPlatform['showAlert'] = (title, message, buttons) => {
   const shown = buttons && buttons.length > 0 ? buttons : [{ text: 'OK' }];
   publish([...pending, { id: nextId++, title, message, buttons: shown }]);
-}
+};
 
-/** The platform's default alert: its default title ("Alert") and one dismiss button. */
-export function showPlainAlert(message: string): void {
+export const showPlainAlert: AlertPlatform['showPlainAlert'] = (message) => {
   showAlert('Alert', message);
-}
+};
 
 function press(alert: PendingAlert, button: AlertButton) {
   publish(pending.filter((entry) => entry.id !== alert.id));
   button.onPress?.();
 }
 
-/** Draws the oldest waiting alert over everything else; mounted once at the root. */
-export function AlertHost() {
+/** Draws the oldest waiting alert over everything else. */
+export const AlertHost: AlertPlatform['AlertHost'] = function AlertHost() {
   const alerts = useSyncExternalStore(subscribe, () => pending);
   const alert = alerts[0];
   if (!alert) return null;
@@ -80,7 +75,7 @@ export function AlertHost() {
       </View>
     </Modal>
   );
-}
+};
 
 const local = StyleSheet.create({
   backdrop: {

@@ -1,9 +1,10 @@
 import DateTimePicker, { DateTimePickerAndroid, type DateTimePickerEvent } from '@react-native-community/datetimepicker';
 import React from 'react';
 import { Platform } from 'react-native';
-import { DateSheet, useDraftDate, type DatePickerProps } from './pickerParts';
+import type { DatePickerProps } from './DatePicker.types';
+import { DateSheet, useDraftDate } from './pickerParts';
 
-export type { DatePickerProps } from './pickerParts';
+export type { DatePickerProps } from './DatePicker.types';
 export { formatPickerDate } from './pickerParts';
 
 /**

@@ -1,8 +1,9 @@
 import { format, isValid, parse } from 'date-fns';
 import React from 'react';
-import { DateSheet, useDraftDate, type DatePickerProps } from './pickerParts';
+import type { DatePickerProps } from './DatePicker.types';
+import { DateSheet, useDraftDate } from './pickerParts';
 
-export type { DatePickerProps } from './pickerParts';
+export type { DatePickerProps } from './DatePicker.types';
 export { formatPickerDate } from './pickerParts';
 
 const INPUT_FORMAT = 'yyyy-MM-dd';

@@ -1,23 +1,16 @@
 import * as FileSystem from 'expo-file-system/legacy';
+import { describeError } from '@/logic/describeError';
+import type { FileDownloadPlatform } from './FileDownload.types';
 
-/** The app's documents directory as a file:// URI without its trailing slash. */
-export function documentDirectory(): string {
-  return (FileSystem.documentDirectory ?? '').replace(/\/+$/, '');
-}
+/** The app's documents directory as a file:// URI. */
+export const documentDirectory: FileDownloadPlatform['documentDirectory'] = () =>
+  (FileSystem.documentDirectory ?? '').replace(/\/+$/, '');
 
-/**
- * Saves the answer of a GET into the file at path, overwriting it. Any HTTP status is reported;
- * only a download that produced nothing (no connection, unwritable path) rejects.
- */
-export async function downloadFile(
-  url: string,
-  path: string,
-  headers: Record<string, string>,
-): Promise<{ status: number; location: string }> {
+export const downloadFile: FileDownloadPlatform['downloadFile'] = async (url, path, headers) => {
   try {
     const result = await FileSystem.downloadAsync(url, path, { headers });
     return { status: result.status, location: result.uri };
   } catch (error) {
-    throw new Error(`The download failed: ${error instanceof Error ? error.message : String(error)}`);
+    throw new Error(`The download failed: ${describeError(error)}`);
   }
-}
+};

@@ -1,27 +1,24 @@
+import { describeError } from '@/logic/describeError';
+import type { FileDownloadPlatform } from './FileDownload.types';
+
 // Browsers have no documents folder: each download is kept as a blob: URL under its path, and
 // a later download of the same path replaces (and frees) the earlier one.
 const saved = new Map<string, string>();
 
-export function documentDirectory(): string {
-  return 'documents';
-}
+export const documentDirectory: FileDownloadPlatform['documentDirectory'] = () => 'documents';
 
-export async function downloadFile(
-  url: string,
-  path: string,
-  headers: Record<string, string>,
-): Promise<{ status: number; location: string }> {
+export const downloadFile: FileDownloadPlatform['downloadFile'] = async (url, path, headers) => {
   let response: Response;
   let body: Blob;
   try {
     response = await fetch(url, { headers });
     body = await response.blob();
   } catch (error) {
-    throw new Error(`The download failed: ${error instanceof Error ? error.message : String(error)}`);
+    throw new Error(`The download failed: ${describeError(error)}`);
   }
   const location = URL.createObjectURL(new Blob([body], { type: body.type || 'application/pdf' }));
   const previous = saved.get(path);
   if (previous) URL.revokeObjectURL(previous);
   saved.set(path, location);
   return { status: response.status, location };
-}
+};

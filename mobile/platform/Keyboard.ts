@@ -1,5 +1,6 @@
 import { Keyboard } from 'react-native';
+import type { KeyboardPlatform } from './Keyboard.types';
 
-export function hideKeyboard(): void {
+export const hideKeyboard: KeyboardPlatform['hideKeyboard'] = () => {
   Keyboard.dismiss();
-}
+};

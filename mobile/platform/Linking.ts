@@ -1,10 +1,11 @@
 import { Linking } from 'react-native';
+import type { LinkingPlatform } from './Linking.types';
 
 /**
  * Opens a link with the app the system picks. canOpenURL is not asked first: on Android it
  * answers false for schemes missing from the manifest's <queries>, even when openURL works.
  */
-export async function openURL(url: string): Promise<boolean> {
+export const openURL: LinkingPlatform['openURL'] = async (url) => {
   try {
     await Linking.openURL(url);
     return true;
@@ -12,4 +13,4 @@ export async function openURL(url: string): Promise<boolean> {
     console.log(`Cannot open ${url}:`, error);
     return false;
   }
-}
+};

@@ -1,8 +1,10 @@
+import type { LinkingPlatform } from './Linking.types';
+
 // Store links (market:, itms-apps:) mean nothing to a browser; report them as not openable so
 // callers fall back to their web links.
 const OPENABLE = /^(https?|mailto|tel|sms):/i;
 
-export async function openURL(url: string): Promise<boolean> {
+export const openURL: LinkingPlatform['openURL'] = async (url) => {
   if (!OPENABLE.test(url)) return false;
   try {
     if (/^https?:/i.test(url)) {
@@ -18,4 +20,4 @@ export async function openURL(url: string): Promise<boolean> {
     console.log(`Cannot open ${url}:`, error);
     return false;
   }
-}
+};

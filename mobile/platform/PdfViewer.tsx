@@ -1,11 +1,8 @@
 import React from 'react';
-import type { StyleProp, ViewStyle } from 'react-native';
 import Pdf from 'react-native-pdf';
+import type { PdfViewerProps } from './PdfViewer.types';
 
-export interface PdfViewerProps {
-  location: string;
-  style?: StyleProp<ViewStyle>;
-}
+export type { PdfViewerProps } from './PdfViewer.types';
 
 /** Shows a PDF saved on the device; react-native-pdf draws it natively on Android and iOS alike. */
 export function PdfViewer({ location, style }: PdfViewerProps) {

@@ -1,10 +1,8 @@
 import React from 'react';
-import { View, type StyleProp, type ViewStyle } from 'react-native';
+import { View } from 'react-native';
+import type { PdfViewerProps } from './PdfViewer.types';
 
-export interface PdfViewerProps {
-  location: string;
-  style?: StyleProp<ViewStyle>;
-}
+export type { PdfViewerProps } from './PdfViewer.types';
 
 /** The browser's own PDF viewer, framed inside the page. */
 export function PdfViewer({ location, style }: PdfViewerProps) {

@@ -1,17 +1,18 @@
 import * as ExpoStoreReview from 'expo-store-review';
+import type { StoreReviewPlatform } from './StoreReview.types';
 
-export async function isReviewAvailable(): Promise<boolean> {
+export const isReviewAvailable: StoreReviewPlatform['isReviewAvailable'] = async () => {
   try {
     return await ExpoStoreReview.isAvailableAsync();
   } catch {
     return false;
   }
-}
+};
 
-export async function requestReview(): Promise<void> {
+export const requestReview: StoreReviewPlatform['requestReview'] = async () => {
   try {
     await ExpoStoreReview.requestReview();
   } catch (error) {
     console.log('Store review request failed:', error);
   }
-}
+};

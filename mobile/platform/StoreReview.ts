@@ -1,6 +1,6 @@
-// Android and the web have no in-app review request; History then offers the store page instead.
-export async function isReviewAvailable(): Promise<boolean> {
-  return false;
-}
+import type { StoreReviewPlatform } from './StoreReview.types';
 
-export async function requestReview(): Promise<void> {}
+// Android and the web have no in-app review request; History then offers the store page instead.
+export const isReviewAvailable: StoreReviewPlatform['isReviewAvailable'] = async () => false;
+
+export const requestReview: StoreReviewPlatform['requestReview'] = async () => {};

@@ -1,19 +1,11 @@
 import { format } from 'date-fns';
 import React, { useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import type { DatePickerProps } from './DatePicker.types';
 
 /** How the date picker shows a date: two-digit month and day, four-digit year. */
 export function formatPickerDate(date: Date): string {
   return format(date, 'MM-dd-yyyy');
-}
-
-export interface DatePickerProps {
-  value: Date;
-  onConfirm: (date: Date) => void;
-  onCancel: () => void;
-  /** What the field is for, read by screen readers before the date. */
-  label?: string;
-  style?: StyleProp<ViewStyle>;
 }
 
 /** The field that shows the chosen date and opens the picker when pressed. */

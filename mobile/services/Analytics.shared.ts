@@ -1,16 +1,7 @@
-import { useEffect, type ReactNode } from 'react';
+import { useEffect } from 'react';
+import type { AnalyticsClient, AnalyticsFacade, AnalyticsInitializer, AnalyticsProperties } from './Analytics.types';
 
-export type AnalyticsProperties = Record<string, unknown>;
-
-/** What the facade needs from a Segment client, whichever platform's library provides it. */
-export interface AnalyticsClient {
-  track(event: string, properties?: AnalyticsProperties): Promise<unknown>;
-  identify(userId: string, traits?: AnalyticsProperties): Promise<unknown>;
-  alias(newId: string): Promise<unknown>;
-  reset(): Promise<unknown>;
-  flush(): Promise<unknown>;
-  anonymousId(): Promise<string | undefined>;
-}
+export type { AnalyticsClient, AnalyticsFacade, AnalyticsProperties } from './Analytics.types';
 
 function logFailure(operation: string) {
   return (error: unknown) => {
@@ -22,7 +13,7 @@ function logFailure(operation: string) {
  * The facade every page records through. Calls made before set-up wait for the client and then
  * run in the order they were made; every call resolves, whatever the client does.
  */
-export function createAnalytics(createClient: () => AnalyticsClient | Promise<AnalyticsClient>) {
+export function createAnalytics(createClient: () => AnalyticsClient | Promise<AnalyticsClient>): AnalyticsFacade {
   let provideClient: (client: AnalyticsClient) => void = () => undefined;
   const client = new Promise<AnalyticsClient>((resolve) => {
     provideClient = resolve;
@@ -32,8 +23,7 @@ export function createAnalytics(createClient: () => AnalyticsClient | Promise<An
   const run = (operation: string, action: (c: AnalyticsClient) => Promise<unknown>): Promise<void> =>
     client.then(action).then(() => undefined, logFailure(operation));
 
-  const facade = {
-    /** Creates the client once per app start; later calls do nothing. */
+  return {
     setup(): Promise<void> {
       if (started) return Promise.resolve();
       started = true;
@@ -67,17 +57,14 @@ export function createAnalytics(createClient: () => AnalyticsClient | Promise<An
       return run('flush', (c) => c.flush());
     },
   };
-  return facade;
 }
-
-export type AnalyticsFacade = ReturnType<typeof createAnalytics>;
 
 /**
  * Shows its children unchanged and, once the tree has been shown, starts the analytics set-up
  * without holding anything back.
  */
-export function makeInitializer(analytics: AnalyticsFacade) {
-  return function AnalyticsInitializerComponent({ children }: { children?: ReactNode }) {
+export function makeInitializer(analytics: AnalyticsFacade): AnalyticsInitializer {
+  return function AnalyticsInitializerComponent({ children }) {
     useEffect(() => {
       void analytics.setup();
     }, []);

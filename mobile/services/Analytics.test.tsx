@@ -2,9 +2,11 @@ import { createClient } from '@segment/analytics-react-native';
 import { render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
-import { SEGMENT_WRITE_KEY } from '../config';
-import Analytics, { AnalyticsInitializerComponent, clientConfig } from './Analytics';
-import { createAnalytics, type AnalyticsClient } from './Analytics.shared';
+import { SEGMENT_WRITE_KEY } from '@/config';
+import Analytics, { AnalyticsInitializerComponent } from './Analytics';
+import { createAnalytics } from './Analytics.shared';
+import type { AnalyticsClient } from './Analytics.types';
+import { clientConfig } from './segmentClientConfig';
 
 function fakeClient(overrides: Partial<Record<keyof AnalyticsClient, jest.Mock>> = {}) {
   const client = {

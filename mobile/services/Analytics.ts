@@ -1,20 +1,10 @@
 import { createClient } from '@segment/analytics-react-native';
-import { SEGMENT_API_HOST, SEGMENT_WRITE_KEY } from '../config';
-import { createAnalytics, makeInitializer, type AnalyticsClient } from './Analytics.shared';
+import { SEGMENT_API_HOST, SEGMENT_WRITE_KEY } from '@/config';
+import { createAnalytics, makeInitializer } from './Analytics.shared';
+import type { AnalyticsClient, AnalyticsFacade, AnalyticsInitializer } from './Analytics.types';
+import { clientConfig } from './segmentClientConfig';
 
-export type { AnalyticsClient, AnalyticsFacade, AnalyticsProperties } from './Analytics.shared';
-
-/** Settings of the native Segment client; a collector of our own replaces Segment's hosts. */
-export function clientConfig(writeKey: string, collector: string) {
-  const base = { writeKey, trackAppLifecycleEvents: true };
-  if (!collector) return base;
-  return {
-    ...base,
-    proxy: `${collector}/v1/b`,
-    cdnProxy: `${collector}/v1/projects/${writeKey}/settings`,
-    allowInsecureProxy: collector.startsWith('http:'),
-  };
-}
+export type { AnalyticsClient, AnalyticsFacade, AnalyticsProperties } from './Analytics.types';
 
 function createNativeClient(): AnalyticsClient {
   const segment = createClient(clientConfig(SEGMENT_WRITE_KEY, SEGMENT_API_HOST));
@@ -28,7 +18,7 @@ function createNativeClient(): AnalyticsClient {
   };
 }
 
-const Analytics = createAnalytics(createNativeClient);
+const Analytics: AnalyticsFacade = createAnalytics(createNativeClient);
 
-export const AnalyticsInitializerComponent = makeInitializer(Analytics);
+export const AnalyticsInitializerComponent: AnalyticsInitializer = makeInitializer(Analytics);
 export default Analytics;

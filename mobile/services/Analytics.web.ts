@@ -1,8 +1,9 @@
 import { AnalyticsBrowser, type CDNSettings } from '@segment/analytics-next';
-import { SEGMENT_API_HOST, SEGMENT_WRITE_KEY } from '../config';
-import { createAnalytics, makeInitializer, type AnalyticsClient } from './Analytics.shared';
+import { SEGMENT_API_HOST, SEGMENT_WRITE_KEY } from '@/config';
+import { createAnalytics, makeInitializer } from './Analytics.shared';
+import type { AnalyticsClient, AnalyticsFacade, AnalyticsInitializer } from './Analytics.types';
 
-export type { AnalyticsClient, AnalyticsFacade, AnalyticsProperties } from './Analytics.shared';
+export type { AnalyticsClient, AnalyticsFacade, AnalyticsProperties } from './Analytics.types';
 
 /**
  * With a collector of our own the settings are given inline, so nothing is fetched from
@@ -50,7 +51,7 @@ function createBrowserClient(): AnalyticsClient {
   };
 }
 
-const Analytics = createAnalytics(createBrowserClient);
+const Analytics: AnalyticsFacade = createAnalytics(createBrowserClient);
 
-export const AnalyticsInitializerComponent = makeInitializer(Analytics);
+export const AnalyticsInitializerComponent: AnalyticsInitializer = makeInitializer(Analytics);
 export default Analytics;

@@ -14,9 +14,9 @@ import type ApiClientValue from './ApiClient';
 import type { ApiError as ApiErrorClass } from './ApiClient';
 import type authValue from './auth';
 import LocalStore from './LocalStore';
-import { getDateFromToday, getPaymentStatus, getSubtotal, PaymentStatusEnum } from '../logic/InvoiceCalculations';
-import type { Invoice, NewInvoice, User } from '../models';
-import { showAlert, showPlainAlert } from '../platform/Alert';
+import { getDateFromToday, getPaymentStatus, getSubtotal, PaymentStatusEnum } from '@/logic/InvoiceCalculations';
+import type { Invoice, NewInvoice, User } from '@/models';
+import { showAlert, showPlainAlert } from '@/platform/Alert';
 
 jest.setTimeout(60_000);
 
@@ -28,7 +28,7 @@ declare global {
 let mockApiHost = '';
 let mockDocumentDir = '';
 
-jest.mock('../config', () => ({
+jest.mock('@/config', () => ({
   __esModule: true,
   default: {
     get API_HOST() {
@@ -37,8 +37,8 @@ jest.mock('../config', () => ({
     SEGMENT_WRITE_KEY: 'contractTestWriteKey000000000000',
   },
 }));
-jest.mock('../platform/Alert', () => ({ __esModule: true, showAlert: jest.fn(), showPlainAlert: jest.fn() }));
-jest.mock('../platform/FileDownload', () => ({
+jest.mock('@/platform/Alert', () => ({ __esModule: true, showAlert: jest.fn(), showPlainAlert: jest.fn() }));
+jest.mock('@/platform/FileDownload', () => ({
   __esModule: true,
   documentDirectory: () => mockDocumentDir,
   downloadFile: async (url: string, path: string, headers: Record<string, string>) => {

@@ -1,18 +1,18 @@
 import ApiClient, { ApiError } from './ApiClient';
 import LocalStore from './LocalStore';
-import { showAlert, showPlainAlert } from '../platform/Alert';
-import { documentDirectory, downloadFile } from '../platform/FileDownload';
+import { showAlert, showPlainAlert } from '@/platform/Alert';
+import { documentDirectory, downloadFile } from '@/platform/FileDownload';
 
-jest.mock('../config', () => ({
+jest.mock('@/config', () => ({
   __esModule: true,
   default: { API_HOST: 'https://api.example.test', SEGMENT_WRITE_KEY: 'test-write-key' },
 }));
-jest.mock('../platform/Alert', () => ({
+jest.mock('@/platform/Alert', () => ({
   __esModule: true,
   showAlert: jest.fn(),
   showPlainAlert: jest.fn(),
 }));
-jest.mock('../platform/FileDownload', () => ({
+jest.mock('@/platform/FileDownload', () => ({
   __esModule: true,
   documentDirectory: jest.fn(() => 'file:///documents'),
   downloadFile: jest.fn(),
@@ -215,7 +215,7 @@ describe('results', () => {
 });
 
 describe('failures', () => {
-  const kindA: [string, () => Promise<unknown>][] = [
+  const reportedByAlert: [string, () => Promise<unknown>][] = [
     ['checkEmail', () => ApiClient.checkEmail('a@b.co')],
     ['requestSignup', () => ApiClient.requestSignup(newUser)],
     ['requestCode', () => ApiClient.requestCode('a@b.co')],
@@ -229,7 +229,7 @@ describe('failures', () => {
     ['updatePassword', () => ApiClient.updatePassword('p')],
     ['updatePhone', () => ApiClient.updatePhone('5551234567')],
   ];
-  const kindB: [string, () => Promise<unknown>][] = [
+  const passedToCaller: [string, () => Promise<unknown>][] = [
     ['requestLogout', () => ApiClient.requestLogout(ARG)],
     ['requestUserInfo', () => ApiClient.requestUserInfo(ARG)],
     ['requestDelete', () => ApiClient.requestDelete(ARG)],
@@ -250,14 +250,14 @@ describe('failures', () => {
   ];
 
   describe.each(texts)('with %s', (_case, arrange, text) => {
-    test.each(kindA)('%s shows the standard alert and completes without a value', async (_name, call) => {
+    test.each(reportedByAlert)('%s shows the standard alert and completes without a value', async (_name, call) => {
       arrange();
       await expect(call()).resolves.toBeUndefined();
       expect(showAlertMock).toHaveBeenCalledTimes(1);
       expect(showAlertMock).toHaveBeenCalledWith('Error message:', text, [{ text: 'OK' }]);
     });
 
-    test.each(kindB)('%s fails with an ApiError and shows nothing', async (_name, call) => {
+    test.each(passedToCaller)('%s fails with an ApiError and shows nothing', async (_name, call) => {
       arrange();
       const error = await call().then(
         () => undefined,
@@ -278,7 +278,7 @@ describe('failures', () => {
     });
   });
 
-  test('a kind B failure carries the status and the parsed body', async () => {
+  test('a failure passed to the caller carries the status and the parsed body', async () => {
     respond(401, { name: 'NotAuthenticated', message: 'jwt expired' });
     await expect(ApiClient.requestUserInfo(ARG)).rejects.toMatchObject({
       status: 401,

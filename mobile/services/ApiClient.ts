@@ -1,4 +1,5 @@
-import config from '../config';
+import config from '@/config';
+import { describeError } from '@/logic/describeError';
 import type {
   EmailCheckAnswer,
   Invoice,
@@ -12,10 +13,11 @@ import type {
   ResetAnswer,
   User,
   UserListAnswer,
-} from '../models';
-import { showAlert, showPlainAlert } from '../platform/Alert';
-import { documentDirectory, downloadFile } from '../platform/FileDownload';
+} from '@/models';
+import { showAlert, showPlainAlert } from '@/platform/Alert';
+import { documentDirectory, downloadFile } from '@/platform/FileDownload';
 import LocalStore from './LocalStore';
+import { storedToken } from './storedToken';
 
 /** A whole answer: its status and parsed body. */
 export interface Answer<T = unknown> {
@@ -62,11 +64,6 @@ interface RequestOptions {
   body?: unknown;
 }
 
-async function storedToken(): Promise<string | undefined> {
-  const token = await LocalStore.getItem('token');
-  return typeof token === 'string' ? token : undefined;
-}
-
 /** The message of any failure, for paths that must never throw past their own handling. */
 function failureMessage(error: unknown): string {
   return error instanceof ApiError ? error.message : SOMETHING_WENT_WRONG;
@@ -77,7 +74,10 @@ function standardErrorAlert(error: unknown): undefined {
   return undefined;
 }
 
-/** Kind A: the client reports the failure itself and completes without a value. */
+/**
+ * Reports a failure with the standard error alert and completes without a value, so that callers test the result
+ * for presence instead of catching.
+ */
 async function alerting<T>(operation: () => Promise<T>): Promise<T | undefined> {
   try {
     return await operation();
@@ -116,6 +116,10 @@ function firstOf<T>(list: unknown, answer: Answer): T | undefined {
   return list[0] as T | undefined;
 }
 
+/**
+ * One operation per backend request. Most report their own failures through `alerting`; logout, the user fetch,
+ * deletion, the recipients and sending an invoice reject with an ApiError instead, for their callers to handle.
+ */
 export function createApiClient(baseUrl: string) {
   async function request<T = unknown>(method: string, path: string, options: RequestOptions = {}): Promise<Answer<T>> {
     const headers: Record<string, string> = { Accept: 'application/json' };
@@ -147,7 +151,7 @@ export function createApiClient(baseUrl: string) {
       return alerting(async () => (await request<User>('POST', '/user', { body: newUser })).body);
     },
 
-    /** Kind C: a refused login shows nothing; its failure text waits under "error". */
+    /** A refused login shows nothing and completes without a value; its failure text is stored under "error". */
     async requestLogin(email: string, password: string): Promise<Answer<LoginAnswer> | undefined> {
       try {
         return await request<LoginAnswer>('POST', '/authentication', {
@@ -211,7 +215,7 @@ export function createApiClient(baseUrl: string) {
       );
     },
 
-    /** Kind C: a failed download shows a plain alert and yields no location. */
+    /** A failed download is reported with a plain alert (not the standard one) and yields no location. */
     async getInvoicePDF(invoiceId: string): Promise<{ pdfLocation?: string }> {
       try {
         const path = previewPath(invoiceId);
@@ -222,7 +226,7 @@ export function createApiClient(baseUrl: string) {
         if (status < 200 || status > 299) throw new Error(`The preview could not be downloaded (status ${status}).`);
         return { pdfLocation: location };
       } catch (error) {
-        showPlainAlert(error instanceof Error ? error.message : String(error));
+        showPlainAlert(describeError(error));
         return { pdfLocation: undefined };
       }
     },

@@ -1,18 +1,13 @@
-/** Where one key lives: the access token in the protected credential store, the rest in plain storage. */
-export interface KeyValueBackend {
-  write(key: string, value: string): Promise<void>;
-  read(key: string): Promise<string | null | undefined>;
-}
+import type { KeyValueBackend, LocalStoreType } from './LocalStore.types';
+
+export type { KeyValueBackend, LocalStoreType } from './LocalStore.types';
 
 function asError(error: unknown): Error {
   return error instanceof Error ? error : new Error(String(error));
 }
 
-/**
- * The app's key-value store. Neither operation rejects: failures come back as Error results.
- * setItem answers with the value read back, or an Error "<key> is undefined" when that is empty.
- */
-export function createLocalStore(backendFor: (key: string) => KeyValueBackend) {
+/** The app's key-value store over the backend each key lives in. */
+export function createLocalStore(backendFor: (key: string) => KeyValueBackend): LocalStoreType {
   return {
     async setItem(key: string, value: string): Promise<string | Error> {
       try {
@@ -36,5 +31,3 @@ export function createLocalStore(backendFor: (key: string) => KeyValueBackend) {
     },
   };
 }
-
-export type LocalStoreType = ReturnType<typeof createLocalStore>;

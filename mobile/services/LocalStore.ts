@@ -1,8 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
-import { createLocalStore, type KeyValueBackend } from './LocalStore.shared';
+import { createLocalStore } from './LocalStore.shared';
+import type { KeyValueBackend, LocalStoreType } from './LocalStore.types';
 
-export type { KeyValueBackend, LocalStoreType } from './LocalStore.shared';
+export type { KeyValueBackend, LocalStoreType } from './LocalStore.types';
 export { createLocalStore };
 
 const plain: KeyValueBackend = {
@@ -18,5 +19,5 @@ const secure: KeyValueBackend = {
 
 const SECURE_KEYS = new Set(['token']);
 
-const LocalStore = createLocalStore((key) => (SECURE_KEYS.has(key) ? secure : plain));
+const LocalStore: LocalStoreType = createLocalStore((key) => (SECURE_KEYS.has(key) ? secure : plain));
 export default LocalStore;

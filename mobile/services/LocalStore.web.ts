@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { createLocalStore, type KeyValueBackend } from './LocalStore.shared';
+import { createLocalStore } from './LocalStore.shared';
+import type { KeyValueBackend, LocalStoreType } from './LocalStore.types';
 
 // Browsers have no protected credential store: every key, the access token included, lives in
 // the page's localStorage (AsyncStorage's web implementation).
@@ -8,8 +9,8 @@ const plain: KeyValueBackend = {
   read: (key) => AsyncStorage.getItem(key),
 };
 
-export type { KeyValueBackend, LocalStoreType } from './LocalStore.shared';
+export type { KeyValueBackend, LocalStoreType } from './LocalStore.types';
 export { createLocalStore };
 
-const LocalStore = createLocalStore(() => plain);
+const LocalStore: LocalStoreType = createLocalStore(() => plain);
 export default LocalStore;

@@ -2,13 +2,13 @@ import * as SecureStore from 'expo-secure-store';
 import Analytics from './Analytics';
 import auth from './auth';
 import LocalStore from './LocalStore';
-import { showAlert } from '../platform/Alert';
+import { showAlert } from '@/platform/Alert';
 
-jest.mock('../config', () => ({
+jest.mock('@/config', () => ({
   __esModule: true,
   default: { API_HOST: 'https://api.example.test', SEGMENT_WRITE_KEY: 'test-write-key' },
 }));
-jest.mock('../platform/Alert', () => ({ __esModule: true, showAlert: jest.fn(), showPlainAlert: jest.fn() }));
+jest.mock('@/platform/Alert', () => ({ __esModule: true, showAlert: jest.fn(), showPlainAlert: jest.fn() }));
 jest.mock('./Analytics', () => ({
   __esModule: true,
   default: { identify: jest.fn(() => Promise.resolve()), track: jest.fn(), reset: jest.fn() },

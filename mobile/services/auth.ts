@@ -1,12 +1,8 @@
-import type { NewUser, ResetAnswer, User } from '../models';
+import type { NewUser, ResetAnswer, User } from '@/models';
 import Analytics from './Analytics';
 import ApiClient from './ApiClient';
 import LocalStore from './LocalStore';
-
-async function storedToken(): Promise<string | undefined> {
-  const token = await LocalStore.getItem('token');
-  return typeof token === 'string' ? token : undefined;
-}
+import { storedToken } from './storedToken';
 
 /** The only writer of "token": the stored token is the whole state of being logged in. */
 const auth = {

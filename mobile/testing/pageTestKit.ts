@@ -1,14 +1,17 @@
 import { act, getDefaultNormalizer } from '@testing-library/react-native';
-import type { PageProps, RouteName } from '../app/params';
+import type { PageProps, RootStackParamList, RouteName } from '@/app/params';
+
+/** The map navigate gives a page opened without parameters. */
+type EmptyMap = Record<string, never>;
 
 /**
  * Props for rendering a page class outside a navigator: a navigation object whose events the test fires itself, and
  * a route whose parameters setParams really merges, as the stack does.
  */
-export function pageProps<R extends RouteName>(name: R, params?: Record<string, unknown>) {
+export function pageProps<R extends RouteName>(name: R, params?: NonNullable<RootStackParamList[R]> | EmptyMap) {
   const listeners = new Map<string, (event?: unknown) => void>();
   const unsubscribe = jest.fn();
-  const route = { key: `${name}-test`, name, params };
+  const route: { key: string; name: R; params?: object } = { key: `${name}-test`, name, params };
   const navigation = {
     addListener: jest.fn((event: string, listener: (event?: unknown) => void) => {
       listeners.set(event, listener);
@@ -29,7 +32,7 @@ export function pageProps<R extends RouteName>(name: R, params?: Record<string, 
     unsubscribe,
     focus,
     /** A return to the page: the parameters are merged into its map, then it comes into focus. */
-    returnWith: (next: Record<string, unknown>) => {
+    returnWith: (next: Partial<NonNullable<RootStackParamList[R]>>) => {
       route.params = { ...route.params, ...next };
       focus();
     },

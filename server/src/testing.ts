@@ -5,6 +5,19 @@ import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { buildApp } from './app.js';
 import { defaultConfig, repoRoot, type ConfigOverrides } from './config.js';
+import type { UserRecord } from './db/records.js';
+
+/** A signed-up owner with a full business address, for renderings in tests and benchmarks. */
+export const sampleOwner: UserRecord = {
+  _id: 'u1',
+  email: 'owner@example.com',
+  firstName: 'Ada',
+  lastName: 'Lovelace',
+  phone: '5551234567',
+  business: { name: 'Analytical Engines', address1: '12 Babbage Row', city: 'London', postal: 'N1 7AA', country: 'United Kingdom', phone: '(555) 987-6543', taxDetails: 'VAT GB123456789' },
+  createdAt: '2026-01-05T10:00:00.000Z',
+  updatedAt: '2026-01-05T10:00:00.000Z',
+};
 
 export interface TestServer {
   url: string;

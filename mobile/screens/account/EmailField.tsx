@@ -1,5 +1,6 @@
 import React from 'react';
-import { TextField, type TextFieldProps } from '../../components/TextField';
+import { TextField, type TextFieldProps } from '@/components/TextField';
+import { ValidationMessages } from '@/logic/ValidationMessages';
 
 export interface EmailFieldProps extends Omit<TextFieldProps, 'label' | 'value' | 'error' | 'showCheck'> {
   value: string;
@@ -13,7 +14,7 @@ export function EmailField({ value, invalid, ...fieldProps }: EmailFieldProps) {
     <TextField
       label="Email"
       value={value}
-      error={invalid ? 'Please enter a valid email address' : undefined}
+      error={invalid ? ValidationMessages.email : undefined}
       showCheck={value !== '' && !invalid}
       keyboardType="email-address"
       autoCapitalize="none"

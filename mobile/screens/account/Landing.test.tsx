@@ -1,14 +1,14 @@
 import React from 'react';
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import NavigationService from '../../app/NavigationService';
-import Analytics from '../../services/Analytics';
-import auth from '../../services/auth';
-import { deferred, exact, pageProps, settle } from '../../testing/pageTestKit';
+import NavigationService from '@/app/NavigationService';
+import Analytics from '@/services/Analytics';
+import auth from '@/services/auth';
+import { deferred, exact, pageProps, settle } from '@/testing/pageTestKit';
 import { Landing } from './Landing';
 
-jest.mock('../../app/NavigationService', () => jest.requireActual('../../testing/mocks').navigationService());
-jest.mock('../../services/auth', () => ({ __esModule: true, default: { userInfo: jest.fn() } }));
-jest.mock('../../services/Analytics', () => jest.requireActual('../../testing/mocks').analytics());
+jest.mock('@/app/NavigationService', () => jest.requireActual('@/testing/mocks').navigationService());
+jest.mock('@/services/auth', () => ({ __esModule: true, default: { userInfo: jest.fn() } }));
+jest.mock('@/services/Analytics', () => jest.requireActual('@/testing/mocks').analytics());
 
 const navigate = jest.mocked(NavigationService.navigate);
 const userInfo = jest.mocked(auth.userInfo);

@@ -1,37 +1,24 @@
-import React from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
-import NavigationService from '../../app/NavigationService';
-import type { PageProps } from '../../app/params';
-import { FooterButton } from '../../components/FooterButton';
-import { images } from '../../components/images';
-import { NavigationBar } from '../../components/NavigationBar';
-import { NavLink, pageBarProps, TitleImage } from '../../components/NavParts';
-import { PageFrame } from '../../components/PageFrame';
-import { colors, fonts, styles, winSize } from '../../components/styles';
-import Analytics from '../../services/Analytics';
-import auth from '../../services/auth';
+import NavigationService from '@/app/NavigationService';
+import { FooterButton } from '@/components/FooterButton';
+import { images } from '@/components/images';
+import { NavigationBar } from '@/components/NavigationBar';
+import { NavLink, pageBarProps, TitleImage } from '@/components/NavParts';
+import { PageFrame } from '@/components/PageFrame';
+import { colors, fonts, styles, winSize } from '@/components/styles';
+import { FIRST_STEP } from '@/screens/onboarding/steps';
+import { Page } from '@/screens/Page';
+import Analytics from '@/services/Analytics';
+import auth from '@/services/auth';
 
 interface State {
   showLanding: boolean;
 }
 
-export class Landing extends React.Component<PageProps<'Landing'>, State> {
+export class Landing extends Page<'Landing', State> {
   override state: State = { showLanding: false };
 
-  private unsubscribeFocus?: () => void;
-  private mounted = false;
-
-  override componentDidMount() {
-    this.mounted = true;
-    this.unsubscribeFocus = this.props.navigation.addListener('focus', this._handleFocus);
-  }
-
-  override componentWillUnmount() {
-    this.mounted = false;
-    this.unsubscribeFocus?.();
-  }
-
-  _handleFocus = () => {
+  override _handleFocus = () => {
     // History sends us back here when its reload fails; checking the token again would bounce straight back.
     if (NavigationService.getRouteParam(this, 'skipTokenCheck') === true) {
       this.props.navigation.setParams({ skipTokenCheck: false });
@@ -45,7 +32,7 @@ export class Landing extends React.Component<PageProps<'Landing'>, State> {
     try {
       await auth.userInfo();
     } catch {
-      if (this.mounted) this.setState({ showLanding: true });
+      this.setStateIfMounted({ showLanding: true });
       return;
     }
     NavigationService.navigate('History');
@@ -58,7 +45,7 @@ export class Landing extends React.Component<PageProps<'Landing'>, State> {
 
   _handleCreateAccount = () => {
     void Analytics.track('Welcome Screen Create Account Tap');
-    NavigationService.navigate('OnboardingFirstName');
+    NavigationService.navigate(FIRST_STEP);
   };
 
   override render() {

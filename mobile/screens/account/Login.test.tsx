@@ -1,18 +1,18 @@
 import React from 'react';
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import NavigationService from '../../app/NavigationService';
-import { showPlainAlert } from '../../platform/Alert';
-import { hideKeyboard } from '../../platform/Keyboard';
-import auth from '../../services/auth';
-import LocalStore from '../../services/LocalStore';
-import { deferred, pageProps, settle } from '../../testing/pageTestKit';
+import NavigationService from '@/app/NavigationService';
+import { showPlainAlert } from '@/platform/Alert';
+import { hideKeyboard } from '@/platform/Keyboard';
+import auth from '@/services/auth';
+import LocalStore from '@/services/LocalStore';
+import { deferred, pageProps, settle } from '@/testing/pageTestKit';
 import { Login } from './Login';
 
-jest.mock('../../app/NavigationService', () => jest.requireActual('../../testing/mocks').navigationService());
-jest.mock('../../services/auth', () => ({ __esModule: true, default: { login: jest.fn(), userInfo: jest.fn() } }));
-jest.mock('../../services/LocalStore', () => ({ __esModule: true, default: { getItem: jest.fn(), setItem: jest.fn() } }));
-jest.mock('../../platform/Alert');
-jest.mock('../../platform/Keyboard');
+jest.mock('@/app/NavigationService', () => jest.requireActual('@/testing/mocks').navigationService());
+jest.mock('@/services/auth', () => ({ __esModule: true, default: { login: jest.fn(), userInfo: jest.fn() } }));
+jest.mock('@/services/LocalStore', () => ({ __esModule: true, default: { getItem: jest.fn(), setItem: jest.fn() } }));
+jest.mock('@/platform/Alert');
+jest.mock('@/platform/Keyboard');
 
 const navigate = jest.mocked(NavigationService.navigate);
 const login = jest.mocked(auth.login);

@@ -1,18 +1,17 @@
-import React from 'react';
 import { Image, StyleSheet, Text } from 'react-native';
-import NavigationService from '../../app/NavigationService';
-import type { PageProps } from '../../app/params';
-import { Button } from '../../components/Button';
-import { images } from '../../components/images';
-import { InvAppScrollView } from '../../components/InvAppScrollView';
-import { LoadingOverlay } from '../../components/LoadingOverlay';
-import { colors, fonts, styles } from '../../components/styles';
-import { TextField } from '../../components/TextField';
-import Validator from '../../logic/Validator';
-import { showPlainAlert } from '../../platform/Alert';
-import { hideKeyboard } from '../../platform/Keyboard';
-import auth from '../../services/auth';
-import LocalStore from '../../services/LocalStore';
+import NavigationService from '@/app/NavigationService';
+import { Button } from '@/components/Button';
+import { images } from '@/components/images';
+import { InvAppScrollView } from '@/components/InvAppScrollView';
+import { LoadingOverlay } from '@/components/LoadingOverlay';
+import { colors, fonts, styles } from '@/components/styles';
+import { TextField } from '@/components/TextField';
+import Validator from '@/logic/Validator';
+import { showPlainAlert } from '@/platform/Alert';
+import { hideKeyboard } from '@/platform/Keyboard';
+import { Page } from '@/screens/Page';
+import auth from '@/services/auth';
+import LocalStore from '@/services/LocalStore';
 import { EmailField } from './EmailField';
 import { SignedOutFrame } from './SignedOutFrame';
 
@@ -23,18 +22,12 @@ interface State {
   activity: boolean;
 }
 
-export class Login extends React.Component<PageProps<'Login'>, State> {
+export class Login extends Page<'Login', State> {
   override state: State = { email: '', password: '', invalidEmail: false, activity: false };
 
-  private mounted = false;
-
   override componentDidMount() {
-    this.mounted = true;
+    super.componentDidMount();
     hideKeyboard();
-  }
-
-  override componentWillUnmount() {
-    this.mounted = false;
   }
 
   _handleBack = () => {
@@ -62,12 +55,12 @@ export class Login extends React.Component<PageProps<'Login'>, State> {
       await auth.login(email.toLowerCase(), password);
       await auth.userInfo();
     } catch {
-      if (this.mounted) this.setState({ activity: false });
+      this.setStateIfMounted({ activity: false });
       const error = await LocalStore.getItem('error');
       showPlainAlert(typeof error === 'string' && error !== '' ? error : 'Something went wrong');
       return;
     }
-    if (this.mounted) this.setState({ activity: false });
+    this.setStateIfMounted({ activity: false });
     NavigationService.navigate('History');
   };
 

@@ -1,16 +1,16 @@
-import React from 'react';
 import { Image, Text, View } from 'react-native';
-import NavigationService from '../../app/NavigationService';
-import type { PageProps } from '../../app/params';
-import { Button } from '../../components/Button';
-import { images } from '../../components/images';
-import { InvAppScrollView } from '../../components/InvAppScrollView';
-import { ModalDialog } from '../../components/ModalDialog';
-import { styles } from '../../components/styles';
-import Validator from '../../logic/Validator';
-import { showPlainAlert } from '../../platform/Alert';
-import { hideKeyboard } from '../../platform/Keyboard';
-import auth from '../../services/auth';
+import NavigationService from '@/app/NavigationService';
+import { Button } from '@/components/Button';
+import { images } from '@/components/images';
+import { InvAppScrollView } from '@/components/InvAppScrollView';
+import { ModalDialog } from '@/components/ModalDialog';
+import { styles } from '@/components/styles';
+import { describeError } from '@/logic/describeError';
+import Validator from '@/logic/Validator';
+import { showPlainAlert } from '@/platform/Alert';
+import { hideKeyboard } from '@/platform/Keyboard';
+import { Page } from '@/screens/Page';
+import auth from '@/services/auth';
 import { EmailField } from './EmailField';
 import { resetStyles } from './resetStyles';
 import { SignedOutFrame } from './SignedOutFrame';
@@ -22,18 +22,8 @@ interface State {
   success: boolean;
 }
 
-export class PasswordReset extends React.Component<PageProps<'PasswordReset'>, State> {
+export class PasswordReset extends Page<'PasswordReset', State> {
   override state: State = { email: '', invalidEmail: undefined, success: false };
-
-  private mounted = false;
-
-  override componentDidMount() {
-    this.mounted = true;
-  }
-
-  override componentWillUnmount() {
-    this.mounted = false;
-  }
 
   _handleBack = () => {
     hideKeyboard();
@@ -53,9 +43,9 @@ export class PasswordReset extends React.Component<PageProps<'PasswordReset'>, S
     hideKeyboard();
     try {
       const result = await auth.requestCode(this.state.email.toLowerCase());
-      if (result?.name === 'success' && this.mounted) this.setState({ success: true });
+      if (result?.name === 'success') this.setStateIfMounted({ success: true });
     } catch (error) {
-      showPlainAlert(error instanceof Error ? error.message : String(error));
+      showPlainAlert(describeError(error));
     }
   };
 

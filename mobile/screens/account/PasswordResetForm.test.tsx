@@ -1,19 +1,19 @@
 import React from 'react';
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import NavigationService from '../../app/NavigationService';
-import { showPlainAlert } from '../../platform/Alert';
-import { hideKeyboard } from '../../platform/Keyboard';
-import auth from '../../services/auth';
-import { pageProps, settle } from '../../testing/pageTestKit';
+import NavigationService from '@/app/NavigationService';
+import { showPlainAlert } from '@/platform/Alert';
+import { hideKeyboard } from '@/platform/Keyboard';
+import auth from '@/services/auth';
+import { pageProps, settle } from '@/testing/pageTestKit';
 import { PasswordResetForm } from './PasswordResetForm';
 
-jest.mock('../../app/NavigationService', () => jest.requireActual('../../testing/mocks').navigationService());
-jest.mock('../../services/auth', () => ({
+jest.mock('@/app/NavigationService', () => jest.requireActual('@/testing/mocks').navigationService());
+jest.mock('@/services/auth', () => ({
   __esModule: true,
   default: { requestCode: jest.fn(), resetPassword: jest.fn() },
 }));
-jest.mock('../../platform/Alert');
-jest.mock('../../platform/Keyboard');
+jest.mock('@/platform/Alert');
+jest.mock('@/platform/Keyboard');
 
 const navigate = jest.mocked(NavigationService.navigate);
 const requestCode = jest.mocked(auth.requestCode);

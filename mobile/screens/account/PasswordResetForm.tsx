@@ -1,16 +1,18 @@
-import React from 'react';
 import { Image, Text } from 'react-native';
-import NavigationService from '../../app/NavigationService';
-import type { PageProps } from '../../app/params';
-import { Button } from '../../components/Button';
-import { images } from '../../components/images';
-import { InvAppScrollView } from '../../components/InvAppScrollView';
-import { styles } from '../../components/styles';
-import { TextField } from '../../components/TextField';
-import Validator from '../../logic/Validator';
-import { showPlainAlert } from '../../platform/Alert';
-import { hideKeyboard } from '../../platform/Keyboard';
-import auth from '../../services/auth';
+import NavigationService from '@/app/NavigationService';
+import type { PageProps } from '@/app/params';
+import { Button } from '@/components/Button';
+import { images } from '@/components/images';
+import { InvAppScrollView } from '@/components/InvAppScrollView';
+import { styles } from '@/components/styles';
+import { TextField } from '@/components/TextField';
+import { describeError } from '@/logic/describeError';
+import { ValidationMessages } from '@/logic/ValidationMessages';
+import Validator from '@/logic/Validator';
+import { showPlainAlert } from '@/platform/Alert';
+import { hideKeyboard } from '@/platform/Keyboard';
+import { Page } from '@/screens/Page';
+import auth from '@/services/auth';
 import { resetStyles } from './resetStyles';
 import { SignedOutFrame } from './SignedOutFrame';
 
@@ -23,7 +25,7 @@ interface State {
   differentPasswords: boolean;
 }
 
-export class PasswordResetForm extends React.Component<PageProps<'PasswordResetForm'>, State> {
+export class PasswordResetForm extends Page<'PasswordResetForm', State> {
   override state: State = {
     code: '',
     newPassword: '',
@@ -78,7 +80,7 @@ export class PasswordResetForm extends React.Component<PageProps<'PasswordResetF
         NavigationService.navigate('Login', { wentBack: true });
       }
     } catch (error) {
-      showPlainAlert(error instanceof Error ? error.message : String(error));
+      showPlainAlert(describeError(error));
     }
   };
 
@@ -88,7 +90,7 @@ export class PasswordResetForm extends React.Component<PageProps<'PasswordResetF
       const result = await auth.requestCode(this.email);
       if (result?.name === 'success') showPlainAlert(result.message);
     } catch (error) {
-      showPlainAlert(error instanceof Error ? error.message : String(error));
+      showPlainAlert(describeError(error));
     }
   };
 
@@ -117,7 +119,7 @@ export class PasswordResetForm extends React.Component<PageProps<'PasswordResetF
             value={newPassword}
             onChangeText={this._handleNewPasswordChange}
             onBlur={this._handleNewPasswordBlur}
-            error={invalidPassword === true ? 'Passwords must be at least 8 characters' : undefined}
+            error={invalidPassword === true ? ValidationMessages.passwordLength : undefined}
             showCheck={newPassword !== '' && invalidPassword === false}
             secureTextEntry
             autoCapitalize="none"
@@ -127,7 +129,7 @@ export class PasswordResetForm extends React.Component<PageProps<'PasswordResetF
             label="Confirm new password"
             value={passwordConfirmation}
             onChangeText={this._handleConfirmationChange}
-            error={differentPasswords ? 'Please verify your password confirmation' : undefined}
+            error={differentPasswords ? ValidationMessages.passwordConfirmation : undefined}
             showCheck={passwordConfirmation !== '' && !differentPasswords}
             secureTextEntry
             autoCapitalize="none"

@@ -1,31 +1,31 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
-import NavigationService from '../../app/NavigationService';
-import type { User } from '../../models';
-import { showPlainAlert } from '../../platform/Alert';
-import { hideKeyboard } from '../../platform/Keyboard';
-import { runAfter } from '../../platform/Timer';
-import Analytics from '../../services/Analytics';
-import ApiClient from '../../services/ApiClient';
-import auth from '../../services/auth';
-import LocalStore from '../../services/LocalStore';
-import { deferred, pageProps, settle } from '../../testing/pageTestKit';
+import NavigationService from '@/app/NavigationService';
+import type { User } from '@/models';
+import { showPlainAlert } from '@/platform/Alert';
+import { hideKeyboard } from '@/platform/Keyboard';
+import { runAfter } from '@/platform/Timer';
+import Analytics from '@/services/Analytics';
+import ApiClient from '@/services/ApiClient';
+import auth from '@/services/auth';
+import LocalStore from '@/services/LocalStore';
+import { deferred, pageProps, settle } from '@/testing/pageTestKit';
 import { Settings } from './Settings';
 
-jest.mock('../../app/NavigationService', () => jest.requireActual('../../testing/mocks').navigationService());
-jest.mock('../../services/auth', () => ({
+jest.mock('@/app/NavigationService', () => jest.requireActual('@/testing/mocks').navigationService());
+jest.mock('@/services/auth', () => ({
   __esModule: true,
   default: { userInfo: jest.fn(), logout: jest.fn(), updatePassword: jest.fn() },
 }));
-jest.mock('../../services/ApiClient', () =>
-  jest.requireActual('../../testing/mocks').apiClient('updateBusiness', 'updatePhone', 'requestDelete'),
+jest.mock('@/services/ApiClient', () =>
+  jest.requireActual('@/testing/mocks').apiClient('updateBusiness', 'updatePhone', 'requestDelete'),
 );
-jest.mock('../../services/LocalStore', () => ({ __esModule: true, default: { getItem: jest.fn(), setItem: jest.fn() } }));
-jest.mock('../../services/Analytics', () => jest.requireActual('../../testing/mocks').analytics());
-jest.mock('../../platform/Alert');
-jest.mock('../../platform/Keyboard');
-jest.mock('../../platform/Timer');
+jest.mock('@/services/LocalStore', () => ({ __esModule: true, default: { getItem: jest.fn(), setItem: jest.fn() } }));
+jest.mock('@/services/Analytics', () => jest.requireActual('@/testing/mocks').analytics());
+jest.mock('@/platform/Alert');
+jest.mock('@/platform/Keyboard');
+jest.mock('@/platform/Timer');
 
 const navigate = jest.mocked(NavigationService.navigate);
 const userInfo = jest.mocked(auth.userInfo);

@@ -1,57 +1,42 @@
 import React from 'react';
-import { Image, StyleSheet, Text, TouchableHighlight, View } from 'react-native';
-import NavigationService from '../../app/NavigationService';
-import type { PageProps } from '../../app/params';
-import { BackBarFrame } from '../../components/BackBarFrame';
-import { Button } from '../../components/Button';
-import { images } from '../../components/images';
-import { InvAppScrollView } from '../../components/InvAppScrollView';
-import { LoadingOverlay } from '../../components/LoadingOverlay';
-import { ModalDialog } from '../../components/ModalDialog';
-import { NavLink, NavTitle } from '../../components/NavParts';
-import { colors, fonts, styles, winSize } from '../../components/styles';
-import { TextField } from '../../components/TextField';
-import Formatter from '../../logic/Formatter';
-import Validator from '../../logic/Validator';
-import type { Business, ProfileUpdate } from '../../models';
-import { showPlainAlert } from '../../platform/Alert';
-import { hideKeyboard } from '../../platform/Keyboard';
-import { runAfter } from '../../platform/Timer';
-import Analytics from '../../services/Analytics';
-import ApiClient from '../../services/ApiClient';
-import auth from '../../services/auth';
-import LocalStore from '../../services/LocalStore';
+import { StyleSheet, Text } from 'react-native';
+import NavigationService from '@/app/NavigationService';
+import { BackBarFrame } from '@/components/BackBarFrame';
+import { Button } from '@/components/Button';
+import { InvAppScrollView } from '@/components/InvAppScrollView';
+import { LoadingOverlay } from '@/components/LoadingOverlay';
+import { NavLink, NavTitle } from '@/components/NavParts';
+import { colors, fonts, styles } from '@/components/styles';
+import { APP_VERSION } from '@/config';
+import { describeError } from '@/logic/describeError';
+import Formatter from '@/logic/Formatter';
+import Validator from '@/logic/Validator';
+import type { Business, ProfileUpdate } from '@/models';
+import { showPlainAlert } from '@/platform/Alert';
+import { hideKeyboard } from '@/platform/Keyboard';
+import { runAfter } from '@/platform/Timer';
+import { Page } from '@/screens/Page';
+import Analytics from '@/services/Analytics';
+import ApiClient from '@/services/ApiClient';
+import auth from '@/services/auth';
+import { storedToken } from '@/services/storedToken';
+import { DeleteAccountDialog } from './settings/DeleteAccountDialog';
+import { DetailRow } from './settings/DetailRow';
+import {
+  BUSINESS_KEYS,
+  PERSONAL_KEYS,
+  placeholder,
+  type BusinessKey,
+  type EditablePersonalKey,
+  type EditModalType,
+  type PersonalKey,
+} from './settings/details';
+import { EditDetailDialog } from './settings/EditDetailDialog';
+import { NoticeDialog } from './settings/NoticeDialog';
+import { PasswordDialog } from './settings/PasswordDialog';
+import { PhoneDialog } from './settings/PhoneDialog';
 
-type PersonalKey = 'firstName' | 'lastName' | 'phone' | 'email' | 'password';
-type BusinessKey = keyof Business;
-type EditModalType = '' | 'business' | 'personal';
-
-/** Labels of the details, personal and business, in page order. */
-export const placeholder = {
-  personal: {
-    firstName: 'First Name',
-    lastName: 'Last Name',
-    phone: 'Phone Number',
-    email: 'Email Address',
-    password: 'Password',
-  },
-  business: {
-    name: 'Business Name',
-    address1: 'Street Address',
-    address2: 'Apartment/Suite',
-    city: 'City',
-    postal: 'ZIP/Postal Code',
-    phone: 'Phone Number',
-    country: 'Country',
-    taxDetails: 'Tax Numbers',
-  },
-} as const satisfies { personal: Record<PersonalKey, string>; business: Record<BusinessKey, string> };
-
-const PERSONAL_KEYS = Object.keys(placeholder.personal) as PersonalKey[];
-const BUSINESS_KEYS = Object.keys(placeholder.business) as BusinessKey[];
-
-/** Only these personal details go through the plain edit dialog; phone and password have their own. */
-type EditablePersonalKey = 'firstName' | 'lastName';
+export { placeholder } from './settings/details';
 
 interface State {
   firstName: string;
@@ -63,30 +48,18 @@ interface State {
   editModalShow: boolean;
   editModalField: string;
   editModalType: EditModalType;
+  /** The edited value as its dialog opened, put back when the dialog is cancelled. */
   tempEntry?: string;
   activity: boolean;
   passwordChangeModalShow: boolean;
-  oldPasswordEntry: string;
-  newPasswordEntry: string;
-  confirmationPasswordEntry: string;
-  invalidPassword: boolean;
-  differentPasswords: boolean;
   success: boolean;
   error: boolean;
   updatePhoneModalShow: boolean;
-  invalidPhone: boolean;
   deleteWarning: boolean;
 }
 
-const blankPasswordEntries = {
-  oldPasswordEntry: '',
-  newPasswordEntry: '',
-  confirmationPasswordEntry: '',
-  invalidPassword: false,
-  differentPasswords: false,
-};
-
-export class Settings extends React.Component<PageProps<'Settings'>, State> {
+/** The profile: the user's details row by row, each changed through its dialog, and the account's actions. */
+export class Settings extends Page<'Settings', State> {
   override state: State = {
     firstName: '',
     lastName: '',
@@ -99,28 +72,15 @@ export class Settings extends React.Component<PageProps<'Settings'>, State> {
     tempEntry: undefined,
     activity: false,
     passwordChangeModalShow: false,
-    ...blankPasswordEntries,
     success: false,
     error: false,
     updatePhoneModalShow: false,
-    invalidPhone: false,
     deleteWarning: false,
   };
 
-  private mounted = false;
-
   override componentDidMount() {
-    this.mounted = true;
+    super.componentDidMount();
     void this._loadUser();
-  }
-
-  override componentWillUnmount() {
-    this.mounted = false;
-  }
-
-  /** setState that is dropped once the page has left the stack. */
-  private setStateIfMounted(patch: Partial<State>) {
-    if (this.mounted) this.setState(patch as State);
   }
 
   _loadUser = async () => {
@@ -188,7 +148,9 @@ export class Settings extends React.Component<PageProps<'Settings'>, State> {
     const profile: ProfileUpdate = { firstName, lastName, email, business };
     try {
       const user = await ApiClient.updateBusiness(profile);
-      this.setStateIfMounted(user?.business ? { activity: false, business: user.business } : { activity: false });
+      // Without a business record in the answer the page keeps what it shows.
+      if (user?.business) this.setStateIfMounted({ activity: false, business: user.business });
+      else this.setStateIfMounted({ activity: false });
     } catch {
       this.setStateIfMounted({ activity: false });
     }
@@ -231,30 +193,20 @@ export class Settings extends React.Component<PageProps<'Settings'>, State> {
 
   _openPasswordChange = () => {
     hideKeyboard();
-    // The fields open empty, so the entries behind them start empty too.
-    this.setState({ ...blankPasswordEntries, passwordChangeModalShow: true });
+    this.setState({ passwordChangeModalShow: true });
   };
 
   _closePasswordChange = () => {
-    hideKeyboard();
-    this.setState({ ...blankPasswordEntries, passwordChangeModalShow: false });
+    this.setState({ passwordChangeModalShow: false });
   };
 
-  _handleUpdatePassword = async () => {
-    hideKeyboard();
-    const { email, oldPasswordEntry, newPasswordEntry, confirmationPasswordEntry } = this.state;
-    const invalidPassword = !Validator.password(newPasswordEntry);
-    const differentPasswords = newPasswordEntry !== confirmationPasswordEntry;
-    if (invalidPassword || differentPasswords) {
-      this.setState({ invalidPassword, differentPasswords });
-      return;
-    }
-    this.setState({ ...blankPasswordEntries, activity: true, passwordChangeModalShow: false });
+  _handleUpdatePassword = async (oldPassword: string, newPassword: string) => {
+    this.setState({ activity: true, passwordChangeModalShow: false });
     try {
-      await auth.updatePassword(email, oldPasswordEntry, newPasswordEntry);
-      this.setStateIfMounted({ activity: false, invalidPassword: false, differentPasswords: false, success: true });
+      await auth.updatePassword(this.state.email, oldPassword, newPassword);
+      this.setStateIfMounted({ activity: false, success: true });
     } catch {
-      this.setStateIfMounted({ activity: false, invalidPassword: false, differentPasswords: false, error: true });
+      this.setStateIfMounted({ activity: false, error: true });
     }
   };
 
@@ -262,27 +214,11 @@ export class Settings extends React.Component<PageProps<'Settings'>, State> {
 
   _openPhoneUpdate = () => {
     hideKeyboard();
-    this.setState((state) => ({
-      tempEntry: state.phone,
-      editModalType: 'personal',
-      invalidPhone: false,
-      updatePhoneModalShow: true,
-    }));
-  };
-
-  _handlePhoneFocus = () => {
-    this.setState((state) => (state.invalidPhone ? null : { phone: Formatter.phoneForDB(state.phone) }));
+    this.setState((state) => ({ tempEntry: state.phone, editModalType: 'personal', updatePhoneModalShow: true }));
   };
 
   _handlePhoneChange = (phone: string) => {
-    if (Validator.phone(phone)) this.setState({ phone, invalidPhone: false });
-    else this.setState({ phone });
-  };
-
-  _handlePhoneBlur = () => {
-    this.setState((state) =>
-      Validator.phone(state.phone) ? { phone: Formatter.phone(state.phone), invalidPhone: false } : { phone: state.phone, invalidPhone: true },
-    );
+    this.setState({ phone });
   };
 
   _handleCancelPhone = () => {
@@ -316,12 +252,12 @@ export class Settings extends React.Component<PageProps<'Settings'>, State> {
 
   _handleDelete = async () => {
     this.setState({ deleteWarning: false, activity: true });
-    const token = await LocalStore.getItem('token');
+    const token = await storedToken();
     try {
-      await ApiClient.requestDelete(typeof token === 'string' ? token : undefined);
+      await ApiClient.requestDelete(token);
     } catch (error) {
       this.setStateIfMounted({ activity: false });
-      showPlainAlert(error instanceof Error ? error.message : String(error));
+      showPlainAlert(describeError(error));
       return;
     }
     this.setStateIfMounted({ activity: false });
@@ -330,204 +266,38 @@ export class Settings extends React.Component<PageProps<'Settings'>, State> {
 
   // ---- drawing ----
 
-  private renderEditMark(label: string, onPress: () => void) {
-    return (
-      <TouchableHighlight
-        onPress={onPress}
-        underlayColor={colors.border}
-        style={local.editMark}
-        accessibilityRole="button"
-        accessibilityLabel={`Edit ${label}`}
-      >
-        <Image source={images.edit_icon} style={local.editIcon} resizeMode="contain" />
-      </TouchableHighlight>
-    );
-  }
-
   private renderPersonalRow(key: PersonalKey) {
     const label = placeholder.personal[key];
-    if (key === 'email') {
-      return (
-        <View key={key} style={styles.editableField}>
-          <TextField
-            label={label}
-            value={this.state.email}
-            onChangeText={noop}
-            editable={false}
-            boxStyle={[styles.settingsInput, local.lockedBox]}
-            style={local.lockedText}
-          />
-        </View>
-      );
-    }
-    const onPress =
+    if (key === 'email') return <DetailRow key={key} label={label} value={this.state.email} />;
+    const onEdit =
       key === 'phone'
         ? this._openPhoneUpdate
         : key === 'password'
           ? this._openPasswordChange
           : () => this._openEdit(key, 'personal');
     return (
-      <View key={key} style={styles.editableField}>
-        <TextField
-          label={label}
-          value={key === 'password' ? '********' : this.state[key]}
-          onChangeText={noop}
-          editable={false}
-          secureTextEntry={key === 'password'}
-        />
-        {this.renderEditMark(label, onPress)}
-      </View>
+      <DetailRow
+        key={key}
+        label={label}
+        value={key === 'password' ? '********' : this.state[key]}
+        onEdit={onEdit}
+        secureTextEntry={key === 'password'}
+      />
     );
   }
 
   private renderBusinessRow(key: BusinessKey) {
-    // Two rows read "Phone Number"; the business one says so for screen readers.
     const label = placeholder.business[key];
-    const spokenLabel = key === 'phone' ? 'Business Phone Number' : label;
     return (
-      <View key={`business-${key}`} style={styles.editableField}>
-        <TextField
-          label={label}
-          accessibilityLabel={spokenLabel}
-          value={this.state.business[key] ?? ''}
-          onChangeText={noop}
-          editable={false}
-          multiline={key === 'taxDetails'}
-        />
-        {this.renderEditMark(spokenLabel, () => this._openEdit(key, 'business'))}
-      </View>
-    );
-  }
-
-  private renderEditModal() {
-    const { editModalShow, editModalField, editModalType } = this.state;
-    const value = this.editedValue();
-    const label =
-      editModalType === 'business'
-        ? placeholder.business[editModalField as BusinessKey]
-        : placeholder.personal[editModalField as PersonalKey];
-    const required = editModalField === 'firstName' || editModalField === 'lastName';
-    return (
-      <ModalDialog visible={editModalShow} onRequestClose={this._handleCancelEdit} closeMark="✕" animated>
-        <TextField
-          label={label ?? ''}
-          value={value}
-          onChangeText={this._handleEditChange}
-          onBlur={this._handleEditBlur}
-          boxStyle={styles.modalInput}
-          tintColor={value === '' ? 'orangered' : undefined}
-          multiline={editModalField === 'taxDetails'}
-          keyboardType={editModalType === 'business' && editModalField === 'phone' ? 'phone-pad' : 'default'}
-        />
-        <Button title="Submit" onPress={this._handleSubmit} disabled={required && value === ''} style={styles.modalButton} />
-      </ModalDialog>
-    );
-  }
-
-  private renderPasswordModal() {
-    const {
-      passwordChangeModalShow,
-      oldPasswordEntry,
-      newPasswordEntry,
-      confirmationPasswordEntry,
-      invalidPassword,
-      differentPasswords,
-    } = this.state;
-    const disabled =
-      oldPasswordEntry === '' ||
-      newPasswordEntry === '' ||
-      confirmationPasswordEntry === '' ||
-      invalidPassword ||
-      differentPasswords;
-    return (
-      <ModalDialog visible={passwordChangeModalShow} onRequestClose={this._closePasswordChange} closeMark="x" animated>
-        <TextField
-          label="Current Password"
-          value={oldPasswordEntry}
-          onChangeText={(text) => this.setState({ oldPasswordEntry: text })}
-          boxStyle={styles.modalInput}
-          secureTextEntry
-          autoCapitalize="none"
-          autoCorrect={false}
-        />
-        <TextField
-          label="New Password"
-          value={newPasswordEntry}
-          onChangeText={(text) => this.setState({ newPasswordEntry: text, invalidPassword: false })}
-          error={invalidPassword ? 'Passwords must be at least 8 characters' : undefined}
-          boxStyle={styles.modalInput}
-          secureTextEntry
-          autoCapitalize="none"
-          autoCorrect={false}
-        />
-        <TextField
-          label="Confirm New Password"
-          value={confirmationPasswordEntry}
-          onChangeText={(text) => this.setState({ confirmationPasswordEntry: text, differentPasswords: false })}
-          error={differentPasswords ? 'Please verify your password confirmation' : undefined}
-          boxStyle={styles.modalInput}
-          secureTextEntry
-          autoCapitalize="none"
-          autoCorrect={false}
-        />
-        <Button
-          title="Update password"
-          onPress={this._handleUpdatePassword}
-          disabled={disabled}
-          style={styles.modalButton}
-        />
-      </ModalDialog>
-    );
-  }
-
-  private renderInfoModal(visible: boolean, text: string, onOk: () => void) {
-    return (
-      <ModalDialog visible={visible} animated>
-        <Text style={styles.modalSubtitle}>{text}</Text>
-        <Button title="Ok" onPress={onOk} style={styles.modalButton} />
-      </ModalDialog>
-    );
-  }
-
-  private renderPhoneModal() {
-    const { updatePhoneModalShow, phone, invalidPhone } = this.state;
-    return (
-      <ModalDialog visible={updatePhoneModalShow} onRequestClose={this._handleCancelPhone} closeMark="x" animated>
-        <TextField
-          label="Phone number (e.g. 0001110000 )"
-          value={phone}
-          onFocus={this._handlePhoneFocus}
-          onChangeText={this._handlePhoneChange}
-          onBlur={this._handlePhoneBlur}
-          error={invalidPhone ? 'Please use 10 digits format (000111000)' : undefined}
-          boxStyle={styles.modalInput}
-          keyboardType="phone-pad"
-        />
-        <Button
-          title="Update phone number"
-          onPress={this._handleUpdatePhone}
-          disabled={invalidPhone || phone === ''}
-          style={styles.modalButton}
-        />
-      </ModalDialog>
-    );
-  }
-
-  private renderDeleteWarning() {
-    return (
-      <ModalDialog visible={this.state.deleteWarning} onRequestClose={this._closeDeleteWarning} animated>
-        <Text style={local.warningText}>Deleting your account cannot be undone. Do you want to proceed?</Text>
-        <View style={local.warningButtons}>
-          <Button title="Yes, delete my account" onPress={this._handleDelete} style={local.wide} />
-          <Button
-            title="No, keep my account"
-            onPress={this._closeDeleteWarning}
-            variant="outlined"
-            style={[local.wide, local.bare]}
-            textStyle={local.bareText}
-          />
-        </View>
-      </ModalDialog>
+      <DetailRow
+        key={`business-${key}`}
+        label={label}
+        // Two rows read "Phone Number"; the business one says so for screen readers.
+        spokenLabel={key === 'phone' ? 'Business Phone Number' : label}
+        value={this.state.business[key] ?? ''}
+        onEdit={() => this._openEdit(key, 'business')}
+        multiline={key === 'taxDetails'}
+      />
     );
   }
 
@@ -542,12 +312,35 @@ export class Settings extends React.Component<PageProps<'Settings'>, State> {
       >
         <InvAppScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={local.content}>
           <LoadingOverlay visible={activity} />
-          {this.renderEditModal()}
-          {this.renderPasswordModal()}
-          {this.renderInfoModal(success, 'Password successfully updated!', () => this.setState({ success: false }))}
-          {this.renderInfoModal(error, 'Error updating password', () => this.setState({ error: false }))}
-          {this.renderPhoneModal()}
-          {this.renderDeleteWarning()}
+          <EditDetailDialog
+            visible={this.state.editModalShow}
+            field={this.state.editModalField}
+            kind={this.state.editModalType}
+            value={this.editedValue()}
+            onChangeText={this._handleEditChange}
+            onBlur={this._handleEditBlur}
+            onCancel={this._handleCancelEdit}
+            onSubmit={this._handleSubmit}
+          />
+          <PasswordDialog
+            visible={this.state.passwordChangeModalShow}
+            onClose={this._closePasswordChange}
+            onSubmit={this._handleUpdatePassword}
+          />
+          <NoticeDialog visible={success} text="Password successfully updated!" onOk={() => this.setState({ success: false })} />
+          <NoticeDialog visible={error} text="Error updating password" onOk={() => this.setState({ error: false })} />
+          <PhoneDialog
+            visible={this.state.updatePhoneModalShow}
+            phone={this.state.phone}
+            onChangePhone={this._handlePhoneChange}
+            onCancel={this._handleCancelPhone}
+            onSubmit={this._handleUpdatePhone}
+          />
+          <DeleteAccountDialog
+            visible={this.state.deleteWarning}
+            onConfirm={this._handleDelete}
+            onCancel={this._closeDeleteWarning}
+          />
           <Text style={styles.subtitle} accessibilityRole="header">
             {' Personal Details '}
           </Text>
@@ -561,29 +354,16 @@ export class Settings extends React.Component<PageProps<'Settings'>, State> {
             onPress={this._openDeleteWarning}
             style={[styles.floatingButton, local.deleteButton]}
           />
-          <Text style={local.version}>Ver. 1.6.1</Text>
+          <Text style={local.version}>{`Ver. ${APP_VERSION}`}</Text>
         </InvAppScrollView>
       </BackBarFrame>
     );
   }
 }
 
-function noop(): void {}
-
 const local = StyleSheet.create({
   main: { backgroundColor: 'transparent' },
   content: { paddingBottom: 30 },
-  editMark: {
-    position: 'absolute',
-    right: 10,
-    top: 31.5,
-    width: 20,
-    height: 20,
-    borderRadius: 3,
-  },
-  editIcon: { width: 20, height: 20 },
-  lockedBox: { backgroundColor: 'whitesmoke' },
-  lockedText: { color: colors.fieldLabel },
   deleteButton: { backgroundColor: colors.destructive, marginTop: 30 },
   version: {
     fontFamily: fonts.regular,
@@ -591,17 +371,4 @@ const local = StyleSheet.create({
     color: colors.fieldLabel,
     marginVertical: 20,
   },
-  warningText: {
-    fontFamily: fonts.regular,
-    color: colors.dialogSubtitle,
-    fontSize: 16,
-    fontWeight: 'bold',
-    textAlign: 'center',
-    width: 0.6 * winSize.width,
-    marginVertical: 10,
-  },
-  warningButtons: { flexDirection: 'column', width: 0.7 * winSize.width },
-  wide: { width: '100%', marginTop: 10 },
-  bare: { backgroundColor: 'transparent', borderWidth: 0 },
-  bareText: { color: colors.border },
 });

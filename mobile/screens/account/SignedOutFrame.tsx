@@ -1,6 +1,6 @@
 import React from 'react';
-import { BackBarFrame } from '../../components/BackBarFrame';
-import { TitleImage } from '../../components/NavParts';
+import { BackBarFrame } from '@/components/BackBarFrame';
+import { TitleImage } from '@/components/NavParts';
 
 export interface SignedOutFrameProps {
   /** The way back, taken by the bar's arrow and by the hardware back button alike. */

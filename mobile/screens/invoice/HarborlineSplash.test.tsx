@@ -1,15 +1,15 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import NavigationService from '../../app/NavigationService';
-import { LINKS } from '../../config';
-import { openURL } from '../../platform/Linking';
-import Analytics from '../../services/Analytics';
-import { pageProps } from '../../testing/pageTestKit';
+import NavigationService from '@/app/NavigationService';
+import { LINKS } from '@/config';
+import { openURL } from '@/platform/Linking';
+import Analytics from '@/services/Analytics';
+import { pageProps } from '@/testing/pageTestKit';
 import { HarborlineSplash, learnMoreUrl } from './HarborlineSplash';
 
-jest.mock('../../app/NavigationService', () => jest.requireActual('../../testing/mocks').navigationService());
-jest.mock('../../services/Analytics', () => jest.requireActual('../../testing/mocks').analytics());
-jest.mock('../../platform/Linking', () => ({ openURL: jest.fn() }));
+jest.mock('@/app/NavigationService', () => jest.requireActual('@/testing/mocks').navigationService());
+jest.mock('@/services/Analytics', () => jest.requireActual('@/testing/mocks').analytics());
+jest.mock('@/platform/Linking', () => ({ openURL: jest.fn() }));
 
 const navigate = NavigationService.navigate as jest.Mock;
 const track = Analytics.track as jest.Mock;

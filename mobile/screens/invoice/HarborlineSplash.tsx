@@ -1,14 +1,13 @@
-import React from 'react';
 import { Image, ImageBackground, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
-import NavigationService from '../../app/NavigationService';
-import type { PageProps } from '../../app/params';
-import { Button } from '../../components/Button';
-import { CloseMark } from '../../components/CloseMark';
-import { images } from '../../components/images';
-import { colors, fonts, styles, winSize } from '../../components/styles';
-import { LINKS } from '../../config';
-import { openURL } from '../../platform/Linking';
-import Analytics from '../../services/Analytics';
+import NavigationService from '@/app/NavigationService';
+import { Button } from '@/components/Button';
+import { CloseMark } from '@/components/CloseMark';
+import { images } from '@/components/images';
+import { colors, fonts, styles, winSize } from '@/components/styles';
+import { LINKS } from '@/config';
+import { openURL } from '@/platform/Linking';
+import { Page } from '@/screens/Page';
+import Analytics from '@/services/Analytics';
 
 /** The maker's website, tagged so its analytics can tell visits from this splash. */
 export function learnMoreUrl(website: string = LINKS.WEBSITE_URL): string {
@@ -19,7 +18,7 @@ export function learnMoreUrl(website: string = LINKS.WEBSITE_URL): string {
 }
 
 /** The promotion shown after every sent invoice; its close mark is the way back to the list. */
-export class HarborlineSplash extends React.Component<PageProps<'HarborlineSplash'>> {
+export class HarborlineSplash extends Page<'HarborlineSplash'> {
   _handleDismiss = () => {
     void Analytics.track('Splash Screen Dismiss Tap');
     NavigationService.navigate('History', { createdInvoice: true });

@@ -1,44 +1,31 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { addDays, format } from 'date-fns';
-import NavigationService from '../../app/NavigationService';
-import { LINKS } from '../../config';
-import type { Invoice, InvoicePage } from '../../models';
-import { openURL } from '../../platform/Linking';
-import { isReviewAvailable, requestReview } from '../../platform/StoreReview';
-import Analytics from '../../services/Analytics';
-import ApiClient from '../../services/ApiClient';
-import LocalStore from '../../services/LocalStore';
+import NavigationService from '@/app/NavigationService';
+import type { RootStackParamList } from '@/app/params';
+import { LINKS } from '@/config';
+import type { Invoice, InvoicePage } from '@/models';
+import { openURL } from '@/platform/Linking';
+import { isReviewAvailable, requestReview } from '@/platform/StoreReview';
+import Analytics from '@/services/Analytics';
+import ApiClient from '@/services/ApiClient';
+import LocalStore from '@/services/LocalStore';
+import { deferred, pageProps, settle } from '@/testing/pageTestKit';
 import { History } from './History';
 
-jest.mock('../../app/NavigationService', () => {
-  const actual = jest.requireActual('../../app/NavigationService');
-  const navigate = jest.fn();
-  return { __esModule: true, ...actual, navigate, default: { ...actual.default, navigate } };
-});
-jest.mock('../../services/ApiClient', () => ({
-  __esModule: true,
-  default: { getAllInvoices: jest.fn(), getInvoices: jest.fn() },
-}));
-jest.mock('../../services/LocalStore', () => ({ __esModule: true, default: { getItem: jest.fn(), setItem: jest.fn() } }));
-jest.mock('../../services/Analytics', () => ({ __esModule: true, default: { track: jest.fn(() => Promise.resolve()) } }));
-jest.mock('../../platform/Linking', () => ({ openURL: jest.fn() }));
-jest.mock('../../platform/StoreReview', () => ({ isReviewAvailable: jest.fn(), requestReview: jest.fn() }));
-jest.mock('../../platform/Keyboard', () => ({ hideKeyboard: jest.fn() }));
+jest.mock('@/app/NavigationService', () => jest.requireActual('@/testing/mocks').navigationService());
+jest.mock('@/services/ApiClient', () => jest.requireActual('@/testing/mocks').apiClient('getAllInvoices', 'getInvoices'));
+jest.mock('@/services/LocalStore', () => ({ __esModule: true, default: { getItem: jest.fn(), setItem: jest.fn() } }));
+jest.mock('@/services/Analytics', () => jest.requireActual('@/testing/mocks').analytics());
+jest.mock('@/platform/Linking', () => ({ openURL: jest.fn() }));
+jest.mock('@/platform/StoreReview', () => ({ isReviewAvailable: jest.fn(), requestReview: jest.fn() }));
+jest.mock('@/platform/Keyboard', () => ({ hideKeyboard: jest.fn() }));
 
-const api = ApiClient as unknown as jest.Mocked<Pick<typeof ApiClient, 'getAllInvoices' | 'getInvoices'>>;
-const navigate = NavigationService.navigate as jest.Mock;
-const track = Analytics.track as jest.Mock;
-const open = openURL as jest.Mock;
-
-/** A promise whose settling the test decides. */
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((done) => {
-    resolve = done;
-  });
-  return { promise, resolve };
-}
+const api = jest.mocked(ApiClient);
+// The list's rows open the invoice view with its record.
+const navigate = jest.mocked(NavigationService.navigate<'InvoiceView'>);
+const track = jest.mocked(Analytics.track);
+const open = jest.mocked(openURL);
 
 const today = new Date();
 const inDays = (days: number) => format(addDays(today, days), "yyyy-MM-dd'T'12:00:00.000'Z'");
@@ -63,21 +50,15 @@ function pageOf(all: Invoice[]): InvoicePage {
   return { total: all.length, data: all };
 }
 
-function renderHistory(params: Record<string, unknown> = {}) {
-  let onFocus: () => void = () => {};
-  const route = { key: 'History-1', name: 'History' as const, params: { ...params } };
-  const navigation = {
-    addListener: jest.fn((_event: string, callback: () => void) => {
-      onFocus = callback;
-      return jest.fn();
-    }),
-    setParams: jest.fn((next: Record<string, unknown>) => Object.assign(route.params, next)),
-  };
-  render(<History navigation={navigation as never} route={route as never} />);
+function renderHistory(params: NonNullable<RootStackParamList['History']> = {}) {
+  const page = pageProps('History', { ...params });
+  render(<History {...page.props} />);
+  /** The stack's focus event, and the reload it starts let run. */
   const focus = async () => {
-    await act(async () => onFocus());
+    page.focus();
+    await settle();
   };
-  return { navigation, route, focus };
+  return { navigation: page.navigation, route: page.route, focus };
 }
 
 /** Scrolls the list to its very end, which the list answers by asking for more. */
@@ -92,15 +73,11 @@ function scrollToEnd() {
   });
 }
 
-async function flush() {
-  await act(async () => {});
-}
-
 beforeEach(() => {
   jest.clearAllMocks();
-  (LocalStore.getItem as jest.Mock).mockResolvedValue('token-1');
-  (isReviewAvailable as jest.Mock).mockResolvedValue(false);
-  (requestReview as jest.Mock).mockResolvedValue(undefined);
+  jest.mocked(LocalStore.getItem).mockResolvedValue('token-1');
+  jest.mocked(isReviewAvailable).mockResolvedValue(false);
+  jest.mocked(requestReview).mockResolvedValue(undefined);
   open.mockResolvedValue(true);
 });
 
@@ -135,7 +112,7 @@ describe('reload on focus', () => {
   });
 
   it('sends no token when the store answers with an error', async () => {
-    (LocalStore.getItem as jest.Mock).mockResolvedValue(new Error('token is undefined'));
+    jest.mocked(LocalStore.getItem).mockResolvedValue(new Error('token is undefined'));
     api.getAllInvoices.mockResolvedValue(pageOf([]));
     const { focus } = renderHistory();
     await focus();
@@ -269,7 +246,7 @@ describe('paging', () => {
     await focus();
     scrollToEnd();
     scrollToEnd();
-    await flush();
+    await settle();
     expect(api.getInvoices).not.toHaveBeenCalled();
   });
 
@@ -282,15 +259,15 @@ describe('paging', () => {
     await focus();
     scrollToEnd();
     scrollToEnd();
-    await flush();
+    await settle();
     scrollToEnd();
-    await flush();
+    await settle();
     expect(api.getInvoices).toHaveBeenCalledTimes(1);
     expect(api.getInvoices).toHaveBeenCalledWith('token-1', 1);
     await act(async () => page.resolve({ total: 16, data: all.slice(15) }));
     expect(screen.getByText('Client 16')).toBeTruthy();
     scrollToEnd();
-    await flush();
+    await settle();
     expect(api.getInvoices).toHaveBeenCalledTimes(1);
   });
 
@@ -303,7 +280,7 @@ describe('paging', () => {
     for (let i = 0; i < 5; i += 1) {
       scrollToEnd();
       scrollToEnd();
-      await flush();
+      await settle();
     }
     expect(api.getInvoices.mock.calls.map(([, index]) => index)).toEqual([1, 2]);
     expect(screen.getAllByText('Tap to view')).toHaveLength(40);
@@ -315,10 +292,10 @@ describe('paging', () => {
     const { focus } = renderHistory();
     await focus();
     scrollToEnd();
-    await flush();
+    await settle();
     expect(screen.getByRole('button', { name: 'NEW INVOICE' })).toBeEnabled();
     scrollToEnd();
-    await flush();
+    await settle();
     expect(api.getInvoices.mock.calls.map(([, index]) => index)).toEqual([1, 1]);
     expect(screen.getByText('Client 16')).toBeTruthy();
   });
@@ -332,19 +309,19 @@ describe('paging', () => {
     const { focus } = renderHistory();
     await focus();
     scrollToEnd();
-    await flush();
+    await settle();
     await focus();
     expect(screen.getAllByText('Tap to view')).toHaveLength(15);
     // The fresh list asks for its own second page while the old request is still out.
     scrollToEnd();
-    await flush();
+    await settle();
     expect(api.getInvoices.mock.calls.map(([, index]) => index)).toEqual([1, 1]);
     await act(async () => stale.resolve({ total: 31, data: [makeInvoice(99, { billable: { companyName: 'Stale page' } })] }));
     expect(screen.queryByText('Stale page')).toBeNull();
     await act(async () => fresh.resolve({ total: 31, data: all.slice(15, 30) }));
     expect(screen.getAllByText('Tap to view')).toHaveLength(30);
     scrollToEnd();
-    await flush();
+    await settle();
     expect(api.getInvoices.mock.calls.map(([, index]) => index)).toEqual([1, 1, 2]);
   });
 
@@ -354,9 +331,9 @@ describe('paging', () => {
     const { focus } = renderHistory();
     await focus();
     scrollToEnd();
-    await flush();
+    await settle();
     scrollToEnd();
-    await flush();
+    await settle();
     expect(api.getInvoices).toHaveBeenCalledTimes(1);
     expect(screen.queryByLabelText('Loading')).toBeNull();
   });
@@ -532,7 +509,7 @@ describe('rating and feedback prompts', () => {
   });
 
   it('asks the system for its review dialog where there is one', async () => {
-    (isReviewAvailable as jest.Mock).mockResolvedValue(true);
+    jest.mocked(isReviewAvailable).mockResolvedValue(true);
     await arriveWithThird();
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Yes!' })));
     expect(requestReview).toHaveBeenCalledTimes(1);

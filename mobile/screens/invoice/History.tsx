@@ -1,38 +1,32 @@
-import React from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
-import NavigationService from '../../app/NavigationService';
-import type { PageProps } from '../../app/params';
-import { Button } from '../../components/Button';
-import { FooterButton } from '../../components/FooterButton';
-import { images } from '../../components/images';
-import { InfiniteScrollView } from '../../components/InfiniteScrollView';
-import { ModalDialog } from '../../components/ModalDialog';
-import { NavigationBar } from '../../components/NavigationBar';
-import { NavIcon, NavTitle, pageBarProps } from '../../components/NavParts';
-import { PageFrame } from '../../components/PageFrame';
-import { colors, fonts, styles, winSize } from '../../components/styles';
-import { TextField } from '../../components/TextField';
-import { LINKS } from '../../config';
-import Validator from '../../logic/Validator';
-import type { Invoice } from '../../models';
-import { hideKeyboard } from '../../platform/Keyboard';
-import { openURL } from '../../platform/Linking';
-import { isReviewAvailable, requestReview } from '../../platform/StoreReview';
-import Analytics from '../../services/Analytics';
-import ApiClient from '../../services/ApiClient';
-import LocalStore from '../../services/LocalStore';
+import NavigationService from '@/app/NavigationService';
+import { Button } from '@/components/Button';
+import { FooterButton } from '@/components/FooterButton';
+import { images } from '@/components/images';
+import { InfiniteScrollView } from '@/components/InfiniteScrollView';
+import { ModalDialog } from '@/components/ModalDialog';
+import { NavigationBar } from '@/components/NavigationBar';
+import { NavIcon, NavTitle, pageBarProps } from '@/components/NavParts';
+import { PageFrame } from '@/components/PageFrame';
+import { colors, fonts, styles, winSize } from '@/components/styles';
+import { TextField } from '@/components/TextField';
+import { LINKS } from '@/config';
+import { ValidationMessages } from '@/logic/ValidationMessages';
+import Validator from '@/logic/Validator';
+import type { Invoice } from '@/models';
+import { hideKeyboard } from '@/platform/Keyboard';
+import { openURL } from '@/platform/Linking';
+import { isReviewAvailable, requestReview } from '@/platform/StoreReview';
+import { Page } from '@/screens/Page';
+import Analytics from '@/services/Analytics';
+import ApiClient from '@/services/ApiClient';
+import { storedToken } from '@/services/storedToken';
 import { buildEntries, largest, leadingInteger, type HistoryEntry } from './HistoryEntries';
 import { HistoryPrompt } from './HistoryPrompt';
 import { HistoryHeading, HistoryRow } from './HistoryRow';
 
 export const STORE_APP_URL = 'market://details?id=com.paperwing';
 export const FEEDBACK_URL = `mailto:${LINKS.FEEDBACK_EMAIL}?subject=Feedback`;
-
-/** The stored token, or none when the store answered with an error (the backend then refuses). */
-async function readToken(): Promise<string | undefined> {
-  const token = await LocalStore.getItem('token');
-  return typeof token === 'string' ? token : undefined;
-}
 
 interface State {
   invoices: Invoice[];
@@ -52,7 +46,7 @@ interface State {
   androidRating: boolean;
 }
 
-export class History extends React.Component<PageProps<'History'>, State> {
+export class History extends Page<'History', State> {
   override state: State = {
     invoices: [],
     totalInvoices: 0,
@@ -70,8 +64,6 @@ export class History extends React.Component<PageProps<'History'>, State> {
     androidRating: false,
   };
 
-  private unsubscribeFocus?: () => void;
-  private mounted = false;
   // Bumped by every reset: a completion whose generation is older belongs to a list that is gone.
   private generation = 0;
   // Scroll events arrive far faster than answers, and before React has applied the last page;
@@ -79,18 +71,12 @@ export class History extends React.Component<PageProps<'History'>, State> {
   private reloading = false;
   private pageInFlight = false;
 
-  override componentDidMount() {
-    this.mounted = true;
-    this.unsubscribeFocus = this.props.navigation.addListener('focus', this._handleFocus);
-  }
-
   override componentWillUnmount() {
-    this.mounted = false;
+    super.componentWillUnmount();
     this.generation += 1;
-    this.unsubscribeFocus?.();
   }
 
-  _handleFocus = () => {
+  override _handleFocus = () => {
     // The flag stays in the route's map after the splash set it; clear it so that only
     // this arrival counts for the rating prompt.
     const createdInvoice = NavigationService.getRouteParam(this, 'createdInvoice') === true;
@@ -112,7 +98,7 @@ export class History extends React.Component<PageProps<'History'>, State> {
       createdInvoice,
       arrivalLoaded: false,
     });
-    const token = await readToken();
+    const token = await storedToken();
     if (generation !== this.generation) return;
     const result = await ApiClient.getAllInvoices(token);
     if (generation !== this.generation) return;
@@ -148,7 +134,7 @@ export class History extends React.Component<PageProps<'History'>, State> {
     if (!more) return;
     this.pageInFlight = true;
     const generation = this.generation;
-    const token = await readToken();
+    const token = await storedToken();
     if (generation !== this.generation) return;
     const page = await ApiClient.getInvoices(token, currentPage);
     if (generation !== this.generation) return;
@@ -230,7 +216,7 @@ export class History extends React.Component<PageProps<'History'>, State> {
       await requestReview().catch((error: unknown) => console.warn('In-app review failed', error));
       return;
     }
-    if (this.mounted) this.setState({ androidRating: true });
+    this.setStateIfMounted({ androidRating: true });
   };
 
   _closeAndroidRating = () => this.setState({ androidRating: false });
@@ -293,9 +279,9 @@ export class History extends React.Component<PageProps<'History'>, State> {
   _renderModal() {
     const { modalShow, number, invalidInput, usedNumber } = this.state;
     const error = invalidInput
-      ? 'Input must be a number'
+      ? ValidationMessages.invoiceNumber
       : usedNumber
-        ? 'This number has already been used'
+        ? ValidationMessages.invoiceNumberUsed
         : undefined;
     return (
       <ModalDialog visible={modalShow} onRequestClose={this._handleToggleModal} closeMark="x">

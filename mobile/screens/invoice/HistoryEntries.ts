@@ -1,5 +1,5 @@
 import { addDays, format, isValid, parseISO } from 'date-fns';
-import type { Invoice } from '../../models';
+import type { Invoice } from '@/models';
 
 /** Heading and due-date form of the list: February 28, 2018. */
 export const HEADING_FORMAT = 'MMMM d, yyyy';

@@ -1,8 +1,8 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button } from '../../components/Button';
-import { ModalDialog } from '../../components/ModalDialog';
-import { colors, styles } from '../../components/styles';
+import { Button } from '@/components/Button';
+import { ModalDialog } from '@/components/ModalDialog';
+import { colors, styles } from '@/components/styles';
 
 export interface HistoryPromptProps {
   visible: boolean;

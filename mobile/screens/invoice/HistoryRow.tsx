@@ -1,10 +1,10 @@
 import React from 'react';
 import { Image, StyleSheet, Text, TouchableOpacity, View, type ImageSourcePropType } from 'react-native';
-import { images } from '../../components/images';
-import { colors, fonts, styles } from '../../components/styles';
-import Formatter from '../../logic/Formatter';
-import { getPaymentStatus, getTotal, PaymentStatusEnum } from '../../logic/InvoiceCalculations';
-import type { Invoice } from '../../models';
+import { images } from '@/components/images';
+import { colors, fonts, styles } from '@/components/styles';
+import Formatter from '@/logic/Formatter';
+import { getPaymentStatus, getTotal, PaymentStatusEnum } from '@/logic/InvoiceCalculations';
+import type { Invoice } from '@/models';
 import { displayCopy } from './HistoryEntries';
 
 interface Badge {

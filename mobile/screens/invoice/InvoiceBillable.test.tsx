@@ -1,15 +1,15 @@
 import React from 'react';
 import { TextInput } from 'react-native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import NavigationService from '../../app/NavigationService';
-import Analytics from '../../services/Analytics';
-import { exact, pageProps } from '../../testing/pageTestKit';
+import NavigationService from '@/app/NavigationService';
+import Analytics from '@/services/Analytics';
+import { exact, pageProps } from '@/testing/pageTestKit';
 import { InvoiceBillable } from './InvoiceBillable';
 import { unfilledRecipient } from './PendingInvoiceTestKit';
 
-jest.mock('../../app/NavigationService', () => jest.requireActual('../../testing/mocks').navigationService());
-jest.mock('../../services/Analytics', () => jest.requireActual('../../testing/mocks').analytics());
-jest.mock('../../platform/Keyboard');
+jest.mock('@/app/NavigationService', () => jest.requireActual('@/testing/mocks').navigationService());
+jest.mock('@/services/Analytics', () => jest.requireActual('@/testing/mocks').analytics());
+jest.mock('@/platform/Keyboard');
 
 const navigate = jest.mocked(NavigationService.navigate);
 const track = jest.mocked(Analytics.track);

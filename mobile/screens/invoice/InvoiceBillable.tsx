@@ -1,19 +1,21 @@
 import React from 'react';
 import { StyleSheet, View, type TextInput, type TextInputProps } from 'react-native';
-import NavigationService from '../../app/NavigationService';
-import type { PageProps } from '../../app/params';
-import { BackBarFrame } from '../../components/BackBarFrame';
-import { FooterButton } from '../../components/FooterButton';
-import { InvAppScrollView } from '../../components/InvAppScrollView';
-import { NavLink, NavTitle } from '../../components/NavParts';
-import { ProgressBar } from '../../components/ProgressBar';
-import { colors, styles } from '../../components/styles';
-import { TextField } from '../../components/TextField';
-import Formatter from '../../logic/Formatter';
-import Validator from '../../logic/Validator';
-import { RECIPIENT_FIELDS, type PendingInvoice, type Recipient, type RecipientField } from '../../models';
-import { hideKeyboard } from '../../platform/Keyboard';
-import Analytics from '../../services/Analytics';
+import NavigationService from '@/app/NavigationService';
+import type { PageProps } from '@/app/params';
+import { BackBarFrame } from '@/components/BackBarFrame';
+import { FooterButton } from '@/components/FooterButton';
+import { InvAppScrollView } from '@/components/InvAppScrollView';
+import { NavLink, NavTitle } from '@/components/NavParts';
+import { ProgressBar } from '@/components/ProgressBar';
+import { colors, styles } from '@/components/styles';
+import { TextField } from '@/components/TextField';
+import Formatter from '@/logic/Formatter';
+import { ValidationMessages } from '@/logic/ValidationMessages';
+import Validator from '@/logic/Validator';
+import { RECIPIENT_FIELDS, type PendingInvoice, type Recipient, type RecipientField } from '@/models';
+import { hideKeyboard } from '@/platform/Keyboard';
+import { Page } from '@/screens/Page';
+import Analytics from '@/services/Analytics';
 import { billableFromFields, filled } from './PendingInvoice';
 
 type State = PendingInvoice;
@@ -40,37 +42,25 @@ const FIELDS: FieldRow[] = [
 /** Fields 1 to 7 hand the cursor on; Country and Message only close the keyboard. */
 const LAST_CHAINED = FIELDS.findIndex((field) => field.key === 'postal');
 
-const COMPANY_NAME_ERROR = 'Please only use valid numbers and letters';
-const EMAIL_ERROR = 'Please enter a valid email address';
-
-export class InvoiceBillable extends React.Component<PageProps<'InvoiceBillable'>, State> {
-  private unsubscribeFocus?: () => void;
+export class InvoiceBillable extends Page<'InvoiceBillable', State> {
   private readonly inputs = FIELDS.map(() => React.createRef<TextInput>());
   /** The picked recipient the fields were last filled from. */
   private shownBillable: Recipient | undefined;
 
   constructor(props: PageProps<'InvoiceBillable'>) {
     super(props);
-    const billable = NavigationService.getRouteParam(this, 'billable') as Recipient | undefined;
+    const billable = NavigationService.getRouteParam(this, 'billable');
     this.shownBillable = billable;
     this.state = {
       ...(billable ?? {}),
-      number: NavigationService.getRouteParam(this, 'number') as PendingInvoice['number'],
-      lineItems: NavigationService.getRouteParam(this, 'lineItems') as PendingInvoice['lineItems'],
-      taxes: NavigationService.getRouteParam(this, 'taxes') as PendingInvoice['taxes'],
+      number: NavigationService.getRouteParam(this, 'number'),
+      lineItems: NavigationService.getRouteParam(this, 'lineItems'),
+      taxes: NavigationService.getRouteParam(this, 'taxes'),
     };
   }
 
-  override componentDidMount() {
-    this.unsubscribeFocus = this.props.navigation.addListener('focus', this._handleFocus);
-  }
-
-  override componentWillUnmount() {
-    this.unsubscribeFocus?.();
-  }
-
-  _handleFocus = () => {
-    const params = (NavigationService.getRouteParam(this) ?? {}) as PendingInvoice;
+  override _handleFocus = () => {
+    const params = NavigationService.getRouteParam(this) ?? {};
     if (params.wentBack === true) {
       // Back from the line items: their items and taxes come back, the fields stay as they are.
       this.shownBillable = params.billable;
@@ -143,8 +133,8 @@ export class InvoiceBillable extends React.Component<PageProps<'InvoiceBillable'
   }
 
   _errorFor(key: RecipientField): string | undefined {
-    if (key === 'companyName' && this.state.invalidCompanyName === true) return COMPANY_NAME_ERROR;
-    if (key === 'email' && this.state.invalidEmail === true) return EMAIL_ERROR;
+    if (key === 'companyName' && this.state.invalidCompanyName === true) return ValidationMessages.companyName;
+    if (key === 'email' && this.state.invalidEmail === true) return ValidationMessages.email;
     return undefined;
   }
 

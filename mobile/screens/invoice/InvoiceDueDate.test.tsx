@@ -1,23 +1,23 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import NavigationService from '../../app/NavigationService';
-import type { Invoice } from '../../models';
-import { showAlert, showPlainAlert } from '../../platform/Alert';
-import Analytics from '../../services/Analytics';
-import ApiClient, { ApiError } from '../../services/ApiClient';
-import LocalStore from '../../services/LocalStore';
-import { getDateFromToday } from '../../logic/InvoiceCalculations';
-import { deferred, exact, pageProps } from '../../testing/pageTestKit';
+import NavigationService from '@/app/NavigationService';
+import type { Invoice } from '@/models';
+import { showAlert, showPlainAlert } from '@/platform/Alert';
+import Analytics from '@/services/Analytics';
+import ApiClient, { ApiError } from '@/services/ApiClient';
+import LocalStore from '@/services/LocalStore';
+import { getDateFromToday } from '@/logic/InvoiceCalculations';
+import { deferred, exact, pageProps } from '@/testing/pageTestKit';
 import { InvoiceDueDate } from './InvoiceDueDate';
 
-jest.mock('../../app/NavigationService', () => jest.requireActual('../../testing/mocks').navigationService());
-jest.mock('../../services/Analytics', () => jest.requireActual('../../testing/mocks').analytics());
-jest.mock('../../services/ApiClient', () =>
-  jest.requireActual('../../testing/mocks').apiClient('createInvoice', 'createLineItem', 'sendInvoice'),
+jest.mock('@/app/NavigationService', () => jest.requireActual('@/testing/mocks').navigationService());
+jest.mock('@/services/Analytics', () => jest.requireActual('@/testing/mocks').analytics());
+jest.mock('@/services/ApiClient', () =>
+  jest.requireActual('@/testing/mocks').apiClient('createInvoice', 'createLineItem', 'sendInvoice'),
 );
-jest.mock('../../services/LocalStore', () => ({ __esModule: true, default: { getItem: jest.fn(), setItem: jest.fn() } }));
-jest.mock('../../platform/Alert');
-jest.mock('../../platform/Keyboard');
+jest.mock('@/services/LocalStore', () => ({ __esModule: true, default: { getItem: jest.fn(), setItem: jest.fn() } }));
+jest.mock('@/platform/Alert');
+jest.mock('@/platform/Keyboard');
 
 const navigate = jest.mocked(NavigationService.navigate);
 const track = jest.mocked(Analytics.track);

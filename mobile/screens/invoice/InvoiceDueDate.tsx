@@ -1,26 +1,26 @@
-import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { format, isValid, parse, startOfDay } from 'date-fns';
-import NavigationService from '../../app/NavigationService';
-import type { PageProps } from '../../app/params';
-import { BackBarFrame } from '../../components/BackBarFrame';
-import { Button } from '../../components/Button';
-import { CheckBox } from '../../components/CheckBox';
-import { Dropdown, type DropdownOption } from '../../components/Dropdown';
-import { FooterButton } from '../../components/FooterButton';
-import { InvAppScrollView } from '../../components/InvAppScrollView';
-import { LoadingOverlay } from '../../components/LoadingOverlay';
-import { ModalDialog } from '../../components/ModalDialog';
-import { NavLink, NavTitle } from '../../components/NavParts';
-import { ProgressBar } from '../../components/ProgressBar';
-import { colors, fonts, styles } from '../../components/styles';
-import { getDateFromToday } from '../../logic/InvoiceCalculations';
-import type { NetTerm, NewInvoice, PendingInvoice, PendingLineItem, Recipient } from '../../models';
-import { DatePicker } from '../../platform/DatePicker';
-import { hideKeyboard } from '../../platform/Keyboard';
-import Analytics from '../../services/Analytics';
-import ApiClient from '../../services/ApiClient';
-import LocalStore from '../../services/LocalStore';
+import NavigationService from '@/app/NavigationService';
+import type { PageProps } from '@/app/params';
+import { BackBarFrame } from '@/components/BackBarFrame';
+import { Button } from '@/components/Button';
+import { CheckBox } from '@/components/CheckBox';
+import { Dropdown, type DropdownOption } from '@/components/Dropdown';
+import { FooterButton } from '@/components/FooterButton';
+import { InvAppScrollView } from '@/components/InvAppScrollView';
+import { LoadingOverlay } from '@/components/LoadingOverlay';
+import { ModalDialog } from '@/components/ModalDialog';
+import { NavLink, NavTitle } from '@/components/NavParts';
+import { ProgressBar } from '@/components/ProgressBar';
+import { colors, fonts, styles } from '@/components/styles';
+import { getDateFromToday } from '@/logic/InvoiceCalculations';
+import type { NetTerm, NewInvoice, PendingInvoice, PendingLineItem } from '@/models';
+import { DatePicker } from '@/platform/DatePicker';
+import { hideKeyboard } from '@/platform/Keyboard';
+import { Page } from '@/screens/Page';
+import Analytics from '@/services/Analytics';
+import ApiClient from '@/services/ApiClient';
+import { storedToken } from '@/services/storedToken';
 import { cleanBillable, taxesForSending } from './PendingInvoice';
 
 type State = PendingInvoice & { due: string; netTerm: NetTerm; ccMe: boolean; isLoading: boolean; success: boolean };
@@ -46,12 +46,10 @@ function dateOf(due: string): Date {
   return startOfDay(new Date());
 }
 
-export class InvoiceDueDate extends React.Component<PageProps<'InvoiceDueDate'>, State> {
-  private mounted = false;
-
+export class InvoiceDueDate extends Page<'InvoiceDueDate', State> {
   constructor(props: PageProps<'InvoiceDueDate'>) {
     super(props);
-    const params = (NavigationService.getRouteParam(this) ?? {}) as PendingInvoice;
+    const params = NavigationService.getRouteParam(this) ?? {};
     this.state = {
       due: getDateFromToday(30),
       netTerm: 'net30',
@@ -61,14 +59,6 @@ export class InvoiceDueDate extends React.Component<PageProps<'InvoiceDueDate'>,
       isLoading: false,
       success: false,
     } as State;
-  }
-
-  override componentDidMount() {
-    this.mounted = true;
-  }
-
-  override componentWillUnmount() {
-    this.mounted = false;
   }
 
   _computeNetTermToDate = (netTerm: NetTerm): string =>
@@ -102,11 +92,10 @@ export class InvoiceDueDate extends React.Component<PageProps<'InvoiceDueDate'>,
   async _send(): Promise<boolean> {
     const { number, billable, taxes, due, ccMe } = this.state;
     const lineItems: PendingLineItem[] = this.state.lineItems ?? [];
-    const stored = await LocalStore.getItem('token');
-    const token = typeof stored === 'string' ? stored : undefined;
+    const token = await storedToken();
     const body: NewInvoice = {
       number: number ?? '',
-      billable: cleanBillable(billable as Recipient | undefined),
+      billable: cleanBillable(billable),
       taxes: taxesForSending(taxes),
       due,
     };
@@ -141,8 +130,7 @@ export class InvoiceDueDate extends React.Component<PageProps<'InvoiceDueDate'>,
     });
     void Analytics.track('Create Date and Confirm Continue Tap');
     const sent = await sending;
-    if (!this.mounted) return;
-    this.setState({ isLoading: false, success: sent });
+    this.setStateIfMounted({ isLoading: false, success: sent });
   };
 
   _handleConfirmed = () => {
@@ -153,7 +141,7 @@ export class InvoiceDueDate extends React.Component<PageProps<'InvoiceDueDate'>,
 
   override render() {
     const { netTerm, due, ccMe, isLoading, success, billable } = this.state;
-    const email = (billable as Recipient | undefined)?.email ?? '';
+    const email = billable?.email ?? '';
     return (
       <BackBarFrame
         onBack={this._handleBack}

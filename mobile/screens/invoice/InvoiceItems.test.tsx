@@ -1,13 +1,13 @@
 import React from 'react';
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import NavigationService from '../../app/NavigationService';
-import Analytics from '../../services/Analytics';
-import { exact, pageProps } from '../../testing/pageTestKit';
+import NavigationService from '@/app/NavigationService';
+import Analytics from '@/services/Analytics';
+import { exact, pageProps } from '@/testing/pageTestKit';
 import { InvoiceItems } from './InvoiceItems';
 
-jest.mock('../../app/NavigationService', () => jest.requireActual('../../testing/mocks').navigationService());
-jest.mock('../../services/Analytics', () => jest.requireActual('../../testing/mocks').analytics());
-jest.mock('../../platform/Keyboard');
+jest.mock('@/app/NavigationService', () => jest.requireActual('@/testing/mocks').navigationService());
+jest.mock('@/services/Analytics', () => jest.requireActual('@/testing/mocks').analytics());
+jest.mock('@/platform/Keyboard');
 
 const navigate = jest.mocked(NavigationService.navigate);
 const track = jest.mocked(Analytics.track);

@@ -1,52 +1,45 @@
 import React from 'react';
 import { StyleSheet, Text, View, type TextInput } from 'react-native';
-import NavigationService from '../../app/NavigationService';
-import type { PageProps } from '../../app/params';
-import { AddedEntry } from '../../components/AddedEntry';
-import { BackBarFrame } from '../../components/BackBarFrame';
-import { Button } from '../../components/Button';
-import { FooterButton } from '../../components/FooterButton';
-import { InvAppScrollView } from '../../components/InvAppScrollView';
-import { NavLink, NavTitle } from '../../components/NavParts';
-import { ProgressBar } from '../../components/ProgressBar';
-import { colors, styles } from '../../components/styles';
-import { TextField } from '../../components/TextField';
-import Validator from '../../logic/Validator';
-import type { PendingInvoice, PendingLineItem, Recipient } from '../../models';
-import { hideKeyboard } from '../../platform/Keyboard';
-import Analytics from '../../services/Analytics';
+import NavigationService from '@/app/NavigationService';
+import type { PageProps } from '@/app/params';
+import { AddedEntry } from '@/components/AddedEntry';
+import { BackBarFrame } from '@/components/BackBarFrame';
+import { Button } from '@/components/Button';
+import { FooterButton } from '@/components/FooterButton';
+import { InvAppScrollView } from '@/components/InvAppScrollView';
+import { NavLink, NavTitle } from '@/components/NavParts';
+import { ProgressBar } from '@/components/ProgressBar';
+import { colors, styles } from '@/components/styles';
+import { TextField } from '@/components/TextField';
+import { ValidationMessages } from '@/logic/ValidationMessages';
+import Validator from '@/logic/Validator';
+import type { PendingInvoice, PendingLineItem } from '@/models';
+import { hideKeyboard } from '@/platform/Keyboard';
+import { Page } from '@/screens/Page';
+import Analytics from '@/services/Analytics';
 import { cleanBillable, filled, lineItemValue, takeReturn } from './PendingInvoice';
 
 type State = PendingInvoice & { lineItems: PendingLineItem[] };
 
 type EntryKey = 'lineItemName' | 'quantity' | 'unitPrice';
 
-export class InvoiceItems extends React.Component<PageProps<'InvoiceItems'>, State> {
-  private unsubscribeFocus?: () => void;
+export class InvoiceItems extends Page<'InvoiceItems', State> {
   private readonly quantityInput = React.createRef<TextInput>();
   private readonly priceInput = React.createRef<TextInput>();
 
   constructor(props: PageProps<'InvoiceItems'>) {
     super(props);
     // Only the invoice's data is taken over: the due-date choices start afresh after a return to the recipient.
-    const params = (NavigationService.getRouteParam(this) ?? {}) as PendingInvoice;
+    const params = NavigationService.getRouteParam(this) ?? {};
     this.state = {
       number: params.number,
-      billable: cleanBillable(params.billable as Recipient | undefined),
+      billable: cleanBillable(params.billable),
       lineItems: params.lineItems ?? [],
       taxes: params.taxes,
     };
   }
 
-  override componentDidMount() {
-    this.unsubscribeFocus = this.props.navigation.addListener('focus', this._handleFocus);
-  }
-
-  override componentWillUnmount() {
-    this.unsubscribeFocus?.();
-  }
-
-  _handleFocus = () => {
+  override _handleFocus = () => {
     // Back from the taxes step: everything it held (taxes, due-date choices, typed texts) comes along.
     takeReturn(this, (taken) => this.setState({ ...taken, lineItems: taken.lineItems ?? [] }));
   };
@@ -144,7 +137,7 @@ export class InvoiceItems extends React.Component<PageProps<'InvoiceItems'>, Sta
               label="Quantity"
               value={quantity}
               onChangeText={(text) => this._handleEntry('quantity', text)}
-              error={invalidQuantity === true ? 'Quantity must be a number' : undefined}
+              error={invalidQuantity === true ? ValidationMessages.quantity : undefined}
               showCheck={filled(quantity) && invalidQuantity !== true}
               returnKeyType="next"
               submitBehavior="submit"
@@ -156,7 +149,7 @@ export class InvoiceItems extends React.Component<PageProps<'InvoiceItems'>, Sta
               label="Unit Price"
               value={unitPrice}
               onChangeText={(text) => this._handleEntry('unitPrice', text)}
-              error={invalidPrice === true ? 'Unit price must be a number' : undefined}
+              error={invalidPrice === true ? ValidationMessages.unitPrice : undefined}
               showCheck={filled(unitPrice) && invalidPrice !== true}
               returnKeyType="done"
               onSubmitEditing={hideKeyboard}

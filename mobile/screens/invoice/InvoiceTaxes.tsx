@@ -1,23 +1,24 @@
 import React from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import NavigationService from '../../app/NavigationService';
-import type { PageProps } from '../../app/params';
-import { AddedEntry } from '../../components/AddedEntry';
-import { BackBarFrame } from '../../components/BackBarFrame';
-import { Button } from '../../components/Button';
-import { FooterButton } from '../../components/FooterButton';
-import { images } from '../../components/images';
-import { InvAppScrollView } from '../../components/InvAppScrollView';
-import { NavLink, NavTitle } from '../../components/NavParts';
-import { ProgressBar } from '../../components/ProgressBar';
-import { colors, fonts, styles } from '../../components/styles';
-import { TextField } from '../../components/TextField';
-import Formatter from '../../logic/Formatter';
-import { getSubtotal, getTaxAmount, getTotal } from '../../logic/InvoiceCalculations';
-import Validator from '../../logic/Validator';
-import type { PendingInvoice, PendingTax } from '../../models';
-import { hideKeyboard } from '../../platform/Keyboard';
-import Analytics from '../../services/Analytics';
+import NavigationService from '@/app/NavigationService';
+import type { PageProps } from '@/app/params';
+import { AddedEntry } from '@/components/AddedEntry';
+import { BackBarFrame } from '@/components/BackBarFrame';
+import { Button } from '@/components/Button';
+import { FooterButton } from '@/components/FooterButton';
+import { images } from '@/components/images';
+import { InvAppScrollView } from '@/components/InvAppScrollView';
+import { NavLink, NavTitle } from '@/components/NavParts';
+import { ProgressBar } from '@/components/ProgressBar';
+import { colors, fonts, styles } from '@/components/styles';
+import { TextField } from '@/components/TextField';
+import Formatter from '@/logic/Formatter';
+import { getSubtotal, getTaxAmount, getTotal } from '@/logic/InvoiceCalculations';
+import Validator from '@/logic/Validator';
+import type { PendingInvoice, PendingTax } from '@/models';
+import { hideKeyboard } from '@/platform/Keyboard';
+import { Page } from '@/screens/Page';
+import Analytics from '@/services/Analytics';
 import { filled, takenOver, takeReturn } from './PendingInvoice';
 
 type State = PendingInvoice & { taxes: PendingTax[] };
@@ -26,31 +27,22 @@ function invalidPercentage(text: string | undefined): boolean {
   return filled(text) && !Validator.number(text);
 }
 
-export class InvoiceTaxes extends React.Component<PageProps<'InvoiceTaxes'>, State> {
-  private unsubscribeFocus?: () => void;
+export class InvoiceTaxes extends Page<'InvoiceTaxes', State> {
 
   constructor(props: PageProps<'InvoiceTaxes'>) {
     super(props);
-    const taken = takenOver(NavigationService.getRouteParam(this) as PendingInvoice | undefined);
+    const taken = takenOver(NavigationService.getRouteParam(this));
     this.state = { ...taken, taxes: taken.taxes ?? [] };
   }
 
-  override componentDidMount() {
-    this.unsubscribeFocus = this.props.navigation.addListener('focus', this._handleFocus);
-  }
-
-  override componentWillUnmount() {
-    this.unsubscribeFocus?.();
-  }
-
-  _handleFocus = () => {
+  override _handleFocus = () => {
     // Back from the due-date step: its term, date and copy flag stay with the invoice.
     takeReturn(this, (taken) => this.setState({ ...taken, taxes: taken.taxes ?? [] }));
   };
 
   _handleEntry = (key: 'label' | 'value', text: string) => {
     const percentage = key === 'value' ? text : this.state.value;
-    this.setState({ [key]: text, invalidInput: invalidPercentage(percentage) });
+    this.setState({ ...(key === 'label' ? { label: text } : { value: text }), invalidInput: invalidPercentage(percentage) });
   };
 
   _canAdd(): boolean {

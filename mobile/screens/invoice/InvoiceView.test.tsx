@@ -1,20 +1,20 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import NavigationService from '../../app/NavigationService';
-import { BackButtonGuard } from '../../components/BackButtonGuard';
-import type { Invoice } from '../../models';
-import { showPlainAlert } from '../../platform/Alert';
-import ApiClient, { ApiError } from '../../services/ApiClient';
-import { deferred, pageProps, settle } from '../../testing/pageTestKit';
+import NavigationService from '@/app/NavigationService';
+import { BackButtonGuard } from '@/components/BackButtonGuard';
+import type { Invoice } from '@/models';
+import { showPlainAlert } from '@/platform/Alert';
+import ApiClient, { ApiError } from '@/services/ApiClient';
+import { deferred, pageProps, settle } from '@/testing/pageTestKit';
 import { InvoiceView } from './InvoiceView';
 import { dueDateText, unroundedTotal } from './InvoiceViewDetails';
 
-jest.mock('../../app/NavigationService', () => jest.requireActual('../../testing/mocks').navigationService());
-jest.mock('../../services/ApiClient', () =>
-  jest.requireActual('../../testing/mocks').apiClient('getInvoicePDF', 'sendInvoice', 'markAsPaid'),
+jest.mock('@/app/NavigationService', () => jest.requireActual('@/testing/mocks').navigationService());
+jest.mock('@/services/ApiClient', () =>
+  jest.requireActual('@/testing/mocks').apiClient('getInvoicePDF', 'sendInvoice', 'markAsPaid'),
 );
-jest.mock('../../platform/Alert');
-jest.mock('../../platform/PdfViewer', () => ({
+jest.mock('@/platform/Alert');
+jest.mock('@/platform/PdfViewer', () => ({
   PdfViewer: ({ location }: { location: string }) => {
     const { Text: PreviewText } = jest.requireActual('react-native');
     return <PreviewText accessibilityLabel="PDF preview">{location}</PreviewText>;

@@ -1,18 +1,19 @@
-import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import NavigationService from '../../app/NavigationService';
-import type { PageProps } from '../../app/params';
-import { BackBarFrame } from '../../components/BackBarFrame';
-import { Button } from '../../components/Button';
-import { LoadingOverlay } from '../../components/LoadingOverlay';
-import { ModalDialog } from '../../components/ModalDialog';
-import { NavTitle } from '../../components/NavParts';
-import { colors, fonts, styles, winSize } from '../../components/styles';
-import Formatter from '../../logic/Formatter';
-import type { Invoice } from '../../models';
-import { showPlainAlert } from '../../platform/Alert';
-import { PdfViewer } from '../../platform/PdfViewer';
-import ApiClient from '../../services/ApiClient';
+import NavigationService from '@/app/NavigationService';
+import type { PageProps } from '@/app/params';
+import { BackBarFrame } from '@/components/BackBarFrame';
+import { Button } from '@/components/Button';
+import { LoadingOverlay } from '@/components/LoadingOverlay';
+import { ModalDialog } from '@/components/ModalDialog';
+import { NavTitle } from '@/components/NavParts';
+import { colors, fonts, styles, winSize } from '@/components/styles';
+import { describeError } from '@/logic/describeError';
+import Formatter from '@/logic/Formatter';
+import type { Invoice } from '@/models';
+import { showPlainAlert } from '@/platform/Alert';
+import { PdfViewer } from '@/platform/PdfViewer';
+import { Page } from '@/screens/Page';
+import ApiClient from '@/services/ApiClient';
 import { dueDateText, unroundedTotal } from './InvoiceViewDetails';
 
 interface State {
@@ -23,15 +24,14 @@ interface State {
   success: boolean;
 }
 
-export class InvoiceView extends React.Component<PageProps<'InvoiceView'>, State> {
+export class InvoiceView extends Page<'InvoiceView', State> {
   private readonly invoice: Invoice;
-  private mounted = false;
   // No overlay guards this request, so a second tap must not send a second one.
   private markingPaid = false;
 
   constructor(props: PageProps<'InvoiceView'>) {
     super(props);
-    this.invoice = NavigationService.getRouteParam(this, 'data') as Invoice;
+    this.invoice = NavigationService.getRouteParam(this, 'data');
     this.state = {
       activity: false,
       pdfLocation: undefined,
@@ -42,18 +42,14 @@ export class InvoiceView extends React.Component<PageProps<'InvoiceView'>, State
   }
 
   override componentDidMount() {
-    this.mounted = true;
+    super.componentDidMount();
     void this._loadPreview();
-  }
-
-  override componentWillUnmount() {
-    this.mounted = false;
   }
 
   _loadPreview = async (): Promise<void> => {
     this.setState({ activity: true });
     const { pdfLocation } = await ApiClient.getInvoicePDF(this.invoice._id);
-    if (this.mounted) this.setState({ activity: false, pdfLocation });
+    this.setStateIfMounted({ activity: false, pdfLocation });
   };
 
   getTotal = (): number => unroundedTotal(this.invoice);
@@ -64,12 +60,12 @@ export class InvoiceView extends React.Component<PageProps<'InvoiceView'>, State
       await ApiClient.sendInvoice(this.invoice._id, false);
     } catch (error) {
       if (!this.mounted) return;
-      const description = error instanceof Error ? error.message : String(error);
+      const description = describeError(error);
       // Raised once the overlay has gone, so the alert is not stacked under a closing modal.
       this.setState({ activity: false }, () => showPlainAlert(description));
       return;
     }
-    if (this.mounted) this.setState({ activity: false, invoiceSent: true });
+    this.setStateIfMounted({ activity: false, invoiceSent: true });
   };
 
   _handleMarkAsPaid = async (): Promise<void> => {
@@ -78,7 +74,7 @@ export class InvoiceView extends React.Component<PageProps<'InvoiceView'>, State
     const answer = await ApiClient.markAsPaid(this.invoice._id);
     this.markingPaid = false;
     // A failure has been reported by the client's own alert; the button stays enabled.
-    if (answer !== undefined && this.mounted) this.setState({ isPaid: true, success: true });
+    if (answer !== undefined) this.setStateIfMounted({ isPaid: true, success: true });
   };
 
   _handleBack = () => {

@@ -1,5 +1,5 @@
 import { format, isValid, parse } from 'date-fns';
-import type { Invoice } from '../../models';
+import type { Invoice } from '@/models';
 
 type Numeric = number | string | null | undefined;
 

@@ -1,9 +1,9 @@
 import React from 'react';
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import NavigationService from '../../app/NavigationService';
-import type { PageProps, RouteName } from '../../app/params';
-import { getDateFromToday } from '../../logic/InvoiceCalculations';
-import { pageProps } from '../../testing/pageTestKit';
+import NavigationService from '@/app/NavigationService';
+import type { PageProps, RouteName } from '@/app/params';
+import { getDateFromToday } from '@/logic/InvoiceCalculations';
+import { pageProps } from '@/testing/pageTestKit';
 import { InvoiceBillable } from './InvoiceBillable';
 import { InvoiceDueDate } from './InvoiceDueDate';
 import { InvoiceItems } from './InvoiceItems';
@@ -11,11 +11,11 @@ import { InvoiceTaxes } from './InvoiceTaxes';
 import { cleanBillable, lineItemValue, taxRateForSending, taxesForSending } from './PendingInvoice';
 import { unfilledRecipient } from './PendingInvoiceTestKit';
 
-jest.mock('../../app/NavigationService', () => jest.requireActual('../../testing/mocks').navigationService());
-jest.mock('../../services/Analytics', () => jest.requireActual('../../testing/mocks').analytics());
-jest.mock('../../services/ApiClient', () => jest.requireActual('../../testing/mocks').apiClient());
-jest.mock('../../services/LocalStore', () => ({ __esModule: true, default: { getItem: jest.fn() } }));
-jest.mock('../../platform/Keyboard');
+jest.mock('@/app/NavigationService', () => jest.requireActual('@/testing/mocks').navigationService());
+jest.mock('@/services/Analytics', () => jest.requireActual('@/testing/mocks').analytics());
+jest.mock('@/services/ApiClient', () => jest.requireActual('@/testing/mocks').apiClient());
+jest.mock('@/services/LocalStore', () => ({ __esModule: true, default: { getItem: jest.fn() } }));
+jest.mock('@/platform/Keyboard');
 
 const navigate = jest.mocked(NavigationService.navigate);
 

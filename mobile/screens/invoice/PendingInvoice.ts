@@ -1,7 +1,7 @@
-import NavigationService from '../../app/NavigationService';
-import type { NewInvoice, PendingInvoice, PendingLineItem, PendingTax, Recipient } from '../../models';
-import { RECIPIENT_FIELDS } from '../../models';
-import Formatter from '../../logic/Formatter';
+import NavigationService, { type RoutedPage } from '@/app/NavigationService';
+import type { NewInvoice, PendingInvoice, PendingLineItem, PendingTax, Recipient } from '@/models';
+import { RECIPIENT_FIELDS } from '@/models';
+import Formatter from '@/logic/Formatter';
 
 /** A field of the chain's forms holds something: typed text that is not empty. */
 export function filled(value: unknown): value is string {
@@ -33,16 +33,17 @@ export function takenOver(params: PendingInvoice | undefined): PendingInvoice {
   return rest;
 }
 
-interface ChainPage {
-  props: { route?: { params?: object }; navigation: { setParams(params: { wentBack: false }): void } };
-}
+/** The steps of the new-invoice chain that a later step returns to with what it held. */
+type ChainPage = RoutedPage<'InvoiceItems' | 'InvoiceTaxes'> & {
+  props: { navigation: { setParams(params: { wentBack: false }): void } };
+};
 
 /**
  * On a page's focus: when the next step went back to it, hands what that step held to `restore`, then clears the
  * marker, since parameters stay merged into the page's map and a later arrival is not a return.
  */
 export function takeReturn(page: ChainPage, restore: (taken: PendingInvoice) => void): void {
-  const params = NavigationService.getRouteParam(page) as PendingInvoice | undefined;
+  const params = NavigationService.getRouteParam(page);
   if (params?.wentBack !== true) return;
   restore(takenOver(params));
   page.props.navigation.setParams({ wentBack: false });

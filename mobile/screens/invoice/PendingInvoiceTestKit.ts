@@ -1,4 +1,4 @@
-import type { RecipientField } from '../../models';
+import type { RecipientField } from '@/models';
 
 /** The recipient form's nine fields as it hands them on with none filled in: every key present, holding nothing. */
 export const unfilledRecipient: Record<RecipientField, undefined> = {

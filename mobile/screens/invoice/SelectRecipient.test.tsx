@@ -1,16 +1,16 @@
 import React from 'react';
 import { StyleSheet } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import NavigationService from '../../app/NavigationService';
-import type { Recipient } from '../../models';
-import { showAlert, showPlainAlert } from '../../platform/Alert';
-import ApiClient, { ApiError } from '../../services/ApiClient';
-import { deferred, exact, pageProps } from '../../testing/pageTestKit';
+import NavigationService from '@/app/NavigationService';
+import type { Recipient } from '@/models';
+import { showAlert, showPlainAlert } from '@/platform/Alert';
+import ApiClient, { ApiError } from '@/services/ApiClient';
+import { deferred, exact, pageProps } from '@/testing/pageTestKit';
 import { SelectRecipient } from './SelectRecipient';
 
-jest.mock('../../app/NavigationService', () => jest.requireActual('../../testing/mocks').navigationService());
-jest.mock('../../services/ApiClient', () => jest.requireActual('../../testing/mocks').apiClient('getRecipients'));
-jest.mock('../../platform/Alert');
+jest.mock('@/app/NavigationService', () => jest.requireActual('@/testing/mocks').navigationService());
+jest.mock('@/services/ApiClient', () => jest.requireActual('@/testing/mocks').apiClient('getRecipients'));
+jest.mock('@/platform/Alert');
 
 const navigate = jest.mocked(NavigationService.navigate);
 const getRecipients = jest.mocked(ApiClient.getRecipients);

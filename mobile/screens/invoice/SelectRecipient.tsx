@@ -1,15 +1,15 @@
-import React from 'react';
 import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
-import NavigationService from '../../app/NavigationService';
-import type { PageProps } from '../../app/params';
-import { BackBarFrame } from '../../components/BackBarFrame';
-import { images } from '../../components/images';
-import { InvAppScrollView } from '../../components/InvAppScrollView';
-import { LoadingOverlay } from '../../components/LoadingOverlay';
-import { NavIcon, NavTitle } from '../../components/NavParts';
-import { colors, fonts, styles } from '../../components/styles';
-import type { Recipient } from '../../models';
-import ApiClient from '../../services/ApiClient';
+import NavigationService from '@/app/NavigationService';
+import type { PageProps } from '@/app/params';
+import { BackBarFrame } from '@/components/BackBarFrame';
+import { images } from '@/components/images';
+import { InvAppScrollView } from '@/components/InvAppScrollView';
+import { LoadingOverlay } from '@/components/LoadingOverlay';
+import { NavIcon, NavTitle } from '@/components/NavParts';
+import { colors, fonts, styles } from '@/components/styles';
+import type { Recipient } from '@/models';
+import { Page } from '@/screens/Page';
+import ApiClient from '@/services/ApiClient';
 
 interface State {
   number: number | string | undefined;
@@ -17,41 +17,34 @@ interface State {
   activity: boolean;
 }
 
-export class SelectRecipient extends React.Component<PageProps<'SelectRecipient'>, State> {
-  private mounted = false;
-
+export class SelectRecipient extends Page<'SelectRecipient', State> {
   constructor(props: PageProps<'SelectRecipient'>) {
     super(props);
     this.state = {
-      number: NavigationService.getRouteParam(this, 'number') as State['number'],
+      number: NavigationService.getRouteParam(this, 'number'),
       recipients: [],
       activity: true,
     };
   }
 
   override componentDidMount() {
-    this.mounted = true;
+    super.componentDidMount();
     // Fetched once: returning here from the form keeps the list already shown.
     void this._loadRecipients();
-  }
-
-  override componentWillUnmount() {
-    this.mounted = false;
   }
 
   _loadRecipients = async () => {
     try {
       const recipients = await ApiClient.getRecipients();
-      if (!this.mounted) return;
-      this.setState({
+      this.setStateIfMounted({
         recipients: Array.isArray(recipients) ? recipients : [],
-        number: NavigationService.getRouteParam(this, 'number') as State['number'],
+        number: NavigationService.getRouteParam(this, 'number'),
         activity: false,
       });
     } catch (error) {
       // The add icon still opens a blank form; an empty list needs no message.
       console.warn('Recipients could not be loaded', error);
-      if (this.mounted) this.setState({ activity: false });
+      this.setStateIfMounted({ activity: false });
     }
   };
 

@@ -1,22 +1,23 @@
 import React from 'react';
 import { TextInput } from 'react-native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import NavigationService from '../../app/NavigationService';
-import type { PageProps } from '../../app/params';
-import type { Business, PersonalDetails } from '../../models';
-import { hideKeyboard } from '../../platform/Keyboard';
-import Analytics from '../../services/Analytics';
-import ApiClient from '../../services/ApiClient';
-import { deferred, pageProps } from '../../testing/pageTestKit';
-import * as pages from './OnboardingSteps';
+import NavigationService from '@/app/NavigationService';
+import type { PageProps } from '@/app/params';
+import type { Business, PersonalDetails } from '@/models';
+import { hideKeyboard } from '@/platform/Keyboard';
+import Analytics from '@/services/Analytics';
+import ApiClient from '@/services/ApiClient';
+import { deferred, pageProps } from '@/testing/pageTestKit';
+import { stepPages as pages } from './OnboardingSteps';
 import type { StepRoute } from './steps';
 
-jest.mock('../../app/NavigationService', () => jest.requireActual('../../testing/mocks').navigationService());
-jest.mock('../../services/Analytics', () => jest.requireActual('../../testing/mocks').analytics());
-jest.mock('../../services/ApiClient', () => jest.requireActual('../../testing/mocks').apiClient('checkEmail'));
-jest.mock('../../platform/Keyboard');
+jest.mock('@/app/NavigationService', () => jest.requireActual('@/testing/mocks').navigationService());
+jest.mock('@/services/Analytics', () => jest.requireActual('@/testing/mocks').analytics());
+jest.mock('@/services/ApiClient', () => jest.requireActual('@/testing/mocks').apiClient('checkEmail'));
+jest.mock('@/platform/Keyboard');
 
-const navigate = jest.mocked(NavigationService.navigate);
+// The wizard's moves carry its data.
+const navigate = jest.mocked(NavigationService.navigate<StepRoute | 'Terms'>);
 const track = jest.mocked(Analytics.track);
 const identify = jest.mocked(Analytics.identify);
 const checkEmail = jest.mocked(ApiClient.checkEmail);

@@ -1,24 +1,25 @@
 import React from 'react';
-import { KeyboardAvoidingView, Platform, Text, TextInput } from 'react-native';
-import NavigationService from '../../app/NavigationService';
-import type { PageProps } from '../../app/params';
-import { BackButtonGuard } from '../../components/BackButtonGuard';
-import { Button } from '../../components/Button';
-import { images } from '../../components/images';
-import { LoadingOverlay } from '../../components/LoadingOverlay';
-import { NavigationBar } from '../../components/NavigationBar';
-import { BackArrow, NavLink, NavTitle, pageBarProps } from '../../components/NavParts';
-import { PageFrame } from '../../components/PageFrame';
-import { ProgressBar } from '../../components/ProgressBar';
-import { styles } from '../../components/styles';
-import { TextField } from '../../components/TextField';
-import type { SignupData } from '../../models';
-import { hideKeyboard } from '../../platform/Keyboard';
-import Analytics from '../../services/Analytics';
-import ApiClient from '../../services/ApiClient';
-import { STEP_BY_ROUTE, type StepDefinition, type StepRoute } from './steps';
-
-export const EMAIL_IN_USE = 'Email is already in use, please enter a different email address.';
+import { Text, TextInput } from 'react-native';
+import NavigationService from '@/app/NavigationService';
+import type { PageProps } from '@/app/params';
+import { BackButtonGuard } from '@/components/BackButtonGuard';
+import { Button } from '@/components/Button';
+import { images } from '@/components/images';
+import { KeyboardAvoider } from '@/components/KeyboardAvoider';
+import { LoadingOverlay } from '@/components/LoadingOverlay';
+import { NavigationBar } from '@/components/NavigationBar';
+import { BackArrow, NavLink, NavTitle, pageBarProps } from '@/components/NavParts';
+import { PageFrame } from '@/components/PageFrame';
+import { ProgressBar } from '@/components/ProgressBar';
+import { styles } from '@/components/styles';
+import { TextField } from '@/components/TextField';
+import { ValidationMessages } from '@/logic/ValidationMessages';
+import type { SignupData } from '@/models';
+import { hideKeyboard } from '@/platform/Keyboard';
+import { Page, type TransitionEndEvent } from '@/screens/Page';
+import Analytics from '@/services/Analytics';
+import ApiClient from '@/services/ApiClient';
+import { STEPS, type StepDefinition, type StepRoute } from './steps';
 
 interface StepState {
   /** What the field shows: the text under the step's key. */
@@ -41,19 +42,17 @@ function signupDataFrom(params: Partial<SignupData> | undefined): SignupData {
 }
 
 /**
- * The one page design of the fourteen sign-up steps. Each route's class only names its row of the step table.
+ * The one page design of the sign-up steps. Each route's class only names its row of the step table.
  * The personal and business records are shared by every page of a pass and are changed in place, so a page
  * returned to with Back, or opened again, shows what was typed on it.
  */
-export class OnboardingStep extends React.Component<StepProps, StepState> {
+export class OnboardingStep extends Page<StepRoute, StepState> {
   static step: StepDefinition | undefined;
 
   readonly step: StepDefinition;
   readonly data: SignupData;
 
   private readonly inputRef = React.createRef<TextInput>();
-  private unsubscribers: (() => void)[] = [];
-  private mounted = false;
   private shownOnce = false;
   private openedOnce = false;
   /** Whether the field holds the focus; the blur rules run once per loss of focus. */
@@ -64,22 +63,8 @@ export class OnboardingStep extends React.Component<StepProps, StepState> {
     const step = (this.constructor as typeof OnboardingStep).step;
     if (step === undefined) throw new Error('A sign-up page needs its step');
     this.step = step;
-    this.data = signupDataFrom(NavigationService.getRouteParam(this) as Partial<SignupData> | undefined);
+    this.data = signupDataFrom(NavigationService.getRouteParam(this));
     this.state = { value: this._text(), invalidEntry: false, emailInUse: false, activity: false };
-  }
-
-  override componentDidMount() {
-    this.mounted = true;
-    const { navigation } = this.props;
-    this.unsubscribers = [
-      navigation.addListener('focus', this._handlePageFocus),
-      navigation.addListener('transitionEnd', this._handleTransitionEnd),
-    ];
-  }
-
-  override componentWillUnmount() {
-    this.mounted = false;
-    this.unsubscribers.forEach((unsubscribe) => unsubscribe());
   }
 
   private _record(): TextRecord {
@@ -99,7 +84,7 @@ export class OnboardingStep extends React.Component<StepProps, StepState> {
   }
 
   /** Only the first showing opens the keyboard; a page returned to with Back leaves it closed. */
-  _handlePageFocus = () => {
+  override _handleFocus = () => {
     if (this.shownOnce) return;
     this.shownOnce = true;
     this.inputRef.current?.focus();
@@ -109,7 +94,7 @@ export class OnboardingStep extends React.Component<StepProps, StepState> {
    * The page before may take the focus back while it slides away (a closing overlay returns the focus to the
    * control that opened it), so once this page has fully slid in the field gets the focus again if it lost it.
    */
-  _handleTransitionEnd = (event: { data: { closing: boolean } }) => {
+  override _handleTransitionEnd = (event: TransitionEndEvent) => {
     if (event.data.closing || this.openedOnce) return;
     this.openedOnce = true;
     if (this.mounted && !this.fieldFocused) this.inputRef.current?.focus();
@@ -230,7 +215,7 @@ export class OnboardingStep extends React.Component<StepProps, StepState> {
     const { value, invalidEntry, emailInUse } = this.state;
     if (value === '') return undefined;
     if (invalidEntry) return this.step.rule.errorLine;
-    if (emailInUse) return EMAIL_IN_USE;
+    if (emailInUse) return ValidationMessages.emailInUse;
     return undefined;
   }
 
@@ -261,11 +246,7 @@ export class OnboardingStep extends React.Component<StepProps, StepState> {
         progress={<ProgressBar step={step.step} of={step.of} />}
         guard={<BackButtonGuard onPress={this._handleBack} />}
       >
-        <KeyboardAvoidingView
-          style={styles.formContainer}
-          behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
-          keyboardVerticalOffset={50}
-        >
+        <KeyboardAvoider style={styles.formContainer} offset={50}>
           <Text style={styles.formEmoji}>{step.emoji}</Text>
           <Text style={styles.formTitle} accessibilityRole="header">
             {step.question}
@@ -290,7 +271,7 @@ export class OnboardingStep extends React.Component<StepProps, StepState> {
             disabled={!this._canContinue()}
             style={styles.formButton}
           />
-        </KeyboardAvoidingView>
+        </KeyboardAvoider>
         {step.checksAvailability && <LoadingOverlay visible={this.state.activity} />}
       </PageFrame>
     );
@@ -298,25 +279,16 @@ export class OnboardingStep extends React.Component<StepProps, StepState> {
 }
 
 /** A step page class named as its route, so the route table and the page agree even in minified builds. */
-function stepPage(route: StepRoute) {
-  const Page = class extends OnboardingStep {
-    static override step = STEP_BY_ROUTE[route];
+function stepPage(step: StepDefinition): typeof OnboardingStep {
+  const StepPage = class extends OnboardingStep {
+    static override step = step;
   };
-  Object.defineProperty(Page, 'name', { value: route });
-  return Page;
+  Object.defineProperty(StepPage, 'name', { value: step.route });
+  return StepPage;
 }
 
-export const OnboardingFirstName = stepPage('OnboardingFirstName');
-export const OnboardingLastName = stepPage('OnboardingLastName');
-export const OnboardingPersonalPhone = stepPage('OnboardingPersonalPhone');
-export const OnboardingEmail = stepPage('OnboardingEmail');
-export const OnboardingPassword = stepPage('OnboardingPassword');
-export const OnboardingPasswordConf = stepPage('OnboardingPasswordConf');
-export const OnboardingName = stepPage('OnboardingName');
-export const OnboardingAddress1 = stepPage('OnboardingAddress1');
-export const OnboardingAddress2 = stepPage('OnboardingAddress2');
-export const OnboardingCity = stepPage('OnboardingCity');
-export const OnboardingPostal = stepPage('OnboardingPostal');
-export const OnboardingBusinessPhone = stepPage('OnboardingBusinessPhone');
-export const OnboardingCountry = stepPage('OnboardingCountry');
-export const OnboardingTaxDetails = stepPage('OnboardingTaxDetails');
+/** One page class per row of the step table, by route, in the wizard's order. */
+export const stepPages = Object.fromEntries(STEPS.map((step) => [step.route, stepPage(step)])) as Record<
+  StepRoute,
+  typeof OnboardingStep
+>;

@@ -1,21 +1,22 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import NavigationService from '../../app/NavigationService';
-import type { Business, PersonalDetails, User } from '../../models';
-import Analytics from '../../services/Analytics';
-import auth from '../../services/auth';
-import { deferred, pageProps } from '../../testing/pageTestKit';
+import NavigationService from '@/app/NavigationService';
+import type { Business, PersonalDetails, User } from '@/models';
+import Analytics from '@/services/Analytics';
+import auth from '@/services/auth';
+import { deferred, pageProps } from '@/testing/pageTestKit';
 import { newUserFrom, Terms } from './Terms';
 import { MAKER, PRIVACY_POLICY_URL, TERMS_SECTIONS } from './termsContent';
 
-jest.mock('../../app/NavigationService', () => jest.requireActual('../../testing/mocks').navigationService());
-jest.mock('../../services/Analytics', () => jest.requireActual('../../testing/mocks').analytics());
-jest.mock('../../services/auth', () => ({
+jest.mock('@/app/NavigationService', () => jest.requireActual('@/testing/mocks').navigationService());
+jest.mock('@/services/Analytics', () => jest.requireActual('@/testing/mocks').analytics());
+jest.mock('@/services/auth', () => ({
   __esModule: true,
   default: { signup: jest.fn(), login: jest.fn(), userInfo: jest.fn() },
 }));
 
-const navigate = jest.mocked(NavigationService.navigate);
+// Back carries the wizard's data.
+const navigate = jest.mocked(NavigationService.navigate<'OnboardingTaxDetails'>);
 const analytics = jest.mocked(Analytics);
 const signup = jest.mocked(auth.signup);
 const login = jest.mocked(auth.login);

@@ -1,20 +1,23 @@
 import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import NavigationService from '../../app/NavigationService';
-import type { PageProps } from '../../app/params';
-import { BackButtonGuard } from '../../components/BackButtonGuard';
-import { Button } from '../../components/Button';
-import { CheckBox } from '../../components/CheckBox';
-import { LoadingOverlay } from '../../components/LoadingOverlay';
-import { NavigationBar } from '../../components/NavigationBar';
-import { BackArrow, NavTitle, pageBarProps } from '../../components/NavParts';
-import { PageFrame } from '../../components/PageFrame';
-import { colors, fonts, styles } from '../../components/styles';
-import Formatter from '../../logic/Formatter';
-import Validator from '../../logic/Validator';
-import type { Business, NewUser, PersonalDetails, SignupData } from '../../models';
-import Analytics from '../../services/Analytics';
-import auth from '../../services/auth';
+import NavigationService from '@/app/NavigationService';
+import type { PageProps } from '@/app/params';
+import { BackButtonGuard } from '@/components/BackButtonGuard';
+import { Button } from '@/components/Button';
+import { CheckBox } from '@/components/CheckBox';
+import { LoadingOverlay } from '@/components/LoadingOverlay';
+import { NavigationBar } from '@/components/NavigationBar';
+import { BackArrow, NavTitle, pageBarProps } from '@/components/NavParts';
+import { PageFrame } from '@/components/PageFrame';
+import { colors, fonts, styles } from '@/components/styles';
+import { describeError } from '@/logic/describeError';
+import Formatter from '@/logic/Formatter';
+import Validator from '@/logic/Validator';
+import type { Business, NewUser, PersonalDetails } from '@/models';
+import { Page } from '@/screens/Page';
+import Analytics from '@/services/Analytics';
+import auth from '@/services/auth';
+import { LAST_STEP } from './steps';
 import { TERMS_DATE, TERMS_SECTIONS, TERMS_TITLE, type TermsSection } from './termsContent';
 
 export const EARLY_ACCESS = 'Give me free early access to Harborline';
@@ -62,16 +65,10 @@ export function newUserFrom(personal: PersonalDetails, business: Business): NewU
   };
 }
 
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-export class Terms extends React.Component<PageProps<'Terms'>, State> {
-  private mounted = false;
-
+export class Terms extends Page<'Terms', State> {
   constructor(props: PageProps<'Terms'>) {
     super(props);
-    const params = NavigationService.getRouteParam(this) as Partial<SignupData> | undefined;
+    const params = NavigationService.getRouteParam(this);
     // The box opens ticked whatever the wizard carried.
     this.state = {
       personal: params?.personal ?? {},
@@ -81,17 +78,9 @@ export class Terms extends React.Component<PageProps<'Terms'>, State> {
     };
   }
 
-  override componentDidMount() {
-    this.mounted = true;
-  }
-
-  override componentWillUnmount() {
-    this.mounted = false;
-  }
-
   _handleBack = () => {
     const { personal, business, waitlist } = this.state;
-    NavigationService.navigate('OnboardingTaxDetails', { business, personal, waitlist });
+    NavigationService.navigate(LAST_STEP, { business, personal, waitlist });
   };
 
   _handleReject = () => {
@@ -117,7 +106,7 @@ export class Terms extends React.Component<PageProps<'Terms'>, State> {
     try {
       user = await auth.signup(body);
     } catch (error) {
-      console.warn(`Sign-up request failed: ${describe(error)}`);
+      console.warn(`Sign-up request failed: ${describeError(error)}`);
       this._lowerOverlay();
       return;
     }
@@ -134,7 +123,7 @@ export class Terms extends React.Component<PageProps<'Terms'>, State> {
       await auth.userInfo();
     } catch (error) {
       // The account exists but signing in failed; the user may agree again.
-      console.warn(`Signing in after sign-up failed: ${describe(error)}`);
+      console.warn(`Signing in after sign-up failed: ${describeError(error)}`);
       this._lowerOverlay();
       return;
     }
@@ -143,7 +132,7 @@ export class Terms extends React.Component<PageProps<'Terms'>, State> {
   };
 
   private _lowerOverlay() {
-    if (this.mounted) this.setState({ activity: false });
+    this.setStateIfMounted({ activity: false });
   }
 
   private _renderSection(section: TermsSection, index: number) {

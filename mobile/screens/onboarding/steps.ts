@@ -1,23 +1,8 @@
 import type { TextInputProps } from 'react-native';
-import Formatter from '../../logic/Formatter';
-import Validator from '../../logic/Validator';
-import type { Business, PersonalDetails } from '../../models';
-
-export type StepRoute =
-  | 'OnboardingFirstName'
-  | 'OnboardingLastName'
-  | 'OnboardingPersonalPhone'
-  | 'OnboardingEmail'
-  | 'OnboardingPassword'
-  | 'OnboardingPasswordConf'
-  | 'OnboardingName'
-  | 'OnboardingAddress1'
-  | 'OnboardingAddress2'
-  | 'OnboardingCity'
-  | 'OnboardingPostal'
-  | 'OnboardingBusinessPhone'
-  | 'OnboardingCountry'
-  | 'OnboardingTaxDetails';
+import Formatter from '@/logic/Formatter';
+import Validator from '@/logic/Validator';
+import type { Business, PersonalDetails } from '@/models';
+import { ValidationMessages } from '@/logic/ValidationMessages';
 
 /**
  * What a step checks. Steps without a rule take any text. A rule that marks the field keeps Continue
@@ -53,7 +38,7 @@ const rules = {
     textOnFocus: (text) => Formatter.phoneForDB(text),
     textOnBlur: (text, invalid) => (invalid ? text : Formatter.phone(text)),
     checkFollowsMark: true,
-    errorLine: 'Please make sure your phone number is 10 digits',
+    errorLine: ValidationMessages.phoneDigits,
   },
   email: {
     clearsMarkWhen: (text) => Validator.email(text),
@@ -61,7 +46,7 @@ const rules = {
     movesOnWhen: (text) => Validator.email(text),
     markBlocksContinue: true,
     checkFollowsMark: true,
-    errorLine: 'Please enter a valid email address',
+    errorLine: ValidationMessages.email,
   },
   password: {
     clearsMarkWhen: (text) => Validator.password(text),
@@ -69,7 +54,7 @@ const rules = {
     movesOnWhen: (text) => Validator.password(text),
     markBlocksContinue: true,
     checkFollowsMark: true,
-    errorLine: 'Passwords must be at least 8 characters',
+    errorLine: ValidationMessages.passwordLength,
   },
   passwordConf: {
     // Case matters: the confirmation must be the password character by character.
@@ -77,7 +62,7 @@ const rules = {
     movesOnWhen: (text, personal) => text === personal.password,
     markBlocksContinue: false,
     checkFollowsMark: true,
-    errorLine: 'Please verify your password confirmation',
+    errorLine: ValidationMessages.passwordConfirmation,
   },
   businessPhone: {
     textOnBlur: (text) => Formatter.phoneLong(text),
@@ -89,20 +74,20 @@ const rules = {
 
 type Field = { record: 'personal'; key: keyof PersonalDetails } | { record: 'business'; key: keyof Business };
 
-export interface StepDefinition {
-  route: StepRoute;
+/** A row of the step table: what one step shows, stores, checks and reports. */
+interface StepRow {
+  /** The route, and the name of the step's page class. */
+  route: string;
   section: 'New account' | 'Invoice information';
-  step: number;
-  of: number;
   emoji: string;
   question: string;
   explanation: string;
   label: string;
   keyboard: Pick<TextInputProps, 'keyboardType' | 'autoCorrect' | 'autoCapitalize' | 'secureTextEntry'>;
   field: Field;
-  rule: FieldRule;
+  rule?: FieldRule;
   /** Continue asks the backend whether the address is free before it moves on. */
-  checksAvailability: boolean;
+  checksAvailability?: boolean;
   /** The identify trait; none on the password steps, which never reach analytics. */
   trait?: string;
   /** Whether the Continue event carries the trait pair as its properties. */
@@ -110,8 +95,6 @@ export interface StepDefinition {
   continueEvent: string;
   /** Steps with a Skip link only. */
   skipEvent?: string;
-  back: StepRoute | 'Landing';
-  next: StepRoute | 'Terms';
 }
 
 const SHOWN_ON_INVOICES = "This will appear on your invoices. Press 'skip' if you don't want this information to appear.";
@@ -121,14 +104,11 @@ const phonePad = { keyboardType: 'phone-pad' } as const;
 const emailKeyboard = { keyboardType: 'email-address', autoCorrect: false, autoCapitalize: 'none' } as const;
 const masked = { secureTextEntry: true } as const;
 
-type Row = Omit<StepDefinition, 'rule' | 'checksAvailability'> & { rule?: FieldRule; checksAvailability?: boolean };
-
-const rows: Row[] = [
+/** The sign-up steps in the order the wizard asks them: each step's number, Back and Continue follow from its place. */
+const STEP_TABLE = [
   {
     route: 'OnboardingFirstName',
     section: 'New account',
-    step: 1,
-    of: 6,
     emoji: '\u{1F914}',
     question: "What's your first name?",
     explanation: 'This will appear on your invoices.',
@@ -138,14 +118,10 @@ const rows: Row[] = [
     trait: 'firstName',
     eventCarriesTrait: true,
     continueEvent: 'Onboarding First Name Continue Tap',
-    back: 'Landing',
-    next: 'OnboardingLastName',
   },
   {
     route: 'OnboardingLastName',
     section: 'New account',
-    step: 2,
-    of: 6,
     emoji: '\u{1F914}',
     question: "What's your last name?",
     explanation: 'This will appear on your invoices.',
@@ -155,14 +131,10 @@ const rows: Row[] = [
     trait: 'lastName',
     eventCarriesTrait: true,
     continueEvent: 'Onboarding Last Name Continue Tap',
-    back: 'OnboardingFirstName',
-    next: 'OnboardingPersonalPhone',
   },
   {
     route: 'OnboardingPersonalPhone',
     section: 'New account',
-    step: 3,
-    of: 6,
     emoji: '\u{1F4DE}',
     question: "What's your phone number?",
     explanation: 'We will send a code to this number if you need to reset your password.',
@@ -173,14 +145,10 @@ const rows: Row[] = [
     trait: 'phone',
     eventCarriesTrait: true,
     continueEvent: 'Onboarding Phone Number Continue Tap',
-    back: 'OnboardingLastName',
-    next: 'OnboardingEmail',
   },
   {
     route: 'OnboardingEmail',
     section: 'New account',
-    step: 4,
-    of: 6,
     emoji: '\u{1F4E7}',
     question: "What's your email address?",
     explanation: 'Your invoices will be sent from this address.',
@@ -192,14 +160,10 @@ const rows: Row[] = [
     trait: 'email',
     eventCarriesTrait: true,
     continueEvent: 'Onboarding Email Continue Tap',
-    back: 'OnboardingPersonalPhone',
-    next: 'OnboardingPassword',
   },
   {
     route: 'OnboardingPassword',
     section: 'New account',
-    step: 5,
-    of: 6,
     emoji: '\u{1F510}',
     question: 'Please create a password',
     explanation: 'Make it a good one!',
@@ -209,14 +173,10 @@ const rows: Row[] = [
     rule: rules.password,
     eventCarriesTrait: false,
     continueEvent: 'Onboarding Password Continue Tap',
-    back: 'OnboardingEmail',
-    next: 'OnboardingPasswordConf',
   },
   {
     route: 'OnboardingPasswordConf',
     section: 'New account',
-    step: 6,
-    of: 6,
     emoji: '\u{1F510}',
     question: 'Confirm your password',
     explanation: 'Password is case-sensitive.',
@@ -226,14 +186,10 @@ const rows: Row[] = [
     rule: rules.passwordConf,
     eventCarriesTrait: false,
     continueEvent: 'Onboarding Password Confirm Continue Tap',
-    back: 'OnboardingPassword',
-    next: 'OnboardingName',
   },
   {
     route: 'OnboardingName',
     section: 'Invoice information',
-    step: 1,
-    of: 8,
     emoji: '\u{1F4BC}',
     question: "What's the name of your business?",
     explanation: "Your clients need to know who they're paying!",
@@ -243,14 +199,10 @@ const rows: Row[] = [
     trait: 'businessName',
     eventCarriesTrait: true,
     continueEvent: 'Onboarding Business Name Continue Tap',
-    back: 'OnboardingPasswordConf',
-    next: 'OnboardingAddress1',
   },
   {
     route: 'OnboardingAddress1',
     section: 'Invoice information',
-    step: 2,
-    of: 8,
     emoji: '\u{1F4EB}',
     question: "What's your business's street address?",
     explanation: SHOWN_ON_INVOICES,
@@ -261,14 +213,10 @@ const rows: Row[] = [
     eventCarriesTrait: true,
     continueEvent: 'Onboarding Business Street Address Continue Tap',
     skipEvent: 'Onboarding Street Address Skip tap',
-    back: 'OnboardingName',
-    next: 'OnboardingAddress2',
   },
   {
     route: 'OnboardingAddress2',
     section: 'Invoice information',
-    step: 3,
-    of: 8,
     emoji: '\u{1F4EB}',
     question: "What's the unit, suite or apartment number?",
     explanation: SHOWN_ON_INVOICES,
@@ -279,14 +227,10 @@ const rows: Row[] = [
     eventCarriesTrait: true,
     continueEvent: 'Onboarding Unit Number Continue Tap',
     skipEvent: 'Onboarding Unit Number Skip Tap',
-    back: 'OnboardingAddress1',
-    next: 'OnboardingCity',
   },
   {
     route: 'OnboardingCity',
     section: 'Invoice information',
-    step: 4,
-    of: 8,
     emoji: '\u{1F4EB}',
     question: 'What city is your business in?',
     explanation: SHOWN_ON_INVOICES,
@@ -297,14 +241,10 @@ const rows: Row[] = [
     eventCarriesTrait: true,
     continueEvent: 'Onboarding City Continue Tap',
     skipEvent: 'Onboarding City Skip Tap',
-    back: 'OnboardingAddress2',
-    next: 'OnboardingPostal',
   },
   {
     route: 'OnboardingPostal',
     section: 'Invoice information',
-    step: 5,
-    of: 8,
     emoji: '\u{1F4EB}',
     question: "What's the ZIP Code?",
     explanation: SHOWN_ON_INVOICES,
@@ -315,14 +255,10 @@ const rows: Row[] = [
     eventCarriesTrait: false,
     continueEvent: 'Onboarding ZIP Continue Tap',
     skipEvent: 'Onboarding ZIP Skip Continue Tap',
-    back: 'OnboardingCity',
-    next: 'OnboardingBusinessPhone',
   },
   {
     route: 'OnboardingBusinessPhone',
     section: 'Invoice information',
-    step: 6,
-    of: 8,
     emoji: '\u{1F4DE}',
     question: "What's your business's phone number?",
     explanation: SHOWN_ON_INVOICES,
@@ -334,14 +270,10 @@ const rows: Row[] = [
     eventCarriesTrait: true,
     continueEvent: 'Onboarding Business Phone Number Continue Tap',
     skipEvent: 'Onboarding Business Phone Number Skip Tap',
-    back: 'OnboardingPostal',
-    next: 'OnboardingCountry',
   },
   {
     route: 'OnboardingCountry',
     section: 'Invoice information',
-    step: 7,
-    of: 8,
     emoji: '\u{1F30E}',
     question: 'In what country do you operate?',
     explanation: SHOWN_ON_INVOICES,
@@ -352,14 +284,10 @@ const rows: Row[] = [
     eventCarriesTrait: true,
     continueEvent: 'Onboarding Country Continue Tap',
     skipEvent: 'Onboarding Country Skip Tap',
-    back: 'OnboardingBusinessPhone',
-    next: 'OnboardingTaxDetails',
   },
   {
     route: 'OnboardingTaxDetails',
     section: 'Invoice information',
-    step: 8,
-    of: 8,
     emoji: '\u{1F5C2}',
     question: 'Include your sales tax number.',
     explanation: SHOWN_ON_INVOICES,
@@ -370,19 +298,44 @@ const rows: Row[] = [
     eventCarriesTrait: true,
     continueEvent: 'Onboarding Sales Tax Continue Tap',
     skipEvent: 'Onboarding Sales Tax Skip Tap',
-    back: 'OnboardingCountry',
-    next: 'Terms',
   },
-];
+] as const satisfies readonly StepRow[];
 
-/** The fourteen sign-up steps in order: one page design, one row each. */
-export const STEPS: readonly StepDefinition[] = rows.map((row) => ({
-  ...row,
-  rule: row.rule ?? rules.plain,
-  checksAvailability: row.checksAvailability ?? false,
-}));
+export type StepRoute = (typeof STEP_TABLE)[number]['route'];
 
-export const STEP_BY_ROUTE = Object.fromEntries(STEPS.map((step) => [step.route, step])) as Record<
-  StepRoute,
-  StepDefinition
->;
+/** The step the landing page opens, which alone may be opened without the wizard's data. */
+export const FIRST_STEP = STEP_TABLE[0].route;
+export type FirstStepRoute = typeof FIRST_STEP;
+
+/** The step before the terms page. */
+export const LAST_STEP = STEP_TABLE[STEP_TABLE.length - 1].route;
+
+export interface StepDefinition extends Omit<StepRow, 'route' | 'rule' | 'checksAvailability'> {
+  route: StepRoute;
+  rule: FieldRule;
+  checksAvailability: boolean;
+  /** The step's number within its section, and the section's length, for the progress bar. */
+  step: number;
+  of: number;
+  /** Back: the previous step, or the landing page from the first. */
+  back: StepRoute | 'Landing';
+  /** Continue: the next step, or the terms page after the last. */
+  next: StepRoute | 'Terms';
+}
+
+const rows: readonly StepRow[] = STEP_TABLE;
+
+/** The sign-up steps in order, numbered and linked by their place in the table. */
+export const STEPS: readonly StepDefinition[] = rows.map((row, index) => {
+  const section = rows.filter((other) => other.section === row.section);
+  return {
+    ...row,
+    route: row.route as StepRoute,
+    rule: row.rule ?? rules.plain,
+    checksAvailability: row.checksAvailability ?? false,
+    step: section.indexOf(row) + 1,
+    of: section.length,
+    back: index === 0 ? 'Landing' : (rows[index - 1].route as StepRoute),
+    next: index === rows.length - 1 ? 'Terms' : (rows[index + 1].route as StepRoute),
+  };
+});

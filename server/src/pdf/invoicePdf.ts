@@ -1,35 +1,134 @@
+import type { Font } from 'fontkit';
 import type { InvoiceRecord, UserRecord } from '../db/records.js';
-import { computeAmounts, currency, roundToNDecimals } from './amounts.js';
+import type { StructNode, TextDraw } from './invoiceLayout.js';
+import type { Run } from './textLayout.js';
 
-const dateFormat = new Intl.DateTimeFormat('en-US', { timeZone: 'UTC', month: 'long', day: 'numeric', year: 'numeric' });
+// pdfkit and the layout (fontkit, bidi and line-break tables) load on the first invoice rendered,
+// not at start-up; the fonts load as texts need them.
+type PdfKit = typeof import('pdfkit');
+type Doc = PDFKit.PDFDocument;
+let modules: Promise<[PdfKit, typeof import('./invoiceLayout.js')]> | undefined;
 
-// Dates are calendar days: the due date is midnight UTC of its day, so read it in UTC.
-const longDate = (iso: string | undefined): string => (iso ? dateFormat.format(new Date(iso)) : '—');
-const money = (amount: number): string => `$ ${currency(amount)}`;
-
-function lines(...parts: (string | undefined)[]): string[] {
-  return parts.flatMap((part) => (part ? part.split(/\r?\n/) : [])).filter((line) => line.trim() !== '');
+export interface RenderOptions {
+  /** The document's language (BCP 47); the invoice's own texts are US English. */
+  lang?: string;
 }
 
-const MARGIN = 50;
-const PAGE_WIDTH = 612; // US Letter
-const RIGHT = PAGE_WIDTH - MARGIN;
-const COLUMNS = { item: MARGIN, quantity: 300, unitPrice: 380, amount: 470 };
-const GREY = '#555555';
+// The parts of pdfkit's embedded font this module drives directly: runs are shaped once per
+// process (textLayout), so their glyphs are put in the document's subset as pdfkit's own encoder does.
+interface EmbeddedFont {
+  id: string;
+  scale: number;
+  subset: { includeGlyph(id: number): number };
+  widths: number[];
+  unicode: number[][];
+  ref(): unknown;
+}
+interface DocInternals {
+  _font: EmbeddedFont;
+  page: { fonts: Record<string, unknown> };
+}
 
-/** The invoice as a one-or-more page PDF in the standard Helvetica faces (no font files needed). */
-// pdfkit and its fonts load on the first invoice rendered, not at start-up.
-type PdfKit = typeof import('pdfkit');
-let pdfkit: Promise<PdfKit> | undefined;
+const number = (value: number) => String(Math.round(value * 1000) / 1000);
 
-export async function renderInvoicePdf(invoice: InvoiceRecord, user: UserRecord): Promise<Buffer> {
-  pdfkit ??= import('pdfkit').then((module) => (module as unknown as { default: PdfKit }).default);
-  const PDFDocument = await pdfkit;
-  const doc = new PDFDocument({
-    size: 'LETTER',
-    margin: MARGIN,
-    info: { Title: `Invoice ${String(invoice.number)}`, Author: user.business.name ?? '', Producer: 'Paperwing' },
+/** The text operators of one shaped run at (x, y) in PDF space, glyph offsets (marks) included. */
+function showRun(font: EmbeddedFont, run: Run, x: number, y: number, size: number): string {
+  const scale = size / run.font.unitsPerEm;
+  const out = [`1 0 0 1 ${number(x)} ${number(y)} Tm`];
+  let pieces: string[] = [];
+  let hex = '';
+  const flush = () => {
+    if (hex) pieces.push(`<${hex}>`);
+    if (pieces.length) out.push(`[${pieces.join(' ')}] TJ`);
+    pieces = [];
+    hex = '';
+  };
+  run.glyphs.forEach((glyph, index) => {
+    const id = font.subset.includeGlyph(glyph.id);
+    font.widths[id] ??= glyph.advanceWidth * font.scale;
+    font.unicode[id] ??= glyph.codePoints;
+    const code = id.toString(16).padStart(4, '0');
+    const position = run.positions[index];
+    if (position.xOffset || position.yOffset) {
+      flush();
+      out.push(`1 0 0 1 ${number(x + position.xOffset * scale)} ${number(y + position.yOffset * scale)} Tm`, `<${code}> Tj`);
+      x += position.xAdvance * scale;
+      out.push(`1 0 0 1 ${number(x)} ${number(y)} Tm`);
+      return;
+    }
+    hex += code;
+    const kern = position.xAdvance - glyph.advanceWidth;
+    if (kern) {
+      pieces.push(`<${hex}> ${number((-kern * 1000) / run.font.unitsPerEm)}`);
+      hex = '';
+    }
+    x += position.xAdvance * scale;
   });
+  flush();
+  return out.join('\n');
+}
+
+/**
+ * Draws a text's lines, each as one text object. Runs whose glyphs do not spell the text in reading
+ * order carry it as ActualText, inside the text object so that extractors place it with the glyphs.
+ */
+function paintText(doc: Doc, draw: TextDraw, spelled: Map<Font, Map<number, string>>) {
+  const { block } = draw;
+  const internals = doc as unknown as DocInternals;
+  doc.fillColor(draw.color);
+  for (let index = draw.from; index < draw.to; index += 1) {
+    const line = block.lines[index];
+    if (line.runs.length === 0) continue;
+    const baseline = doc.page.height - (draw.y + (index - draw.from) * block.lineHeight + block.size * 1.08);
+    const start = draw.align === 'right' ? draw.x + draw.width - line.width : draw.x;
+    // pdfkit's pages draw top-down; text objects need PDF's own upright space.
+    doc.save().transform(1, 0, 0, -1, 0, doc.page.height);
+    doc.addContent('BT');
+    for (const run of line.runs) {
+      // pdfkit maps each glyph to the first text it was drawn for; a glyph shared by two characters
+      // would copy out wrong, so a run with such a glyph says what it stands for.
+      let byGlyph = spelled.get(run.font);
+      if (!byGlyph) spelled.set(run.font, (byGlyph = new Map()));
+      let clash = false;
+      for (const glyph of run.glyphs) {
+        const text = String.fromCodePoint(...glyph.codePoints);
+        const known = byGlyph.get(glyph.id);
+        if (known === undefined) byGlyph.set(glyph.id, text);
+        else if (known !== text) clash = true;
+      }
+      doc.font(run.font as unknown as string);
+      const font = internals._font;
+      internals.page.fonts[font.id] ??= font.ref();
+      doc.addContent(`/${font.id} ${number(block.size)} Tf`);
+      const actual = run.reordered || clash;
+      if (actual) doc.markContent('Span', { actual: run.text });
+      doc.addContent(showRun(font, run, start + run.x, baseline, block.size));
+      if (actual) doc.endMarkedContent();
+    }
+    doc.addContent('ET');
+    doc.restore();
+  }
+}
+
+/** The invoice as a tagged PDF (PDF/UA-1) with embedded, subset fonts, one or more US Letter pages. */
+export async function renderInvoicePdf(invoice: InvoiceRecord, user: UserRecord, options: RenderOptions = {}): Promise<Buffer> {
+  modules ??= Promise.all([import('pdfkit').then((module) => (module as unknown as { default: PdfKit }).default), import('./invoiceLayout.js')]);
+  const [PDFDocument, { layoutInvoice, PAGE }] = await modules;
+  const layout = layoutInvoice(invoice, user);
+  const title = `Invoice ${String(invoice.number)}${user.business.name ? ` from ${user.business.name}` : ''}`;
+  const doc = new PDFDocument({
+    size: [PAGE.width, PAGE.height],
+    margin: 0,
+    autoFirstPage: false,
+    pdfVersion: '1.7',
+    subset: 'PDF/UA',
+    tagged: true,
+    displayTitle: true,
+    lang: options.lang ?? 'en-US',
+    // No base-14 font: every text is drawn in an embedded face.
+    font: null as unknown as string,
+    info: { Title: title, Author: user.business.name ?? '', Subject: title, Creator: 'Paperwing', Producer: 'Paperwing' },
+  } as unknown as PDFKit.PDFDocumentOptions);
   const chunks: Buffer[] = [];
   const done = new Promise<Buffer>((resolve, reject) => {
     doc.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -37,92 +136,38 @@ export async function renderInvoicePdf(invoice: InvoiceRecord, user: UserRecord)
     doc.on('error', reject);
   });
 
-  const business = user.business;
-  const billable = invoice.billable;
-  const amounts = computeAmounts({ lineItems: invoice.lineItems, taxes: invoice.taxes });
-
-  // Sender, top left.
-  doc.font('Helvetica-Bold').fontSize(18).fillColor('black').text(business.name ?? '', MARGIN, MARGIN, { width: 280 });
-  doc.font('Helvetica').fontSize(10).fillColor(GREY);
-  const cityLine = [business.city, business.postal].filter(Boolean).join(' ');
-  for (const line of lines(business.address1, business.address2, cityLine, business.country, business.phone, business.taxDetails)) {
-    doc.text(line, { width: 280 });
-  }
-  const senderBottom = doc.y;
-
-  // Invoice facts, top right.
-  doc.font('Helvetica-Bold').fontSize(22).fillColor('black').text('INVOICE', 350, MARGIN, { width: RIGHT - 350, align: 'right' });
-  doc.font('Helvetica').fontSize(10);
-  for (const line of [
-    `Invoice No. ${String(invoice.number)}`,
-    `Date: ${longDate(invoice.createdAt)}`,
-    `Due: ${longDate(invoice.due)}`,
-  ]) {
-    doc.text(line, 350, doc.y, { width: RIGHT - 350, align: 'right' });
-  }
-
-  // Recipient.
-  let y = Math.max(senderBottom, doc.y) + 30;
-  doc.font('Helvetica-Bold').fontSize(10).fillColor(GREY).text('BILL TO', MARGIN, y);
-  doc.font('Helvetica-Bold').fontSize(12).fillColor('black').text(billable.companyName, MARGIN, doc.y + 2, { width: 300 });
-  doc.font('Helvetica').fontSize(10);
-  const recipientCity = [billable.city, billable.postal].filter(Boolean).join(' ');
-  for (const line of lines(billable.email, billable.phone, billable.address1, billable.address2, recipientCity, billable.country)) {
-    doc.text(line, { width: 300 });
-  }
-
-  // Line items.
-  y = doc.y + 25;
-  const header = (top: number) => {
-    doc.font('Helvetica-Bold').fontSize(10).fillColor(GREY);
-    doc.text('ITEM', COLUMNS.item, top, { width: 240 });
-    doc.text('QTY', COLUMNS.quantity, top, { width: 70, align: 'right' });
-    doc.text('UNIT PRICE', COLUMNS.unitPrice, top, { width: 80, align: 'right' });
-    doc.text('AMOUNT', COLUMNS.amount, top, { width: RIGHT - COLUMNS.amount, align: 'right' });
-    doc.moveTo(MARGIN, top + 15).lineTo(RIGHT, top + 15).lineWidth(0.5).strokeColor('#999999').stroke();
-    return top + 22;
+  const elements = new Map<StructNode, PDFKit.PDFStructureElement>();
+  const element = (leaf: StructNode) => {
+    let found = elements.get(leaf);
+    if (!found) elements.set(leaf, (found = doc.struct(leaf.role, leaf.scope ? ({ scope: leaf.scope } as PDFKit.Mixins.StructureElementOptions) : {})));
+    return found;
   };
-  y = header(y);
-  doc.font('Helvetica').fontSize(10).fillColor('black');
-  invoice.lineItems.forEach((item, index) => {
-    const height = Math.max(14, doc.heightOfString(item.lineItemName, { width: 240 }));
-    if (y + height > 720) {
-      doc.addPage();
-      y = header(MARGIN);
-      doc.font('Helvetica').fontSize(10).fillColor('black');
+  const spelled = new Map<Font, Map<number, string>>();
+  for (const page of layout.pages) {
+    doc.addPage({ size: [PAGE.width, PAGE.height], margin: 0 });
+    doc.markContent('Artifact', { type: 'Layout' });
+    for (const rule of page.rules) doc.moveTo(rule.x1, rule.y).lineTo(rule.x2, rule.y).lineWidth(rule.width).strokeColor('#b5b5b5').stroke();
+    doc.endMarkedContent();
+    for (const draw of page.texts) {
+      if (!draw.node) {
+        doc.markContent('Artifact', { type: 'Pagination' });
+        paintText(doc, draw, spelled);
+        doc.endMarkedContent();
+        continue;
+      }
+      const content = doc.markStructureContent(draw.node.role);
+      paintText(doc, draw, spelled);
+      doc.endMarkedContent();
+      element(draw.node).add(content);
     }
-    doc.text(item.lineItemName, COLUMNS.item, y, { width: 240 });
-    doc.text(String(item.quantity), COLUMNS.quantity, y, { width: 70, align: 'right' });
-    doc.text(money(Number(item.unitPrice)), COLUMNS.unitPrice, y, { width: 80, align: 'right' });
-    doc.text(money(amounts.lines[index]), COLUMNS.amount, y, { width: RIGHT - COLUMNS.amount, align: 'right' });
-    y += height + 6;
-  });
-
-  // Totals.
-  if (y > 640) {
-    doc.addPage();
-    y = MARGIN;
   }
-  doc.moveTo(COLUMNS.unitPrice - 60, y).lineTo(RIGHT, y).lineWidth(0.5).strokeColor('#999999').stroke();
-  y += 8;
-  const totalRow = (label: string, amount: number, bold = false) => {
-    doc.font(bold ? 'Helvetica-Bold' : 'Helvetica').fontSize(bold ? 12 : 10).fillColor('black');
-    doc.text(label, COLUMNS.unitPrice - 120, y, { width: 200, align: 'right' });
-    doc.text(money(amount), COLUMNS.amount, y, { width: RIGHT - COLUMNS.amount, align: 'right' });
-    y += bold ? 20 : 16;
-  };
-  totalRow('Subtotal', amounts.subtotal);
-  for (const tax of amounts.taxes) {
-    totalRow(`${tax.label} (${roundToNDecimals(tax.percent, 4)}%)`, tax.amount);
-  }
-  totalRow('Total', amounts.total, true);
-
-  const message = billable.message?.trim();
-  if (message) {
-    doc.font('Helvetica-Bold').fontSize(10).fillColor(GREY).text('MESSAGE', MARGIN, y + 20);
-    doc.font('Helvetica').fontSize(10).fillColor('black').text(message, MARGIN, doc.y + 2, { width: RIGHT - MARGIN });
-  }
-
+  // The structure tree in reading order; each leaf already holds its marked content.
+  const build = (structNode: StructNode): PDFKit.PDFStructureElement =>
+    structNode.children.length === 0 ? element(structNode) : doc.struct(structNode.role, {}, structNode.children.map(build));
+  const root = build(layout.root);
+  for (const leaf of elements.values()) leaf.end();
+  doc.addStructure(root);
+  root.end();
   doc.end();
   return await done;
 }

@@ -57,7 +57,7 @@ describe('GET /v1.1/invoice-download/:id', () => {
       'Invoice No. 42',
       `Date: ${created}`,
       'Due: January 21, 2027',
-      'Design 3 $ 0.34 $ 1.01',
+      'Design 3 $ 0.335 $ 1.01',
       'Build 2 $ 1,250.00 $ 2,500.00',
       'Subtotal $ 2,501.01',
       'GST (5%) $ 125.05',

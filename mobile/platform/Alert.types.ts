@@ -1,0 +1,17 @@
+import type { ReactElement } from 'react';
+
+export interface AlertButton {
+  text: string;
+  onPress?: () => void;
+  style?: 'default' | 'cancel' | 'destructive';
+}
+
+/** What Alert.tsx and Alert.web.tsx both provide. */
+export interface AlertPlatform {
+  /** A titled alert with buttons; a button without onPress only closes it. */
+  showAlert(title: string, message?: string, buttons?: AlertButton[]): void;
+  /** The platform's default alert: its default title ("Alert") and one dismiss button. */
+  showPlainAlert(message: string): void;
+  /** Mounted once at the root; it draws the alerts where the platform has no dialog of its own. */
+  AlertHost(): ReactElement | null;
+}

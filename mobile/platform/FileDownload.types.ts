@@ -1,0 +1,10 @@
+/** What FileDownload.ts and FileDownload.web.ts both provide. */
+export interface FileDownloadPlatform {
+  /** Where the app keeps its downloads, without a trailing slash. */
+  documentDirectory(): string;
+  /**
+   * Saves the answer of a GET into the file at path, overwriting it. Any HTTP status is reported; only a download
+   * that produced nothing (no connection, unwritable path) rejects.
+   */
+  downloadFile(url: string, path: string, headers: Record<string, string>): Promise<{ status: number; location: string }>;
+}

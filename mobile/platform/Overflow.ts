@@ -1,0 +1,3 @@
+import type { OverflowPlatform } from './Overflow.types';
+
+export const cutOff: OverflowPlatform['cutOff'] = 'hidden';

@@ -1,0 +1,101 @@
+import React, { useState } from 'react';
+import { Button } from '@/components/Button';
+import { ModalDialog } from '@/components/ModalDialog';
+import { styles } from '@/components/styles';
+import { TextField } from '@/components/TextField';
+import { ValidationMessages } from '@/logic/ValidationMessages';
+import Validator from '@/logic/Validator';
+import { hideKeyboard } from '@/platform/Keyboard';
+
+export interface PasswordDialogProps {
+  visible: boolean;
+  onClose: () => void;
+  /** Both tests passed: the page changes the password. */
+  onSubmit: (oldPassword: string, newPassword: string) => void;
+}
+
+/**
+ * The password change. Its entries and their two marks are its own; they are emptied whenever it closes, so that
+ * it opens with empty fields each time.
+ */
+export function PasswordDialog({ visible, onClose, onSubmit }: PasswordDialogProps) {
+  const [oldPasswordEntry, setOldPasswordEntry] = useState('');
+  const [newPasswordEntry, setNewPasswordEntry] = useState('');
+  const [confirmationPasswordEntry, setConfirmationPasswordEntry] = useState('');
+  const [invalidPassword, setInvalidPassword] = useState(false);
+  const [differentPasswords, setDifferentPasswords] = useState(false);
+
+  const empty = () => {
+    setOldPasswordEntry('');
+    setNewPasswordEntry('');
+    setConfirmationPasswordEntry('');
+    setInvalidPassword(false);
+    setDifferentPasswords(false);
+  };
+
+  const handleClose = () => {
+    hideKeyboard();
+    empty();
+    onClose();
+  };
+
+  const handleUpdate = () => {
+    hideKeyboard();
+    const invalid = !Validator.password(newPasswordEntry);
+    const different = newPasswordEntry !== confirmationPasswordEntry;
+    if (invalid || different) {
+      setInvalidPassword(invalid);
+      setDifferentPasswords(different);
+      return;
+    }
+    empty();
+    onSubmit(oldPasswordEntry, newPasswordEntry);
+  };
+
+  const disabled =
+    oldPasswordEntry === '' ||
+    newPasswordEntry === '' ||
+    confirmationPasswordEntry === '' ||
+    invalidPassword ||
+    differentPasswords;
+  return (
+    <ModalDialog visible={visible} onRequestClose={handleClose} closeMark="x" animated>
+      <TextField
+        label="Current Password"
+        value={oldPasswordEntry}
+        onChangeText={setOldPasswordEntry}
+        boxStyle={styles.modalInput}
+        secureTextEntry
+        autoCapitalize="none"
+        autoCorrect={false}
+      />
+      <TextField
+        label="New Password"
+        value={newPasswordEntry}
+        onChangeText={(text) => {
+          setNewPasswordEntry(text);
+          setInvalidPassword(false);
+        }}
+        error={invalidPassword ? ValidationMessages.passwordLength : undefined}
+        boxStyle={styles.modalInput}
+        secureTextEntry
+        autoCapitalize="none"
+        autoCorrect={false}
+      />
+      <TextField
+        label="Confirm New Password"
+        value={confirmationPasswordEntry}
+        onChangeText={(text) => {
+          setConfirmationPasswordEntry(text);
+          setDifferentPasswords(false);
+        }}
+        error={differentPasswords ? ValidationMessages.passwordConfirmation : undefined}
+        boxStyle={styles.modalInput}
+        secureTextEntry
+        autoCapitalize="none"
+        autoCorrect={false}
+      />
+      <Button title="Update password" onPress={handleUpdate} disabled={disabled} style={styles.modalButton} />
+    </ModalDialog>
+  );
+}

@@ -1,0 +1,188 @@
+import assert from 'node:assert/strict';
+import { before, describe, test } from 'node:test';
+import type { InvoiceRecord, LineItemRecord } from '../../src/db/records.js';
+import { renderInvoicePdf } from '../../src/pdf/invoicePdf.js';
+import { sampleOwner } from '../../src/testing.js';
+import { pdffonts, pdfinfo, pdftotext, structure, wordBoxes, type StructElement, type WordBox } from '../pdfTools.js';
+
+const user = sampleOwner;
+
+const item = (lineItemName: string, quantity: string, unitPrice: string, index = 0): LineItemRecord => ({ _id: `l${index}`, invoiceId: 'i1', lineItemName, quantity, unitPrice });
+
+const invoiceOf = (overrides: Partial<InvoiceRecord>): InvoiceRecord => ({
+  _id: 'i1',
+  number: 42,
+  billable: { companyName: 'Globex Corporation', email: 'billing@globex.example', city: 'Springfield', message: 'Thank you for your business' },
+  taxes: [{ label: 'GST', value: '0.050000' }, { label: 'QST', value: '0.099750' }],
+  due: '2027-01-21T12:00:00.000Z',
+  createdAt: '2026-01-05T10:00:00.000Z',
+  isPaid: false,
+  isSent: false,
+  sentAt: null,
+  lineItems: [item('Design', '3', '0.335'), item('Build', '2', '1250', 1)],
+  ...overrides,
+});
+
+// Texts in every script the invoice prints, each where a reader copies it from on its own.
+const SCRIPTS = [
+  'Łódź – 日本語 ☕',
+  'Ελληνικά και Русский текст',
+  'カタカナと漢字',
+  '简体中文发票',
+  '한국어 청구서',
+  'हिन्दी पाठ',
+  'ภาษาไทย',
+  'שלום עולם',
+  'شركة النور للتجارة',
+  'Emoji 👍🏽 👨‍👩‍👧 🇯🇵 1️⃣',
+  'Symbols ∑ ∞ → ✓ ★',
+  'Unknown 𓀀 sign',
+];
+const NAME_200 = 'Northwind Wholesale Provisioning and Logistics International Holdings Limited Partnership '.repeat(3).slice(0, 200).trim();
+const MESSAGE_2000 = 'Thank you for your business. Merci beaucoup. Vielen Dank für Ihren Auftrag. Спасибо за заказ. Ευχαριστούμε πολύ. ご利用ありがとうございます。感谢您的惠顾。감사합니다. आपका धन्यवाद। 🙏 '
+  .repeat(20)
+  .slice(0, 2000)
+  .trim();
+
+const squash = (text: string) => text.replace(/\s+/g, ' ').trim();
+const leaves = (element: StructElement): StructElement[] => (element.children.length ? element.children.flatMap(leaves) : [element]);
+const find = (element: StructElement, role: string): StructElement[] =>
+  (element.role === role ? [element] : []).concat(element.children.flatMap((child) => find(child, role)));
+
+function overlapping(words: WordBox[]): [string, string][] {
+  const pairs: [string, string][] = [];
+  words.forEach((a, i) => {
+    for (const b of words.slice(i + 1)) {
+      const width = Math.min(a.xMax, b.xMax) - Math.max(a.xMin, b.xMin);
+      const height = Math.min(a.yMax, b.yMax) - Math.max(a.yMin, b.yMin);
+      if (width > 0.5 && height > 1) pairs.push([a.text, b.text]);
+    }
+  });
+  return pairs;
+}
+
+describe('the invoice PDF with every script', () => {
+  let pdf: Buffer;
+  before(async () => {
+    pdf = await renderInvoicePdf(invoiceOf({ lineItems: SCRIPTS.map((name, index) => item(name, '1', '1', index)) }), user);
+  });
+
+  test('embeds a subset of each face it uses, with a Unicode map', () => {
+    const fonts = pdffonts(pdf);
+    const names = fonts.map((font) => font.name.replace(/^[A-Z]{6}\+/, ''));
+    for (const face of ['NotoSans-Regular', 'NotoSans-Bold', 'NotoSansJP-Regular', 'NotoSansSC-Regular', 'NotoSansKR-Regular', 'NotoSansDevanagari-Regular', 'NotoSansThai-Regular', 'NotoSansHebrew-Regular', 'NotoSansArabic-Regular', 'NotoEmoji-Regular', 'NotoSansMath-Regular']) {
+      assert.ok(names.includes(face), `${face} in ${names.join(', ')}`);
+    }
+    for (const font of fonts) assert.deepEqual([font.type, font.emb, font.sub, font.uni], ['CID TrueType', 'yes', 'yes', 'yes'], font.name);
+  });
+
+  test('gives back every text as typed', () => {
+    const lines = pdftotext(pdf).split('\n').map((line) => line.trim());
+    for (const name of SCRIPTS) assert.ok(lines.includes(name), `"${name}" in:\n${lines.join('\n')}`);
+  });
+});
+
+describe('the invoice PDF as a tagged document', () => {
+  let pdf: Buffer;
+  before(async () => {
+    pdf = await renderInvoicePdf(invoiceOf({}), user);
+  });
+
+  test('is tagged PDF/UA-1 with its title shown as the window title and its language', async () => {
+    const info = pdfinfo(pdf);
+    assert.equal(info.Tagged, 'yes');
+    assert.equal(info.Title, 'Invoice 42 from Analytical Engines');
+    assert.equal(info['PDF version'], '1.7');
+    const raw = pdf.toString('latin1');
+    assert.match(raw, /<pdfuaid:part>1<\/pdfuaid:part>/);
+    assert.match(raw, /\/DisplayDocTitle true/);
+    assert.equal((await structure(pdf)).language, 'en-US');
+  });
+
+  test('holds headings, the parties, the line items and totals as tables with header cells, and the message, in reading order', async () => {
+    const [root] = (await structure(pdf)).pages;
+    const [document] = root.children;
+    assert.equal(document.role, 'Document');
+    assert.deepEqual(document.children.map((child) => child.role), ['H1', 'P', 'P', 'P', 'Sect', 'Sect', 'Table', 'Table', 'Sect']);
+    assert.deepEqual(document.children.slice(0, 4).map((child) => child.text), ['INVOICE', 'Invoice No. 42', 'Date: January 5, 2026', 'Due: January 21, 2027']);
+    const [from, billTo, items, totals, message] = document.children.slice(4);
+    assert.deepEqual(from.children.map((child) => [child.role, child.text]).slice(0, 3), [['H2', 'FROM'], ['P', 'Analytical Engines'], ['P', '12 Babbage Row']]);
+    assert.deepEqual(billTo.children.map((child) => [child.role, child.text]).slice(0, 2), [['H2', 'BILL TO'], ['P', 'Globex Corporation']]);
+    assert.deepEqual(
+      items.children.map((row) => row.children.map((cell) => `${cell.role} ${cell.text}`)),
+      [
+        ['TH ITEM', 'TH QTY', 'TH UNIT PRICE', 'TH AMOUNT'],
+        ['TD Design', 'TD 3', 'TD $ 0.335', 'TD $ 1.01'],
+        ['TD Build', 'TD 2', 'TD $ 1,250.00', 'TD $ 2,500.00'],
+      ],
+    );
+    // Per-tax lines add up to the total tax: 125.05 + 249.48 = 374.53 on 2,501.01.
+    assert.deepEqual(
+      totals.children.map((row) => row.children.map((cell) => `${cell.role} ${cell.text}`)),
+      [
+        ['TH Subtotal', 'TD $ 2,501.01'],
+        ['TH GST (5%)', 'TD $ 125.05'],
+        ['TH QST (9.975%)', 'TD $ 249.48'],
+        ['TH Total', 'TD $ 2,875.54'],
+      ],
+    );
+    assert.deepEqual(message.children.map((child) => [child.role, child.text]), [['H2', 'MESSAGE'], ['P', 'Thank you for your business']]);
+  });
+
+  test('leaves only pagination out of the structure: every word on the page is in it but the page number', async () => {
+    const [root] = (await structure(pdf)).pages;
+    const tagged = squash(leaves(root).map((leaf) => leaf.text).join(' '));
+    assert.equal(squash(pdftotext(pdf).replace('Page 1 of 1', '')).split(' ').sort().join(' '), tagged.split(' ').sort().join(' '));
+    assert.ok(!tagged.includes('Page 1 of 1'));
+  });
+});
+
+describe('the invoice PDF layout', () => {
+  test('one line with a 200-character name and 14-digit amounts: nothing overlaps or leaves its column', async () => {
+    const pdf = await renderInvoicePdf(
+      invoiceOf({ billable: { companyName: NAME_200, email: 'b@globex.example' }, lineItems: [item(NAME_200, '1', '12345678901234')] }),
+      { ...user, business: { ...user.business, name: NAME_200 } },
+    );
+    const [words] = wordBoxes(pdf);
+    assert.deepEqual(overlapping(words), []);
+    const at = (text: string) => words.filter((word) => word.text === text);
+    // The amounts, right-aligned on the column edge, are written whole on the line of the item's first words.
+    const [unit, amount, subtotal] = at('12,345,678,901,234.00');
+    const [firstWord] = at('Northwind').filter((word) => word.yMin > at('ITEM')[0].yMax);
+    assert.ok(Math.abs(amount.xMax - 562) < 0.5 && Math.abs(subtotal.xMax - 562) < 0.5, 'amounts end at the right margin');
+    assert.ok(Math.abs(amount.yMin - firstWord.yMin) < 2 && Math.abs(unit.yMin - firstWord.yMin) < 2, 'amounts sit on the first line of the row');
+    const [total] = at('14,194,444,316,693.79');
+    assert.ok(total && Math.abs(total.xMax - 562) < 0.5);
+    assert.ok(words.filter((word) => word.yMax < unit.yMin - 20 && word.text === 'Northwind').length >= 4, 'the names wrap in their columns');
+    for (const word of words) assert.ok(word.xMin >= 49.5 && word.xMax <= 562.5 && word.yMax < 792, `"${word.text}" inside the margins`);
+    assert.match(pdftotext(pdf), /Page 1 of 1/);
+  });
+
+  test('200 lines and a 2,000-character message in several scripts paginate with whole rows, repeated headers and page numbers', async () => {
+    const lineItems = Array.from({ length: 200 }, (_, index) => item(index % 9 === 4 ? `Item ${index + 1} ${NAME_200}` : `Item ${index + 1} consulting`, String((index % 5) + 1), '12.5', index));
+    const pdf = await renderInvoicePdf(invoiceOf({ lineItems, billable: { companyName: 'Globex Corporation', email: 'billing@globex.example', message: MESSAGE_2000 } }), user);
+    const pages = wordBoxes(pdf);
+    const count = pages.length;
+    assert.ok(count > 5, `${count} pages`);
+    const { pages: trees } = await structure(pdf);
+    let rows = 0;
+    pages.forEach((words, index) => {
+      assert.deepEqual(overlapping(words), [], `page ${index + 1}`);
+      const text = pdftotext(pdf, index + 1);
+      assert.match(text, new RegExp(`Page ${index + 1} of ${count}\\s*$`));
+      const table = find(trees[index], 'Table')[0];
+      if (!table) return;
+      // A continued table starts with its header again (drawn as a pagination artifact, outside the structure).
+      if (index > 0) assert.deepEqual(words.slice(0, 5).map((word) => word.text), ['ITEM', 'QTY', 'UNIT', 'PRICE', 'AMOUNT']);
+      for (const row of table.children.filter((child) => child.children[0]?.role === 'TD')) {
+        assert.equal(row.children.length, 4);
+        assert.ok(row.children.every((cell) => cell.text !== ''), `a whole row on page ${index + 1}: ${row.text}`);
+        rows += 1;
+      }
+    });
+    assert.equal(rows, 200, 'each row on exactly one page');
+    // Lines of CJK text wrap without a space, so the comparison leaves white space out.
+    const bare = (text: string) => text.replace(/\s+/g, '');
+    assert.ok(bare(pdftotext(pdf)).includes(bare(MESSAGE_2000)), 'the message comes out whole');
+  });
+});
