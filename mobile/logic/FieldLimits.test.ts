@@ -7,14 +7,16 @@ import {
   MAX_LENGTH,
   NUMBER_TOO_LONG,
   NUMBER_TOO_MANY_DIGITS,
-  PRICE_NOT_A_NUMBER,
-  QUANTITY_NOT_A_NUMBER,
   quantityError,
-  TAX_NOT_A_NUMBER,
   TAX_OUT_OF_RANGE,
   taxRateError,
   unitPriceError,
 } from './FieldLimits';
+import { ValidationMessages } from './ValidationMessages';
+
+const QUANTITY_NOT_A_NUMBER = ValidationMessages.quantity;
+const PRICE_NOT_A_NUMBER = ValidationMessages.unitPrice;
+const TAX_NOT_A_NUMBER = ValidationMessages.taxValue;
 
 const long = (length: number, unit = '1') => unit.repeat(length);
 

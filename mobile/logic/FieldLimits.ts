@@ -1,5 +1,6 @@
 // The limits the backend enforces, checked where each value is typed so that a person learns
 // of them at the field, in words, and never from a refused request at the end of a flow.
+import { ValidationMessages } from './ValidationMessages';
 import { finiteNumber } from './Validator';
 
 /** The longest text the backend stores for each field, in characters. */
@@ -52,12 +53,10 @@ export function numericError(text: string, notANumber: string, label: string): s
   return lengthError(label, text, MAX_LENGTH.numeric) ?? (finiteNumber(text) ? undefined : notANumber);
 }
 
-export const QUANTITY_NOT_A_NUMBER = 'Quantity must be a number';
-export const PRICE_NOT_A_NUMBER = 'Unit price must be a number';
 export const AMOUNT_TOO_LARGE = 'The amount of this item is too large';
 
-export const quantityError = (text: string) => numericError(text, QUANTITY_NOT_A_NUMBER, 'Quantity');
-export const unitPriceError = (text: string) => numericError(text, PRICE_NOT_A_NUMBER, 'Unit price');
+export const quantityError = (text: string) => numericError(text, ValidationMessages.quantity, 'Quantity');
+export const unitPriceError = (text: string) => numericError(text, ValidationMessages.unitPrice, 'Unit price');
 
 /** Both factors are numbers, yet their product is too large to be an amount. */
 export function lineAmountError(quantity: string, unitPrice: string): string | undefined {
@@ -65,12 +64,11 @@ export function lineAmountError(quantity: string, unitPrice: string): string | u
   return Number.isFinite(Number(quantity) * Number(unitPrice)) ? undefined : AMOUNT_TOO_LARGE;
 }
 
-export const TAX_NOT_A_NUMBER = 'Taxes must be numbers';
 export const TAX_OUT_OF_RANGE = `Taxes must be between ${TAX_RATE_RANGE.min} and ${TAX_RATE_RANGE.max} percent`;
 
 /** What is wrong with a tax percentage as typed; nothing for an empty field. */
 export function taxRateError(text: string): string | undefined {
-  const error = numericError(text, TAX_NOT_A_NUMBER, 'Percentage');
+  const error = numericError(text, ValidationMessages.taxValue, 'Percentage');
   if (error !== undefined || text === '') return error;
   const rate = Number(text);
   return rate < TAX_RATE_RANGE.min || rate > TAX_RATE_RANGE.max ? TAX_OUT_OF_RANGE : undefined;

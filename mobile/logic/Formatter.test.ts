@@ -1,4 +1,4 @@
-import Formatter, { currency, phone, phoneForDB, phoneLong, space } from './Formatter';
+import Formatter, { currency, fixedAmount, phone, phoneForDB, phoneLong, space } from './Formatter';
 
 const HS = '\u200A';
 
@@ -54,6 +54,19 @@ describe('currency', () => {
     [Number.MAX_VALUE, `179,769,313,486,231,570,${Array(97).fill('000').join(',')}.00`],
   ])('an amount of 10^21 or more (%p) is written in full digits', (amount, expected) => {
     expect(currency(amount)).toBe(expected);
+  });
+});
+
+describe('fixedAmount', () => {
+  test.each<[number, string]>([
+    [2, '2.00'],
+    [1.995, '2.00'],
+    [1234567.891, '1234567.89'],
+    [-0.004, '-0.00'],
+    [1e21, '1000000000000000000000.00'],
+    [NaN, 'NaN'],
+  ])('fixedAmount(%p) is %p', (amount, expected) => {
+    expect(Formatter.fixedAmount(amount)).toBe(expected);
   });
 });
 
@@ -119,5 +132,5 @@ describe('phone numbers', () => {
 });
 
 test('the default export carries every operation', () => {
-  expect(Formatter).toEqual({ currency, space, phone, phoneForDB, phoneLong });
+  expect(Formatter).toEqual({ currency, fixedAmount, space, phone, phoneForDB, phoneLong });
 });

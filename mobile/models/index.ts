@@ -177,6 +177,18 @@ export interface PendingTax {
  * The invoice being made, handed from page to page of the new-invoice chain.
  * Entry keys of the pages ride along so that a page opened again shows what was typed.
  */
+/**
+ * The invoice an earlier try of CONFIRM AND SEND made on the backend before it failed, so that a retry completes it
+ * instead of making a second one.
+ */
+export interface InvoiceDraft {
+  invoiceId: string;
+  /** The body it was created from, as JSON text: it is reused only while the pending invoice still gives that body. */
+  created: string;
+  /** The line items it holds so far, in order. */
+  items: PendingLineItem[];
+}
+
 export interface PendingInvoice extends Recipient {
   number?: number | string;
   billable?: Recipient;
@@ -198,4 +210,5 @@ export interface PendingInvoice extends Recipient {
   invalidInput?: boolean;
   isLoading?: boolean;
   success?: boolean;
+  draft?: InvoiceDraft;
 }

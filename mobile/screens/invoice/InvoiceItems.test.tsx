@@ -70,19 +70,43 @@ test('erasing the price back to its "$" empties the field', () => {
   expect(price().props.value).toBe('');
 });
 
+// Everything the backend would refuse is refused here, at the field, in words.
 test.each([
   ['quantity', 'abc', 'Quantity must be a number'],
   ['quantity', '1,000', 'Quantity must be a number'],
+  ['quantity', '   ', 'Quantity must be a number'],
+  ['quantity', 'Infinity', 'Quantity must be a number'],
+  ['quantity', '1e400', 'Quantity must be a number'],
+  ['quantity', '1'.repeat(41), 'Quantity can be at most 40 characters'],
   ['price', '12abc', 'Unit price must be a number'],
+  ['price', ' ', 'Unit price must be a number'],
+  ['price', '$ ', 'Unit price must be a number'],
+  ['price', '-Infinity', 'Unit price must be a number'],
+  ['price', '1e400', 'Unit price must be a number'],
+  ['price', '1e308', 'The amount of this item is too large'],
+  ['price', '1'.repeat(41), 'Unit price can be at most 40 characters'],
+  ['name', 'N'.repeat(501), 'Item name can be at most 500 characters'],
 ])('%s %p shows %p and keeps "Add this item" disabled', (which, text, message) => {
   renderItems();
   fireEvent.changeText(name(), 'Design');
-  fireEvent.changeText(quantity(), '1');
+  fireEvent.changeText(quantity(), '10');
   fireEvent.changeText(price(), '5');
   expect(addButton()).toBeEnabled();
-  fireEvent.changeText(which === 'quantity' ? quantity() : price(), text);
+  fireEvent.changeText({ quantity, price, name }[which as 'quantity' | 'price' | 'name'](), text);
   expect(screen.getByText(message)).toBeTruthy();
+  expect(screen.queryByLabelText(`${which === 'price' ? 'Unit Price' : which === 'name' ? 'Item or Service Name' : 'Quantity'} is valid`)).toBeNull();
   expect(addButton()).toBeDisabled();
+});
+
+test('an invoice holds at most 500 items', () => {
+  const lineItems = Array.from({ length: 500 }, (_item, index) => ({ lineItemName: `Item ${index}`, quantity: '1', unitPrice: '1' }));
+  renderItems({ number: 3, billable, lineItems });
+  fireEvent.changeText(name(), 'One more');
+  fireEvent.changeText(quantity(), '1');
+  fireEvent.changeText(price(), '1');
+  expect(screen.getByText('An invoice can hold at most 500 items')).toBeTruthy();
+  expect(addButton()).toBeDisabled();
+  expect(continueButton()).toBeEnabled();
 });
 
 test.each(['-2', '1.5', '1e3', '+4'])('quantity %p passes the number test', (text) => {
@@ -142,6 +166,13 @@ test('Continue records its tap after navigating; text left in the fields rides a
   fireEvent.press(continueButton());
   expect(navigate).toHaveBeenCalledWith('InvoiceTaxes', expect.objectContaining({ lineItemName: 'Unfinished' }));
   expect(track).toHaveBeenCalledWith('Create Billing Items Continue Tap');
+});
+
+test('an invoice that a failed send left behind rides on to the taxes', () => {
+  const draft = { invoiceId: 'inv-1', created: '{}', items: [] };
+  renderItems({ number: 3, billable, lineItems: [{ lineItemName: 'A', quantity: '1', unitPrice: '1' }], draft });
+  fireEvent.press(continueButton());
+  expect(navigate).toHaveBeenCalledWith('InvoiceTaxes', expect.objectContaining({ draft }));
 });
 
 test('Cancel returns to History', () => {

@@ -14,8 +14,9 @@ import { colors, fonts, styles } from '@/components/styles';
 import { TextField } from '@/components/TextField';
 import Formatter from '@/logic/Formatter';
 import { getSubtotal, getTaxAmount, getTotal } from '@/logic/InvoiceCalculations';
-import Validator from '@/logic/Validator';
+import { lengthError, MAX_LENGTH, MAX_TAXES, taxRateError, TOO_MANY_TAXES } from '@/logic/FieldLimits';
 import type { PendingInvoice, PendingTax } from '@/models';
+import { FitText } from '@/platform/FitText';
 import { hideKeyboard } from '@/platform/Keyboard';
 import { Page } from '@/screens/Page';
 import Analytics from '@/services/Analytics';
@@ -24,7 +25,7 @@ import { filled, takenOver, takeReturn } from './PendingInvoice';
 type State = PendingInvoice & { taxes: PendingTax[] };
 
 function invalidPercentage(text: string | undefined): boolean {
-  return filled(text) && !Validator.number(text);
+  return taxRateError(text ?? '') !== undefined;
 }
 
 export class InvoiceTaxes extends Page<'InvoiceTaxes', State> {
@@ -45,8 +46,15 @@ export class InvoiceTaxes extends Page<'InvoiceTaxes', State> {
     this.setState({ ...(key === 'label' ? { label: text } : { value: text }), invalidInput: invalidPercentage(percentage) });
   };
 
+  /** What is wrong with the name as typed: too long, or one tax more than an invoice holds. */
+  _labelError(): string | undefined {
+    if (this.state.taxes.length >= MAX_TAXES) return TOO_MANY_TAXES;
+    return lengthError('Tax name', this.state.label, MAX_LENGTH.taxLabel);
+  }
+
   _canAdd(): boolean {
-    return filled(this.state.label) && filled(this.state.value) && this.state.invalidInput !== true;
+    const { label, value, invalidInput } = this.state;
+    return filled(label) && filled(value) && invalidInput !== true && this._labelError() === undefined;
   }
 
   _handleAddTax = () => {
@@ -86,14 +94,16 @@ export class InvoiceTaxes extends Page<'InvoiceTaxes', State> {
   _renderTotal(amount: number, caption: string) {
     return (
       <View style={styles.taxDiffBox}>
-        <Text style={local.amount}>{`$ ${Formatter.currency(amount)}`}</Text>
+        <FitText style={local.amount}>{`$ ${Formatter.currency(amount)}`}</FitText>
         <Text style={local.caption}>{caption}</Text>
       </View>
     );
   }
 
   override render() {
-    const { taxes, label, value, invalidInput } = this.state;
+    const { taxes, label, value } = this.state;
+    const labelError = this._labelError();
+    const valueError = taxRateError(value ?? '');
     const subtotal = getSubtotal(this.state);
     const fieldsEmpty = !filled(label) && !filled(value);
     return (
@@ -117,7 +127,7 @@ export class InvoiceTaxes extends Page<'InvoiceTaxes', State> {
                   <AddedEntry
                     key={`${index}-${tax.label}`}
                     label={`${tax.label} (${tax.value}%)`}
-                    value={`+$${getTaxAmount(tax, subtotal).toFixed(2)}`}
+                    value={`+$${Formatter.fixedAmount(getTaxAmount(tax, subtotal))}`}
                     onPress={() => this._handleDelete(index)}
                     firstEntry={index === 0}
                   />
@@ -129,6 +139,7 @@ export class InvoiceTaxes extends Page<'InvoiceTaxes', State> {
                 label={'Name ("HST")'}
                 value={label}
                 onChangeText={(text) => this._handleEntry('label', text)}
+                error={labelError}
                 boxStyle={styles.taxInput}
                 returnKeyType="done"
               />
@@ -136,7 +147,7 @@ export class InvoiceTaxes extends Page<'InvoiceTaxes', State> {
                 label="Percentage"
                 value={value}
                 onChangeText={(text) => this._handleEntry('value', text)}
-                error={invalidInput === true ? 'Taxes must be numbers' : undefined}
+                error={valueError}
                 boxStyle={styles.taxInput}
                 returnKeyType="done"
               />
@@ -158,7 +169,7 @@ export class InvoiceTaxes extends Page<'InvoiceTaxes', State> {
             />
           </View>
         </InvAppScrollView>
-        <FooterButton label="CONTINUE" onPress={this._handleNext} disabled={invalidInput === true} />
+        <FooterButton label="CONTINUE" onPress={this._handleNext} disabled={this.state.invalidInput === true} />
       </BackBarFrame>
     );
   }
