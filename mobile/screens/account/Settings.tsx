@@ -56,6 +56,8 @@ interface State {
   error: boolean;
   updatePhoneModalShow: boolean;
   deleteWarning: boolean;
+  /** The user's profile has arrived: until then the rows are blank, and Submit would send them blank. */
+  loaded: boolean;
 }
 
 /** The profile: the user's details row by row, each changed through its dialog, and the account's actions. */
@@ -76,6 +78,7 @@ export class Settings extends Page<'Settings', State> {
     error: false,
     updatePhoneModalShow: false,
     deleteWarning: false,
+    loaded: false,
   };
 
   override componentDidMount() {
@@ -93,6 +96,7 @@ export class Settings extends Page<'Settings', State> {
         email: user.email ?? '',
         phone: user.phone ? Formatter.phone(user.phone) : '',
         business: user.business,
+        loaded: true,
       });
     } catch {
       // Without a user the rows simply stay empty.
@@ -141,6 +145,7 @@ export class Settings extends Page<'Settings', State> {
   };
 
   _handleSubmit = async () => {
+    if (!this.state.loaded) return;
     hideKeyboard();
     this.setState({ activity: true, editModalShow: false });
     const { firstName, lastName, email, business } = this.state;
@@ -321,6 +326,7 @@ export class Settings extends Page<'Settings', State> {
             onBlur={this._handleEditBlur}
             onCancel={this._handleCancelEdit}
             onSubmit={this._handleSubmit}
+            submitBlocked={!this.state.loaded}
           />
           <PasswordDialog
             visible={this.state.passwordChangeModalShow}

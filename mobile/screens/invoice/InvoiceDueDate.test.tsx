@@ -404,9 +404,9 @@ test('when the made invoice cannot be removed nothing else is sent', async () =>
   expect(screen.queryByText('Invoice sent!')).toBeNull();
 });
 
-test('clearing the copy box sends without a copy', async () => {
+test('clearing the copy box, here by its sentence, sends without a copy', async () => {
   renderDueDate();
-  fireEvent.press(copyBox());
+  fireEvent.press(screen.getByText(' Send a copy to my email address ', exact));
   expect(copyBox()).not.toBeChecked();
   await sendAndConfirm();
   expect(sendInvoice).toHaveBeenCalledWith('inv-1', false);

@@ -197,12 +197,14 @@ export class InvoiceDueDate extends Page<'InvoiceDueDate', State> {
             ) : (
               <Text style={local.dueLine}>{`( Due ${this._computeNetTermToDate(netTerm)} )`}</Text>
             )}
-            <View style={local.copyRow}>
-              <CheckBox checked={ccMe} onPress={this._handleToggleCopy} label="Send a copy to my email address" />
-              <Text style={local.copyText}>
-                {' Send a copy to my email address '}
-              </Text>
-            </View>
+            <CheckBox
+              checked={ccMe}
+              onPress={this._handleToggleCopy}
+              label="Send a copy to my email address"
+              caption=" Send a copy to my email address "
+              captionStyle={local.copyText}
+              style={local.copyRow}
+            />
           </View>
         </InvAppScrollView>
         <FooterButton label="CONFIRM AND SEND" onPress={this._handleSubmit} disabled={isLoading} />
@@ -224,7 +226,7 @@ const local = StyleSheet.create({
   content: { justifyContent: 'space-between', alignItems: 'flex-start', paddingTop: 20, paddingBottom: 70 },
   column: { alignSelf: 'stretch' },
   dueLine: { fontFamily: fonts.regular, fontSize: 16, color: colors.fieldText, marginLeft: 20, marginTop: 15 },
-  copyRow: { flexDirection: 'row', alignItems: 'center', marginLeft: 14, marginTop: 20 },
+  copyRow: { alignSelf: 'flex-start', marginLeft: 8, marginTop: 14 },
   copyText: { fontFamily: fonts.regular, fontSize: 16, color: colors.fieldText },
   sentTitle: { fontFamily: fonts.semiBold, fontSize: 22, color: colors.formTitle, marginTop: 10 },
 });
