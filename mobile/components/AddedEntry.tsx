@@ -41,7 +41,7 @@ const ownStyles = StyleSheet.create({
   // Grows past its 40 points when the label or the value takes a second line.
   row: { height: undefined, minHeight: 40, alignItems: 'center' },
   firstEntry: { borderTopWidth: 1, borderTopColor: colors.border },
-  labelShare: { flexGrow: 1, flexShrink: 1, flexBasis: 0, minWidth: '30%' },
+  labelShare: { flexGrow: 1, flexShrink: 1, flexBasis: 0, minWidth: '25%' },
   valueShare: { flexGrow: 0, flexShrink: 0, maxWidth: '60%', marginLeft: 8, alignItems: 'flex-end' },
   crossShare: { width: 34, alignItems: 'center' },
   text: { fontFamily: fonts.regular },

@@ -1,5 +1,5 @@
 import React, { useState } from 'react';
-import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { StyleSheet, Text, View, type LayoutChangeEvent, type ViewStyle } from 'react-native';
 import type { FitTextComponent } from './FitText.types';
 
 export type { FitTextProps } from './FitText.types';
@@ -27,7 +27,7 @@ export const FitText: FitTextComponent = ({ children, style, minimumFontScale = 
       >
         {children}
       </Text>
-      <View style={fitStyles.measure} aria-hidden pointerEvents="none">
+      <View style={[fitStyles.measure, unseen]} aria-hidden pointerEvents="none">
         <Text style={style} onLayout={(event) => setNatural(width(event))} numberOfLines={1}>
           {children}
         </Text>
@@ -36,8 +36,12 @@ export const FitText: FitTextComponent = ({ children, style, minimumFontScale = 
   );
 };
 
+// Laid out but never drawn, found or read: a style react-native-web passes to the browser and react-native's types
+// do not list.
+const unseen = { visibility: 'hidden' } as unknown as ViewStyle;
+
 const fitStyles = StyleSheet.create({
   box: { alignSelf: 'stretch', minWidth: 0 },
   // Wide enough for any amount, so the line measured there is never wrapped or cut.
-  measure: { position: 'absolute', left: 0, top: 0, width: 100000, flexDirection: 'row', opacity: 0 },
+  measure: { position: 'absolute', left: 0, top: 0, width: 100000, flexDirection: 'row' },
 });

@@ -90,8 +90,9 @@ const local = StyleSheet.create({
     borderBottomColor: colors.rowDivider,
     borderBottomWidth: 1,
   },
-  // The amount is never cut: it keeps its width and the name gives way; only an amount wider than the row wraps.
-  amountBox: { flexDirection: 'row', alignItems: 'center', marginLeft: 10, flexShrink: 1 },
+  // The amount is never cut: it keeps its width and the name gives way; only an amount wider than most of the row
+  // wraps.
+  amountBox: { flexDirection: 'row', alignItems: 'center', marginLeft: 10, flexShrink: 0, maxWidth: '80%' },
   amount: {
     flexShrink: 1,
     textAlign: 'right',

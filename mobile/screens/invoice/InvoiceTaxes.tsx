@@ -134,26 +134,30 @@ export class InvoiceTaxes extends Page<'InvoiceTaxes', State> {
                 ))}
               </View>
             )}
-            <View style={styles.taxAddingContainer}>
-              <TextField
-                label={'Name ("HST")'}
-                value={label}
-                onChangeText={(text) => this._handleEntry('label', text)}
-                error={labelError}
-                boxStyle={styles.taxInput}
-                returnKeyType="done"
-              />
-              <TextField
-                label="Percentage"
-                value={value}
-                onChangeText={(text) => this._handleEntry('value', text)}
-                error={valueError}
-                boxStyle={styles.taxInput}
-                returnKeyType="done"
-              />
+            <View style={[styles.taxAddingContainer, local.addingRow]}>
+              <View>
+                <TextField
+                  label={'Name ("HST")'}
+                  value={label}
+                  onChangeText={(text) => this._handleEntry('label', text)}
+                  error={labelError}
+                  boxStyle={styles.taxInput}
+                  returnKeyType="done"
+                />
+              </View>
+              <View>
+                <TextField
+                  label="Percentage"
+                  value={value}
+                  onChangeText={(text) => this._handleEntry('value', text)}
+                  error={valueError}
+                  boxStyle={styles.taxInput}
+                  returnKeyType="done"
+                />
+              </View>
               {/* A plain Pressable: the disabled look must not be animated away by a touchable's own opacity. */}
               <Pressable
-                style={fieldsEmpty ? styles.disabledTrashTaxButton : styles.trashTaxButton}
+                style={[fieldsEmpty ? styles.disabledTrashTaxButton : styles.trashTaxButton, local.trashButton]}
                 onPress={this._clearTaxFields}
                 accessibilityRole="button"
                 accessibilityLabel="Empty the tax fields"
@@ -182,4 +186,9 @@ const local = StyleSheet.create({
   amount: { fontFamily: fonts.semiBold, fontSize: 20, color: colors.fieldText },
   caption: { fontFamily: fonts.regular, fontSize: 13, color: colors.fieldLabel, marginTop: 4 },
   trash: { width: 24, height: 24 },
+  // Lined up by their tops (each field in a box of its own, as a field centres itself), so that an error line under
+  // one field does not move the other.
+  addingRow: { alignItems: 'flex-start' },
+  // Level with the middle of the fields' boxes (10 below the row's top, 63 high).
+  trashButton: { marginTop: 21.5 },
 });

@@ -19,6 +19,7 @@ export interface DetailRowProps {
 const LINE_HEIGHT = 20;
 /** What the box holds besides the lines: the label above them and a margin below. */
 const BOX_CHROME = 38;
+const ownHeight = { flexGrow: 0, flexShrink: 0, flexBasis: 'auto' } as const;
 
 /**
  * One detail of the page: a field that cannot be typed into, with an edit mark over its right end. A detail of
@@ -32,8 +33,10 @@ export function DetailRow({ label, spokenLabel, value, onEdit, secureTextEntry, 
   const contentHeight = measured.value === value ? measured.height : 0;
   const lines = (value ?? '').split('\n').length;
   const linesHeight = Math.max(contentHeight, lines * LINE_HEIGHT);
+  // The text keeps its own height rather than filling the box: a browser reports at least the height it is given,
+  // so a text stretched taller than its lines would report more and grow the box without end.
   const grown = multiline
-    ? { box: { height: linesHeight + BOX_CHROME }, input: { height: linesHeight, lineHeight: LINE_HEIGHT } }
+    ? { box: { height: linesHeight + BOX_CHROME }, input: { ...ownHeight, height: linesHeight, lineHeight: LINE_HEIGHT } }
     : undefined;
   return (
     <View style={styles.editableField}>
