@@ -5,7 +5,18 @@
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 import type { Locator } from 'playwright-core';
-import { accessToken, api, controls, createAccount, logIn, shown, startJourney, type NewAccount } from './journeyKit.js';
+import {
+  accessToken,
+  addLineItem,
+  addTax,
+  api,
+  controls,
+  createAccount,
+  logIn,
+  shown,
+  startJourney,
+  type NewAccount,
+} from './journeyKit.js';
 import { startMailServer } from './mailServer.js';
 
 const account: NewAccount = {
@@ -24,6 +35,7 @@ const run = startJourney({ env: { SMTP_URL: mail.url } });
 after(() => mail.stop());
 
 const { button, link, field, text, invoiceRow: row, invoiceRows: rows } = controls(run);
+const ui = { field, button };
 
 /** A page slides in from the side: geometry is read once it has come to rest. */
 const slidIn = () => run.page.waitForTimeout(700);
@@ -55,7 +67,7 @@ test('a send while the mail server is down, and the same invoice sent once it is
 
   await t.test('the first invoice is made up to its due date', async () => {
     await link('Log in').click();
-    await logIn({ field, button }, account.email, account.password);
+    await logIn(ui, account.email, account.password);
     await text("Let's get down to business.").waitFor();
     await button('NEW INVOICE').click();
     await button('Continue').click();
@@ -66,25 +78,17 @@ test('a send while the mail server is down, and the same invoice sent once it is
   });
 
   await t.test('a line of $1,000 or more and totals of 14 digits are shown whole', async () => {
-    await field('Item or Service Name').fill('Consulting');
-    await field('Quantity').fill('2');
-    await field('Unit Price').fill('1500');
-    await button('Add this item').click();
+    await addLineItem(ui, 'Consulting', '2', '1500');
     await slidIn();
     await assertWhole(text('(2 x $1,500.00) = $3,000.00'), 'the line of $3,000.00');
-    await field('Item or Service Name').fill('Fleet');
-    await field('Quantity').fill('1');
-    await field('Unit Price').fill('12345678901234');
-    await button('Add this item').click();
+    await addLineItem(ui, 'Fleet', '1', '12345678901234');
     await assertWhole(text('(1 x $12,345,678,901,234.00) = $12,345,678,901,234.00'), 'the line of 14 digits');
     await button('CONTINUE').click();
     await text(' Applicable taxes ').waitFor();
     await slidIn();
     const before = text('$ 12,345,678,904,234.00').first();
     await assertWhole(before, 'the total before tax');
-    await field('Name ("HST")').fill('HST');
-    await field('Percentage').fill('13');
-    await button('Add this item').click();
+    await addTax(ui, 'HST', '13');
     const afterTax = text('$ 13,950,617,161,784.42');
     await assertWhole(afterTax, 'the total after tax');
     const [one, other] = [await before.boundingBox(), await afterTax.boundingBox()];
