@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { SMTPServer } from 'smtp-server';
 import { buildApp } from '../server/src/app.js';
 import { defaultConfig } from '../server/src/config.js';
-import type { InvoiceRecord } from '../server/src/db/records.js';
+import type { InvoiceRecord } from '../server/src/schemas.js';
 import { renderInvoicePdf } from '../server/src/pdf/invoicePdf.js';
 import { sampleOwner } from '../server/src/testing.js';
 
@@ -40,6 +40,9 @@ const invoice: InvoiceRecord = {
     { _id: 'l2', invoiceId: 'i1', lineItemName: 'Build', quantity: '2', unitPrice: '1250' },
     { _id: 'l3', invoiceId: 'i1', lineItemName: 'Support', quantity: '10', unitPrice: '45.50' },
   ],
+  remindersPaused: false,
+  reminders: [],
+  nextReminderAt: null,
 };
 
 // The same invoice written in Japanese and Chinese: CJK faces are large, their subsets are not.

@@ -31,7 +31,7 @@ const recipient = { companyName: 'Bounce Back Ltd', email: 'accounts@bounce-back
 const MAIL_DOWN = '"The invoice could not be sent, please try again later"';
 
 const mail = await startMailServer();
-const run = startJourney({ env: { SMTP_URL: mail.url } });
+const run = startJourney({ system: { env: { SMTP_URL: mail.url } } });
 after(() => mail.stop());
 
 const { button, link, field, text, invoiceRow: row, invoiceRows: rows } = controls(run);

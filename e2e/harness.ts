@@ -74,6 +74,8 @@ export async function startSystem(options: SystemOptions = {}): Promise<RunningS
       TLS_CERT: '',
       TLS_KEY: '',
       LOG_LEVEL: 'warn',
+      // The page's content security policy lets it send analytics to this collector only.
+      ANALYTICS_ORIGINS: collector.url,
       ...options.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -154,6 +156,15 @@ export async function openPhone(url: string, options: PhoneOptions = {}): Promis
   });
   contexts.add(context);
   const page = await context.newPage();
+  // Whatever the content security policy blocks is a fault of the page or of the policy.
+  page.on('console', (message) => {
+    if (message.type() !== 'error' || !/Content Security Policy/i.test(message.text())) return;
+    const error = new Error(`Blocked by the content security policy on ${page.url()}: ${message.text()}`);
+    if (options.onPageError) return options.onPageError(error);
+    setImmediate(() => {
+      throw error;
+    });
+  });
   page.on('pageerror', (error) => {
     if (options.onPageError) return options.onPageError(error);
     // Thrown outside any promise chain, so node's test runner fails the running test with it.

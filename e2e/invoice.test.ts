@@ -153,15 +153,18 @@ test('new invoice journey', async (t) => {
     assert.equal(await text('Enjoying Paperwing?').count(), 0);
   });
 
-  await t.test('the outbox holds the invoice for the recipient, with the PDF and a copy to the user', async () => {
+  await t.test('the outbox holds the invoice for the recipient, with the PDF, and a copy to the user', async () => {
     const all = await mails(run.system);
-    assert.equal(all.length, 1);
-    const [mail] = all;
-    assert.match(header(mail, 'To') ?? '', /billing@acme-supplies\.example\.com/);
-    assert.match(header(mail, 'Cc') ?? '', /ivy\.invoicer@example\.com/);
-    const pdf = pdfAttachment(mail);
-    assert.ok(pdf, 'the mail carries a PDF attachment');
-    assert.equal(pdf.subarray(0, 5).toString('latin1'), '%PDF-');
+    assert.equal(all.length, 2);
+    const mail = all.find((entry) => /billing@acme-supplies\.example\.com/.test(header(entry, 'To') ?? ''));
+    const copy = all.find((entry) => /ivy\.invoicer@example\.com/.test(header(entry, 'To') ?? ''));
+    assert.ok(mail && copy, 'one message to the recipient and one, the copy, to the user');
+    for (const entry of [mail, copy]) {
+      assert.equal(header(entry, 'Cc'), undefined, 'each message goes to one address');
+      const pdf = pdfAttachment(entry);
+      assert.ok(pdf, 'the mail carries a PDF attachment');
+      assert.equal(pdf.subarray(0, 5).toString('latin1'), '%PDF-');
+    }
   });
 
   await t.test('a second invoice picks the earlier recipient, without a copy', async () => {
@@ -180,9 +183,8 @@ test('new invoice journey', async (t) => {
     assert.equal(await rows().count(), 2);
     assert.equal(await text('Enjoying Paperwing?').count(), 0, 'two invoices bring no rating prompt');
     const all = await mails(run.system);
-    assert.equal(all.length, 2);
-    assert.equal(header(all[1], 'Cc'), undefined, 'no copy was asked for');
-    assert.match(header(all[1], 'To') ?? '', /billing@acme-supplies\.example\.com/);
+    assert.equal(all.length, 3, 'no copy was asked for');
+    assert.match(header(all[2], 'To') ?? '', /billing@acme-supplies\.example\.com/);
   });
 
   await t.test('a third invoice with a picked date brings the rating prompt', async () => {
@@ -202,7 +204,7 @@ test('new invoice journey', async (t) => {
     await sendAndReturn();
     await text('Enjoying Paperwing?').waitFor();
     await row(3).locator('[aria-label="Overdue"]').waitFor();
-    assert.equal((await mails(run.system)).length, 3);
+    assert.equal((await mails(run.system)).length, 5);
   });
 
   await t.test('each send and each confirmation was recorded', async () => {

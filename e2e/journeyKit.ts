@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { after, before } from 'node:test';
 import { addDays, format } from 'date-fns';
 import type { Locator, Page } from 'playwright-core';
-import { openPhone, startSystem, type CollectedEvent, type RunningSystem } from './harness.js';
+import { openPhone, startSystem, type CollectedEvent, type RunningSystem, type SystemOptions } from './harness.js';
 
 export const WELCOME = 'Beautiful mobile invoicing, free forever.';
 export const LOGIN_TAGLINE = "Let's get back to business.";
@@ -25,8 +25,8 @@ export interface Journey {
 export interface JourneyOptions {
   /** The page's default timeout for waits and actions, in ms (Playwright's own otherwise). */
   defaultTimeout?: number;
-  /** Extra environment for the backend, e.g. SMTP_URL. */
-  env?: Record<string, string>;
+  /** How to start the system (extra backend environment, ...). */
+  system?: SystemOptions;
 }
 
 /**
@@ -37,7 +37,7 @@ export function startJourney(options: JourneyOptions = {}): Journey {
   let system: RunningSystem | undefined;
   let page: Page | undefined;
   before(async () => {
-    system = await startSystem({ env: options.env });
+    system = await startSystem(options.system);
     page = await openPhone(system.url);
     if (options.defaultTimeout !== undefined) page.setDefaultTimeout(options.defaultTimeout);
   });

@@ -21,6 +21,17 @@ export interface User {
   /** Ten bare digits. */
   phone: string;
   business?: Business;
+  /** Whether the backend reminds clients of unpaid invoices by itself; absent from older backends. */
+  autoReminders?: boolean;
+  /** The IANA zone the reminders go out in; null when never saved (UTC). */
+  timeZone?: string | null;
+}
+
+/** Body of updateReminders: the setting, with the zone of the device that saved it. */
+export interface ReminderSettings {
+  autoReminders: boolean;
+  /** IANA name, e.g. America/New_York; left out when the device cannot tell. */
+  timeZone?: string;
 }
 
 /** Body of requestSignup. */
@@ -103,6 +114,21 @@ export interface Invoice {
   sentAt?: string | null;
   createdAt: string;
   lineItems?: LineItem[] | LineItem | null;
+  remindersPaused?: boolean;
+  /** The automatic reminders already behind the invoice, oldest first. */
+  reminders?: Reminder[];
+  /** ISO 8601 time of the next automatic reminder; null when none is ahead. */
+  nextReminderAt?: string | null;
+}
+
+/** One automatic reminder of an invoice. */
+export interface Reminder {
+  /** Days from the due date: -3, 0, 3, 7 or 14. */
+  step: number;
+  /** ISO 8601 time it was delivered; null when it could not be delivered. */
+  sentAt: string | null;
+  /** ISO 8601 time it was given up, when it could not be delivered. */
+  failedAt?: string;
 }
 
 /** Body of createInvoice. */

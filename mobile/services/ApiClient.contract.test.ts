@@ -382,6 +382,30 @@ describe('the app against its backend', () => {
     expect(other.isPaid ?? false).toBe(false);
   });
 
+  test('automatic reminders: the setting with a zone, the next reminder of a sent invoice, pausing it', async () => {
+    const user = await ApiClient.updateReminders({ autoReminders: true, timeZone: 'America/New_York' });
+    expect(user).toMatchObject({ autoReminders: true, timeZone: 'America/New_York' });
+    expect(await ApiClient.requestUserInfo(await token())).toMatchObject({ autoReminders: true, timeZone: 'America/New_York' });
+
+    const page = await ApiClient.getAllInvoices(await token());
+    const sent = page?.data.find((i) => i._id === invoiceIds[0]) as Invoice;
+    expect(sent.reminders).toEqual([]);
+    expect(sent.remindersPaused).toBe(false);
+    // Sent with a 30-day term: the first reminder is 3 days before the due date, at 9:00 in New York.
+    expect(sent.nextReminderAt).toMatch(/^\d{4}-\d{2}-\d{2}T1[34]:00:00\.000Z$/);
+    const unsent = page?.data.find((i) => i._id === invoiceIds[4]) as Invoice;
+    expect(unsent.nextReminderAt).toBeNull();
+
+    const paused = await ApiClient.setRemindersPaused(invoiceIds[0], true);
+    expect(paused).toMatchObject({ _id: invoiceIds[0], remindersPaused: true, nextReminderAt: null });
+    const resumed = await ApiClient.setRemindersPaused(invoiceIds[0], false);
+    expect(resumed?.nextReminderAt).toBe(sent.nextReminderAt);
+    expect(alerts).not.toHaveBeenCalled();
+
+    await expect(ApiClient.updateReminders({ autoReminders: true, timeZone: 'Nowhere/Land' })).resolves.toBeUndefined();
+    expect(alerts).toHaveBeenCalledWith('Error message:', '"timeZone must be an IANA time zone name such as America/New_York"', [{ text: 'OK' }]);
+  });
+
   test('password reset with the code from the text message', async () => {
     const sessionToken = await token();
     const before = (await outbox('sms')).length;

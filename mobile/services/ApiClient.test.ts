@@ -135,6 +135,16 @@ const requests: Case[] = [
   ['updateBusiness', () => ApiClient.updateBusiness(profile), 'PATCH', '/user', STORED, profile],
   ['updatePassword', () => ApiClient.updatePassword('newpass12'), 'PATCH', '/user', STORED, { password: 'newpass12' }],
   ['updatePhone', () => ApiClient.updatePhone('5559876543'), 'PATCH', '/user', STORED, { phone: '5559876543' }],
+  [
+    'updateReminders',
+    () => ApiClient.updateReminders({ autoReminders: true, timeZone: 'America/New_York' }),
+    'PATCH',
+    '/user',
+    STORED,
+    { autoReminders: true, timeZone: 'America/New_York' },
+  ],
+  ['setRemindersPaused', () => ApiClient.setRemindersPaused('inv1', true), 'PATCH', '/invoice/inv1', STORED, { remindersPaused: true }],
+  ['setRemindersPaused encodes the id', () => ApiClient.setRemindersPaused('a/b', false), 'PATCH', '/invoice/a%2Fb', STORED, { remindersPaused: false }],
 ];
 
 describe('requests', () => {
@@ -176,6 +186,8 @@ describe('results', () => {
     ['createInvoice gives the invoice', () => ApiClient.createInvoice(ARG, newInvoice), { _id: 'inv1' }, { _id: 'inv1' }],
     ['updateBusiness gives the first user of the list', () => ApiClient.updateBusiness(profile), [{ _id: 'u1', business: { name: 'X' } }], { _id: 'u1', business: { name: 'X' } }],
     ['updatePhone gives the answer', () => ApiClient.updatePhone('5551234567'), { ok: true }, { status: 200, body: { ok: true } }],
+    ['updateReminders gives the first user of the list', () => ApiClient.updateReminders({ autoReminders: false }), [{ _id: 'u1', autoReminders: false }], { _id: 'u1', autoReminders: false }],
+    ['setRemindersPaused gives the invoice', () => ApiClient.setRemindersPaused('inv1', true), { _id: 'inv1', remindersPaused: true }, { _id: 'inv1', remindersPaused: true }],
   ])('%s', async (_name, call, body, expected) => {
     respond(200, body);
     await expect(call()).resolves.toEqual(expected);
@@ -231,6 +243,8 @@ describe('failures', () => {
     ['updateBusiness', () => ApiClient.updateBusiness(profile)],
     ['updatePassword', () => ApiClient.updatePassword('p')],
     ['updatePhone', () => ApiClient.updatePhone('5551234567')],
+    ['updateReminders', () => ApiClient.updateReminders({ autoReminders: true })],
+    ['setRemindersPaused', () => ApiClient.setRemindersPaused('inv1', true)],
   ];
   const passedToCaller: [string, () => Promise<unknown>][] = [
     ['requestLogout', () => ApiClient.requestLogout(ARG)],

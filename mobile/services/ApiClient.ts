@@ -10,6 +10,7 @@ import type {
   NewUser,
   ProfileUpdate,
   Recipient,
+  ReminderSettings,
   ResetAnswer,
   User,
   UserListAnswer,
@@ -267,6 +268,27 @@ export function createApiClient(baseUrl: string) {
 
     updatePassword(password: string): Promise<Answer | undefined> {
       return alerting(async () => request('PATCH', '/user', { token: await storedToken(), body: { password } }));
+    },
+
+    /** Kind A. The automatic reminders' setting; the updated user. */
+    updateReminders(settings: ReminderSettings): Promise<User | undefined> {
+      return alerting(async () => {
+        const answer = await request<User[]>('PATCH', '/user', { token: await storedToken(), body: settings });
+        return firstOf<User>(answer.body, answer);
+      });
+    },
+
+    /** Kind A. Pauses or resumes an invoice's automatic reminders; the updated invoice. */
+    setRemindersPaused(invoiceId: string, paused: boolean): Promise<Invoice | undefined> {
+      return alerting(
+        async () =>
+          (
+            await request<Invoice>('PATCH', `/invoice/${segment(invoiceId)}`, {
+              token: await storedToken(),
+              body: { remindersPaused: paused },
+            })
+          ).body,
+      );
     },
 
     /** Resolves to the answer on success so that a caller may tell success from a reported failure. */

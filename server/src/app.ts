@@ -7,37 +7,58 @@ import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyServerOptions } from 'fastify';
 import qs from 'qs';
+import { Type } from 'typebox';
 import { AttemptLimiter } from './auth/limits.js';
-import { SessionAuth } from './auth/sessions.js';
+import { SessionAuth, type Authenticated } from './auth/sessions.js';
 import { loadSecret } from './auth/secret.js';
 import type { Config } from './config.js';
 import type { App, Context } from './context.js';
 import { openDatabase } from './db/connection.js';
 import { migrateToLatest } from './db/migrations.js';
 import { pruneSessions } from './db/sessions.js';
-import { HttpError, installErrorHandler } from './errors.js';
+import { securityHeaders } from './headers.js';
+import { frameworkErrors, HttpError, installErrorHandler, sendError } from './errors.js';
 import { OutboxMailer, SmtpMailer } from './mail/mailer.js';
+import { startPdfPool } from './pdf/renderPool.js';
 import { authenticationRoutes } from './routes/authentication.js';
+import { healthRoutes } from './routes/health.js';
 import { emailCheckRoutes } from './routes/emailCheck.js';
 import { invoiceRoutes } from './routes/invoice.js';
 import { invoiceDownloadRoutes } from './routes/invoiceDownload.js';
 import { invoiceSendRoutes } from './routes/invoiceSend.js';
 import { lineItemRoutes } from './routes/lineitem.js';
+import { offsetFileClock, systemClock, type Clock } from './reminders/clock.js';
+import { Reminders } from './reminders/reminders.js';
 import { passwordResetRoutes } from './routes/passwordReset.js';
 import { recipientsRoutes } from './routes/recipients.js';
 import { userRoutes } from './routes/user.js';
 import { OutboxSms, TwilioSms } from './sms/sms.js';
-import { validatorCompiler } from './validation.js';
+import { FORMAT_NAMES, validatorCompiler } from './validation.js';
+
+/** An API route and the schemas of what it takes, as registered. */
+export interface ApiRoute {
+  method: string;
+  url: string;
+  schema: { body?: object; querystring?: object; params?: object };
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Every API route, for tools that speak to all of them (the fuzzer). */
+    apiRoutes: ApiRoute[];
+  }
+}
 
 export interface BuildOptions {
   /** Serve HTTPS with this certificate. */
   https?: { cert: string | Buffer; key: string | Buffer };
   /** Where the log goes instead of standard output. */
   logStream?: NodeJS.WritableStream;
+  /** The clock the automatic reminders go by (tests share one between instances). */
+  clock?: Clock;
 }
 
-// Paths that belong to the API: unknown ones under them answer JSON 404s, never the web app.
-const API_PREFIXES = ['/user', '/authentication', '/invoice', '/lineitem', '/recipients', '/email-check', '/password-reset', '/v1.1/'];
+const NoQuery = Type.Object({}, { additionalProperties: false });
 
 const REDACTED = [
   'req.headers.authorization',
@@ -66,7 +87,12 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     throw error;
   }
 
-  const fastifyOptions: FastifyServerOptions & { https?: BuildOptions['https'] | null } = {
+  // Node enforces the request timeout when it checks its connections: often enough to keep it.
+  const connectionsCheckingInterval = Math.max(250, Math.min(30_000, Math.floor(config.requestTimeoutMs / 4)));
+  const fastifyOptions: FastifyServerOptions & {
+    https?: (BuildOptions['https'] & { connectionsCheckingInterval: number }) | null;
+    http?: { connectionsCheckingInterval: number };
+  } = {
     logger:
       config.logLevel === false
         ? false
@@ -75,10 +101,17 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
             redact: { paths: REDACTED, censor: '[redacted]' },
             ...(options.logStream ? { stream: options.logStream } : {}),
           },
-    https: options.https ?? null,
-    trustProxy: config.trustProxy,
+    https: options.https ? { ...options.https, connectionsCheckingInterval } : null,
+    http: { connectionsCheckingInterval },
+    // Only the addresses the trusted proxies appended count: the rest of the header is the client's own text.
+    trustProxy: config.trustProxyHops > 0 ? (_address: string, hop: number) => hop < config.trustProxyHops : false,
+    requestTimeout: config.requestTimeoutMs,
+    connectionTimeout: config.connectionTimeoutMs,
     bodyLimit: 1024 * 1024,
     routerOptions: { ignoreTrailingSlash: true, querystringParser: parseQuery, maxParamLength: 300 },
+    frameworkErrors,
+    // Answers are serialised through the record schemas, whose text formats only the validator checks.
+    serializerOpts: { ajv: { formats: Object.fromEntries(FORMAT_NAMES.map((name) => [name, true])) } },
   };
   const app = Fastify(fastifyOptions).withTypeProvider<TypeBoxTypeProvider>() as unknown as App;
   app.setValidatorCompiler(validatorCompiler);
@@ -100,16 +133,20 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   });
   await app.register(rateLimit, {
     global: false,
-    errorResponseBuilder: () => new HttpError(429, 'Too many requests, please try again in a minute'),
+    errorResponseBuilder: (_request, context) =>
+      new HttpError(429, 'Too many requests, please try again in a minute', context.ttl / 1000),
   });
+  const webDir = config.webDir && existsSync(config.webDir) && statSync(config.webDir).isDirectory() ? config.webDir : undefined;
+  await securityHeaders(app, { webDir, analyticsOrigins: config.analyticsOrigins, tls: Boolean(options.https) });
   if (config.corsOrigin) {
     await app.register(cors, { origin: config.corsOrigin.split(',').map((origin) => origin.trim()) });
   }
 
   const sessions = new SessionAuth(app, database.kysely, config.tokenTtlSeconds, config.sessionCacheMs);
   const mailer = config.smtpUrl
-    ? new SmtpMailer(config.smtpUrl, config.mailFrom)
+    ? new SmtpMailer({ url: config.smtpUrl, from: config.mailFrom, ...config.mail })
     : new OutboxMailer(join(config.dataDir, 'outbox', 'mail'), config.mailFrom);
+  const pdfPool = startPdfPool(config.pdf);
   const ctx: Context = {
     config,
     db: database.kysely,
@@ -118,10 +155,36 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     limiter: new AttemptLimiter(database.kysely, config.limits),
     mailer,
     sms: config.twilio ? new TwilioSms(config.twilio) : new OutboxSms(join(config.dataDir, 'outbox', 'sms')),
-    authenticate: (request) => sessions.authenticate(request.headers.authorization),
+    renderPdf: (invoice, user) => pdfPool.render(invoice, user),
+    reminders: new Reminders({
+      db: database.kysely,
+      mailer,
+      clock: options.clock ?? (config.reminders.clockOffsetFile ? offsetFileClock(config.reminders.clockOffsetFile) : systemClock),
+      log: app.log,
+      claimTimeoutMs: config.reminders.claimTimeoutMs,
+      render: (invoice, user) => pdfPool.render(invoice, user),
+    }),
   };
 
+  // The first segment of every API route: unknown paths under them answer JSON 404s, never the web app.
+  const apiPrefixes = new Set<string>();
+  const apiRoutes: ApiRoute[] = [];
+  app.decorate('apiRoutes', apiRoutes);
+  app.addHook('onRoute', (route) => {
+    const first = route.url.split('/')[1];
+    if (!first || /[:*]/.test(first)) return;
+    apiPrefixes.add(`/${first}`);
+    // An API route takes no query field it does not name.
+    route.schema = { querystring: NoQuery, ...route.schema };
+    for (const method of [route.method].flat()) {
+      if (method !== 'HEAD') apiRoutes.push({ method, url: route.url, schema: route.schema as ApiRoute['schema'] });
+    }
+  });
+  // Filled by the onRequest hook of the signed-in routes (see signedIn).
+  app.decorateRequest('session', null as unknown as Authenticated);
+
   for (const routes of [
+    healthRoutes,
     userRoutes,
     authenticationRoutes,
     emailCheckRoutes,
@@ -135,7 +198,6 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     routes(app, ctx);
   }
 
-  const webDir = config.webDir && existsSync(config.webDir) && statSync(config.webDir).isDirectory() ? config.webDir : undefined;
   if (webDir) {
     await app.register(fastifyStatic, {
       root: webDir,
@@ -147,12 +209,12 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   }
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];
-    const isApi = API_PREFIXES.some((prefix) => path === prefix || path.startsWith(prefix.endsWith('/') ? prefix : `${prefix}/`));
+    const isApi = apiPrefixes.has(`/${path.split('/')[1]}`);
     // A deep link of the single-page app: hand it the page and let it route.
     if (webDir && !isApi && (request.method === 'GET' || request.method === 'HEAD') && request.headers.accept?.includes('text/html')) {
       return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
     }
-    return reply.status(404).send({ message: 'Not found' });
+    return sendError(reply, 404, 'Not found');
   });
 
   // Expired sessions and old attempt records are cleared now and then.
@@ -163,10 +225,26 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   };
   const pruneTimer = setInterval(prune, 10 * 60 * 1000);
   pruneTimer.unref();
-  app.addHook('onReady', async () => prune());
+  if (config.reminders.clockOffsetFile) {
+    app.log.warn({ file: config.reminders.clockOffsetFile }, 'automatic reminders keep time by a test clock');
+  }
+  app.addHook('onReady', async () => {
+    prune();
+    if (config.reminders.enabled) ctx.reminders.start(config.reminders.intervalMs);
+  });
+  // Once closing, every answer says so, and its connection ends with it instead of idling on.
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
+  app.addHook('onSend', async (_request, reply) => {
+    if (closing) reply.header('Connection', 'close');
+  });
   app.addHook('onClose', async () => {
     clearInterval(pruneTimer);
-    mailer.close();
+    // Deliveries under way finish before the mailer, the PDF workers and the database close.
+    await ctx.reminders.stop();
+    await Promise.all([mailer.close(), pdfPool.close()]);
     await database.close();
   });
 

@@ -5,10 +5,12 @@ import { fileURLToPath } from 'node:url';
 export interface Limits {
   /** Length of the window in which failures are counted. */
   windowMs: number;
-  /** Failed logins or reset-code guesses per account and window. */
-  failuresPerAccount: number;
-  /** Failed logins or reset-code guesses per client address and window. */
-  failuresPerClient: number;
+  /** Failed logins or reset-code guesses of one account from one address before each next try waits. */
+  freeFailures: number;
+  /** The wait after the first failure beyond the free ones; it doubles with each further one. */
+  delayBaseMs: number;
+  /** The longest wait. */
+  delayMaxMs: number;
   /** Reset codes that may be requested per account and window. */
   resetRequestsPerAccount: number;
   /** Requests per client address and minute to the login and reset routes. */
@@ -19,12 +21,46 @@ export interface Limits {
   resetCodeAttempts: number;
 }
 
+/** The automatic reminders' scheduler. */
+export interface ReminderSettings {
+  /** Whether this instance sweeps for due reminders (REMINDERS=off turns it off). */
+  enabled: boolean;
+  /** Time between the end of one sweep and the start of the next. */
+  intervalMs: number;
+  /**
+   * How long a claimed reminder stays with the instance that claimed it; after that it is taken
+   * as crashed and the reminder is tried again. Longer than any delivery can take.
+   */
+  claimTimeoutMs: number;
+  /** Tests only: a file holding milliseconds to add to the reminders' clock. */
+  clockOffsetFile?: string;
+}
+
 export interface TwilioSettings {
   accountSid: string;
   authToken: string;
   from: string;
   /** The API's base URL; tests point it at a local fake. */
   baseUrl: string;
+}
+
+/** The SMTP connection pool and its time limits. */
+export interface MailSettings {
+  poolSize: number;
+  /** How long a send waits for a free connection before it is answered as busy. */
+  queueWaitMs: number;
+  greetingTimeoutMs: number;
+  socketTimeoutMs: number;
+}
+
+/** The worker threads that render PDFs. */
+export interface PdfSettings {
+  /** Worker threads; 0 for one per core. */
+  workers: number;
+  /** The longest a render may take. */
+  timeoutMs: number;
+  /** Renders that may wait for a worker; more are answered as busy. */
+  queueLimit: number;
 }
 
 export interface Config {
@@ -40,15 +76,24 @@ export interface Config {
   sessionCacheMs: number;
   smtpUrl?: string;
   mailFrom: string;
+  mail: MailSettings;
+  pdf: PdfSettings;
   twilio?: TwilioSettings;
   /** A static web build served from the same origin. */
   webDir?: string;
   corsOrigin?: string;
   limits: Limits;
+  reminders: ReminderSettings;
   /** pino level, or false for no logging at all. */
   logLevel: string | false;
-  /** Whether the app sits behind a proxy that sets X-Forwarded-For. */
-  trustProxy: boolean;
+  /** How many proxies in front of the app append to X-Forwarded-For; 0 trusts none of it. */
+  trustProxyHops: number;
+  /** The longest a request may take to arrive in full. */
+  requestTimeoutMs: number;
+  /** How long a connection may stay silent. */
+  connectionTimeoutMs: number;
+  /** Origins the web app sends analytics to, allowed by the content security policy. */
+  analyticsOrigins: string[];
 }
 
 export interface ListenSettings {
@@ -61,16 +106,32 @@ export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..'
 
 export const defaultLimits: Limits = {
   windowMs: 60 * 60 * 1000,
-  failuresPerAccount: 100,
-  failuresPerClient: 1000,
+  freeFailures: 10,
+  delayBaseMs: 1000,
+  delayMaxMs: 15 * 60 * 1000,
   resetRequestsPerAccount: 10,
   requestsPerClientMinute: 600,
   resetCodeTtlMs: 10 * 60 * 1000,
   resetCodeAttempts: 5,
 };
 
-/** Settings to lay over the defaults; `limits` may name only the limits that differ. */
-export type ConfigOverrides = Partial<Omit<Config, 'limits'>> & { limits?: Partial<Limits> };
+export const defaultMail: MailSettings = { poolSize: 10, queueWaitMs: 3000, greetingTimeoutMs: 5000, socketTimeoutMs: 15_000 };
+export const defaultPdf: PdfSettings = { workers: 0, timeoutMs: 20_000, queueLimit: 64 };
+export const defaultReminders: ReminderSettings = {
+  enabled: true,
+  intervalMs: 60_000,
+  claimTimeoutMs: 10 * 60_000,
+};
+/** Segment's hosts, where the web app sends its analytics unless it was built for another collector. */
+export const SEGMENT_ORIGINS = ['https://api.segment.io', 'https://cdn.segment.com'];
+
+/** Settings to lay over the defaults; `limits`, `mail`, `pdf` and `reminders` may name only what differs. */
+export type ConfigOverrides = Partial<Omit<Config, 'limits' | 'mail' | 'pdf' | 'reminders'>> & {
+  limits?: Partial<Limits>;
+  mail?: Partial<MailSettings>;
+  pdf?: Partial<PdfSettings>;
+  reminders?: Partial<ReminderSettings>;
+};
 
 export function defaultConfig(overrides: ConfigOverrides = {}): Config {
   return {
@@ -79,9 +140,15 @@ export function defaultConfig(overrides: ConfigOverrides = {}): Config {
     sessionCacheMs: 1000,
     mailFrom: 'Paperwing <invoices@paperwing.localhost>',
     logLevel: 'info',
-    trustProxy: false,
+    trustProxyHops: 0,
+    requestTimeoutMs: 30_000,
+    connectionTimeoutMs: 60_000,
+    analyticsOrigins: SEGMENT_ORIGINS,
     ...overrides,
     limits: { ...defaultLimits, ...overrides.limits },
+    mail: { ...defaultMail, ...overrides.mail },
+    pdf: { ...defaultPdf, ...overrides.pdf },
+    reminders: { ...defaultReminders, ...overrides.reminders },
   };
 }
 
@@ -100,6 +167,15 @@ function whole(env: Env, name: string, fallback: number): number {
   return parsed;
 }
 
+/** The origin (scheme, host, port) of a URL setting. */
+function origin(value: string): string {
+  try {
+    return new URL(value).origin;
+  } catch {
+    throw new Error(`ANALYTICS_ORIGINS must hold URLs such as https://api.segment.io, got "${value}"`);
+  }
+}
+
 /** Reads the settings from the environment; throws with a clear message on a bad value. */
 export function loadConfig(env: Env = process.env): { config: Config; listen: ListenSettings } {
   const sid = text(env, 'TWILIO_ACCOUNT_SID');
@@ -109,6 +185,17 @@ export function loadConfig(env: Env = process.env): { config: Config; listen: Li
     throw new Error('TWILIO_ACCOUNT_SID, TWILIO_AUTH_TOKEN and TWILIO_FROM must be set together');
   }
   const logLevel = text(env, 'LOG_LEVEL') ?? 'info';
+  if (text(env, 'TRUST_PROXY') !== undefined) {
+    throw new Error('TRUST_PROXY is no longer read: set TRUST_PROXY_HOPS to the number of proxies in front of the backend');
+  }
+  const analytics = text(env, 'ANALYTICS_ORIGINS');
+  const remindersMode = text(env, 'REMINDERS') ?? 'on';
+  if (remindersMode !== 'on' && remindersMode !== 'off') throw new Error(`REMINDERS must be "on" or "off", got "${remindersMode}"`);
+  const reminderIntervalMs = whole(env, 'REMINDER_INTERVAL_MS', defaultReminders.intervalMs);
+  if (reminderIntervalMs < 1) throw new Error('REMINDER_INTERVAL_MS must be at least 1');
+  const claimTimeoutMs = whole(env, 'REMINDER_CLAIM_TIMEOUT_MS', defaultReminders.claimTimeoutMs);
+  // A claim shorter than a delivery would let a second instance send the same reminder.
+  if (claimTimeoutMs < 1000) throw new Error('REMINDER_CLAIM_TIMEOUT_MS must be at least 1000');
   const config = defaultConfig({
     dataDir: resolve(text(env, 'DATA_DIR') ?? resolve(repoRoot, 'data')),
     databaseUrl: text(env, 'DATABASE_URL'),
@@ -124,15 +211,36 @@ export function loadConfig(env: Env = process.env): { config: Config; listen: Li
     webDir: text(env, 'WEB_DIR'),
     corsOrigin: text(env, 'CORS_ORIGIN'),
     logLevel: logLevel === 'false' || logLevel === 'off' ? false : logLevel,
-    trustProxy: text(env, 'TRUST_PROXY') === 'true',
+    trustProxyHops: whole(env, 'TRUST_PROXY_HOPS', 0),
+    requestTimeoutMs: whole(env, 'REQUEST_TIMEOUT_MS', 30_000),
+    connectionTimeoutMs: whole(env, 'CONNECTION_TIMEOUT_MS', 60_000),
+    analyticsOrigins: analytics ? analytics.split(/[\s,]+/).filter(Boolean).map(origin) : SEGMENT_ORIGINS,
+    mail: {
+      poolSize: Math.max(1, whole(env, 'SMTP_POOL_SIZE', defaultMail.poolSize)),
+      queueWaitMs: whole(env, 'SMTP_QUEUE_WAIT_MS', defaultMail.queueWaitMs),
+      greetingTimeoutMs: whole(env, 'SMTP_GREETING_TIMEOUT_MS', defaultMail.greetingTimeoutMs),
+      socketTimeoutMs: whole(env, 'SMTP_SOCKET_TIMEOUT_MS', defaultMail.socketTimeoutMs),
+    },
+    pdf: {
+      workers: whole(env, 'PDF_WORKERS', defaultPdf.workers),
+      timeoutMs: whole(env, 'PDF_TIMEOUT_MS', defaultPdf.timeoutMs),
+      queueLimit: whole(env, 'PDF_QUEUE_LIMIT', defaultPdf.queueLimit),
+    },
     limits: {
       windowMs: whole(env, 'LIMIT_WINDOW_MS', defaultLimits.windowMs),
-      failuresPerAccount: whole(env, 'LIMIT_FAILURES_PER_ACCOUNT', defaultLimits.failuresPerAccount),
-      failuresPerClient: whole(env, 'LIMIT_FAILURES_PER_CLIENT', defaultLimits.failuresPerClient),
+      freeFailures: whole(env, 'LIMIT_FREE_FAILURES', defaultLimits.freeFailures),
+      delayBaseMs: whole(env, 'LIMIT_DELAY_BASE_MS', defaultLimits.delayBaseMs),
+      delayMaxMs: whole(env, 'LIMIT_DELAY_MAX_MS', defaultLimits.delayMaxMs),
       resetRequestsPerAccount: whole(env, 'LIMIT_RESET_REQUESTS_PER_ACCOUNT', defaultLimits.resetRequestsPerAccount),
       requestsPerClientMinute: whole(env, 'LIMIT_REQUESTS_PER_CLIENT_MINUTE', defaultLimits.requestsPerClientMinute),
       resetCodeTtlMs: whole(env, 'RESET_CODE_TTL_MS', defaultLimits.resetCodeTtlMs),
       resetCodeAttempts: whole(env, 'RESET_CODE_ATTEMPTS', defaultLimits.resetCodeAttempts),
+    },
+    reminders: {
+      enabled: remindersMode === 'on',
+      intervalMs: reminderIntervalMs,
+      claimTimeoutMs,
+      clockOffsetFile: text(env, 'TEST_CLOCK_OFFSET_FILE'),
     },
   });
 

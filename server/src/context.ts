@@ -7,9 +7,18 @@ import type { Authenticated, SessionAuth } from './auth/sessions.js';
 import type { Config } from './config.js';
 import type { Database } from './db/schema.js';
 import type { Mailer } from './mail/mailer.js';
+import type { Reminders } from './reminders/reminders.js';
+import type { InvoiceRecord, UserRecord } from './schemas.js';
 import type { SmsSender } from './sms/sms.js';
 
 export type App = FastifyInstance<RawServerDefault, IncomingMessage, ServerResponse, FastifyBaseLogger, TypeBoxTypeProvider>;
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in session; set by the onRequest hook of the routes that need one. */
+    session: Authenticated;
+  }
+}
 
 /** What the routes share: built once per app by buildApp. */
 export interface Context {
@@ -20,5 +29,17 @@ export interface Context {
   limiter: AttemptLimiter;
   mailer: Mailer;
   sms: SmsSender;
-  authenticate(request: FastifyRequest): Promise<Authenticated>;
+  /** An invoice's PDF, made off the event loop. */
+  renderPdf(invoice: InvoiceRecord, user: UserRecord): Promise<Buffer>;
+  reminders: Reminders;
+}
+
+/** Routes that need a signed-in user: one onRequest hook checks the token for all of them. */
+export function signedIn(app: App, ctx: Context, routes: (scope: App) => void): void {
+  void app.register(async (scope) => {
+    scope.addHook('onRequest', async (request: FastifyRequest) => {
+      request.session = await ctx.sessions.authenticate(request.headers.authorization);
+    });
+    routes(scope as App);
+  });
 }

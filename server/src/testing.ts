@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { buildApp } from './app.js';
 import { defaultConfig, repoRoot, type ConfigOverrides } from './config.js';
-import type { UserRecord } from './db/records.js';
+import type { UserRecord } from './schemas.js';
 
 /** A signed-up owner with a full business address, for renderings in tests and benchmarks. */
 export const sampleOwner: UserRecord = {
@@ -17,6 +17,8 @@ export const sampleOwner: UserRecord = {
   business: { name: 'Analytical Engines', address1: '12 Babbage Row', city: 'London', postal: 'N1 7AA', country: 'United Kingdom', phone: '(555) 987-6543', taxDetails: 'VAT GB123456789' },
   createdAt: '2026-01-05T10:00:00.000Z',
   updatedAt: '2026-01-05T10:00:00.000Z',
+  autoReminders: false,
+  timeZone: null,
 };
 
 export interface TestServer {
@@ -24,6 +26,8 @@ export interface TestServer {
   dataDir: string;
   /** The process id, for a server started as a child process. */
   pid?: number;
+  /** Its exit status once it has ended, for a server started as a child process. */
+  exited?: Promise<number | null>;
   close(): Promise<void>;
 }
 
@@ -86,7 +90,7 @@ export async function startServerProcess(
     env,
     stdio: ['ignore', 'pipe', 'inherit'],
   });
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
   const url = await new Promise<string>((resolve, reject) => {
     const lines = createInterface({ input: child.stdout });
     const timer = setTimeout(() => reject(new Error('backend did not start within 30 s')), 30_000);
@@ -106,6 +110,7 @@ export async function startServerProcess(
     url,
     dataDir,
     pid: child.pid,
+    exited,
     async close() {
       if (child.exitCode === null) child.kill('SIGTERM');
       await exited;

@@ -1,13 +1,25 @@
 import { Ajv, type ErrorObject } from 'ajv';
 import { isMatch, parse } from 'date-fns';
+import emailAddresses from 'email-addresses';
 import type { FastifySchemaCompiler } from 'fastify';
+import { isTimeZone } from './reminders/schedule.js';
 
 // The app's e-mail rule: dot-joined runs or a quoted text, @, a bracketed IPv4 or dotted labels
 // ending in two or more letters.
 const EMAIL =
   /^(?:[^\s@",;:\\.()[\]<>]+(?:\.[^\s@",;:\\.()[\]<>]+)*|".+")@(?:\[\d{1,3}\.\d{1,3}\.\d{1,3}\.\d{1,3}\]|(?:[a-zA-Z0-9-]+\.)+[a-zA-Z]{2,})$/;
 
-export const isEmail = (text: string): boolean => EMAIL.test(text);
+/**
+ * The app's rule, and exactly one mailbox as a mail parser reads it: no list, no display name,
+ * no comment, and no comma or angle bracket inside a quoted local part, so that no mail program
+ * can read more than one recipient out of it.
+ */
+export function isEmail(text: string): boolean {
+  if (!EMAIL.test(text)) return false;
+  const parsed = emailAddresses.parseOneAddress({ input: text, rfc6532: true });
+  if (!parsed || parsed.type !== 'mailbox' || parsed.name !== null || parsed.parts.comments.length > 0) return false;
+  return parsed.parts.address.tokens.trim() === text && !/[,<>]/.test(parsed.local);
+}
 
 /** One finite number as the app reads a text (decimal, exponent, 0x/0o/0b); blank fails. */
 export const isNumericText = (text: string): boolean => text.trim() !== '' && Number.isFinite(Number(text));
@@ -30,14 +42,25 @@ const formats = {
   'ten-digits': (text: string) => /^\d{10}$/.test(text),
   numeric: isNumericText,
   'due-date': (text: string) => parseDueDay(text) !== undefined,
+  'time-zone': isTimeZone,
 };
 
+export const FORMAT_NAMES = Object.keys(formats);
+
+// Control characters (C0, DEL, C1); a text of several lines may hold line breaks and tabs.
+/* eslint-disable no-control-regex -- matching control characters is the point */
+const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
+const CONTROL_BUT_LINES = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/;
+/* eslint-enable no-control-regex */
+
+// Every validation message the backend gives, by the rule that failed.
 const formatMessages: Record<string, string> = {
   email: 'must be a valid email address',
   'company-name': 'may hold only letters, digits and spaces',
   'ten-digits': 'must be ten digits',
   numeric: 'must be a number',
   'due-date': 'must be a date written MM/DD/YYYY or MM-DD-YYYY',
+  'time-zone': 'must be an IANA time zone name such as America/New_York',
 };
 
 const typeNames: Record<string, string> = {
@@ -49,16 +72,61 @@ const typeNames: Record<string, string> = {
   array: 'a list',
 };
 
+export const messages = {
+  nothingToUpdate: 'Nothing to update',
+  controlCharacters: 'must not hold control characters',
+  finiteProduct: (a: string, b: string) => `${a} times ${b} must be a finite number`,
+  range: (minimum: number, maximum: number, description?: string) =>
+    `must be ${description ?? `a number from ${minimum} to ${maximum}`}`,
+  unknownField: (field: string) => `${field} is not a known field`,
+};
+
+const numberOf = (value: unknown): number => (typeof value === 'number' ? value : Number(value));
+
 function makeAjv(coerceTypes: boolean | 'array'): Ajv {
   const ajv = new Ajv({
-    removeAdditional: true,
+    removeAdditional: false,
     useDefaults: true,
     coerceTypes,
     allErrors: false,
     verbose: true,
     strict: false,
+    // JSON's 1e999 parses to Infinity: not a number anyone meant.
+    strictNumbers: true,
   });
   for (const [name, validate] of Object.entries(formats)) ajv.addFormat(name, { type: 'string', validate });
+  ajv.addKeyword({
+    keyword: 'textChars',
+    type: 'string',
+    schemaType: 'string',
+    validate: (kind: string, text: string) => !(kind === 'lines' ? CONTROL_BUT_LINES : CONTROL).test(text),
+  });
+  // strictNumbers misses a text coerced to Infinity ("Infinity", "1e400" in a query): checked again here.
+  ajv.addKeyword({
+    keyword: 'finiteNumber',
+    schemaType: 'boolean',
+    validate: (_: boolean, value: unknown) => typeof value !== 'number' || Number.isFinite(value),
+  });
+  // A number or numeric text within bounds (a tax rate given as a fraction).
+  ajv.addKeyword({
+    keyword: 'numericRange',
+    schemaType: 'array',
+    validate: ([minimum, maximum]: [number, number], value: unknown) => {
+      // Something that is no number at all is left to the format's message.
+      const number = numberOf(value);
+      return !Number.isFinite(number) || (number >= minimum && number <= maximum);
+    },
+  });
+  // Two numeric fields whose product must be a finite number (quantity times unit price).
+  ajv.addKeyword({
+    keyword: 'finiteProduct',
+    type: 'object',
+    schemaType: 'array',
+    validate: ([a, b]: [string, string], value: Record<string, unknown>) => {
+      const [x, y] = [numberOf(value[a]), numberOf(value[b])];
+      return !Number.isFinite(x) || !Number.isFinite(y) || Number.isFinite(x * y);
+    },
+  });
   return ajv;
 }
 
@@ -66,8 +134,28 @@ function makeAjv(coerceTypes: boolean | 'array'): Ajv {
 const bodyAjv = makeAjv(false);
 const textAjv = makeAjv('array');
 
+type SchemaNode = Record<string, unknown>;
+
+/**
+ * A copy of the schema in which every text refuses control characters; a text marked `lines`
+ * may hold line breaks and tabs. Done here, so no field can forget it.
+ */
+export function withTextRules(schema: unknown): unknown {
+  if (Array.isArray(schema)) return schema.map(withTextRules);
+  if (typeof schema !== 'object' || schema === null) return schema;
+  const node: SchemaNode = {};
+  for (const [key, value] of Object.entries(schema)) {
+    node[key] = key === 'enum' || key === 'default' || key === 'const' ? value : withTextRules(value);
+  }
+  const type = node.type;
+  const types: unknown[] = Array.isArray(type) ? type : [type];
+  if (types.includes('string')) node.textChars = node.lines ? 'lines' : 'line';
+  if (types.includes('number') || types.includes('integer')) node.finiteNumber = true;
+  return node;
+}
+
 export const validatorCompiler: FastifySchemaCompiler<object> = ({ schema, httpPart }) =>
-  (httpPart === 'body' ? bodyAjv : textAjv).compile(schema) as ReturnType<FastifySchemaCompiler<object>>;
+  (httpPart === 'body' ? bodyAjv : textAjv).compile(withTextRules(schema) as object) as ReturnType<FastifySchemaCompiler<object>>;
 
 function fieldName(path: string): string {
   return path
@@ -80,21 +168,43 @@ function fieldName(path: string): string {
 function describeOne(error: ErrorObject, context?: string): string {
   const base = fieldName(error.instancePath);
   const where = base || (context === 'body' ? 'body' : context === 'querystring' ? 'query' : context ?? 'input');
-  const description = (error.parentSchema as { description?: string } | undefined)?.description;
+  const parent = error.parentSchema as { description?: string; numericRange?: [number, number] } | undefined;
+  const description = parent?.description;
   const params = error.params as Record<string, unknown>;
   switch (error.keyword) {
     case 'required': {
       const missing = String(params.missingProperty);
       return `${base ? `${base}.${missing}` : missing} is required`;
     }
-    case 'type':
-      return `${where} must be ${typeNames[String(params.type).split(',')[0]] ?? String(params.type)}`;
+    case 'additionalProperties': {
+      const extra = String(params.additionalProperty);
+      return messages.unknownField(base ? `${base}.${extra}` : extra);
+    }
+    case 'type': {
+      // A list of types is said by its description ("a number or a text holding one").
+      const types = String(params.type).split(',');
+      return `${where} must be ${(types.length > 1 && description) || typeNames[types[0]] || types[0]}`;
+    }
     case 'minLength':
       return params.limit === 1 ? `${where} must not be empty` : `${where} must be at least ${String(params.limit)} characters`;
     case 'maxLength':
       return `${where} must be at most ${String(params.limit)} characters`;
     case 'format':
-      return `${where} ${formatMessages[String(params.format)] ?? 'is malformed'}`;
+      return `${where} ${description ? `must be ${description}` : (formatMessages[String(params.format)] ?? 'is malformed')}`;
+    case 'finiteNumber': {
+      const type = (error.parentSchema as { type?: unknown }).type;
+      return `${where} must be ${typeNames[Array.isArray(type) ? String(type[0]) : String(type)] ?? 'a number'}`;
+    }
+    case 'textChars':
+      return `${where} ${messages.controlCharacters}`;
+    case 'numericRange': {
+      const [minimum, maximum] = parent?.numericRange ?? [0, 0];
+      return `${where} ${messages.range(minimum, maximum, (error.parentSchema as { rangeDescription?: string }).rangeDescription)}`;
+    }
+    case 'finiteProduct': {
+      const [a, b] = (error.parentSchema as { finiteProduct: [string, string] }).finiteProduct;
+      return messages.finiteProduct(base ? `${base}.${a}` : a, base ? `${base}.${b}` : b);
+    }
     case 'minimum':
       return `${where} must be at least ${String(params.limit)}`;
     case 'maximum':

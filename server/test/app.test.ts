@@ -46,7 +46,7 @@ describe('serving the web build from the same origin', () => {
     assert.match(user.headers.get('content-type') ?? '', /json/);
     const unknown = await get('/invoice/x/y', 'text/html');
     assert.equal(unknown.status, 404);
-    assert.deepEqual(await unknown.json(), { message: 'Not found' });
+    assert.deepEqual(await unknown.json(), { name: 'NotFound', message: 'Not found', code: 404, className: 'not-found' });
     const missingFile = await get('/missing.js', '*/*');
     assert.equal(missingFile.status, 404);
   });

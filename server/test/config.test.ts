@@ -12,9 +12,17 @@ describe('loadConfig', () => {
     assert.equal(config.databaseUrl, undefined);
     assert.equal(config.smtpUrl, undefined);
     assert.equal(config.twilio, undefined);
-    assert.equal(config.limits.failuresPerAccount, 100);
+    assert.equal(config.limits.freeFailures, 10);
+    assert.equal(config.trustProxyHops, 0);
+    assert.deepEqual(config.analyticsOrigins, ['https://api.segment.io', 'https://cdn.segment.com']);
     assert.equal(config.limits.resetCodeTtlMs, 600_000);
     assert.equal(config.limits.resetCodeAttempts, 5);
+    assert.deepEqual(config.reminders, { enabled: true, intervalMs: 60_000, claimTimeoutMs: 600_000, clockOffsetFile: undefined });
+  });
+
+  test('reads the reminder settings', () => {
+    const { config } = loadConfig({ REMINDERS: 'off', REMINDER_INTERVAL_MS: '500', REMINDER_CLAIM_TIMEOUT_MS: '1000', TEST_CLOCK_OFFSET_FILE: '/tmp/c' });
+    assert.deepEqual(config.reminders, { enabled: false, intervalMs: 500, claimTimeoutMs: 1000, clockOffsetFile: '/tmp/c' });
   });
 
   test('reads every setting', () => {
@@ -33,7 +41,12 @@ describe('loadConfig', () => {
       TLS_KEY: '/k.pem',
       WEB_DIR: '/web',
       CORS_ORIGIN: 'http://localhost:8081',
-      LIMIT_FAILURES_PER_ACCOUNT: '3',
+      LIMIT_FREE_FAILURES: '3',
+      TRUST_PROXY_HOPS: '2',
+      ANALYTICS_ORIGINS: 'http://127.0.0.1:4100/v1, https://api.segment.io',
+      SMTP_GREETING_TIMEOUT_MS: '1000',
+      PDF_WORKERS: '3',
+      REQUEST_TIMEOUT_MS: '5000',
       RESET_CODE_TTL_MS: '1000',
     });
     assert.equal(listen.port, 0);
@@ -46,7 +59,13 @@ describe('loadConfig', () => {
     assert.deepEqual(config.twilio, { accountSid: 'AC1', authToken: 't', from: '+15005550006', baseUrl: 'https://api.twilio.com' });
     assert.equal(config.webDir, '/web');
     assert.equal(config.corsOrigin, 'http://localhost:8081');
-    assert.equal(config.limits.failuresPerAccount, 3);
+    assert.equal(config.limits.freeFailures, 3);
+    assert.equal(config.trustProxyHops, 2);
+    assert.deepEqual(config.analyticsOrigins, ['http://127.0.0.1:4100', 'https://api.segment.io']);
+    assert.equal(config.mail.greetingTimeoutMs, 1000);
+    assert.equal(config.mail.socketTimeoutMs, 15_000);
+    assert.equal(config.pdf.workers, 3);
+    assert.equal(config.requestTimeoutMs, 5000);
     assert.equal(config.limits.resetCodeTtlMs, 1000);
     assert.equal(loadConfig({ TLS: 'self-signed' }).listen.tls, 'self-signed');
   });
@@ -57,6 +76,11 @@ describe('loadConfig', () => {
     ['half of the Twilio settings', { TWILIO_ACCOUNT_SID: 'AC1' }, /must be set together/],
     ['a certificate without key', { TLS_CERT: '/c.pem' }, /TLS_CERT and TLS_KEY must be set together/],
     ['an unknown TLS mode', { TLS: 'yes' }, /TLS must be "self-signed" or "off"/],
+    ['the old proxy switch', { TRUST_PROXY: 'true' }, /TRUST_PROXY_HOPS/],
+    ['an analytics origin that is no URL', { ANALYTICS_ORIGINS: 'segment' }, /ANALYTICS_ORIGINS must hold URLs/],
+    ['a reminders switch other than on or off', { REMINDERS: 'no' }, /REMINDERS must be "on" or "off"/],
+    ['a reminder interval of zero', { REMINDER_INTERVAL_MS: '0' }, /REMINDER_INTERVAL_MS must be at least 1/],
+    ['a claim shorter than a second', { REMINDER_CLAIM_TIMEOUT_MS: '10' }, /REMINDER_CLAIM_TIMEOUT_MS must be at least 1000/],
   ] as const) {
     test(`refuses ${name}`, () => assert.throws(() => loadConfig(env), message));
   }

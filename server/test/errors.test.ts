@@ -46,7 +46,8 @@ describe('bad input', () => {
         });
         assert.ok(answer.status >= 400 && answer.status < 500, `status ${answer.status}: ${answer.text}`);
         assert.equal(typeof answer.body.message, 'string');
-        assert.deepEqual(Object.keys(answer.body), ['message']);
+        assert.deepEqual(Object.keys(answer.body).sort(), ['className', 'code', 'message', 'name']);
+        assert.equal(answer.body.code, answer.status);
         assert.doesNotMatch(answer.text, /\bat \w+ \(|node_modules|SELECT|INSERT|sqlite|postgres|stack/i);
       });
     }
@@ -71,7 +72,7 @@ describe('bad input', () => {
   test('an unknown route answers a JSON 404', async () => {
     const answer = await app.api.get('/no/such/route', token);
     assert.equal(answer.status, 404);
-    assert.deepEqual(answer.body, { message: 'Not found' });
+    assert.deepEqual(answer.body, { name: 'NotFound', message: 'Not found', code: 404, className: 'not-found' });
   });
 });
 
@@ -92,4 +93,27 @@ describe('no answer carries a password', () => {
       assert.doesNotMatch(answer.text, /password|argon2|another secret|correct horse/i, answer.text);
     }
   });
+});
+
+describe('the error shape', () => {
+  const cases: [string, () => Promise<{ status: number; body: Record<string, unknown> }>, string, string][] = [
+    ['a body the schema refuses', () => app.api.post('/invoice', { number: 1 }, token), 'BadRequest', 'bad-request'],
+    ['no token', () => app.api.get('/user'), 'NotAuthenticated', 'not-authenticated'],
+    ['an unknown invoice', () => app.api.get('/invoice/nope', token), 'NotFound', 'not-found'],
+    ['an address in use', () => app.api.patch('/user', { email: 'taken@example.com' }, token), 'Conflict', 'conflict'],
+    ['a malformed URL', () => app.api.get('/invoice/%c0', token), 'BadRequest', 'bad-request'],
+  ];
+  before(async () => {
+    await signUp(app.api, { email: 'taken@example.com' });
+  });
+  for (const [name, request, errorName, className] of cases) {
+    test(`${name} answers ${errorName} with its code and class name beside the message`, async () => {
+      const answer = await request();
+      assert.deepEqual(Object.keys(answer.body).sort(), ['className', 'code', 'message', 'name']);
+      assert.equal(answer.body.name, errorName);
+      assert.equal(answer.body.className, className);
+      assert.equal(answer.body.code, answer.status);
+      assert.equal(typeof answer.body.message, 'string');
+    });
+  }
 });

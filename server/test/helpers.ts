@@ -20,6 +20,11 @@ export async function freshDatabase(): Promise<TestDatabase> {
   const base = process.env.PAPERWING_TEST_PG_URL;
   if (!onPostgres) return { url: undefined, drop: async () => undefined };
   if (!base) throw new Error('PAPERWING_TEST_PG_URL is not set: run the suite through test/run.ts');
+  return freshSchema(base);
+}
+
+/** A fresh schema in the PostgreSQL database at `base`, and the URL that works in it. */
+export async function freshSchema(base: string): Promise<TestDatabase & { url: string }> {
   const schema = `t_${randomBytes(6).toString('hex')}`;
   const client = new pg.Client({ connectionString: base });
   await client.connect();

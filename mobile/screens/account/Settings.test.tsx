@@ -5,6 +5,7 @@ import type { ReactTestInstance } from 'react-test-renderer';
 import NavigationService from '@/app/NavigationService';
 import type { User } from '@/models';
 import { showPlainAlert } from '@/platform/Alert';
+import { deviceTimeZone } from '@/logic/Reminders';
 import { hideKeyboard } from '@/platform/Keyboard';
 import { runAfter } from '@/platform/Timer';
 import Analytics from '@/services/Analytics';
@@ -20,13 +21,14 @@ jest.mock('@/services/auth', () => ({
   default: { userInfo: jest.fn(), logout: jest.fn(), updatePassword: jest.fn() },
 }));
 jest.mock('@/services/ApiClient', () =>
-  jest.requireActual('@/testing/mocks').apiClient('updateBusiness', 'updatePhone', 'requestDelete'),
+  jest.requireActual('@/testing/mocks').apiClient('updateBusiness', 'updatePhone', 'requestDelete', 'updateReminders'),
 );
 jest.mock('@/services/LocalStore', () => ({ __esModule: true, default: { getItem: jest.fn(), setItem: jest.fn() } }));
 jest.mock('@/services/Analytics', () => jest.requireActual('@/testing/mocks').analytics());
 jest.mock('@/platform/Alert');
 jest.mock('@/platform/Keyboard');
 jest.mock('@/platform/Timer');
+jest.mock('@/logic/Reminders', () => ({ __esModule: true, deviceTimeZone: jest.fn(() => 'America/Chicago') }));
 
 const navigate = jest.mocked(NavigationService.navigate);
 const userInfo = jest.mocked(auth.userInfo);
@@ -35,6 +37,8 @@ const updatePassword = jest.mocked(auth.updatePassword);
 const updateBusiness = jest.mocked(ApiClient.updateBusiness);
 const updatePhone = jest.mocked(ApiClient.updatePhone);
 const requestDelete = jest.mocked(ApiClient.requestDelete);
+const updateReminders = jest.mocked(ApiClient.updateReminders);
+const zone = jest.mocked(deviceTimeZone);
 const getItem = jest.mocked(LocalStore.getItem);
 const track = jest.mocked(Analytics.track);
 const reset = jest.mocked(Analytics.reset);
@@ -509,6 +513,65 @@ describe('account deletion', () => {
     await settle();
     expect(showPlainAlert).toHaveBeenCalledWith('"Not authenticated"');
     expect(navigate).not.toHaveBeenCalled();
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+  });
+});
+
+describe('automatic reminders', () => {
+  const toggle = () => screen.getByRole('switch', { name: 'Automatic reminders' });
+
+  test('come after the business rows, off until turned on, with when they go out', async () => {
+    await renderSettings();
+    expect(screen.getByText(' Reminders ', { normalizer: (text) => text })).toBeTruthy();
+    expect(toggle()).toHaveProp('value', false);
+    expect(
+      screen.getByText(
+        'Emailed to your client at 9:00 AM your time, 3 days before the due date, on it, and 3, 7 and 14 days after, until it is paid.',
+      ),
+    ).toBeTruthy();
+    const labels = screen.root
+      .findAll((node) => typeof node.props.accessibilityLabel === 'string')
+      .map((node) => node.props.accessibilityLabel as string);
+    expect(labels.indexOf('Automatic reminders')).toBeGreaterThan(labels.lastIndexOf('Edit Tax Numbers'));
+  });
+
+  test('show the loaded setting and wait for it before they can be switched', async () => {
+    const user$ = deferred<User>();
+    userInfo.mockReturnValueOnce(user$.promise);
+    render(<Settings {...pageProps('Settings').props} />);
+    expect(toggle()).toHaveProp('disabled', true);
+    await act(async () => user$.resolve({ ...user, autoReminders: true, timeZone: 'Europe/Paris' }));
+    expect(toggle()).toHaveProp('value', true);
+    expect(toggle()).toHaveProp('disabled', false);
+  });
+
+  test.each([
+    ['with the device zone', 'America/Chicago', { autoReminders: true, timeZone: 'America/Chicago' }],
+    ['without a zone when the device cannot tell', undefined, { autoReminders: true }],
+  ])('switching them on saves the setting %s, under the overlay', async (_case, deviceZone, body) => {
+    zone.mockReturnValueOnce(deviceZone);
+    const answer = deferred<User | undefined>();
+    updateReminders.mockReturnValueOnce(answer.promise);
+    await renderSettings();
+    fireEvent(toggle(), 'valueChange', true);
+    expect(updateReminders).toHaveBeenCalledWith(body);
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    await act(async () => answer.resolve({ ...user, autoReminders: true, timeZone: deviceZone ?? null }));
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    expect(toggle()).toHaveProp('value', true);
+  });
+
+  test('switching them off saves that; a failed save puts the switch back', async () => {
+    userInfo.mockResolvedValueOnce({ ...user, autoReminders: true });
+    updateReminders.mockResolvedValueOnce(undefined);
+    render(<Settings {...pageProps('Settings').props} />);
+    await settle();
+    fireEvent(toggle(), 'valueChange', false);
+    expect(toggle()).toHaveProp('value', false);
+    expect(updateReminders).toHaveBeenCalledWith({ autoReminders: false, timeZone: 'America/Chicago' });
+    await settle();
+    // The client's standard alert has said why; the switch shows what the backend keeps.
+    expect(toggle()).toHaveProp('value', true);
     expect(screen.queryByLabelText('Loading')).toBeNull();
   });
 });

@@ -10,6 +10,7 @@ import { colors, fonts, styles } from '@/components/styles';
 import { APP_VERSION } from '@/config';
 import { describeError } from '@/logic/describeError';
 import Formatter from '@/logic/Formatter';
+import { deviceTimeZone } from '@/logic/Reminders';
 import Validator from '@/logic/Validator';
 import type { Business, ProfileUpdate } from '@/models';
 import { showPlainAlert } from '@/platform/Alert';
@@ -35,6 +36,7 @@ import { EditDetailDialog } from './settings/EditDetailDialog';
 import { NoticeDialog } from './settings/NoticeDialog';
 import { PasswordDialog } from './settings/PasswordDialog';
 import { PhoneDialog } from './settings/PhoneDialog';
+import { RemindersSection } from './settings/RemindersSection';
 
 export { placeholder } from './settings/details';
 
@@ -58,6 +60,9 @@ interface State {
   deleteWarning: boolean;
   /** The user's profile has arrived: until then the rows are blank, and Submit would send them blank. */
   loaded: boolean;
+  autoReminders: boolean;
+  /** The setting is known once the user has loaded; the switch waits for it. */
+  remindersLoaded: boolean;
 }
 
 /** The profile: the user's details row by row, each changed through its dialog, and the account's actions. */
@@ -79,6 +84,8 @@ export class Settings extends Page<'Settings', State> {
     updatePhoneModalShow: false,
     deleteWarning: false,
     loaded: false,
+    autoReminders: false,
+    remindersLoaded: false,
   };
 
   override componentDidMount() {
@@ -97,6 +104,8 @@ export class Settings extends Page<'Settings', State> {
         phone: user.phone ? Formatter.phone(user.phone) : '',
         business: user.business,
         loaded: true,
+        autoReminders: user.autoReminders === true,
+        remindersLoaded: true,
       });
     } catch {
       // Without a user the rows simply stay empty.
@@ -244,6 +253,17 @@ export class Settings extends Page<'Settings', State> {
     }
   };
 
+  // ---- automatic reminders ----
+
+  _handleRemindersChange = async (autoReminders: boolean) => {
+    this.setState({ autoReminders, activity: true });
+    // The zone goes along, so the reminders keep the office hours of where the user is.
+    const timeZone = deviceTimeZone();
+    const user = await ApiClient.updateReminders(timeZone ? { autoReminders, timeZone } : { autoReminders });
+    // A failure has been reported by the client's alert: the switch goes back.
+    this.setStateIfMounted({ activity: false, autoReminders: user ? user.autoReminders === true : !autoReminders });
+  };
+
   // ---- account deletion ----
 
   _openDeleteWarning = () => {
@@ -355,6 +375,11 @@ export class Settings extends Page<'Settings', State> {
             {' Business Details '}
           </Text>
           {BUSINESS_KEYS.map((key) => this.renderBusinessRow(key))}
+          <RemindersSection
+            enabled={this.state.autoReminders}
+            disabled={!this.state.remindersLoaded || activity}
+            onChange={(enabled) => void this._handleRemindersChange(enabled)}
+          />
           <Button
             title="Delete my account"
             onPress={this._openDeleteWarning}

@@ -11,7 +11,7 @@ import { dueDateText } from './InvoiceViewDetails';
 
 jest.mock('@/app/NavigationService', () => jest.requireActual('@/testing/mocks').navigationService());
 jest.mock('@/services/ApiClient', () =>
-  jest.requireActual('@/testing/mocks').apiClient('getInvoicePDF', 'sendInvoice', 'markAsPaid'),
+  jest.requireActual('@/testing/mocks').apiClient('getInvoicePDF', 'sendInvoice', 'markAsPaid', 'setRemindersPaused'),
 );
 jest.mock('@/platform/Alert');
 jest.mock('@/platform/PdfViewer', () => ({
@@ -21,7 +21,9 @@ jest.mock('@/platform/PdfViewer', () => ({
   },
 }));
 
-const api = ApiClient as unknown as jest.Mocked<Pick<typeof ApiClient, 'getInvoicePDF' | 'sendInvoice' | 'markAsPaid'>>;
+const api = ApiClient as unknown as jest.Mocked<
+  Pick<typeof ApiClient, 'getInvoicePDF' | 'sendInvoice' | 'markAsPaid' | 'setRemindersPaused'>
+>;
 const navigate = NavigationService.navigate as jest.Mock;
 
 function makeInvoice(overrides: Partial<Invoice> = {}): Invoice {
@@ -255,5 +257,83 @@ describe('back', () => {
     navigate.mockClear();
     screen.UNSAFE_getByType(BackButtonGuard).props.onPress();
     expect(navigate).toHaveBeenLastCalledWith('History');
+  });
+});
+
+describe('automatic reminders', () => {
+  const scheduled = { isSent: true, remindersPaused: false, nextReminderAt: '2027-03-11T14:00:00.000Z', reminders: [] };
+  const link = (name: string) => screen.queryByRole('link', { name });
+  const tap = (name: string) => fireEvent.press(screen.getByRole('link', { name }));
+
+  it.each<[string, Partial<Invoice>, string | undefined, string | undefined]>([
+    ['a sent invoice with a reminder ahead', scheduled, 'Next reminder: March 11, 2027', 'Pause reminders'],
+    ['a sent invoice whose reminders are paused', { ...scheduled, remindersPaused: true, nextReminderAt: null }, 'Reminders paused', 'Resume reminders'],
+    ['an unsent invoice', { ...scheduled, isSent: false }, undefined, undefined],
+    ['a paid invoice', { ...scheduled, isPaid: true }, undefined, undefined],
+    ['an invoice from a backend without reminders', { isSent: true }, undefined, undefined],
+  ])('%s', async (_case, fields, line, control) => {
+    await renderView(makeInvoice(fields));
+    for (const text of ['Next reminder: March 11, 2027', 'Reminders paused']) {
+      expect(screen.queryByText(text)).toEqual(text === line ? expect.anything() : null);
+    }
+    for (const name of ['Pause reminders', 'Resume reminders']) {
+      expect(link(name)).toEqual(name === control ? expect.anything() : null);
+    }
+  });
+
+  it('lists the reminders already sent with their dates, and those that could not be delivered', async () => {
+    await renderView(
+      makeInvoice({
+        ...scheduled,
+        nextReminderAt: '2027-03-17T13:00:00.000Z',
+        reminders: [
+          { step: -3, sentAt: '2027-03-11T14:00:00.000Z' },
+          { step: 0, sentAt: null, failedAt: '2027-03-15T14:05:00.000Z' },
+        ],
+      }),
+    );
+    expect(screen.getByText('Next reminder: March 17, 2027')).toBeTruthy();
+    expect(screen.getByText('Reminder sent')).toBeTruthy();
+    expect(screen.getByText('March 11, 2027')).toBeTruthy();
+    expect(screen.getByText('Reminder not delivered')).toBeTruthy();
+    expect(screen.getByText('March 15, 2027')).toBeTruthy();
+  });
+
+  it('pauses under the overlay, once however often tapped, then resumes', async () => {
+    const paused = deferred<Invoice | undefined>();
+    api.setRemindersPaused.mockReturnValueOnce(paused.promise);
+    await renderView(makeInvoice(scheduled));
+    tap('Pause reminders');
+    tap('Pause reminders');
+    expect(api.setRemindersPaused).toHaveBeenCalledTimes(1);
+    expect(api.setRemindersPaused).toHaveBeenCalledWith('inv-42', true);
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    await act(async () => paused.resolve(makeInvoice({ ...scheduled, remindersPaused: true, nextReminderAt: null })));
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    expect(screen.getByText('Reminders paused')).toBeTruthy();
+
+    api.setRemindersPaused.mockResolvedValueOnce(makeInvoice({ ...scheduled, nextReminderAt: '2027-03-14T13:00:00.000Z' }));
+    tap('Resume reminders');
+    expect(api.setRemindersPaused).toHaveBeenLastCalledWith('inv-42', false);
+    await settle();
+    expect(screen.getByText('Next reminder: March 14, 2027')).toBeTruthy();
+    expect(link('Pause reminders')).toBeTruthy();
+  });
+
+  it('keeps what it showed when pausing fails (the client has alerted)', async () => {
+    api.setRemindersPaused.mockResolvedValueOnce(undefined);
+    await renderView(makeInvoice(scheduled));
+    tap('Pause reminders');
+    await settle();
+    expect(screen.getByText('Next reminder: March 11, 2027')).toBeTruthy();
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+  });
+
+  it('goes once the invoice is marked paid', async () => {
+    await renderView(makeInvoice(scheduled));
+    fireEvent.press(screen.getByRole('button', { name: 'Mark as paid' }));
+    await settle();
+    expect(screen.queryByText('Next reminder: March 11, 2027')).toBeNull();
+    expect(link('Pause reminders')).toBeNull();
   });
 });

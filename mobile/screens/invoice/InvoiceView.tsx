@@ -1,4 +1,4 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import NavigationService from '@/app/NavigationService';
 import type { PageProps } from '@/app/params';
 import { BackBarFrame } from '@/components/BackBarFrame';
@@ -11,12 +11,13 @@ import { colors, fonts, styles, winSize } from '@/components/styles';
 import { describeError } from '@/logic/describeError';
 import Formatter from '@/logic/Formatter';
 import { getTotal } from '@/logic/InvoiceCalculations';
-import type { Invoice } from '@/models';
+import { reminderDate } from '@/logic/Reminders';
+import type { Invoice, Reminder } from '@/models';
 import { showPlainAlert } from '@/platform/Alert';
 import { PdfViewer } from '@/platform/PdfViewer';
 import { Page } from '@/screens/Page';
 import ApiClient from '@/services/ApiClient';
-import { dueDateText } from './InvoiceViewDetails';
+import { dueDateText, reminderRows } from './InvoiceViewDetails';
 
 interface State {
   activity: boolean;
@@ -28,6 +29,9 @@ interface State {
   /** The confirmation shown is of the first delivery, not of a reminder. */
   firstDelivery: boolean;
   success: boolean;
+  remindersPaused: boolean;
+  nextReminderAt: string | null;
+  reminders: Reminder[];
 }
 
 export class InvoiceView extends Page<'InvoiceView', State> {
@@ -36,6 +40,7 @@ export class InvoiceView extends Page<'InvoiceView', State> {
   private markingPaid = false;
   // Nor may a second tap on the send button send the mail twice before the overlay is drawn.
   private sending = false;
+  private pausing = false;
 
   constructor(props: PageProps<'InvoiceView'>) {
     super(props);
@@ -48,6 +53,9 @@ export class InvoiceView extends Page<'InvoiceView', State> {
       invoiceSent: false,
       firstDelivery: false,
       success: false,
+      remindersPaused: this.invoice.remindersPaused === true,
+      nextReminderAt: this.invoice.nextReminderAt ?? null,
+      reminders: this.invoice.reminders ?? [],
     };
   }
 
@@ -94,6 +102,25 @@ export class InvoiceView extends Page<'InvoiceView', State> {
     if (answer !== undefined) this.setStateIfMounted({ isPaid: true, success: true });
   };
 
+  _handleRemindersPaused = async (paused: boolean): Promise<void> => {
+    if (this.pausing) return;
+    this.pausing = true;
+    this.setState({ activity: true });
+    const answer = await ApiClient.setRemindersPaused(this.invoice._id, paused);
+    this.pausing = false;
+    // A failure has been reported by the client's own alert; the page keeps what it showed.
+    if (!answer) {
+      this.setStateIfMounted({ activity: false });
+      return;
+    }
+    this.setStateIfMounted({
+      activity: false,
+      remindersPaused: answer.remindersPaused === true,
+      nextReminderAt: answer.nextReminderAt ?? null,
+      reminders: answer.reminders ?? this.state.reminders,
+    });
+  };
+
   _handleBack = () => {
     NavigationService.navigate('History');
   };
@@ -108,9 +135,9 @@ export class InvoiceView extends Page<'InvoiceView', State> {
     NavigationService.navigate('History');
   };
 
-  _renderDetail(label: string, value: string) {
+  _renderDetail(label: string, value: string, key = label) {
     return (
-      <View style={local.detailRow} key={label}>
+      <View style={local.detailRow} key={key}>
         <Text style={local.detailLabel}>{label}</Text>
         <Text style={local.detailValue} numberOfLines={1}>
           {value}
@@ -128,6 +155,41 @@ export class InvoiceView extends Page<'InvoiceView', State> {
           {!this.state.isSent && <NotSentBadge />}
           <Text style={[local.detailValue, local.bold, local.amount]}>{`$${Formatter.currency(this.getTotal())}`}</Text>
         </View>
+      </View>
+    );
+  }
+
+  /** Where the automatic reminders of a sent, unpaid invoice stand, and those already sent. */
+  _renderReminders() {
+    const { isPaid, remindersPaused, nextReminderAt, reminders } = this.state;
+    if (this.invoice.isSent !== true || isPaid) return null;
+    const status = remindersPaused
+      ? this._renderReminderStatus('Reminders paused', 'Resume', 'Resume reminders', false)
+      : nextReminderAt
+        ? this._renderReminderStatus(`Next reminder: ${reminderDate(nextReminderAt)}`, 'Pause', 'Pause reminders', true)
+        : null;
+    const rows = reminderRows(reminders);
+    if (!status && rows.length === 0) return null;
+    return (
+      <View style={local.reminders}>
+        {status}
+        {rows.map((row, index) => this._renderDetail(row.label, row.value, `reminder-${index}`))}
+      </View>
+    );
+  }
+
+  _renderReminderStatus(line: string, link: string, spokenLink: string, pause: boolean) {
+    return (
+      <View style={local.detailRow}>
+        <Text style={local.reminderStatus}>{line}</Text>
+        <TouchableOpacity
+          onPress={() => void this._handleRemindersPaused(pause)}
+          accessibilityRole="link"
+          accessibilityLabel={spokenLink}
+          hitSlop={{ top: 8, bottom: 8, left: 12, right: 12 }}
+        >
+          <Text style={local.link}>{link}</Text>
+        </TouchableOpacity>
       </View>
     );
   }
@@ -158,6 +220,7 @@ export class InvoiceView extends Page<'InvoiceView', State> {
             {this._renderDetail('Bill to', billable.companyName ?? '')}
             {this._renderDetail('Recipient email', billable.email ?? '')}
           </View>
+          {this._renderReminders()}
           <View style={local.preview}>
             {pdfLocation !== undefined && <PdfViewer location={pdfLocation} style={styles.pdf} />}
           </View>
@@ -202,6 +265,15 @@ const local = StyleSheet.create({
   bold: { fontFamily: fonts.semiBold, fontWeight: 'bold' },
   amountValue: { flexDirection: 'row', alignItems: 'center', flexShrink: 1, marginLeft: 10 },
   amount: { textAlign: 'right', marginLeft: 8 },
+  reminders: {
+    width: winSize.width,
+    backgroundColor: colors.panel,
+    borderTopWidth: 1,
+    borderTopColor: colors.rowDivider,
+    paddingVertical: 5,
+  },
+  reminderStatus: { fontFamily: fonts.regular, fontSize: 15, color: colors.fieldText, flexShrink: 1 },
+  link: { fontFamily: fonts.semiBold, fontSize: 15, color: colors.accent, marginLeft: 10 },
   preview: { flex: 1, width: winSize.width },
   confirmTitle: { fontFamily: fonts.semiBold, fontSize: 20, color: colors.formTitle, marginVertical: 10 },
 });

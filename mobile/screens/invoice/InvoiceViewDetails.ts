@@ -1,4 +1,6 @@
 import { format, isValid, parse } from 'date-fns';
+import { reminderDate } from '@/logic/Reminders';
+import type { Reminder } from '@/models';
 
 /**
  * The calendar date before the "T" of an ISO date-time (February 28, 2018). Read as a date of
@@ -9,4 +11,13 @@ export function dueDateText(due: string | null | undefined): string {
   const day = due.split('T')[0];
   const date = parse(day, 'yyyy-MM-dd', new Date());
   return isValid(date) ? format(date, 'MMMM d, yyyy') : day;
+}
+
+/** The automatic reminders behind an invoice, as detail rows: delivered ones and those given up. */
+export function reminderRows(reminders: Reminder[] | undefined): { label: string; value: string }[] {
+  return (reminders ?? []).map((reminder) =>
+    reminder.sentAt
+      ? { label: 'Reminder sent', value: reminderDate(reminder.sentAt) }
+      : { label: 'Reminder not delivered', value: reminderDate(reminder.failedAt) },
+  );
 }

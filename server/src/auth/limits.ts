@@ -1,50 +1,81 @@
 import type { Kysely } from 'kysely';
 import type { Limits } from '../config.js';
-import { countEvents, pruneEvents, recordEvent } from '../db/authEvents.js';
+import { deleteEvents, pruneEvents, recordEvent, summariseEvents } from '../db/authEvents.js';
 import type { Database } from '../db/schema.js';
 import { tooManyRequests } from '../errors.js';
 
-export type Attempt = 'login' | 'reset-code';
+const FAILURE = 'failure:pair';
+const RESET_REQUEST = 'reset-request';
 
-/** Counts failed logins and code guesses per account and per client, and reset requests per account. */
+// One account guessed from one address: the owner, from anywhere else, is never held up by it,
+// and neither is anyone else behind the same address (a carrier's NAT).
+const pair = (email: string, client: string) => `${email}\n${client}`;
+
+/**
+ * Failed logins and code guesses slow down per account-and-address pair: after the free ones,
+ * each try waits a time that doubles with every failure. Reset-code requests keep a ceiling per
+ * account, since each one sends a text message.
+ */
 export class AttemptLimiter {
+  private readonly running = new Map<string, Promise<void>>();
+
   constructor(
     private readonly db: Kysely<Database>,
     private readonly limits: Limits,
   ) {}
 
-  private since(): number {
-    return Date.now() - this.limits.windowMs;
+  private since(now: number): number {
+    return now - this.limits.windowMs;
   }
 
-  /** Refuses with 429 when the account or the client has used up its failures. */
-  async checkFailures(email: string, client: string): Promise<void> {
-    const since = this.since();
-    const [account, address] = await Promise.all([
-      countEvents(this.db, 'failure:account', email, since),
-      countEvents(this.db, 'failure:client', client, since),
-    ]);
-    if (account >= this.limits.failuresPerAccount || address >= this.limits.failuresPerClient) {
-      throw tooManyRequests('Too many failed attempts, please try again later');
+  /** The wait after this many failures. */
+  delayAfter(failures: number): number {
+    const { freeFailures, delayBaseMs, delayMaxMs } = this.limits;
+    if (failures < freeFailures) return 0;
+    return Math.min(delayMaxMs, delayBaseMs * 2 ** Math.min(30, failures - freeFailures));
+  }
+
+  /**
+   * Runs one guess of the pair (a login, a reset code): refused with 429 while the pair must
+   * still wait, counted as a failure when it yields nothing, and the pair's failures forgotten
+   * when it succeeds. Guesses of one pair run one after another, so a burst of them sent at once
+   * cannot all pass the check before the first failure is counted.
+   */
+  async guard<T>(email: string, client: string, attempt: () => Promise<T | undefined>): Promise<T | undefined> {
+    const key = pair(email, client);
+    const previous = this.running.get(key) ?? Promise.resolve();
+    let release = () => undefined as void;
+    const turn = previous.then(() => new Promise<void>((resolve) => (release = resolve)));
+    this.running.set(key, turn);
+    await previous;
+    try {
+      const now = Date.now();
+      const { count, last } = await summariseEvents(this.db, FAILURE, key, this.since(now));
+      const retryAt = last + this.delayAfter(count);
+      if (count > 0 && retryAt > now) {
+        throw tooManyRequests('Too many failed attempts, please try again later', (retryAt - now) / 1000);
+      }
+      const result = await attempt();
+      if (result === undefined) await recordEvent(this.db, FAILURE, key);
+      else if (count > 0) await deleteEvents(this.db, FAILURE, key);
+      return result;
+    } finally {
+      release();
+      if (this.running.get(key) === turn) this.running.delete(key);
     }
-  }
-
-  async recordFailure(email: string, client: string): Promise<void> {
-    const now = Date.now();
-    await recordEvent(this.db, 'failure:account', email, now);
-    await recordEvent(this.db, 'failure:client', client, now);
   }
 
   /** Counts a reset-code request, refusing once the account has asked too often. */
   async takeResetRequest(email: string): Promise<void> {
-    const count = await countEvents(this.db, 'reset-request', email, this.since());
+    const now = Date.now();
+    const { count, first } = await summariseEvents(this.db, RESET_REQUEST, email, this.since(now));
     if (count >= this.limits.resetRequestsPerAccount) {
-      throw tooManyRequests('Too many reset codes requested, please try again later');
+      throw tooManyRequests('Too many reset codes requested, please try again later', (first + this.limits.windowMs - now) / 1000);
     }
-    await recordEvent(this.db, 'reset-request', email);
+    await recordEvent(this.db, RESET_REQUEST, email, now);
   }
 
   async prune(): Promise<void> {
-    await pruneEvents(this.db, this.since());
+    await pruneEvents(this.db, this.since(Date.now()));
   }
 }

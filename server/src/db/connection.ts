@@ -41,18 +41,24 @@ export async function openDatabase(options: { dataDir: string; databaseUrl?: str
     // The PostgreSQL driver is loaded only when it is used.
     const { default: pg } = await import('pg');
     const pool = new pg.Pool({ connectionString: options.databaseUrl, max: 10 });
-    // An idle client losing its connection must not bring the process down.
+    // A client losing its connection must not bring the process down: the pool handles idle
+    // ones; a checked-out one (a sweep's query as the database goes away) has no listener of its
+    // own, and its query rejects anyway.
     pool.on('error', () => undefined);
+    pool.on('connect', (client) => client.on('error', () => undefined));
     const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     return { kysely, dialect: 'postgres', close: () => kysely.destroy() };
   }
   mkdirSync(options.dataDir, { recursive: true });
   const database = new SqliteDriver(join(options.dataDir, 'paperwing.sqlite'));
-  database.pragma('journal_mode = WAL');
-  database.pragma('synchronous = NORMAL');
-  database.pragma('foreign_keys = ON');
-  // Another instance on the same file may hold the write lock for a moment.
+  // Another instance on the same file may hold the write lock for a moment; set first, so that
+  // even switching to WAL waits for it instead of failing.
   database.pragma('busy_timeout = 5000');
+  database.pragma('journal_mode = WAL');
+  // An acknowledged invoice, payment or password must survive a power cut, not only a crash:
+  // every commit is synced (NORMAL in WAL mode may lose the last commits on power loss).
+  database.pragma('synchronous = FULL');
+  database.pragma('foreign_keys = ON');
   const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(database) }) });
   return { kysely, dialect: 'sqlite', close: () => kysely.destroy() };
 }
@@ -62,6 +68,9 @@ export function isUniqueViolation(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
   return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505';
 }
+
+/** A stored time (milliseconds since the epoch) as the ISO 8601 text the answers carry. */
+export const iso = (ms: number): string => new Date(ms).toISOString();
 
 /** Drivers answer counts and 64-bit columns as numbers, bigints or decimal texts. */
 export function toNumber(value: unknown): number {

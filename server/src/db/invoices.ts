@@ -1,9 +1,9 @@
 import { randomUUID } from 'node:crypto';
-import { sql, type CompiledQuery, type Kysely, type RawBuilder } from 'kysely';
+import { PostgresAdapter, sql, type CompiledQuery, type Kysely, type RawBuilder } from 'kysely';
 import { dueAnswer } from '../dueDates.js';
-import { isUniqueViolation } from './connection.js';
+import type { InvoiceRecord, Recipient, Tax } from '../schemas.js';
+import { isUniqueViolation, iso } from './connection.js';
 import { rememberRecipient } from './recipients.js';
-import { iso, numberKey, type InvoiceRecord, type Recipient, type Tax } from './records.js';
 import type { Database } from './schema.js';
 
 export interface NewInvoiceRow {
@@ -25,15 +25,27 @@ export interface ListOptions {
 
 const sortColumns = { createdAt: 'created_at', due: 'due' } as const;
 
+/** The invoice's line item texts joined in the order they were added; each database says it its own way. */
+const lineItemsText = (db: Kysely<Database>): RawBuilder<string> =>
+  db.getExecutor().adapter instanceof PostgresAdapter
+    ? sql<string>`(select string_agg(li.doc, ',' order by li.seq) from line_items li where li.invoice_id = i.id)`
+    : sql<string>`(select group_concat(li.doc, ',' order by li.seq) from line_items li where li.invoice_id = i.id)`;
+
 /**
  * The answer of one invoice as JSON text, assembled from its stored parts with plain string
- * operations that SQLite and PostgreSQL share. The sent time is ISO text and needs no escaping.
+ * operations. The sent time is ISO text and needs no escaping.
  */
-const answerText: RawBuilder<string> = sql<string>`('{' || i.doc
+const answerText = (db: Kysely<Database>): RawBuilder<string> => sql<string>`('{' || i.doc
   || ',"isPaid":' || (case when i.is_paid = 1 then 'true' else 'false' end)
   || ',"isSent":' || (case when i.sent_at is null then 'false' else 'true' end)
   || ',"sentAt":' || coalesce('"' || i.sent_at || '"', 'null')
-  || ',"lineItems":' || i.line_items || '}')`;
+  || ',"lineItems":[' || coalesce(${lineItemsText(db)}, '') || ']'
+  || ',"remindersPaused":' || (case when i.reminders_paused = 1 then 'true' else 'false' end)
+  || ',"reminders":' || i.reminders
+  || ',"nextReminderAt":' || coalesce('"' || i.next_reminder_at || '"', 'null') || '}')`;
+
+/** What makes two invoice numbers the same: their text, trimmed (7, "7" and " 7 " are one number). */
+export const numberKey = (number: string | number): string => String(number).trim();
 
 /**
  * Creates the invoice and remembers its recipient, both or neither; undefined when the user
@@ -63,7 +75,6 @@ export async function createInvoice(
           user_id: userId,
           number_key: numberKey(input.number),
           doc: JSON.stringify(fixed).slice(1, -1),
-          line_items: '[]',
           due: input.due,
           is_paid: 0,
           sent_at: null,
@@ -77,7 +88,7 @@ export async function createInvoice(
         .where('id', '=', userId)
         .execute();
       await rememberRecipient(trx, userId, input.billable);
-      return { ...fixed, isPaid: false, isSent: false, sentAt: null, lineItems: [] };
+      return { ...fixed, isPaid: false, isSent: false, sentAt: null, lineItems: [], remindersPaused: false, reminders: [], nextReminderAt: null };
     });
   } catch (error) {
     // The number index is the only unique one a new invoice can meet (its id is random).
@@ -98,7 +109,7 @@ export async function deleteUnsentInvoice(
   return db.transaction().execute(async (trx) => {
     const row = await trx
       .selectFrom('invoices as i')
-      .select(['i.sent_at', answerText.as('invoice')])
+      .select(['i.sent_at', answerText(db).as('invoice')])
       .where('i.id', '=', id)
       .where('i.user_id', '=', userId)
       .executeTakeFirst();
@@ -145,7 +156,7 @@ function pageQuery(db: Kysely<Database>, options: ListOptions, userId: string): 
       .selectFrom('invoices as i')
       .select((eb) => [
         eb.selectFrom('users').select('invoice_count').where('id', '=', USER).as('total'),
-        answerText.as('invoice'),
+        answerText(db).as('invoice'),
       ])
       .where('i.user_id', '=', USER)
       // The sequence breaks ties, so invoices made in the same millisecond keep a stable order.
@@ -212,7 +223,7 @@ export async function findInvoice(
 ): Promise<InvoiceRecord | undefined> {
   const row = await db
     .selectFrom('invoices as i')
-    .select(answerText.as('invoice'))
+    .select(answerText(db).as('invoice'))
     .where('i.id', '=', id)
     .where('i.user_id', '=', userId)
     .executeTakeFirst();

@@ -1,7 +1,9 @@
 import { sql, type Kysely } from 'kysely';
 import { DUE_TIME } from '../dueDates.js';
 import type { DialectName } from './connection.js';
-import { numberKey } from './records.js';
+import { numberKey } from './invoices.js';
+import { lineItemDoc } from './lineItems.js';
+import type { Database } from './schema.js';
 
 // Migrations are code, so they run the same under tsx and from any working directory.
 interface Migration {
@@ -9,7 +11,7 @@ interface Migration {
   down(db: Kysely<unknown>): Promise<void>;
 }
 
-export function migrations(dialect: DialectName): Record<string, Migration> {
+function migrations(dialect: DialectName): Record<string, Migration> {
   const serial = (table: ReturnType<Kysely<unknown>['schema']['createTable']>) =>
     dialect === 'postgres'
       ? table.addColumn('seq', 'bigserial', (c) => c.primaryKey())
@@ -122,6 +124,84 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
         await db.schema.alterTable('invoices').dropColumn('number_key').execute();
       },
     },
+
+    // Each line item keeps its own answer text and the invoice only a count, so adding an item
+    // writes one small row whatever the invoice holds, instead of rewriting the invoice's list.
+    '0004_line_item_answers': {
+      async up(db: Kysely<unknown>) {
+        const trx = db as unknown as Kysely<Database>;
+        await db.schema.alterTable('line_items').addColumn('doc', 'text').execute();
+        await db.schema.alterTable('invoices').addColumn('item_count', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+        for (let after = 0; ; ) {
+          const rows = await trx
+            .selectFrom('line_items')
+            .select(['seq', 'id', 'invoice_id', 'line_item_name', 'quantity', 'unit_price'])
+            .where('seq', '>', after)
+            .orderBy('seq')
+            .limit(1000)
+            .execute();
+          if (rows.length === 0) break;
+          for (const row of rows) {
+            const doc = lineItemDoc({
+              _id: row.id,
+              invoiceId: row.invoice_id,
+              lineItemName: row.line_item_name,
+              quantity: JSON.parse(row.quantity) as string | number,
+              unitPrice: JSON.parse(row.unit_price) as string | number,
+            });
+            await trx.updateTable('line_items').set({ doc }).where('id', '=', row.id).execute();
+          }
+          after = Number(rows[rows.length - 1].seq);
+        }
+        await trx
+          .updateTable('invoices')
+          .set((eb) => ({
+            item_count: eb.selectFrom('line_items').select((inner) => inner.fn.countAll<number>().as('n')).whereRef('line_items.invoice_id', '=', 'invoices.id'),
+          }))
+          .execute();
+        await db.schema.alterTable('invoices').dropColumn('line_items').execute();
+      },
+      async down(db: Kysely<unknown>) {
+        await db.schema.alterTable('invoices').addColumn('line_items', 'text', (c) => c.notNull().defaultTo('[]')).execute();
+        await db.schema.alterTable('invoices').dropColumn('item_count').execute();
+        await db.schema.alterTable('line_items').dropColumn('doc').execute();
+      },
+    },
+    '0005_reminders': {
+      async up(db: Kysely<unknown>) {
+        await db.schema.alterTable('users').addColumn('auto_reminders', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+        await db.schema.alterTable('users').addColumn('time_zone', 'text').execute();
+        const invoiceColumns: [string, 'integer' | 'text', boolean][] = [
+          ['reminders_paused', 'integer', true],
+          ['reminder_step', 'integer', true],
+          ['next_reminder_at', 'text', false],
+          ['reminder_claim', 'text', false],
+          ['reminder_retry', 'text', false],
+        ];
+        for (const [name, type, counter] of invoiceColumns) {
+          await db.schema
+            .alterTable('invoices')
+            .addColumn(name, type, (c) => (counter ? c.notNull().defaultTo(0) : c))
+            .execute();
+        }
+        await db.schema.alterTable('invoices').addColumn('reminders', 'text', (c) => c.notNull().defaultTo('[]')).execute();
+        // Only invoices with a reminder ahead are in it, so a sweep reads just the due ones.
+        await db.schema
+          .createIndex('invoices_next_reminder')
+          .on('invoices')
+          .columns(['next_reminder_at', 'id'])
+          .where(sql.ref('next_reminder_at'), 'is not', null)
+          .execute();
+      },
+      async down(db: Kysely<unknown>) {
+        await db.schema.dropIndex('invoices_next_reminder').ifExists().execute();
+        for (const column of ['reminders', 'reminder_retry', 'reminder_claim', 'next_reminder_at', 'reminder_step', 'reminders_paused']) {
+          await db.schema.alterTable('invoices').dropColumn(column).execute();
+        }
+        await db.schema.alterTable('users').dropColumn('time_zone').execute();
+        await db.schema.alterTable('users').dropColumn('auto_reminders').execute();
+      },
+    },
   };
 }
 
@@ -165,26 +245,35 @@ interface MigrationsTable {
 }
 
 /**
- * Applies the migrations not yet recorded, in order, in one transaction. On PostgreSQL an
- * advisory lock keyed by the schema keeps instances starting together from racing; the
- * bookkeeping table lives in the current schema, so databases side by side (schemas) are apart.
+ * Applies the migrations not yet recorded, in order, in one transaction (`until`: none after that
+ * name, for tests). The lock comes first, before even the bookkeeping table is created, so
+ * instances starting together on a fresh database take turns instead of racing: an advisory lock
+ * keyed by the schema on PostgreSQL (databases side by side in schemas stay apart), the write
+ * lock of BEGIN IMMEDIATE on SQLite.
  */
-export async function migrateToLatest<T>(database: Kysely<T>, dialect: DialectName): Promise<void> {
-  const db = database as unknown as Kysely<MigrationsTable>;
+export async function migrateToLatest<T>(database: Kysely<T>, dialect: DialectName, options: { until?: string } = {}): Promise<void> {
   try {
-    await db.schema
-      .createTable('schema_migrations')
-      .ifNotExists()
-      .addColumn('name', 'text', (c) => c.primaryKey())
-      .addColumn('applied_at', 'bigint', (c) => c.notNull())
-      .execute();
-    await db.transaction().execute(async (trx) => {
-      if (dialect === 'postgres') await sql`select pg_advisory_xact_lock(hashtext(current_schema()))`.execute(trx);
-      const applied = new Set((await trx.selectFrom('schema_migrations').select('name').execute()).map((row) => row.name));
-      for (const [name, migration] of Object.entries(migrations(dialect))) {
-        if (applied.has(name)) continue;
-        await migration.up(trx as unknown as Kysely<unknown>);
-        await trx.insertInto('schema_migrations').values({ name, applied_at: Date.now() }).execute();
+    await (database as unknown as Kysely<MigrationsTable>).connection().execute(async (db) => {
+      await sql.raw(dialect === 'postgres' ? 'begin' : 'begin immediate').execute(db);
+      try {
+        if (dialect === 'postgres') await sql`select pg_advisory_xact_lock(hashtext(current_schema()))`.execute(db);
+        await db.schema
+          .createTable('schema_migrations')
+          .ifNotExists()
+          .addColumn('name', 'text', (c) => c.primaryKey())
+          .addColumn('applied_at', 'bigint', (c) => c.notNull())
+          .execute();
+        const applied = new Set((await db.selectFrom('schema_migrations').select('name').execute()).map((row) => row.name));
+        for (const [name, migration] of Object.entries(migrations(dialect))) {
+          if (options.until !== undefined && name > options.until) break;
+          if (applied.has(name)) continue;
+          await migration.up(db as unknown as Kysely<unknown>);
+          await db.insertInto('schema_migrations').values({ name, applied_at: Date.now() }).execute();
+        }
+        await sql.raw('commit').execute(db);
+      } catch (error) {
+        await sql.raw('rollback').execute(db).catch(() => undefined);
+        throw error;
       }
     });
   } catch (error) {

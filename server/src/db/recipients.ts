@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { Kysely } from 'kysely';
-import type { Recipient } from './records.js';
+import { RECIPIENT_FIELDS, type Recipient } from '../schemas.js';
 import type { Database } from './schema.js';
 
 /** Remembers the details last used for this address. */
@@ -24,4 +24,14 @@ export async function listRecipients(db: Kysely<Database>, userId: string): Prom
     .orderBy('seq', 'desc')
     .execute();
   return rows.map((row) => JSON.parse(row.details) as Recipient);
+}
+
+/** Keeps only the recipient fields, in their order. */
+export function pickRecipient(source: Record<string, unknown>): Recipient {
+  const out: Record<string, string> = {};
+  for (const field of RECIPIENT_FIELDS) {
+    const value = source[field];
+    if (typeof value === 'string') out[field] = value;
+  }
+  return out as Recipient;
 }

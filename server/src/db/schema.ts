@@ -15,6 +15,10 @@ export interface UsersTable {
   invoice_count: number;
   created_at: number;
   updated_at: number;
+  /** 1 when the backend reminds the user's clients of unpaid invoices by itself. */
+  auto_reminders: Generated<number>;
+  /** The IANA zone the reminders keep office hours in; UTC when null. */
+  time_zone: string | null;
 }
 
 export interface SessionsTable {
@@ -27,21 +31,22 @@ export interface SessionsTable {
 
 /**
  * Invoices keep their answer pre-rendered: `doc` holds the fields fixed at creation as a JSON
- * object body (no braces), `line_items` the JSON list of the line items. The list requests
- * assemble answers from these texts, so no row of a large account is parsed or serialised on
- * the way out, and both databases answer the very same bytes.
+ * object body (no braces), and each line item its own JSON text. The list requests assemble
+ * answers from these texts, so no row of a large account is parsed or serialised on the way
+ * out, and both databases answer the very same bytes.
  */
 export interface InvoicesTable {
   seq: Generated<number>;
   id: string;
   user_id: string;
   doc: string;
-  line_items: string;
   /**
    * The number as text, trimmed: one invoice per number and user. Null only for the later
    * invoices of a number that was used twice before numbers were unique.
    */
   number_key: string | null;
+  /** How many line items it has, kept with each one added so the limit costs no count. */
+  item_count: Generated<number>;
   /** The due day as YYYY-MM-DD, for sorting; the answer holds it at noon UTC. */
   due: string;
   is_paid: number;
@@ -49,6 +54,20 @@ export interface InvoicesTable {
   sent_at: string | null;
   created_at: number;
   updated_at: number;
+  reminders_paused: Generated<number>;
+  /** How many of the reminder steps are behind the invoice (sent, given up or skipped). */
+  reminder_step: Generated<number>;
+  /**
+   * ISO 8601 time at which a sweep next acts on the invoice: the next step, a retry, or the end
+   * of a claim. Null when no reminder is ahead; the sweep reads only the rows where it is past.
+   */
+  next_reminder_at: string | null;
+  /** The token of the sweep holding the invoice between its claim and its mark. */
+  reminder_claim: string | null;
+  /** JSON `{step, since, failures}` while a step's delivery keeps failing. */
+  reminder_retry: string | null;
+  /** JSON list of the reminders behind the invoice: `{step, sentAt}` (sentAt null and failedAt when given up). */
+  reminders: Generated<string>;
 }
 
 export interface LineItemsTable {
@@ -61,6 +80,8 @@ export interface LineItemsTable {
   quantity: string;
   /** JSON: the unit price as sent. */
   unit_price: string;
+  /** The item's answer as JSON text. */
+  doc: string;
   created_at: number;
 }
 

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
-import type { Kysely, Selectable } from 'kysely';
-import { isUniqueViolation } from './connection.js';
-import { iso, type Business, type UserRecord } from './records.js';
+import type { Kysely, Selectable, Updateable } from 'kysely';
+import type { Business, UserRecord } from '../schemas.js';
+import { isUniqueViolation, iso } from './connection.js';
 import type { Database, UsersTable } from './schema.js';
 
 export class EmailTakenError extends Error {
@@ -26,6 +26,8 @@ export interface UserChanges {
   lastName?: string;
   phone?: string;
   business?: Business;
+  autoReminders?: boolean;
+  timeZone?: string;
 }
 
 function toRecord(row: Selectable<UsersTable>): UserRecord {
@@ -38,6 +40,8 @@ function toRecord(row: Selectable<UsersTable>): UserRecord {
     business: JSON.parse(row.business) as Business,
     createdAt: iso(Number(row.created_at)),
     updatedAt: iso(Number(row.updated_at)),
+    autoReminders: Number(row.auto_reminders) === 1,
+    timeZone: row.time_zone,
   };
 }
 
@@ -54,6 +58,8 @@ export async function createUser(db: Kysely<Database>, input: NewUserRow): Promi
     invoice_count: 0,
     created_at: now,
     updated_at: now,
+    auto_reminders: 0,
+    time_zone: null,
   };
   try {
     await db.insertInto('users').values(row).execute();
@@ -92,16 +98,34 @@ export async function updateUser(
   id: string,
   changes: UserChanges,
 ): Promise<UserRecord | undefined> {
-  const values: Partial<UsersTable> = { updated_at: Date.now() };
+  const values: Updateable<UsersTable> = { updated_at: Date.now() };
   if (changes.email !== undefined) values.email = changes.email.toLowerCase();
   if (changes.passwordHash !== undefined) values.password_hash = changes.passwordHash;
   if (changes.firstName !== undefined) values.first_name = changes.firstName;
   if (changes.lastName !== undefined) values.last_name = changes.lastName;
   if (changes.phone !== undefined) values.phone = changes.phone;
-  if (changes.business !== undefined) values.business = JSON.stringify(changes.business);
+  if (changes.autoReminders !== undefined) values.auto_reminders = changes.autoReminders ? 1 : 0;
+  if (changes.timeZone !== undefined) values.time_zone = changes.timeZone;
   try {
-    const row = await db.updateTable('users').set(values).where('id', '=', id).returningAll().executeTakeFirst();
-    return row && toRecord(row);
+    if (changes.business === undefined) {
+      const row = await db.updateTable('users').set(values).where('id', '=', id).returningAll().executeTakeFirst();
+      return row && toRecord(row);
+    }
+    // The fields sent replace theirs; the others stay. Written only over the business read, so a
+    // change made meanwhile by another request is merged again instead of lost.
+    for (;;) {
+      const current = await db.selectFrom('users').select('business').where('id', '=', id).executeTakeFirst();
+      if (!current) return undefined;
+      const business = JSON.stringify({ ...(JSON.parse(current.business) as Business), ...changes.business });
+      const row = await db
+        .updateTable('users')
+        .set({ ...values, business })
+        .where('id', '=', id)
+        .where('business', '=', current.business)
+        .returningAll()
+        .executeTakeFirst();
+      if (row) return toRecord(row);
+    }
   } catch (error) {
     if (isUniqueViolation(error)) throw new EmailTakenError();
     throw error;

@@ -1,7 +1,7 @@
 // Where everything on an invoice goes, page by page, and the logical structure it is tagged with.
 // Columns are sized to what they hold; every text wraps inside its column; table rows are never
 // split and each page that continues the table starts with its header again.
-import type { InvoiceRecord, UserRecord } from '../db/records.js';
+import type { InvoiceRecord, UserRecord } from '../schemas.js';
 import { computeAmounts, currency, typedAmount } from './amounts.js';
 import { layoutText, type TextBlock, type TextStyle } from './textLayout.js';
 

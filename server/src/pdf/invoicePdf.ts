@@ -1,13 +1,12 @@
 import type { Font } from 'fontkit';
-import type { InvoiceRecord, UserRecord } from '../db/records.js';
-import type { StructNode, TextDraw } from './invoiceLayout.js';
+import PDFDocument from 'pdfkit';
+import type { InvoiceRecord, UserRecord } from '../schemas.js';
+import { layoutInvoice, PAGE, type StructNode, type TextDraw } from './invoiceLayout.js';
 import type { Run } from './textLayout.js';
 
-// pdfkit and the layout (fontkit, bidi and line-break tables) load on the first invoice rendered,
-// not at start-up; the fonts load as texts need them.
-type PdfKit = typeof import('pdfkit');
+// The backend renders only on its worker threads (renderPool.ts), so pdfkit and the layout
+// tables load there and never on the thread that answers requests; fonts load as texts need them.
 type Doc = PDFKit.PDFDocument;
-let modules: Promise<[PdfKit, typeof import('./invoiceLayout.js')]> | undefined;
 
 export interface RenderOptions {
   /** The document's language (BCP 47); the invoice's own texts are US English. */
@@ -112,8 +111,6 @@ function paintText(doc: Doc, draw: TextDraw, spelled: Map<Font, Map<number, stri
 
 /** The invoice as a tagged PDF (PDF/UA-1) with embedded, subset fonts, one or more US Letter pages. */
 export async function renderInvoicePdf(invoice: InvoiceRecord, user: UserRecord, options: RenderOptions = {}): Promise<Buffer> {
-  modules ??= Promise.all([import('pdfkit').then((module) => (module as unknown as { default: PdfKit }).default), import('./invoiceLayout.js')]);
-  const [PDFDocument, { layoutInvoice, PAGE }] = await modules;
   const layout = layoutInvoice(invoice, user);
   const title = `Invoice ${String(invoice.number)}${user.business.name ? ` from ${user.business.name}` : ''}`;
   const doc = new PDFDocument({

@@ -1,9 +1,9 @@
 import { Type } from 'typebox';
 import { verifyPassword } from '../auth/passwords.js';
-import type { App, Context } from '../context.js';
+import { signedIn, type App, type Context } from '../context.js';
 import { findCredentials } from '../db/users.js';
 import { notAuthenticated } from '../errors.js';
-import { Message, Text, User } from './records.js';
+import { Message, Text, User } from '../schemas.js';
 
 const LoginBody = Type.Object(
   {
@@ -18,27 +18,26 @@ const LoginAnswer = Type.Object({ accessToken: Type.String(), user: User });
 
 export function authenticationRoutes(app: App, ctx: Context): void {
   const rateLimit = { max: ctx.config.limits.requestsPerClientMinute, timeWindow: 60_000 };
-
   app.post(
     '/authentication',
     { config: { rateLimit }, schema: { body: LoginBody, response: { 201: LoginAnswer } } },
     async (request, reply) => {
       const email = request.body.email.trim().toLowerCase();
-      await ctx.limiter.checkFailures(email, request.ip);
-      const found = await findCredentials(ctx.db, email);
-      const valid = await verifyPassword(found?.passwordHash, request.body.password);
-      if (!found || !valid) {
-        await ctx.limiter.recordFailure(email, request.ip);
-        throw notAuthenticated('Invalid email or password');
-      }
-      const accessToken = await ctx.sessions.issue(found.user._id);
-      return reply.status(201).send({ accessToken, user: found.user });
+      const user = await ctx.limiter.guard(email, request.ip, async () => {
+        const found = await findCredentials(ctx.db, email);
+        const valid = await verifyPassword(found?.passwordHash, request.body.password);
+        return found && valid ? found.user : undefined;
+      });
+      if (!user) throw notAuthenticated('Invalid email or password');
+      const accessToken = await ctx.sessions.issue(user._id);
+      return reply.status(201).send({ accessToken, user });
     },
   );
 
-  app.delete('/authentication', { schema: { response: { 200: Message } } }, async (request) => {
-    const { sessionId } = await ctx.authenticate(request);
-    await ctx.sessions.revoke(sessionId);
-    return { message: 'Logged out' };
+  signedIn(app, ctx, (scope) => {
+    scope.delete('/authentication', { schema: { response: { 200: Message } } }, async (request) => {
+      await ctx.sessions.revoke(request.session.sessionId);
+      return { message: 'Logged out' };
+    });
   });
 }

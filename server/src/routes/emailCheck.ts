@@ -1,7 +1,7 @@
 import { Type } from 'typebox';
 import type { App, Context } from '../context.js';
 import { countByEmail } from '../db/users.js';
-import { Email } from './records.js';
+import { Email } from '../schemas.js';
 
 const EmailCheckBody = Type.Object({ email: Email }, { additionalProperties: false });
 

@@ -1,11 +1,20 @@
 import { Readable } from 'node:stream';
 import { Type, type Static } from 'typebox';
-import type { App, Context } from '../context.js';
-import { createInvoice, deleteUnsentInvoice, findInvoice, listInvoicesJson, setPaid, type SortField } from '../db/invoices.js';
-import { numberKey, pickRecipient } from '../db/records.js';
-import { conflict, notFound } from '../errors.js';
+import { signedIn, type App, type Context } from '../context.js';
+import {
+  createInvoice,
+  deleteUnsentInvoice,
+  findInvoice,
+  listInvoicesJson,
+  numberKey,
+  setPaid,
+  type SortField,
+} from '../db/invoices.js';
+import { pickRecipient } from '../db/recipients.js';
+import { setRemindersPaused } from '../db/reminders.js';
+import { badRequest, conflict, notFound } from '../errors.js';
 import { parseDueDay } from '../validation.js';
-import { IdParams, Invoice, Recipient, Tax } from './records.js';
+import { IdParams, Invoice, InvoicePage, Recipient, Tax } from '../schemas.js';
 
 const NewInvoiceBody = Type.Object(
   {
@@ -20,12 +29,15 @@ const NewInvoiceBody = Type.Object(
   { additionalProperties: false },
 );
 
+// Both databases bind it as an integer; larger numbers (1e20) would reach them as floats.
+const MAX_INT32 = 2_147_483_647;
+
 const SortOrder = Type.Integer({ enum: [1, -1], description: '1 or -1' });
 
 const ListQuery = Type.Object(
   {
-    $limit: Type.Integer({ minimum: 0, default: 15 }),
-    $skip: Type.Integer({ minimum: 0, default: 0 }),
+    $limit: Type.Integer({ minimum: 0, maximum: MAX_INT32, default: 15 }),
+    $skip: Type.Integer({ minimum: 0, maximum: MAX_INT32, default: 0 }),
     $sort: Type.Optional(
       Type.Object(
         { createdAt: Type.Optional(SortOrder), due: Type.Optional(SortOrder) },
@@ -36,9 +48,10 @@ const ListQuery = Type.Object(
   { additionalProperties: false },
 );
 
-export const InvoicePage = Type.Object({ total: Type.Integer(), data: Type.Array(Invoice) });
-
-const PaidBody = Type.Object({ isPaid: Type.Boolean() }, { additionalProperties: false });
+const InvoicePatchBody = Type.Object(
+  { isPaid: Type.Optional(Type.Boolean()), remindersPaused: Type.Optional(Type.Boolean()) },
+  { additionalProperties: false },
+);
 
 export const INVOICE_NOT_FOUND = 'Invoice not found';
 
@@ -46,8 +59,12 @@ export const numberInUse = (number: string | number): string =>
   `The invoice number ${numberKey(number)} has already been used`;
 
 export function invoiceRoutes(app: App, ctx: Context): void {
+  signedIn(app, ctx, (scope) => routes(scope, ctx));
+}
+
+function routes(app: App, ctx: Context): void {
   app.post('/invoice', { schema: { body: NewInvoiceBody, response: { 201: Invoice } } }, async (request, reply) => {
-    const { userId } = await ctx.authenticate(request);
+    const { userId } = request.session;
     const body = request.body;
     const invoice = await createInvoice(ctx.db, userId, {
       number: body.number,
@@ -62,7 +79,7 @@ export function invoiceRoutes(app: App, ctx: Context): void {
 
   // The page comes from the database as finished JSON text in the shape of InvoicePage.
   app.get('/invoice', { schema: { querystring: ListQuery, response: { 200: InvoicePage } } }, async (request, reply) => {
-    const { userId } = await ctx.authenticate(request);
+    const { userId } = request.session;
     const { $limit, $skip, $sort } = request.query;
     const [field, direction] = (Object.entries($sort ?? {}).find(([, value]) => value !== undefined) ?? [
       'createdAt',
@@ -76,7 +93,7 @@ export function invoiceRoutes(app: App, ctx: Context): void {
   });
 
   app.get('/invoice/:id', { schema: { params: IdParams, response: { 200: Invoice } } }, async (request) => {
-    const { userId } = await ctx.authenticate(request);
+    const { userId } = request.session;
     const invoice = await findInvoice(ctx.db, userId, request.params.id);
     if (!invoice) throw notFound(INVOICE_NOT_FOUND);
     return invoice;
@@ -84,10 +101,18 @@ export function invoiceRoutes(app: App, ctx: Context): void {
 
   app.patch(
     '/invoice/:id',
-    { schema: { params: IdParams, body: PaidBody, response: { 200: Invoice } } },
+    { schema: { params: IdParams, body: InvoicePatchBody, response: { 200: Invoice } } },
     async (request) => {
-      const { userId } = await ctx.authenticate(request);
-      const invoice = await setPaid(ctx.db, userId, request.params.id, request.body.isPaid);
+      const { userId } = request.session;
+      const { isPaid, remindersPaused } = request.body;
+      if (isPaid === undefined && remindersPaused === undefined) throw badRequest('isPaid is required');
+      const id = request.params.id;
+      if (isPaid !== undefined && !(await setPaid(ctx.db, userId, id, isPaid))) throw notFound(INVOICE_NOT_FOUND);
+      if (remindersPaused !== undefined && !(await setRemindersPaused(ctx.db, userId, id, remindersPaused))) {
+        throw notFound(INVOICE_NOT_FOUND);
+      }
+      // Paid or paused stops its reminders; unpaid or resumed starts them at the next step to come.
+      const invoice = await ctx.reminders.refreshInvoice(userId, id);
       if (!invoice) throw notFound(INVOICE_NOT_FOUND);
       return invoice;
     },
@@ -95,7 +120,7 @@ export function invoiceRoutes(app: App, ctx: Context): void {
 
   // Only an invoice that never reached its recipient may go: one that was sent is on record.
   app.delete('/invoice/:id', { schema: { params: IdParams, response: { 200: Invoice } } }, async (request) => {
-    const { userId } = await ctx.authenticate(request);
+    const { userId } = request.session;
     const outcome = await deleteUnsentInvoice(ctx.db, userId, request.params.id);
     if (outcome === 'missing') throw notFound(INVOICE_NOT_FOUND);
     if (outcome === 'sent') throw conflict('This invoice has been sent and cannot be deleted');

@@ -1,12 +1,11 @@
 import { Type } from 'typebox';
-import type { App, Context } from '../context.js';
+import { signedIn, type App, type Context } from '../context.js';
 import { findInvoice } from '../db/invoices.js';
-import type { InvoiceRecord } from '../db/records.js';
+import type { InvoiceRecord } from '../schemas.js';
 import { findUserById } from '../db/users.js';
 import { notAuthenticated, notFound } from '../errors.js';
-import { renderInvoicePdf } from '../pdf/invoicePdf.js';
 import { INVOICE_NOT_FOUND } from './invoice.js';
-import { IdParams } from './records.js';
+import { IdParams } from '../schemas.js';
 
 const DownloadQuery = Type.Object({ isPreview: Type.Boolean({ default: false }) }, { additionalProperties: false });
 
@@ -22,13 +21,17 @@ export async function loadOwnInvoice(ctx: Context, userId: string, id: string) {
 }
 
 export function invoiceDownloadRoutes(app: App, ctx: Context): void {
+  signedIn(app, ctx, (scope) => routes(scope, ctx));
+}
+
+function routes(app: App, ctx: Context): void {
   app.get(
     '/v1.1/invoice-download/:id',
     { schema: { params: IdParams, querystring: DownloadQuery } },
     async (request, reply) => {
-      const { userId } = await ctx.authenticate(request);
+      const { userId } = request.session;
       const { invoice, user } = await loadOwnInvoice(ctx, userId, request.params.id);
-      const pdf = await renderInvoicePdf(invoice, user);
+      const pdf = await ctx.renderPdf(invoice, user);
       const disposition = request.query.isPreview ? 'inline' : 'attachment';
       return reply
         .type('application/pdf')

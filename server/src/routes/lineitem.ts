@@ -1,24 +1,20 @@
-import { Type } from 'typebox';
-import type { App, Context } from '../context.js';
-import { createLineItem } from '../db/lineItems.js';
-import { notFound } from '../errors.js';
+import { signedIn, type App, type Context } from '../context.js';
+import { createLineItem, LineItemLimitError, MAX_LINE_ITEMS } from '../db/lineItems.js';
+import { badRequest, notFound } from '../errors.js';
 import { INVOICE_NOT_FOUND } from './invoice.js';
-import { Id, LineItem, Numeric, Text } from './records.js';
-
-const NewLineItemBody = Type.Object(
-  {
-    lineItemName: Text(500, { minLength: 1 }),
-    quantity: Numeric,
-    unitPrice: Numeric,
-    invoiceId: Id,
-  },
-  { additionalProperties: false },
-);
+import { LineItem, NewLineItem } from '../schemas.js';
 
 export function lineItemRoutes(app: App, ctx: Context): void {
-  app.post('/lineitem', { schema: { body: NewLineItemBody, response: { 201: LineItem } } }, async (request, reply) => {
-    const { userId } = await ctx.authenticate(request);
-    const item = await createLineItem(ctx.db, userId, request.body);
+  signedIn(app, ctx, (scope) => routes(scope, ctx));
+}
+
+function routes(app: App, ctx: Context): void {
+  app.post('/lineitem', { schema: { body: NewLineItem, response: { 201: LineItem } } }, async (request, reply) => {
+    const { userId } = request.session;
+    const item = await createLineItem(ctx.db, userId, request.body).catch((error: unknown) => {
+      if (error instanceof LineItemLimitError) throw badRequest(`An invoice holds at most ${MAX_LINE_ITEMS} line items`);
+      throw error;
+    });
     // Someone else's invoice answers exactly as a missing one.
     if (!item) throw notFound(INVOICE_NOT_FOUND);
     return reply.status(201).send(item);

@@ -6,7 +6,7 @@ import { consumeResetCode, deleteResetCode, putResetCode, recordWrongGuess } fro
 import { findCredentials, updateUser } from '../db/users.js';
 import { badRequest, HttpError, notFound } from '../errors.js';
 import { toE164 } from '../sms/sms.js';
-import { Email, Password, Success, Text } from './records.js';
+import { Email, Password, Success, Text } from '../schemas.js';
 
 const RequestBody = Type.Object({ email: Email }, { additionalProperties: false });
 const ResetParams = Type.Object({ email: Text(254, { minLength: 1 }) });
@@ -56,27 +56,26 @@ export function passwordResetRoutes(app: App, ctx: Context): void {
     { config: { rateLimit }, schema: { params: ResetParams, body: ResetBody, response: { 200: Success } } },
     async (request) => {
       const email = request.params.email.trim().toLowerCase();
-      await ctx.limiter.checkFailures(email, request.ip);
-      const found = await findCredentials(ctx.db, email);
-      if (!found) {
-        await ctx.limiter.recordFailure(email, request.ip);
-        throw badRequest(INVALID_CODE);
-      }
-      const userId = found.user._id;
-      // Hashed first, so a used-up code always comes with a stored password.
-      const passwordHash = await hashPassword(request.body.password);
-      const consumed = await consumeResetCode(ctx.db, {
-        userId,
-        codeHash: hashCode(userId, request.body.resetCode.trim()),
-        now: Date.now(),
-        maxAttempts: limits.resetCodeAttempts,
+      const userId = await ctx.limiter.guard(email, request.ip, async () => {
+        const found = await findCredentials(ctx.db, email);
+        if (!found) return undefined;
+        const id = found.user._id;
+        // Hashed first, so a used-up code always comes with a stored password.
+        const passwordHash = await hashPassword(request.body.password);
+        const consumed = await consumeResetCode(ctx.db, {
+          userId: id,
+          codeHash: hashCode(id, request.body.resetCode.trim()),
+          now: Date.now(),
+          maxAttempts: limits.resetCodeAttempts,
+        });
+        if (!consumed) {
+          await recordWrongGuess(ctx.db, id, limits.resetCodeAttempts);
+          return undefined;
+        }
+        await updateUser(ctx.db, id, { passwordHash });
+        return id;
       });
-      if (!consumed) {
-        await recordWrongGuess(ctx.db, userId, limits.resetCodeAttempts);
-        await ctx.limiter.recordFailure(email, request.ip);
-        throw badRequest(INVALID_CODE);
-      }
-      await updateUser(ctx.db, userId, { passwordHash });
+      if (!userId) throw badRequest(INVALID_CODE);
       // Whoever knew the old password is logged out everywhere.
       await ctx.sessions.revokeOthers(userId);
       return { name: 'success' as const, message: 'Your password has been reset' };

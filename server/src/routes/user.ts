@@ -1,9 +1,10 @@
 import { Type } from 'typebox';
 import { hashPassword } from '../auth/passwords.js';
-import type { App, Context } from '../context.js';
+import { signedIn, type App, type Context } from '../context.js';
 import { createUser, deleteUser, EmailTakenError, findUserById, updateUser, type UserChanges } from '../db/users.js';
 import { badRequest, conflict, notAuthenticated } from '../errors.js';
-import { Business, Email, NewBusiness, Password, TenDigits, Text, User } from './records.js';
+import { Business, Email, NewBusiness, Password, TenDigits, Text, User } from '../schemas.js';
+import { messages } from '../validation.js';
 
 const NewUserBody = Type.Object(
   {
@@ -25,6 +26,8 @@ const UserPatchBody = Type.Object(
     lastName: Type.Optional(Text(100, { minLength: 1 })),
     phone: Type.Optional(TenDigits),
     business: Type.Optional(Business),
+    autoReminders: Type.Optional(Type.Boolean()),
+    timeZone: Type.Optional(Type.String({ format: 'time-zone' })),
   },
   { additionalProperties: false },
 );
@@ -52,15 +55,19 @@ export function userRoutes(app: App, ctx: Context): void {
     }
   });
 
+  signedIn(app, ctx, (scope) => signedInRoutes(scope, ctx));
+}
+
+function signedInRoutes(app: App, ctx: Context): void {
   app.get('/user', { schema: { response: { 200: UserList } } }, async (request) => {
-    const { userId } = await ctx.authenticate(request);
+    const { userId } = request.session;
     const user = await findUserById(ctx.db, userId);
     if (!user) throw notAuthenticated();
     return { total: 1, data: [user] };
   });
 
   app.patch('/user', { schema: { body: UserPatchBody, response: { 200: Type.Array(User) } } }, async (request) => {
-    const { userId, sessionId } = await ctx.authenticate(request);
+    const { userId, sessionId } = request.session;
     const body = request.body ?? {};
     const changes: UserChanges = {
       email: body.email,
@@ -68,9 +75,12 @@ export function userRoutes(app: App, ctx: Context): void {
       lastName: body.lastName,
       phone: body.phone,
       business: body.business,
+      autoReminders: body.autoReminders,
+      timeZone: body.timeZone,
     };
     if (body.password !== undefined) changes.passwordHash = await hashPassword(body.password);
-    if (Object.values(changes).every((value) => value === undefined)) throw badRequest('Nothing to update');
+    if (Object.values(changes).every((value) => value === undefined)) throw badRequest(messages.nothingToUpdate);
+    const before = body.autoReminders !== undefined || body.timeZone !== undefined ? await findUserById(ctx.db, userId) : undefined;
     let user;
     try {
       user = await updateUser(ctx.db, userId, changes);
@@ -81,11 +91,14 @@ export function userRoutes(app: App, ctx: Context): void {
     if (!user) throw notAuthenticated();
     // A new password ends every other session; the one that changed it stays logged in.
     if (changes.passwordHash) await ctx.sessions.revokeOthers(userId, sessionId);
+    if (before && (before.autoReminders !== user.autoReminders || before.timeZone !== user.timeZone)) {
+      await ctx.reminders.refreshUser(userId, { zoneChanged: before.timeZone !== user.timeZone });
+    }
     return [user];
   });
 
   app.delete('/user', { schema: { response: { 200: User } } }, async (request) => {
-    const { userId } = await ctx.authenticate(request);
+    const { userId } = request.session;
     const user = await deleteUser(ctx.db, userId);
     ctx.sessions.forgetUser(userId);
     if (!user) throw notAuthenticated();

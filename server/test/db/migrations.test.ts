@@ -3,106 +3,185 @@ import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { Worker } from 'node:worker_threads';
 import { after, before, describe, test } from 'node:test';
 import { sql, type Kysely } from 'kysely';
 import { openDatabase, type Db } from '../../src/db/connection.js';
-import { createInvoice, listInvoices } from '../../src/db/invoices.js';
-import { migrateToLatest, migrations } from '../../src/db/migrations.js';
+import { createInvoice, findInvoice, listInvoices } from '../../src/db/invoices.js';
+import { migrateToLatest } from '../../src/db/migrations.js';
 import type { Database } from '../../src/db/schema.js';
-import { createUser } from '../../src/db/users.js';
 import { freshDatabase, type TestDatabase } from '../helpers.js';
 
-// A database as the first release left it: due dates at midnight UTC, numbers used twice.
-let database: TestDatabase;
-let db: Db;
-let kysely: Kysely<Database>;
-let dataDir: string;
+const INSTANCE = fileURLToPath(new URL('./startInstance.ts', import.meta.url));
+const INSTANCES = 3;
+const ROUNDS = 10;
 
-const QUOTED = 'Please pay by "due":"2027-01-21T00:00:00.000Z" as agreed';
-let alice: string;
-let bob: string;
-let seq = 0;
-
-async function storeAsFirstReleaseDid(userId: string, number: string | number, day: string, message?: string) {
-  seq += 1;
-  const id = randomUUID();
-  const doc = {
-    _id: id,
-    number,
-    billable: { companyName: 'Old Client', email: 'old@client.example', ...(message ? { message } : {}) },
-    taxes: [],
-    due: `${day}T00:00:00.000Z`,
-    createdAt: new Date(1_700_000_000_000 + seq).toISOString(),
-  };
-  await kysely
-    .insertInto('invoices')
-    .values({ id, user_id: userId, doc: JSON.stringify(doc).slice(1, -1), line_items: '[]', due: day, is_paid: 0, created_at: 1_700_000_000_000 + seq, updated_at: 0 })
-    .execute();
-  await kysely.updateTable('users').set((eb) => ({ invoice_count: eb('invoice_count', '+', 1) })).where('id', '=', userId).execute();
+/** Starts the instances on one fresh database at the same instant; what each of them reported. */
+async function startTogether(dataDir: string, databaseUrl?: string): Promise<string[]> {
+  const start = new SharedArrayBuffer(4);
+  const workers = Array.from(
+    { length: INSTANCES },
+    () => new Worker(new URL('./thread.cjs', import.meta.url), { workerData: { module: INSTANCE, run: 'startInstance', dataDir, databaseUrl, start } }),
+  );
+  const reports = workers.map(
+    (worker) =>
+      new Promise<string>((resolve) => {
+        worker.once('message', (message: string) => resolve(message));
+        worker.once('error', (error) => resolve(error.message));
+      }),
+  );
+  // Every thread is blocked on the signal before it is given.
+  await Promise.all(workers.map((worker) => new Promise((resolve) => worker.once('online', resolve))));
+  await new Promise((resolve) => setTimeout(resolve, 100));
+  const signal = new Int32Array(start);
+  Atomics.store(signal, 0, 1);
+  Atomics.notify(signal, 0);
+  const results = await Promise.all(reports);
+  await Promise.all(workers.map((worker) => worker.terminate()));
+  return results;
 }
 
-before(async () => {
-  database = await freshDatabase();
-  dataDir = mkdtempSync(join(tmpdir(), 'paperwing-migrate-'));
-  db = await openDatabase({ dataDir, databaseUrl: database.url });
-  kysely = db.kysely;
-  await sql`create table schema_migrations (name text primary key, applied_at bigint not null)`.execute(kysely);
-  await migrations(db.dialect)['0001_initial'].up(kysely as unknown as Kysely<unknown>);
-  await sql`insert into schema_migrations (name, applied_at) values ('0001_initial', 0)`.execute(kysely);
-  const user = (email: string) => createUser(kysely, { email, passwordHash: 'x', firstName: 'A', lastName: 'B', phone: '5551234567', business: { name: 'N' } });
-  alice = (await user('alice@old.example'))._id;
-  bob = (await user('bob@old.example'))._id;
-  await storeAsFirstReleaseDid(alice, 7, '2027-01-21');
-  await storeAsFirstReleaseDid(alice, '7', '2027-02-01');
-  await storeAsFirstReleaseDid(alice, ' 7 ', '2027-03-01');
-  await storeAsFirstReleaseDid(alice, '0012', '2026-12-31', QUOTED);
-  await storeAsFirstReleaseDid(bob, 7, '2028-02-29');
-  await migrateToLatest(kysely, db.dialect);
-});
-after(async () => {
-  await db.close();
-  await database.drop();
-  rmSync(dataDir, { recursive: true, force: true });
+describe('first start', () => {
+  test(`${INSTANCES} instances started at the same instant on a fresh database all succeed, ${ROUNDS} rounds in a row`, async () => {
+    for (let round = 0; round < ROUNDS; round += 1) {
+      const database = await freshDatabase();
+      const dataDir = mkdtempSync(join(tmpdir(), 'paperwing-start-'));
+      try {
+        assert.deepEqual(await startTogether(dataDir, database.url), Array(INSTANCES).fill('ok'), `round ${round + 1}`);
+      } finally {
+        await database.drop();
+        rmSync(dataDir, { recursive: true, force: true });
+      }
+    }
+  });
 });
 
-const oldestFirst = { limit: 100, skip: 0, sort: { field: 'createdAt', direction: 1 } } as const;
-const newInvoice = (number: string | number) => ({ number, billable: { companyName: 'C', email: 'c@c.example' }, taxes: [], due: '2030-01-01' });
+describe('0004_line_item_answers', () => {
+  test('gives existing line items their answer text and counts, and the invoices answer as before', async () => {
+    const database = await freshDatabase();
+    const dataDir = mkdtempSync(join(tmpdir(), 'paperwing-migrate-'));
+    const db = await openDatabase({ dataDir, databaseUrl: database.url });
+    try {
+      await migrateToLatest(db.kysely, db.dialect, { until: '0001_initial' });
+      const raw = db.kysely as never as import('kysely').Kysely<Record<string, Record<string, unknown>>>;
+      await raw.insertInto('users').values({ id: 'u1', email: 'a@b.co', password_hash: 'x', first_name: 'A', last_name: 'B', phone: '5551234567', business: '{"name":"N"}', invoice_count: 1, created_at: 1, updated_at: 1 }).execute();
+      const items = [
+        { _id: 'l1', invoiceId: 'i1', lineItemName: 'Design "quoted"', quantity: '3', unitPrice: 0.335 },
+        { _id: 'l2', invoiceId: 'i1', lineItemName: 'Build', quantity: 2, unitPrice: '1250' },
+      ];
+      const doc = JSON.stringify({ _id: 'i1', number: 7, billable: { companyName: 'C', email: 'c@c.example' }, taxes: [], due: '2030-01-01T00:00:00.000Z', createdAt: '2030-01-01T00:00:00.000Z' }).slice(1, -1);
+      await raw.insertInto('invoices').values({ id: 'i1', user_id: 'u1', doc, line_items: JSON.stringify(items), due: '2030-01-01', is_paid: 0, sent_at: null, created_at: 1, updated_at: 1 }).execute();
+      for (const item of items) {
+        await raw.insertInto('line_items').values({ id: item._id, invoice_id: 'i1', user_id: 'u1', line_item_name: item.lineItemName, quantity: JSON.stringify(item.quantity), unit_price: JSON.stringify(item.unitPrice), created_at: 1 }).execute();
+      }
+      await migrateToLatest(db.kysely, db.dialect);
+      const invoice = await findInvoice(db.kysely, 'u1', 'i1');
+      assert.deepEqual(invoice?.lineItems, items);
+      const counted = await db.kysely.selectFrom('invoices').select('item_count').where('id', '=', 'i1').executeTakeFirstOrThrow();
+      assert.equal(Number(counted.item_count), 2);
+    } finally {
+      await db.close();
+      await database.drop();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
 
-describe('migrating a database of the first release', () => {
+// A database as the first release left it: due dates at midnight UTC, numbers used twice.
+describe('0002_due_at_noon_utc and 0003_unique_invoice_numbers on a database of the first release', () => {
+  let database: TestDatabase;
+  let db: Db;
+  let kysely: Kysely<Database>;
+  let dataDir: string;
+  // The tables as the first release made them, before later migrations changed their columns.
+  const raw = () => kysely as never as Kysely<Record<string, Record<string, unknown>>>;
+
+  const QUOTED = 'Please pay by "due":"2027-01-21T00:00:00.000Z" as agreed';
+  const ALICE = 'alice';
+  const BOB = 'bob';
+  let seq = 0;
+
+  async function storeAsFirstReleaseDid(userId: string, number: string | number, day: string, message?: string) {
+    seq += 1;
+    const id = randomUUID();
+    const doc = {
+      _id: id,
+      number,
+      billable: { companyName: 'Old Client', email: 'old@client.example', ...(message ? { message } : {}) },
+      taxes: [],
+      due: `${day}T00:00:00.000Z`,
+      createdAt: new Date(1_700_000_000_000 + seq).toISOString(),
+    };
+    await raw()
+      .insertInto('invoices')
+      .values({ id, user_id: userId, doc: JSON.stringify(doc).slice(1, -1), line_items: '[]', due: day, is_paid: 0, sent_at: null, created_at: 1_700_000_000_000 + seq, updated_at: 0 })
+      .execute();
+    await kysely.updateTable('users').set((eb) => ({ invoice_count: eb('invoice_count', '+', 1) })).where('id', '=', userId).execute();
+  }
+
+  before(async () => {
+    database = await freshDatabase();
+    dataDir = mkdtempSync(join(tmpdir(), 'paperwing-migrate-'));
+    db = await openDatabase({ dataDir, databaseUrl: database.url });
+    kysely = db.kysely;
+    await migrateToLatest(kysely, db.dialect, { until: '0001_initial' });
+    for (const id of [ALICE, BOB]) {
+      await raw()
+        .insertInto('users')
+        .values({ id, email: `${id}@old.example`, password_hash: 'x', first_name: 'A', last_name: 'B', phone: '5551234567', business: '{"name":"N"}', invoice_count: 0, created_at: 1, updated_at: 1 })
+        .execute();
+    }
+    await storeAsFirstReleaseDid(ALICE, 7, '2027-01-21');
+    await storeAsFirstReleaseDid(ALICE, '7', '2027-02-01');
+    await storeAsFirstReleaseDid(ALICE, ' 7 ', '2027-03-01');
+    await storeAsFirstReleaseDid(ALICE, '0012', '2026-12-31', QUOTED);
+    await storeAsFirstReleaseDid(BOB, 7, '2028-02-29');
+    await migrateToLatest(kysely, db.dialect);
+  });
+  after(async () => {
+    await db.close();
+    await database.drop();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  const oldestFirst = { limit: 100, skip: 0, sort: { field: 'createdAt', direction: 1 } } as const;
+  const newInvoice = (number: string | number) => ({ number, billable: { companyName: 'C', email: 'c@c.example' }, taxes: [], due: '2030-01-01' });
+
   test('answers every stored due date at noon UTC of its day, and leaves other texts alone', async () => {
-    const { data } = await listInvoices(kysely, alice, oldestFirst);
+    const { data } = await listInvoices(kysely, ALICE, oldestFirst);
     assert.deepEqual(
       data.map((invoice) => invoice.due),
       ['2027-01-21T12:00:00.000Z', '2027-02-01T12:00:00.000Z', '2027-03-01T12:00:00.000Z', '2026-12-31T12:00:00.000Z'],
     );
     assert.equal(data[3].billable.message, QUOTED);
-    assert.equal((await listInvoices(kysely, bob, oldestFirst)).data[0].due, '2028-02-29T12:00:00.000Z');
+    assert.equal((await listInvoices(kysely, BOB, oldestFirst)).data[0].due, '2028-02-29T12:00:00.000Z');
   });
 
   test('keeps invoices that shared a number, and keys the number on the oldest', async () => {
     const rows = await kysely.selectFrom('invoices').select(['user_id', 'number_key']).orderBy('seq').execute();
     assert.deepEqual(rows, [
-      { user_id: alice, number_key: '7' },
-      { user_id: alice, number_key: null },
-      { user_id: alice, number_key: null },
-      { user_id: alice, number_key: '0012' },
-      { user_id: bob, number_key: '7' },
+      { user_id: ALICE, number_key: '7' },
+      { user_id: ALICE, number_key: null },
+      { user_id: ALICE, number_key: null },
+      { user_id: ALICE, number_key: '0012' },
+      { user_id: BOB, number_key: '7' },
     ]);
-    assert.deepEqual((await listInvoices(kysely, alice, oldestFirst)).data.map((invoice) => invoice.number), [7, '7', ' 7 ', '0012']);
+    assert.deepEqual((await listInvoices(kysely, ALICE, oldestFirst)).data.map((invoice) => invoice.number), [7, '7', ' 7 ', '0012']);
   });
 
   test('refuses a further invoice of a number already stored, for its own user only', async () => {
-    assert.equal(await createInvoice(kysely, alice, newInvoice('7')), undefined);
-    assert.equal(await createInvoice(kysely, alice, newInvoice(' 0012')), undefined);
-    assert.equal(await createInvoice(kysely, bob, newInvoice(7)), undefined);
-    assert.equal((await createInvoice(kysely, bob, newInvoice('0012')))?.number, '0012');
-    assert.equal((await createInvoice(kysely, alice, newInvoice(13)))?.due, '2030-01-01T12:00:00.000Z');
+    assert.equal(await createInvoice(kysely, ALICE, newInvoice('7')), undefined);
+    assert.equal(await createInvoice(kysely, ALICE, newInvoice(' 0012')), undefined);
+    assert.equal(await createInvoice(kysely, BOB, newInvoice(7)), undefined);
+    assert.equal((await createInvoice(kysely, BOB, newInvoice('0012')))?.number, '0012');
+    assert.equal((await createInvoice(kysely, ALICE, newInvoice(13)))?.due, '2030-01-01T12:00:00.000Z');
   });
 
   test('applies nothing twice', async () => {
     await migrateToLatest(kysely, db.dialect);
     const names = await sql<{ name: string }>`select name from schema_migrations order by name`.execute(kysely);
-    assert.deepEqual(names.rows.map((row) => row.name), ['0001_initial', '0002_due_at_noon_utc', '0003_unique_invoice_numbers']);
-    assert.equal((await listInvoices(kysely, alice, oldestFirst)).data[0].due, '2027-01-21T12:00:00.000Z');
+    assert.deepEqual(names.rows.map((row) => row.name).slice(0, 3), ['0001_initial', '0002_due_at_noon_utc', '0003_unique_invoice_numbers']);
+    assert.equal((await listInvoices(kysely, ALICE, oldestFirst)).data[0].due, '2027-01-21T12:00:00.000Z');
   });
 });

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { before, describe, test } from 'node:test';
-import type { InvoiceRecord, LineItemRecord } from '../../src/db/records.js';
+import type { InvoiceRecord, LineItemRecord } from '../../src/schemas.js';
 import { renderInvoicePdf } from '../../src/pdf/invoicePdf.js';
 import { sampleOwner } from '../../src/testing.js';
 import { pdffonts, pdfinfo, pdftotext, structure, wordBoxes, type StructElement, type WordBox } from '../pdfTools.js';
@@ -20,6 +20,9 @@ const invoiceOf = (overrides: Partial<InvoiceRecord>): InvoiceRecord => ({
   isSent: false,
   sentAt: null,
   lineItems: [item('Design', '3', '0.335'), item('Build', '2', '1250', 1)],
+  remindersPaused: false,
+  reminders: [],
+  nextReminderAt: null,
   ...overrides,
 });
 

@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { after, before, describe, test } from 'node:test';
+import { AttemptLimiter } from '../../src/auth/limits.js';
+import { defaultLimits } from '../../src/config.js';
 import { newUser, signUp, startApp, type Harness } from '../helpers.js';
 
 let app: Harness;
@@ -40,7 +42,7 @@ describe('POST /authentication', () => {
       const { details } = await signUp(app.api);
       const answer = await app.api.post('/authentication', { email: details.email, password: details.password, strategy: 'local', ...change });
       assert.equal(answer.status, 401);
-      assert.deepEqual(answer.body, { message: 'Invalid email or password' });
+      assert.deepEqual(answer.body, { name: 'NotAuthenticated', message: 'Invalid email or password', code: 401, className: 'not-authenticated' });
     });
   }
 
@@ -101,38 +103,77 @@ describe('DELETE /authentication', () => {
 });
 
 describe('failure limits', () => {
-  test('an account that failed too often is refused with 429, even with the right password', async () => {
-    const limited = await startApp({ config: { limits: { failuresPerAccount: 3 } } });
+  const fromAddress = (address: string) => ({ 'X-Forwarded-For': address });
+  const attempt = (harness: Harness, email: string, password: string, address: string) =>
+    harness.api.request('POST', '/authentication', { body: { email, password, strategy: 'local' }, headers: fromAddress(address) });
+
+  test('an account guessed from one address waits there, with Retry-After, while its owner logs in from another', async () => {
+    const limited = await startApp({ config: { trustProxyHops: 1, limits: { freeFailures: 3, delayBaseMs: 60_000 } } });
     try {
       const { details } = await signUp(limited.api);
-      for (let i = 0; i < 3; i += 1) {
-        assert.equal((await limited.api.post('/authentication', { email: details.email, password: `wrong ${i}` })).status, 401);
-      }
-      const refused = await limited.api.post('/authentication', { email: details.email, password: details.password });
+      for (let i = 0; i < 3; i += 1) assert.equal((await attempt(limited, details.email, `wrong ${i}`, '203.0.113.7')).status, 401);
+      const refused = await attempt(limited, details.email, details.password, '203.0.113.7');
       assert.equal(refused.status, 429);
       assert.equal(refused.body.message, 'Too many failed attempts, please try again later');
-      // Another account from the same client is not affected.
+      assert.equal(refused.headers.get('retry-after'), '60');
+      // The owner elsewhere, and another account behind the same address, are not held up.
+      assert.equal((await attempt(limited, details.email, details.password, '198.51.100.20')).status, 201);
       const other = await signUp(limited.api);
-      assert.equal((await limited.api.post('/authentication', { email: other.details.email, password: other.details.password })).status, 201);
+      assert.equal((await attempt(limited, other.details.email, other.details.password, '203.0.113.7')).status, 201);
     } finally {
       await limited.close();
     }
   });
 
-  test('a client that failed too often is refused for every account', async () => {
-    const limited = await startApp({ config: { limits: { failuresPerClient: 2 } } });
+  test('the client cannot choose its address: only the hop the proxy appended counts', async () => {
+    const limited = await startApp({ config: { trustProxyHops: 1, limits: { freeFailures: 2, delayBaseMs: 60_000 } } });
     try {
       const { details } = await signUp(limited.api);
-      await limited.api.post('/authentication', { email: 'x1@example.com', password: 'nope nope' });
-      await limited.api.post('/authentication', { email: 'x2@example.com', password: 'nope nope' });
-      const refused = await limited.api.post('/authentication', { email: details.email, password: details.password });
-      assert.equal(refused.status, 429);
+      for (const forged of ['1.1.1.1', '2.2.2.2']) {
+        assert.equal((await attempt(limited, details.email, 'wrong guess', `${forged}, 203.0.113.7`)).status, 401);
+      }
+      assert.equal((await attempt(limited, details.email, 'wrong guess', '3.3.3.3, 203.0.113.7')).status, 429);
+    } finally {
+      await limited.close();
+    }
+    const direct = await startApp({ config: { limits: { freeFailures: 2, delayBaseMs: 60_000 } } });
+    try {
+      const { details } = await signUp(direct.api);
+      for (const forged of ['1.1.1.1', '2.2.2.2']) await attempt(direct, details.email, 'wrong guess', forged);
+      // With no proxy trusted the header is ignored: every try is the same loopback client.
+      assert.equal((await attempt(direct, details.email, 'wrong guess', '4.4.4.4')).status, 429);
+    } finally {
+      await direct.close();
+    }
+  });
+
+  test('a burst of guesses sent at once is counted one by one', async () => {
+    const limited = await startApp({ config: { limits: { freeFailures: 3, delayBaseMs: 60_000 } } });
+    try {
+      const { details } = await signUp(limited.api);
+      const answers = await Promise.all(
+        Array.from({ length: 12 }, (_, i) => limited.api.post('/authentication', { email: details.email, password: `wrong ${i}` })),
+      );
+      assert.deepEqual(answers.map((answer) => answer.status).sort(), [...Array(3).fill(401), ...Array(9).fill(429)]);
     } finally {
       await limited.close();
     }
   });
 
-  test('too many requests a minute from one client answer 429 with a message', async () => {
+  test('a success forgets the failures of its pair', async () => {
+    const limited = await startApp({ config: { limits: { freeFailures: 2, delayBaseMs: 60_000 } } });
+    try {
+      const { details } = await signUp(limited.api);
+      await limited.api.post('/authentication', { email: details.email, password: 'wrong one' });
+      assert.equal((await limited.api.post('/authentication', { email: details.email, password: details.password })).status, 201);
+      await limited.api.post('/authentication', { email: details.email, password: 'wrong two' });
+      assert.equal((await limited.api.post('/authentication', { email: details.email, password: details.password })).status, 201);
+    } finally {
+      await limited.close();
+    }
+  });
+
+  test('too many requests a minute from one client answer 429 with a message and Retry-After', async () => {
     const limited = await startApp({ config: { limits: { requestsPerClientMinute: 2 } } });
     try {
       const body = { email: 'nobody@example.com', password: 'whatever1' };
@@ -141,8 +182,25 @@ describe('failure limits', () => {
       const refused = await limited.api.post('/authentication', body);
       assert.equal(refused.status, 429);
       assert.equal(refused.body.message, 'Too many requests, please try again in a minute');
+      assert.match(refused.headers.get('retry-after') ?? '', /^\d+$/);
     } finally {
       await limited.close();
     }
   });
+});
+
+describe('the wait after failures', () => {
+  const limiter = new AttemptLimiter(undefined as never, { ...defaultLimits, freeFailures: 5, delayBaseMs: 1000, delayMaxMs: 900_000 });
+  for (const [failures, waitMs] of [
+    [0, 0],
+    [4, 0],
+    [5, 1000],
+    [6, 2000],
+    [10, 32_000],
+    [14, 512_000],
+    [15, 900_000],
+    [1000, 900_000],
+  ] as const) {
+    test(`after ${failures} failures it is ${waitMs} ms`, () => assert.equal(limiter.delayAfter(failures), waitMs));
+  }
 });

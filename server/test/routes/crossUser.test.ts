@@ -51,18 +51,19 @@ describe("another user's invoice", () => {
   });
 
   test('no query parameter widens the lists', async () => {
-    for (const query of ['', `?userId=${alice.user._id}`, `?user_id=${alice.user._id}&$limit=999999`, '?$limit=999999&$or[0][userId]=x']) {
+    assert.deepEqual((await app.api.get('/invoice', mallory.token)).body, { total: 0, data: [] });
+    for (const query of [`?userId=${alice.user._id}`, `?user_id=${alice.user._id}&$limit=999999`, '?$limit=999999&$or[0][userId]=x']) {
       const list = await app.api.get(`/invoice${query}`, mallory.token);
-      assert.equal(list.status, 200, query);
-      assert.deepEqual(list.body, { total: 0, data: [] }, query);
+      assert.equal(list.status, 400, query);
+      assert.match(list.body.message, /is not a known field$/, query);
     }
-    assert.deepEqual((await app.api.get(`/recipients?userId=${alice.user._id}`, mallory.token)).body, []);
+    assert.equal((await app.api.get(`/recipients?userId=${alice.user._id}`, mallory.token)).status, 400);
   });
 
   test("changing one's own profile never touches another account", async () => {
     const answer = await app.api.patch('/user', { _id: alice.user._id, firstName: 'Mal' }, mallory.token);
-    assert.equal(answer.status, 200);
-    assert.equal(answer.body[0]._id, mallory.user._id);
+    assert.equal(answer.status, 400);
+    assert.equal(answer.body.message, '_id is not a known field');
     await aliceUnchanged();
     assert.equal((await app.api.get('/user', alice.token)).body.data[0].firstName, 'Ada');
   });

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { Value } from 'typebox/value';
-import { InvoicePage } from '../../src/routes/invoice.js';
+import { InvoicePage } from '../../src/schemas.js';
 import { makeInvoice, newInvoice, signUp, startApp, type Harness } from '../helpers.js';
 
 let app: Harness;
@@ -10,7 +10,21 @@ before(async () => {
 });
 after(() => app.close());
 
-const INVOICE_KEYS = ['_id', 'billable', 'createdAt', 'due', 'isPaid', 'isSent', 'lineItems', 'number', 'sentAt', 'taxes'];
+const INVOICE_KEYS = [
+  '_id',
+  'billable',
+  'createdAt',
+  'due',
+  'isPaid',
+  'isSent',
+  'lineItems',
+  'nextReminderAt',
+  'number',
+  'reminders',
+  'remindersPaused',
+  'sentAt',
+  'taxes',
+];
 
 describe('POST /invoice', () => {
   test('answers the created invoice with the fields as sent', async () => {
@@ -51,16 +65,10 @@ describe('POST /invoice', () => {
     assert.deepEqual(answer.body.taxes, []);
   });
 
-  test('drops unknown fields, also inside the recipient', async () => {
+  test('keeps line breaks and tabs in the message to the recipient', async () => {
     const { token } = await signUp(app.api);
-    const answer = await app.api.post(
-      '/invoice',
-      newInvoice({ isPaid: true, userId: 'someone', billable: { companyName: 'Acme', email: 'a@acme.example', secret: 'x' } }),
-      token,
-    );
-    assert.equal(answer.status, 201);
-    assert.equal(answer.body.isPaid, false);
-    assert.deepEqual(answer.body.billable, { companyName: 'Acme', email: 'a@acme.example' });
+    const billable = { companyName: 'Acme', email: 'a@acme.example', message: 'Thanks!\r\n\tSee you' };
+    assert.deepEqual((await app.api.post('/invoice', newInvoice({ billable }), token)).body.billable, billable);
   });
 
   const invalid: [string, Record<string, unknown>, RegExp][] = [
@@ -78,6 +86,14 @@ describe('POST /invoice', () => {
     ['an empty number', { number: '' }, /^number must be a number or a non-empty text$/],
     ['a number of blanks', { number: ' \t ' }, /^number must be a number or a non-empty text$/],
     ['a number of the wrong type', { number: true }, /^number must be a number or a non-empty text$/],
+    ['an unknown field', { isPaid: true }, /^isPaid is not a known field$/],
+    ['an unknown recipient field', { billable: { companyName: 'Acme', email: 'a@acme.example', secret: 'x' } }, /^billable\.secret is not a known field$/],
+    ['a recipient address list', { billable: { companyName: 'Acme', email: '"a", attacker@evil.example, "b"@example.com' } }, /^billable\.email must be a valid email address$/],
+    ['a negative tax rate', { taxes: [{ label: 'VAT', value: '-0.100000' }] }, /^taxes\[0\]\.value must be a rate from 0 to 1 \(0 to 100 per cent\)$/],
+    ['a tax rate over 100 per cent', { taxes: [{ label: 'VAT', value: 1.5 }] }, /^taxes\[0\]\.value must be a rate from 0 to 1/],
+    ['a NUL in a tax label', { taxes: [{ label: 'V\u0000AT', value: '0.1' }] }, /^taxes\[0\]\.label must not hold control characters$/],
+    ['a NUL in the message', { billable: { companyName: 'Acme', email: 'a@acme.example', message: 'a\u0000b' } }, /^billable\.message must not hold control characters$/],
+    ['a NUL in the number', { number: '7\u0000' }, /^number must be a number or a non-empty text$/],
   ];
   for (const [name, change, message] of invalid) {
     test(`answers 400 for ${name} and stores nothing`, async () => {
@@ -101,7 +117,7 @@ describe('invoice numbers', () => {
     [7, '7'],
     ['7', 7],
     ['0012', ' 0012 '],
-    ['INV-5', 'INV-5\n'],
+    ['INV-5', '  INV-5 '],
     [1.5, '1.5'],
   ];
   for (const [first, second] of same) {
@@ -166,6 +182,13 @@ describe('GET /invoice', () => {
     assert.deepEqual(beyond.body, { total: 20, data: [] });
   });
 
+  test('an id holding a NUL answers 400 on either database', async () => {
+    const { token } = await signUp(app.api);
+    const answer = await app.api.get('/invoice/abc%00def', token);
+    assert.equal(answer.status, 400);
+    assert.equal(answer.body.message, 'id must not hold control characters');
+  });
+
   test('$limit=999999 answers every invoice, with no cap', async () => {
     const { token } = await signUp(app.api);
     for (let n = 1; n <= 120; n += 1) await app.api.post('/invoice', newInvoice({ number: n }), token);
@@ -195,6 +218,11 @@ describe('GET /invoice', () => {
     ['a limit that is not a number', '$limit=all', /^\$limit must be a whole number$/],
     ['a fractional skip', '$skip=1.5', /^\$skip must be a whole number$/],
     ['a sort that is not an object', '$sort=createdAt', /^\$sort must be an object$/],
+    ['a limit of 1e20', '$limit=1e20', /^\$limit must be at most 2147483647$/],
+    ['a limit of 1e308', '$limit=1e308', /^\$limit must be at most 2147483647$/],
+    ['a skip of 2^63', '$skip=9223372036854775808', /^\$skip must be at most 2147483647$/],
+    ['an infinite limit', '$limit=Infinity', /^\$limit must be a whole number$/],
+    ['an unknown query field', '$limit=1&userId=x', /^userId is not a known field$/],
   ];
   for (const [name, query, message] of invalid) {
     test(`answers 400 for ${name}`, async () => {
@@ -219,9 +247,27 @@ describe('PATCH /invoice/:id', () => {
     assert.equal((await app.api.get(`/invoice/${invoice._id}`, token)).body.isPaid, true);
   });
 
+  test('pauses and resumes its reminders, answering the state in every list', async () => {
+    const { token } = await signUp(app.api);
+    const invoice = await makeInvoice(app.api, token);
+    assert.equal(invoice.remindersPaused, false);
+    assert.deepEqual(invoice.reminders, []);
+    assert.equal(invoice.nextReminderAt, null);
+    const paused = await app.api.patch(`/invoice/${invoice._id}`, { remindersPaused: true }, token);
+    assert.equal(paused.status, 200);
+    assert.equal(paused.body.remindersPaused, true);
+    assert.equal(paused.body.isPaid, false);
+    const list = await app.api.get('/invoice?$sort[createdAt]=-1&$limit=15&$skip=0', token);
+    assert.equal(list.body.data[0].remindersPaused, true);
+    assert.deepEqual(list.body.data[0].reminders, []);
+    const resumed = await app.api.patch(`/invoice/${invoice._id}`, { remindersPaused: false }, token);
+    assert.equal(resumed.body.remindersPaused, false);
+  });
+
   for (const [name, body, message] of [
     ['a text for isPaid', { isPaid: 'yes' }, /^isPaid must be true or false$/],
     ['no isPaid', {}, /^isPaid is required$/],
+    ['a text for remindersPaused', { remindersPaused: 'no' }, /^remindersPaused must be true or false$/],
   ] as const) {
     test(`answers 400 for ${name}`, async () => {
       const { token } = await signUp(app.api);

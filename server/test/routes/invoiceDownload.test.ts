@@ -86,3 +86,36 @@ describe('GET /v1.1/invoice-download/:id', () => {
     assert.equal((await download('/v1.1/invoice-download/unknown?isPreview=true', token)).status, 404);
   });
 });
+
+describe('PDFs off the event loop', () => {
+  test('GET /user keeps answering while 500-item PDFs are being made', async () => {
+    const { token } = await signUp(app.api);
+    const invoice = await makeInvoice(app.api, token, {}, []);
+    for (let start = 0; start < 500; start += 50) {
+      await Promise.all(
+        Array.from({ length: 50 }, (_, k) =>
+          app.api.post('/lineitem', { lineItemName: `Service ${start + k} with a description`, quantity: '2', unitPrice: '10.5', invoiceId: invoice._id }, token),
+        ),
+      );
+    }
+    const timed = async <T>(work: () => Promise<T>) => {
+      const started = performance.now();
+      const result = await work();
+      return { result, ms: performance.now() - started };
+    };
+    let rendering = true;
+    const pdfs = Promise.all(Array.from({ length: 4 }, () => timed(() => download(`/v1.1/invoice-download/${invoice._id}?isPreview=true`, token)))).finally(
+      () => (rendering = false),
+    );
+    // Users go on asking, at least 50 times and for as long as the PDFs are being made.
+    const users: { result: { status: number }; ms: number }[] = [];
+    while (rendering || users.length < 50) users.push(await timed(() => app.api.get('/user', token)));
+    const made = await pdfs;
+    assert.ok(made.every(({ result }) => result.status === 200 && result.bytes.subarray(0, 5).toString() === '%PDF-'));
+    assert.ok(users.every(({ result }) => result.status === 200));
+    // Rendered on the event loop, a request arriving during a render would wait for all of it.
+    const p99 = users.map(({ ms }) => ms).sort((a, b) => a - b)[Math.ceil(users.length * 0.99) - 1];
+    const quickestPdf = Math.min(...made.map(({ ms }) => ms));
+    assert.ok(p99 < quickestPdf / 2, `GET /user p99 ${p99.toFixed(1)} ms against a PDF in ${quickestPdf.toFixed(1)} ms`);
+  });
+});

@@ -133,13 +133,14 @@ describe('password reset', () => {
       const refused = await limited.api.post('/password-reset', { email: details.email });
       assert.equal(refused.status, 429);
       assert.equal(typeof refused.body.message, 'string');
+      assert.match(refused.headers.get('retry-after') ?? '', /^\d+$/);
     } finally {
       await limited.close();
     }
   });
 
-  test('wrong guesses count toward the account failure limit', async () => {
-    const limited = await startApp({ config: { limits: { failuresPerAccount: 3 } } });
+  test('wrong guesses slow down the account-and-address pair, as wrong passwords do', async () => {
+    const limited = await startApp({ config: { limits: { freeFailures: 3, delayBaseMs: 60_000 } } });
     try {
       const { details } = await signUp(limited.api);
       for (let i = 0; i < 3; i += 1) await reset(limited.api, details.email, '99999' + i, 'new password');

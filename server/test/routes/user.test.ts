@@ -8,11 +8,11 @@ before(async () => {
 });
 after(() => app.close());
 
-const USER_KEYS = ['_id', 'business', 'createdAt', 'email', 'firstName', 'lastName', 'phone', 'updatedAt'];
+const USER_KEYS = ['_id', 'autoReminders', 'business', 'createdAt', 'email', 'firstName', 'lastName', 'phone', 'timeZone', 'updatedAt'];
 
 describe('POST /user', () => {
   test('creates the account and answers the user without any password', async () => {
-    const details = newUser({ email: 'Grace.Hopper@Example.COM', business: { name: 'Only Name Inc' }, extra: 'dropped' });
+    const details = newUser({ email: 'Grace.Hopper@Example.COM', business: { name: 'Only Name Inc' } });
     const answer = await app.api.post('/user', details);
     assert.equal(answer.status, 201);
     assert.deepEqual(Object.keys(answer.body).sort(), USER_KEYS);
@@ -40,6 +40,14 @@ describe('POST /user', () => {
     ['a missing business name', { business: { city: 'Paris' } }, /^business\.name is required$/],
     ['a number as last name', { lastName: 42 }, /^lastName must be text$/],
     ['no password', { password: undefined }, /^password is required$/],
+    ['an unknown field', { extra: 'x' }, /^extra is not a known field$/],
+    ['an unknown business field', { business: { name: 'N', adress1: 'x' } }, /^business\.adress1 is not a known field$/],
+    ['a list of addresses', { email: '"a", attacker@evil.example, "b"@example.com' }, /^email must be a valid email address$/],
+    ['an address with a display name', { email: 'Ada <ada@example.com>' }, /^email must be a valid email address$/],
+    ['a quoted local part with a comma', { email: '"a,b"@example.com' }, /^email must be a valid email address$/],
+    ['a NUL in the first name', { firstName: 'Ada\u0000' }, /^firstName must not hold control characters$/],
+    ['a line break in the last name', { lastName: 'Love\nlace' }, /^lastName must not hold control characters$/],
+    ['an escape in the business name', { business: { name: 'N\u001b[31m' } }, /^business\.name must not hold control characters$/],
   ];
   for (const [name, change, message] of invalid) {
     test(`answers 400 for ${name}`, async () => {
@@ -92,8 +100,17 @@ describe('PATCH /user', () => {
     assert.ok(Array.isArray(answer.body));
     assert.equal(answer.body[0].firstName, 'Grace');
     assert.equal(answer.body[0].email, 'new.address@example.com');
-    assert.deepEqual(answer.body[0].business, business);
+    // address2 was not sent: it keeps its value.
+    assert.deepEqual(answer.body[0].business, { address2: 'Suite 3', ...business });
     assert.deepEqual((await app.api.get('/user', token)).body.data[0], answer.body[0]);
+  });
+
+  test('merges the business fields sent into the stored ones', async () => {
+    const { token, user } = await signUp(app.api);
+    const answer = await app.api.patch('/user', { business: { address1: '1 New Road', taxDetails: 'Line one\n\tLine two' } }, token);
+    assert.equal(answer.status, 200);
+    assert.deepEqual(answer.body[0].business, { ...user.business, address1: '1 New Road', taxDetails: 'Line one\n\tLine two' });
+    assert.deepEqual((await app.api.get('/user', token)).body.data[0].business, answer.body[0].business);
   });
 
   test('changes the personal phone alone', async () => {
@@ -126,7 +143,9 @@ describe('PATCH /user', () => {
     ['a phone with letters', { phone: '555123456x' }, /phone must be ten digits/],
     ['a malformed email', { email: 'nobody' }, /email must be a valid email address/],
     ['a business that is not an object', { business: 'Acme' }, /business must be an object/],
-    ['nothing known', { favouriteColour: 'blue' }, /Nothing to update/],
+    ['an unknown field', { favouriteColour: 'blue' }, /^favouriteColour is not a known field$/],
+    ['a misspelt business field', { business: { adress1: 'x' } }, /^business\.adress1 is not a known field$/],
+    ['nothing at all', {}, /^Nothing to update$/],
     ['no body at all', undefined, /body must be an object/],
   ];
   for (const [name, body, message] of invalid) {
@@ -142,6 +161,37 @@ describe('PATCH /user', () => {
   test('needs a token', async () => {
     assert.equal((await app.api.patch('/user', { firstName: 'X' })).status, 401);
   });
+
+  test('takes the reminder setting and the time zone, and GET /user answers them', async () => {
+    const { token, user } = await signUp(app.api);
+    assert.equal(user.autoReminders, false);
+    assert.equal(user.timeZone, null);
+    const answer = await app.api.patch('/user', { autoReminders: true, timeZone: 'America/New_York' }, token);
+    assert.equal(answer.status, 200);
+    assert.equal(answer.body[0].autoReminders, true);
+    assert.equal(answer.body[0].timeZone, 'America/New_York');
+    assert.deepEqual(answer.body[0].business, user.business);
+    const shown = (await app.api.get('/user', token)).body.data[0];
+    assert.equal(shown.autoReminders, true);
+    assert.equal(shown.timeZone, 'America/New_York');
+    assert.equal((await app.api.patch('/user', { autoReminders: false }, token)).body[0].timeZone, 'America/New_York');
+  });
+
+  for (const [name, body, message] of [
+    ['an offset instead of a zone', { timeZone: '+05:00' }, /^timeZone must be an IANA time zone name such as America\/New_York$/],
+    ['a zone no one has heard of', { autoReminders: true, timeZone: 'Mars/Olympus' }, /^timeZone must be an IANA time zone name/],
+    ['an empty zone', { timeZone: '' }, /^timeZone must be an IANA time zone name/],
+    ['a zone that is not text', { timeZone: 5 }, /^timeZone must be text$/],
+    ['a text for autoReminders', { autoReminders: 'on' }, /^autoReminders must be true or false$/],
+  ] as const) {
+    test(`answers 400 for ${name} and changes nothing`, async () => {
+      const { token, user } = await signUp(app.api);
+      const answer = await app.api.patch('/user', body, token);
+      assert.equal(answer.status, 400);
+      assert.match(answer.body.message, message);
+      assert.deepEqual((await app.api.get('/user', token)).body.data[0], user);
+    });
+  }
 });
 
 describe('DELETE /user', () => {

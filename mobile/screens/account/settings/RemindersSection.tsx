@@ -1,0 +1,57 @@
+import React from 'react';
+import { StyleSheet, Switch, Text, View } from 'react-native';
+import { colors, fonts, styles, winSize } from '@/components/styles';
+
+/** When the reminders go out, the line under the switch. */
+export const REMINDERS_SCHEDULE =
+  'Emailed to your client at 9:00 AM your time, 3 days before the due date, on it, and 3, 7 and 14 days after, until it is paid.';
+
+export interface RemindersSectionProps {
+  enabled: boolean;
+  /** While the setting is unknown or being saved. */
+  disabled: boolean;
+  onChange(enabled: boolean): void;
+}
+
+// react-native-web colours the thumb of a switch that is on by a prop of its own.
+const webThumb = { activeThumbColor: colors.white } as object;
+
+/** The automatic reminders' switch, with when they go out. */
+export function RemindersSection({ enabled, disabled, onChange }: RemindersSectionProps) {
+  return (
+    <>
+      <Text style={styles.subtitle} accessibilityRole="header">
+        {' Reminders '}
+      </Text>
+      <View style={[styles.settingsInput, local.box]}>
+        <Text style={local.label}>Automatic reminders</Text>
+        <Switch
+          value={enabled}
+          onValueChange={onChange}
+          disabled={disabled}
+          // The platform's switch is a switch to screen readers already; the line below is its hint.
+          accessibilityLabel="Automatic reminders"
+          accessibilityHint={REMINDERS_SCHEDULE}
+          trackColor={{ false: colors.border, true: colors.accent }}
+          thumbColor={colors.white}
+          {...webThumb}
+        />
+      </View>
+      <Text style={local.note}>{REMINDERS_SCHEDULE}</Text>
+    </>
+  );
+}
+
+const local = StyleSheet.create({
+  box: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingRight: 12 },
+  label: { fontFamily: fonts.regular, fontSize: 16, color: colors.fieldText },
+  note: {
+    fontFamily: fonts.regular,
+    fontSize: 13,
+    lineHeight: 18,
+    color: colors.sectionHeading,
+    width: 0.96 * winSize.width,
+    marginTop: 6,
+    paddingHorizontal: 4,
+  },
+});

@@ -1,0 +1,94 @@
+// The reliability suite: a fuzz run over every route, a load run with the app's mix and a
+// kill -9 run under writers, on SQLite and on PostgreSQL (TEST_DATABASE_URL, or a throwaway
+// cluster). `--long` is the form the benchmarks run; the short one runs with the tests.
+// Each figure is printed as "name: value unit"; correctness (no 5xx, no invalid row, no error,
+// no lost write) decides the exit status, the timings are figures to read against their targets.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildApp } from '../src/app.js';
+import { defaultConfig } from '../src/config.js';
+import { freshSchema } from '../test/helpers.js';
+import { startCluster, type Cluster } from '../test/postgres.js';
+import { fuzz } from './fuzz.js';
+import { killNine } from './kill9.js';
+import { load } from './load.js';
+
+const long = process.argv.includes('--long');
+const databases = process.argv.includes('--sqlite-only') ? ['sqlite'] : process.argv.includes('--postgres-only') ? ['postgres'] : ['sqlite', 'postgres'];
+const settings = long
+  ? { fuzzRequests: 5000, clients: 200, seconds: 60, writers: 20, rounds: 10, runMs: 4000 }
+  : { fuzzRequests: 1500, clients: 200, seconds: 5, writers: 20, rounds: 3, runMs: 1500 };
+
+let failed = false;
+const figure = (name: string, value: number, unit: string, target?: string) =>
+  console.log(`${name}: ${Number.isInteger(value) ? value : value.toFixed(1)} ${unit}${target ? `  (target ${target})` : ''}`);
+const mustBeNone = (what: string, list: unknown[]) => {
+  if (list.length === 0) return;
+  failed = true;
+  console.error(`${what}:\n  ${list.slice(0, 10).map((entry) => JSON.stringify(entry)).join('\n  ')}`);
+};
+
+let cluster: Cluster | undefined;
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    cluster?.stop();
+    process.exit(1);
+  });
+}
+
+try {
+  let pgBase = process.env.TEST_DATABASE_URL;
+  if (databases.includes('postgres') && !pgBase) {
+    cluster = await startCluster();
+    pgBase = cluster.url;
+  }
+  for (const database of databases) {
+    const label = database === 'sqlite' ? 'sqlite' : 'postgres';
+    const schemas: { drop(): Promise<void> }[] = [];
+    const url = async () => {
+      if (database !== 'postgres' || !pgBase) return undefined;
+      const fresh = await freshSchema(pgBase);
+      schemas.push(fresh);
+      return fresh.url;
+    };
+    console.log(`\n# reliability on ${database === 'sqlite' ? 'SQLite' : 'PostgreSQL'}${long ? ' (long form)' : ''}`);
+
+    const dataDir = mkdtempSync(join(tmpdir(), 'paperwing-fuzz-'));
+    const databaseUrl = await url();
+    const app = await buildApp(defaultConfig({ dataDir, databaseUrl, logLevel: false, limits: { requestsPerClientMinute: 1_000_000 } }));
+    try {
+      const base = (await app.listen({ port: 0, host: '127.0.0.1' })).replace(/\/$/, '');
+      const result = await fuzz(app, base, settings.fuzzRequests, 20_261_223 + (database === 'sqlite' ? 0 : 1), dataDir, databaseUrl);
+      figure(`fuzz.${label}.requests`, result.requests, 'requests', `>= 1500`);
+      figure(`fuzz.${label}.answers_5xx`, result.serverErrors.length, 'answers', '0');
+      figure(`fuzz.${label}.invalid_rows`, result.invalidRows.length, 'rows', '0');
+      mustBeNone('5xx answers', result.serverErrors);
+      mustBeNone('invalid rows', result.invalidRows);
+    } finally {
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+
+    const loaded = await load({ clients: settings.clients, seconds: settings.seconds, databaseUrl: await url() });
+    figure(`load.${label}.ops_per_s`, loaded.opsPerSecond, 'ops/s');
+    figure(`load.${label}.p99_ms`, loaded.p99Ms, 'ms', '<= 500, send excluded');
+    for (const [name, p99] of Object.entries(loaded.p99ByOperation)) figure(`load.${label}.p99_ms.${name}`, p99, 'ms');
+    figure(`load.${label}.errors`, loaded.errors, 'errors', '0');
+    figure(`load.${label}.rss_growth_mb`, loaded.rssGrowthMb, 'MB', '<= 100');
+    mustBeNone('load errors', loaded.errorSamples);
+
+    const killed = await killNine({ writers: settings.writers, rounds: settings.rounds, runMs: settings.runMs, databaseUrl: await url() });
+    figure(`kill9.${label}.rounds`, killed.rounds, 'rounds');
+    figure(`kill9.${label}.acknowledged_writes`, killed.acknowledged, 'writes');
+    figure(`kill9.${label}.lost_writes`, killed.lost.length, 'writes', '0');
+    figure(`kill9.${label}.inconsistencies`, killed.inconsistencies.length, 'rows', '0');
+    mustBeNone('lost writes', killed.lost);
+    mustBeNone('inconsistencies after restart', killed.inconsistencies);
+    for (const schema of schemas) await schema.drop();
+  }
+} finally {
+  cluster?.stop();
+}
+console.log(failed ? '\nreliability: FAILED' : '\nreliability: every check passed');
+process.exitCode = failed ? 1 : 0;
