@@ -103,28 +103,6 @@ function migrations(dialect: DialectName): Record<string, Migration> {
       },
     },
 
-    // Due dates were answered at midnight UTC, the day before on every device west of UTC.
-    '0002_due_at_noon_utc': {
-      async up(db: Kysely<unknown>) {
-        await moveDueTime(db, MIDNIGHT, DUE_TIME);
-      },
-      async down(db: Kysely<unknown>) {
-        await moveDueTime(db, DUE_TIME, MIDNIGHT);
-      },
-    },
-
-    '0003_unique_invoice_numbers': {
-      async up(db: Kysely<unknown>) {
-        await db.schema.alterTable('invoices').addColumn('number_key', 'text').execute();
-        await fillNumberKeys(db);
-        await db.schema.createIndex('invoices_user_number').on('invoices').columns(['user_id', 'number_key']).unique().execute();
-      },
-      async down(db: Kysely<unknown>) {
-        await db.schema.dropIndex('invoices_user_number').execute();
-        await db.schema.alterTable('invoices').dropColumn('number_key').execute();
-      },
-    },
-
     // Each line item keeps its own answer text and the invoice only a count, so adding an item
     // writes one small row whatever the invoice holds, instead of rewriting the invoice's list.
     '0004_line_item_answers': {
@@ -200,6 +178,28 @@ function migrations(dialect: DialectName): Record<string, Migration> {
         }
         await db.schema.alterTable('users').dropColumn('time_zone').execute();
         await db.schema.alterTable('users').dropColumn('auto_reminders').execute();
+      },
+    },
+
+    // Due dates were answered at midnight UTC, the day before on every device west of UTC.
+    '0006_due_at_noon_utc': {
+      async up(db: Kysely<unknown>) {
+        await moveDueTime(db, MIDNIGHT, DUE_TIME);
+      },
+      async down(db: Kysely<unknown>) {
+        await moveDueTime(db, DUE_TIME, MIDNIGHT);
+      },
+    },
+
+    '0007_unique_invoice_numbers': {
+      async up(db: Kysely<unknown>) {
+        await db.schema.alterTable('invoices').addColumn('number_key', 'text').execute();
+        await fillNumberKeys(db);
+        await db.schema.createIndex('invoices_user_number').on('invoices').columns(['user_id', 'number_key']).unique().execute();
+      },
+      async down(db: Kysely<unknown>) {
+        await db.schema.dropIndex('invoices_user_number').execute();
+        await db.schema.alterTable('invoices').dropColumn('number_key').execute();
       },
     },
   };

@@ -88,13 +88,14 @@ describe('0004_line_item_answers', () => {
   });
 });
 
-// A database as the first release left it: due dates at midnight UTC, numbers used twice.
-describe('0002_due_at_noon_utc and 0003_unique_invoice_numbers on a database of the first release', () => {
+// A database as the releases before these two migrations left it: due dates at midnight UTC,
+// numbers used twice.
+describe('0006_due_at_noon_utc and 0007_unique_invoice_numbers on a database at 0005_reminders', () => {
   let database: TestDatabase;
   let db: Db;
   let kysely: Kysely<Database>;
   let dataDir: string;
-  // The tables as the first release made them, before later migrations changed their columns.
+  // Written as those releases did, past the typed schema.
   const raw = () => kysely as never as Kysely<Record<string, Record<string, unknown>>>;
 
   const QUOTED = 'Please pay by "due":"2027-01-21T00:00:00.000Z" as agreed';
@@ -102,7 +103,7 @@ describe('0002_due_at_noon_utc and 0003_unique_invoice_numbers on a database of 
   const BOB = 'bob';
   let seq = 0;
 
-  async function storeAsFirstReleaseDid(userId: string, number: string | number, day: string, message?: string) {
+  async function storeAsBefore(userId: string, number: string | number, day: string, message?: string) {
     seq += 1;
     const id = randomUUID();
     const doc = {
@@ -115,7 +116,7 @@ describe('0002_due_at_noon_utc and 0003_unique_invoice_numbers on a database of 
     };
     await raw()
       .insertInto('invoices')
-      .values({ id, user_id: userId, doc: JSON.stringify(doc).slice(1, -1), line_items: '[]', due: day, is_paid: 0, sent_at: null, created_at: 1_700_000_000_000 + seq, updated_at: 0 })
+      .values({ id, user_id: userId, doc: JSON.stringify(doc).slice(1, -1), due: day, is_paid: 0, sent_at: null, created_at: 1_700_000_000_000 + seq, updated_at: 0 })
       .execute();
     await kysely.updateTable('users').set((eb) => ({ invoice_count: eb('invoice_count', '+', 1) })).where('id', '=', userId).execute();
   }
@@ -125,18 +126,18 @@ describe('0002_due_at_noon_utc and 0003_unique_invoice_numbers on a database of 
     dataDir = mkdtempSync(join(tmpdir(), 'paperwing-migrate-'));
     db = await openDatabase({ dataDir, databaseUrl: database.url });
     kysely = db.kysely;
-    await migrateToLatest(kysely, db.dialect, { until: '0001_initial' });
+    await migrateToLatest(kysely, db.dialect, { until: '0005_reminders' });
     for (const id of [ALICE, BOB]) {
       await raw()
         .insertInto('users')
         .values({ id, email: `${id}@old.example`, password_hash: 'x', first_name: 'A', last_name: 'B', phone: '5551234567', business: '{"name":"N"}', invoice_count: 0, created_at: 1, updated_at: 1 })
         .execute();
     }
-    await storeAsFirstReleaseDid(ALICE, 7, '2027-01-21');
-    await storeAsFirstReleaseDid(ALICE, '7', '2027-02-01');
-    await storeAsFirstReleaseDid(ALICE, ' 7 ', '2027-03-01');
-    await storeAsFirstReleaseDid(ALICE, '0012', '2026-12-31', QUOTED);
-    await storeAsFirstReleaseDid(BOB, 7, '2028-02-29');
+    await storeAsBefore(ALICE, 7, '2027-01-21');
+    await storeAsBefore(ALICE, '7', '2027-02-01');
+    await storeAsBefore(ALICE, ' 7 ', '2027-03-01');
+    await storeAsBefore(ALICE, '0012', '2026-12-31', QUOTED);
+    await storeAsBefore(BOB, 7, '2028-02-29');
     await migrateToLatest(kysely, db.dialect);
   });
   after(async () => {
@@ -181,7 +182,13 @@ describe('0002_due_at_noon_utc and 0003_unique_invoice_numbers on a database of 
   test('applies nothing twice', async () => {
     await migrateToLatest(kysely, db.dialect);
     const names = await sql<{ name: string }>`select name from schema_migrations order by name`.execute(kysely);
-    assert.deepEqual(names.rows.map((row) => row.name).slice(0, 3), ['0001_initial', '0002_due_at_noon_utc', '0003_unique_invoice_numbers']);
+    assert.deepEqual(names.rows.map((row) => row.name), [
+      '0001_initial',
+      '0004_line_item_answers',
+      '0005_reminders',
+      '0006_due_at_noon_utc',
+      '0007_unique_invoice_numbers',
+    ]);
     assert.equal((await listInvoices(kysely, ALICE, oldestFirst)).data[0].due, '2027-01-21T12:00:00.000Z');
   });
 });
