@@ -200,10 +200,6 @@ export interface PendingTax {
 }
 
 /**
- * The invoice being made, handed from page to page of the new-invoice chain.
- * Entry keys of the pages ride along so that a page opened again shows what was typed.
- */
-/**
  * The invoice an earlier try of CONFIRM AND SEND made on the backend before it failed, so that a retry completes it
  * instead of making a second one.
  */
@@ -213,8 +209,14 @@ export interface InvoiceDraft {
   created: string;
   /** The line items it holds so far, in order. */
   items: PendingLineItem[];
+  /** How many line items it was made to hold: fewer in `items` means the try stopped half-way. */
+  itemCount: number;
 }
 
+/**
+ * The invoice being made, handed from page to page of the new-invoice chain.
+ * Entry keys of the pages ride along so that a page opened again shows what was typed.
+ */
 export interface PendingInvoice extends Recipient {
   number?: number | string;
   billable?: Recipient;

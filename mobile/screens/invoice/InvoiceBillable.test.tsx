@@ -217,7 +217,7 @@ test.each<[keyof typeof LABELS, number, string]>([
 });
 
 test('an invoice that a failed send left behind rides through the form and back', () => {
-  const draft = { invoiceId: 'inv-1', created: '{}', items: [] };
+  const draft = { invoiceId: 'inv-1', created: '{}', items: [], itemCount: 1 };
   const page = renderForm({ number: 4, billable: { companyName: 'Acme', email: 'billing@acme.com' }, draft });
   fireEvent.press(continueButton());
   expect(navigate).toHaveBeenLastCalledWith('InvoiceItems', expect.objectContaining({ draft }));

@@ -17,7 +17,7 @@ import { RECIPIENT_FIELDS, type PendingInvoice, type Recipient, type RecipientFi
 import { hideKeyboard } from '@/platform/Keyboard';
 import { Page } from '@/screens/Page';
 import Analytics from '@/services/Analytics';
-import { billableFromFields, filled } from './PendingInvoice';
+import { billableFromFields, filled, leaveChain } from './PendingInvoice';
 
 type State = PendingInvoice;
 
@@ -117,7 +117,7 @@ export class InvoiceBillable extends Page<'InvoiceBillable', State> {
 
   _handleCancel = () => {
     hideKeyboard();
-    NavigationService.navigate('History');
+    void leaveChain(this.state.draft);
   };
 
   _handleNext = () => {

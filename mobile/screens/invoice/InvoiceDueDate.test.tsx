@@ -338,7 +338,7 @@ test('after a failure the invoice made travels back with the pending invoice', a
   fireEvent.press(screen.getByRole('button', { name: 'Back' }));
   expect(navigate).toHaveBeenCalledWith(
     'InvoiceTaxes',
-    expect.objectContaining({ wentBack: true, draft: { invoiceId: 'inv-1', created: expect.any(String), items: lineItems } }),
+    expect.objectContaining({ wentBack: true, draft: { invoiceId: 'inv-1', created: expect.any(String), items: lineItems, itemCount: 3 } }),
   );
 });
 
@@ -375,7 +375,7 @@ test.each([
   ['an item was changed', [lineItems[0], { ...lineItems[1], quantity: '2' }, lineItems[2]]],
 ])('back with the invoice made before after %s: it is replaced', async (_case, changed) => {
   createInvoice.mockResolvedValueOnce({ ...created, _id: 'inv-2' });
-  renderDueDate({ ...pending, lineItems: changed, draft: { invoiceId: 'inv-1', created: bodyOf(), items: lineItems } });
+  renderDueDate({ ...pending, lineItems: changed, draft: { invoiceId: 'inv-1', created: bodyOf(), items: lineItems, itemCount: 3 } });
   await sendAndConfirm();
   expect(deleteInvoice).toHaveBeenCalledWith('inv-1');
   expect(createInvoice).toHaveBeenCalledTimes(1);
@@ -385,7 +385,7 @@ test.each([
 
 test('back with the invoice made before and one item more: only that item is added', async () => {
   const extra = { lineItemName: 'Frame', quantity: '1', unitPrice: '9' };
-  renderDueDate({ ...pending, lineItems: [...lineItems, extra], draft: { invoiceId: 'inv-1', created: bodyOf(), items: lineItems } });
+  renderDueDate({ ...pending, lineItems: [...lineItems, extra], draft: { invoiceId: 'inv-1', created: bodyOf(), items: lineItems, itemCount: 3 } });
   await sendAndConfirm();
   expect(deleteInvoice).not.toHaveBeenCalled();
   expect(createInvoice).not.toHaveBeenCalled();
@@ -395,7 +395,7 @@ test('back with the invoice made before and one item more: only that item is add
 
 test('when the made invoice cannot be removed nothing else is sent', async () => {
   deleteInvoice.mockResolvedValueOnce(undefined);
-  renderDueDate({ ...pending, draft: { invoiceId: 'inv-old', created: '{}', items: [] } });
+  renderDueDate({ ...pending, draft: { invoiceId: 'inv-old', created: '{}', items: [], itemCount: 3 } });
   fireEvent.press(sendButton());
   await settle();
   expect(deleteInvoice).toHaveBeenCalledWith('inv-old');
@@ -423,4 +423,21 @@ test('Cancel returns to History', () => {
   renderDueDate();
   fireEvent.press(screen.getByRole('link', { name: 'Cancel' }));
   expect(navigate).toHaveBeenCalledWith('History');
+  expect(deleteInvoice).not.toHaveBeenCalled();
+});
+
+test.each([
+  ['its second line item was refused', () => createLineItem.mockResolvedValueOnce({ status: 201, body: {} }).mockResolvedValueOnce(undefined), ['inv-1']],
+  ['its first line item was refused', () => createLineItem.mockResolvedValueOnce(undefined), ['inv-1']],
+  ['the mail was refused (it is whole, and stays "Not sent")', () => sendInvoice.mockRejectedValueOnce(MAIL_DOWN), []],
+])('Cancel after a send in which %s removes only a half-made invoice, before the list', async (_case, fail, removed) => {
+  fail();
+  renderDueDate();
+  fireEvent.press(sendButton());
+  await settle();
+  fireEvent.press(screen.getByRole('link', { name: 'Cancel' }));
+  await settle();
+  expect(deleteInvoice.mock.calls.map(([id]) => id)).toEqual(removed);
+  expect(navigate).toHaveBeenCalledWith('History');
+  if (removed.length > 0) expect(deleteInvoice.mock.invocationCallOrder[0]).toBeLessThan(navigate.mock.invocationCallOrder[0]);
 });

@@ -21,7 +21,7 @@ import { Page } from '@/screens/Page';
 import Analytics from '@/services/Analytics';
 import ApiClient, { standardErrorAlert } from '@/services/ApiClient';
 import { storedToken } from '@/services/storedToken';
-import { cleanBillable, taxesForSending } from './PendingInvoice';
+import { cleanBillable, leaveChain, taxesForSending } from './PendingInvoice';
 
 type State = PendingInvoice & { due: string; netTerm: NetTerm; ccMe: boolean; isLoading: boolean; success: boolean };
 
@@ -96,7 +96,7 @@ export class InvoiceDueDate extends Page<'InvoiceDueDate', State> {
 
   _handleCancel = () => {
     hideKeyboard();
-    NavigationService.navigate('History');
+    void leaveChain(this.state.draft);
   };
 
   _invoiceBody(): NewInvoice {
@@ -129,7 +129,10 @@ export class InvoiceDueDate extends Page<'InvoiceDueDate', State> {
     if (draft === undefined) {
       const invoice = await ApiClient.createInvoice(token, body);
       if (!invoice) return 'failed';
-      draft = this._keepDraft({ invoiceId: invoice._id, created, items: [] });
+      draft = this._keepDraft({ invoiceId: invoice._id, created, items: [], itemCount: lineItems.length });
+    } else if (draft.itemCount !== lineItems.length) {
+      // Items added since the last try are part of the invoice too.
+      draft = this._keepDraft({ ...draft, itemCount: lineItems.length });
     }
     for (const item of lineItems.slice(draft.items.length)) {
       const answer = await ApiClient.createLineItem(token, {

@@ -1,18 +1,22 @@
 import React from 'react';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import NavigationService from '@/app/NavigationService';
 import Analytics from '@/services/Analytics';
+import ApiClient from '@/services/ApiClient';
 import { exact, pageProps } from '@/testing/pageTestKit';
 import { InvoiceItems } from './InvoiceItems';
 
 jest.mock('@/app/NavigationService', () => jest.requireActual('@/testing/mocks').navigationService());
 jest.mock('@/services/Analytics', () => jest.requireActual('@/testing/mocks').analytics());
 jest.mock('@/platform/Keyboard');
+jest.mock('@/services/ApiClient', () => jest.requireActual('@/testing/mocks').apiClient('deleteInvoice'));
 
 const navigate = jest.mocked(NavigationService.navigate);
 const track = jest.mocked(Analytics.track);
+const deleteInvoice = jest.mocked(ApiClient.deleteInvoice);
 
 const billable = { companyName: 'Acme', email: 'billing@acme.com' };
+const item = { lineItemName: 'A', quantity: '1', unitPrice: '1' };
 
 beforeEach(() => {
   jest.clearAllMocks();
@@ -169,7 +173,7 @@ test('Continue records its tap after navigating; text left in the fields rides a
 });
 
 test('an invoice that a failed send left behind rides on to the taxes', () => {
-  const draft = { invoiceId: 'inv-1', created: '{}', items: [] };
+  const draft = { invoiceId: 'inv-1', created: '{}', items: [], itemCount: 1 };
   renderItems({ number: 3, billable, lineItems: [{ lineItemName: 'A', quantity: '1', unitPrice: '1' }], draft });
   fireEvent.press(continueButton());
   expect(navigate).toHaveBeenCalledWith('InvoiceTaxes', expect.objectContaining({ draft }));
@@ -179,4 +183,15 @@ test('Cancel returns to History', () => {
   renderItems();
   fireEvent.press(screen.getByRole('link', { name: 'Cancel' }));
   expect(navigate).toHaveBeenCalledWith('History');
+});
+
+test.each([
+  ['half-made (its line items stopped half-way) is removed', { items: [], itemCount: 1 }, ['inv-1']],
+  ['whole but not sent stays', { items: [item], itemCount: 1 }, []],
+])('Cancel: an invoice a failed send left %s', async (_case, made, removed) => {
+  deleteInvoice.mockResolvedValue({ status: 200, body: {} });
+  renderItems({ number: 3, billable, lineItems: [item], draft: { invoiceId: 'inv-1', created: '{}', ...made } });
+  fireEvent.press(screen.getByRole('link', { name: 'Cancel' }));
+  await waitFor(() => expect(navigate).toHaveBeenCalledWith('History'));
+  expect(deleteInvoice.mock.calls.map(([id]) => id)).toEqual(removed);
 });

@@ -24,7 +24,7 @@ import type { PendingInvoice, PendingLineItem } from '@/models';
 import { hideKeyboard } from '@/platform/Keyboard';
 import { Page } from '@/screens/Page';
 import Analytics from '@/services/Analytics';
-import { cleanBillable, filled, lineItemValue, takeReturn } from './PendingInvoice';
+import { cleanBillable, filled, leaveChain, lineItemValue, takeReturn } from './PendingInvoice';
 
 type State = PendingInvoice & { lineItems: PendingLineItem[] };
 
@@ -120,7 +120,7 @@ export class InvoiceItems extends Page<'InvoiceItems', State> {
 
   _handleCancel = () => {
     hideKeyboard();
-    NavigationService.navigate('History');
+    void leaveChain(this.state.draft);
   };
 
   override render() {
