@@ -99,7 +99,8 @@ try {
   }
   const send = () => call('PATCH', `/v1.1/invoice-send/${created._id}?cc=true`, undefined, accessToken);
   console.log(`send.median_ms: ${(await timed(100, 10, send)).toFixed(2)} ms`);
-  if (delivered !== 110) throw new Error(`expected 110 delivered messages, got ${delivered}`);
+  // Each send with a copy is two messages: the recipient's and the user's own.
+  if (delivered !== 220) throw new Error(`expected 220 delivered messages, got ${delivered}`);
 } finally {
   await app.close();
   await new Promise<void>((resolve) => smtp.close(() => resolve()));
