@@ -22,7 +22,13 @@ const account: NewAccount = {
   firstName: 'Jane',
   lastName: 'Journey',
   phone: '5550001111',
-  business: { name: 'Journey Works', city: 'Springfield', address1: '1 Main St' },
+  business: {
+    name: 'Journey Works',
+    city: 'Springfield',
+    address1: '1 Main St',
+    // Three lines, the last one long enough to wrap on a phone.
+    taxDetails: 'GST 123456789 RT0001\nPST 1234-5678\nQST 1234567890 TQ0001, registered in the province of Quebec',
+  },
 };
 const NEW_PASSWORD = 'second-secret-2';
 const WRONG_PASSWORD = 'not-the-password';
@@ -103,6 +109,10 @@ test('account journey: welcome, login, settings, password reset, logout and dele
     await openSettings();
     assert.equal(await detailRow('City').inputValue(), 'Springfield');
     assert.equal(await detailRow('Password').inputValue(), '********');
+    // The tax numbers show whole, the wrapped line included: nothing is left to scroll inside the row.
+    assert.equal(await detailRow('Tax Numbers').inputValue(), account.business.taxDetails);
+    const taxNumbers = await detailRow('Tax Numbers').evaluate((element) => [element.scrollHeight, element.clientHeight]);
+    assert.ok(taxNumbers[0] <= taxNumbers[1] + 1, `the tax numbers fit their row (${taxNumbers.join(' > ')})`);
     await button('Edit City').click();
     await field('City').fill('Shelbyville');
     await button('Submit').click();

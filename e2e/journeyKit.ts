@@ -245,6 +245,27 @@ export async function logIn(ui: Pick<Controls, 'field' | 'button'>, email: strin
   await ui.button('Log in').click();
 }
 
+/** Types a line item into the items step and adds it; the price field shows the "$" the page puts before it. */
+export async function addLineItem(
+  ui: Pick<Controls, 'field' | 'button'>,
+  name: string,
+  quantity: string,
+  price: string,
+): Promise<void> {
+  await ui.field('Item or Service Name').fill(name);
+  await ui.field('Quantity').fill(quantity);
+  await ui.field('Unit Price').fill(price);
+  assert.equal(await ui.field('Unit Price').inputValue(), `$${price}`);
+  await ui.button('Add this item').click();
+}
+
+/** Types a tax into the taxes step and adds it. */
+export async function addTax(ui: Pick<Controls, 'field' | 'button'>, label: string, percent: string): Promise<void> {
+  await ui.field('Name ("HST")').fill(label);
+  await ui.field('Percentage').fill(percent);
+  await ui.button('Add this item').click();
+}
+
 // ---------------------------------------------------------------------------------------------
 // Analytics and dates
 

@@ -1,4 +1,5 @@
 import type { TextInputProps } from 'react-native';
+import { MAX_LENGTH } from '@/logic/FieldLimits';
 import Formatter from '@/logic/Formatter';
 import Validator from '@/logic/Validator';
 import type { Business, PersonalDetails } from '@/models';
@@ -88,6 +89,8 @@ interface StepRow {
   keyboard: Pick<TextInputProps, 'keyboardType' | 'autoCorrect' | 'autoCapitalize' | 'secureTextEntry'>;
   field: Field;
   rule?: FieldRule;
+  /** The most characters the backend keeps, and the field's name in the message that says so. */
+  limit?: { name: string; max: number };
   /** Continue asks the backend whether the address is free before it moves on. */
   checksAvailability?: boolean;
   /** The identify trait; none on the password steps, which never reach analytics. */
@@ -118,6 +121,7 @@ const STEP_TABLE = [
     label: 'First Name',
     keyboard: standard,
     field: { record: 'personal', key: 'firstName' },
+    limit: { name: 'First name', max: MAX_LENGTH.firstName },
     trait: 'firstName',
     eventCarriesTrait: true,
     continueEvent: 'Onboarding First Name Continue Tap',
@@ -132,6 +136,7 @@ const STEP_TABLE = [
     label: 'Last Name',
     keyboard: standard,
     field: { record: 'personal', key: 'lastName' },
+    limit: { name: 'Last name', max: MAX_LENGTH.lastName },
     trait: 'lastName',
     eventCarriesTrait: true,
     continueEvent: 'Onboarding Last Name Continue Tap',
@@ -161,6 +166,7 @@ const STEP_TABLE = [
     label: 'Email',
     keyboard: emailKeyboard,
     field: { record: 'personal', key: 'email' },
+    limit: { name: 'Email', max: MAX_LENGTH.email },
     rule: rules.email,
     checksAvailability: true,
     trait: 'email',
@@ -177,6 +183,7 @@ const STEP_TABLE = [
     label: 'Password',
     keyboard: masked,
     field: { record: 'personal', key: 'password' },
+    limit: { name: 'Password', max: MAX_LENGTH.password },
     rule: rules.password,
     eventCarriesTrait: false,
     continueEvent: 'Onboarding Password Continue Tap',
@@ -205,6 +212,7 @@ const STEP_TABLE = [
     label: 'Business Name',
     keyboard: standard,
     field: { record: 'business', key: 'name' },
+    limit: { name: 'Business name', max: MAX_LENGTH.businessName },
     trait: 'businessName',
     eventCarriesTrait: true,
     continueEvent: 'Onboarding Business Name Continue Tap',
@@ -219,6 +227,7 @@ const STEP_TABLE = [
     label: 'Address',
     keyboard: standard,
     field: { record: 'business', key: 'address1' },
+    limit: { name: 'Address', max: MAX_LENGTH.address1 },
     trait: 'businessStreet',
     eventCarriesTrait: true,
     continueEvent: 'Onboarding Business Street Address Continue Tap',
@@ -234,6 +243,7 @@ const STEP_TABLE = [
     label: 'Unit, Suite or Apartment Number',
     keyboard: standard,
     field: { record: 'business', key: 'address2' },
+    limit: { name: 'Unit, suite or apartment number', max: MAX_LENGTH.address2 },
     trait: 'businessUnit',
     eventCarriesTrait: true,
     continueEvent: 'Onboarding Unit Number Continue Tap',
@@ -249,6 +259,7 @@ const STEP_TABLE = [
     label: 'City',
     keyboard: standard,
     field: { record: 'business', key: 'city' },
+    limit: { name: 'City', max: MAX_LENGTH.city },
     trait: 'businessCity',
     eventCarriesTrait: true,
     continueEvent: 'Onboarding City Continue Tap',
@@ -264,6 +275,7 @@ const STEP_TABLE = [
     label: 'ZIP Code',
     keyboard: standard,
     field: { record: 'business', key: 'postal' },
+    limit: { name: 'ZIP code', max: MAX_LENGTH.postal },
     trait: 'zipCode',
     eventCarriesTrait: false,
     continueEvent: 'Onboarding ZIP Continue Tap',
@@ -279,6 +291,7 @@ const STEP_TABLE = [
     label: 'Phone Number',
     keyboard: phonePad,
     field: { record: 'business', key: 'phone' },
+    limit: { name: 'Phone number', max: MAX_LENGTH.phone },
     rule: rules.businessPhone,
     trait: 'businessPhone',
     eventCarriesTrait: true,
@@ -295,6 +308,7 @@ const STEP_TABLE = [
     label: 'Country',
     keyboard: standard,
     field: { record: 'business', key: 'country' },
+    limit: { name: 'Country', max: MAX_LENGTH.country },
     trait: 'country',
     eventCarriesTrait: true,
     continueEvent: 'Onboarding Country Continue Tap',
@@ -310,6 +324,7 @@ const STEP_TABLE = [
     label: 'Sales Tax Number (e.g. "GST 12345, PST 12345")',
     keyboard: standard,
     field: { record: 'business', key: 'taxDetails' },
+    limit: { name: 'Sales tax number', max: MAX_LENGTH.taxDetails },
     trait: 'taxNumber',
     eventCarriesTrait: true,
     continueEvent: 'Onboarding Sales Tax Continue Tap',

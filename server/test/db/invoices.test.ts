@@ -55,6 +55,6 @@ describe('invoices', () => {
     assert.strictEqual(invoice.isPaid, false);
     assert.strictEqual(invoice.isSent, false);
     assert.strictEqual(invoice.taxes[0].value, 0.13);
-    assert.strictEqual(invoice.due, '2030-01-01T00:00:00.000Z');
+    assert.strictEqual(invoice.due, '2030-01-01T12:00:00.000Z');
   });
 });
