@@ -5,7 +5,7 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['**/node_modules/**', '**/dist/**', '**/.expo/**', 'data/**', '**/*.config.js', 'mobile/babel.config.js'] },
+  { ignores: ['**/node_modules/**', '**/dist/**', '**/dist-production/**', '**/.expo/**', 'data/**', '**/*.config.js', 'mobile/babel.config.js'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -19,6 +19,24 @@ export default tseslint.config(
     // The app's folders are reached through the @/ alias (tsconfig paths, read by Metro and mapped for Jest), so a
     // file keeps its imports when it moves; only a file's own folder and those below it are relative.
     files: ['mobile/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'date-fns',
+              message: "Import each function from its own module (date-fns/format): Metro would bundle all of date-fns.",
+            },
+          ],
+          patterns: [{ regex: '^\\.\\./', message: "Import the app's folders through the @/ alias." }],
+        },
+      ],
+    },
+  },
+  {
+    // Tests run under Node, where the whole package costs nothing.
+    files: ['mobile/**/*.test.{ts,tsx}'],
     rules: {
       'no-restricted-imports': [
         'error',

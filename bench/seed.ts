@@ -28,6 +28,7 @@ export async function seedInvoices(dataDir: string, email: string, count: number
       taxes: [{ label: 'HST', value: '0.130000' }],
       due: '2030-01-31',
     });
+    if (!invoice) throw new Error(`seed number ${n + 1} is taken`);
     for (let k = 0; k < 3; k += 1) {
       await createLineItem(db.kysely, user._id, {
         invoiceId: invoice._id,

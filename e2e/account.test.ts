@@ -4,6 +4,7 @@ import type { Locator } from 'playwright-core';
 import {
   authenticate,
   controls,
+  journeySteps,
   createAccount,
   LOGIN_TAGLINE,
   logIn,
@@ -21,7 +22,13 @@ const account: NewAccount = {
   firstName: 'Jane',
   lastName: 'Journey',
   phone: '5550001111',
-  business: { name: 'Journey Works', city: 'Springfield', address1: '1 Main St' },
+  business: {
+    name: 'Journey Works',
+    city: 'Springfield',
+    address1: '1 Main St',
+    // Three lines, the last one long enough to wrap on a phone.
+    taxDetails: 'GST 123456789 RT0001\nPST 1234-5678\nQST 1234567890 TQ0001, registered in the province of Quebec',
+  },
 };
 const NEW_PASSWORD = 'second-secret-2';
 const WRONG_PASSWORD = 'not-the-password';
@@ -59,6 +66,10 @@ async function waitForOverlayGone() {
 
 async function openSettings() {
   await button('Settings').click();
+  await settingsShown();
+}
+
+async function settingsShown() {
   await text(' Profile Settings ').waitFor();
   // The rows fill once the user has been fetched.
   await run.page.waitForFunction(
@@ -67,18 +78,7 @@ async function openSettings() {
 }
 
 test('account journey: welcome, login, settings, password reset, logout and deletion', async (t) => {
-  // Each step builds on the one before: after a failure the rest are skipped rather than timing out one by one.
-  let failed = false;
-  const step = async (name: string, body: () => Promise<void>) => {
-    await t.test(name, { skip: failed && 'an earlier step failed' }, async () => {
-      try {
-        await body();
-      } catch (error) {
-        failed = true;
-        throw new Error(`${String(error)}\n--- backend log ---\n${run.system.log().slice(-2000)}`, { cause: error });
-      }
-    });
-  };
+  const step = journeySteps(t, run);
 
   await step('first start shows the welcome', async () => {
     await text(WELCOME).waitFor();
@@ -109,15 +109,19 @@ test('account journey: welcome, login, settings, password reset, logout and dele
     await openSettings();
     assert.equal(await detailRow('City').inputValue(), 'Springfield');
     assert.equal(await detailRow('Password').inputValue(), '********');
+    // The tax numbers show whole, the wrapped line included: nothing is left to scroll inside the row.
+    assert.equal(await detailRow('Tax Numbers').inputValue(), account.business.taxDetails);
+    const taxNumbers = await detailRow('Tax Numbers').evaluate((element) => [element.scrollHeight, element.clientHeight]);
+    assert.ok(taxNumbers[0] <= taxNumbers[1] + 1, `the tax numbers fit their row (${taxNumbers.join(' > ')})`);
     await button('Edit City').click();
     await field('City').fill('Shelbyville');
     await button('Submit').click();
     await waitForOverlayGone();
     assert.equal(await detailRow('City').inputValue(), 'Shelbyville');
 
+    // A reload opens Settings again, still signed in.
     await run.page.reload();
-    await text(' My Invoices ').waitFor();
-    await openSettings();
+    await settingsShown();
     assert.equal(await detailRow('City').inputValue(), 'Shelbyville');
     assert.equal(await detailRow('Street Address').inputValue(), '1 Main St');
   });

@@ -1,13 +1,14 @@
 // Starts the whole system for a browser journey: the real backend on a fresh data folder,
 // serving the web build from the same origin, a local analytics collector, and a phone-sized
-// Chromium page that fails the test on any uncaught page error.
+// Chromium page that fails the test on any uncaught page error, any console error and any
+// request to a host the build was not configured for.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startCollector, type Collector } from './collector.js';
-import { ensureWebBuild, freePort, REPO_DIR, sitePointingAt } from './webBuild.js';
+import { ensureWebBuild, freePort, REPO_DIR, sitePointingAt, type BuildVariant } from './webBuild.js';
 
 export type { CollectedEvent, Collector } from './collector.js';
 
@@ -16,6 +17,8 @@ export interface SystemOptions {
   env?: Record<string, string>;
   /** Keep the data folder after stop(), to look at it after a failure. */
   keepData?: boolean;
+  /** Which web build to serve: the one whose analytics go to the collector (default), or npm start's. */
+  build?: BuildVariant;
 }
 
 export interface RunningSystem {
@@ -35,6 +38,10 @@ const SERVER_ENTRY = join(REPO_DIR, 'server', 'src', 'index.ts');
 const STATIC_ENTRY = join(REPO_DIR, 'scripts', 'static-server.mjs');
 const START_TIMEOUT_MS = 60_000;
 
+// The analytics collectors of the systems running in this process: the only hosts besides the
+// page's own origin that a build may contact.
+const collectorOrigins = new Set<string>();
+
 async function waitForHttp(url: string, child: ChildProcess, output: () => string): Promise<void> {
   const deadline = Date.now() + START_TIMEOUT_MS;
   while (Date.now() < deadline) {
@@ -52,9 +59,15 @@ async function waitForHttp(url: string, child: ChildProcess, output: () => strin
 
 /** Builds the web app (once per run), then starts a backend with its own data folder. */
 export async function startSystem(options: SystemOptions = {}): Promise<RunningSystem> {
-  const build = await ensureWebBuild();
+  const build = await ensureWebBuild(options.build);
   const collector = await startCollector();
-  const site = sitePointingAt(build, collector.url);
+  // The plain build knows no collector: it is served as it is.
+  const site = build.variant === 'collector' ? await sitePointingAt(build, collector.url) : build.dir;
+  const removeSite = () => {
+    if (site !== build.dir) rmSync(site, { recursive: true, force: true });
+  };
+  // Only a build made for the collector may talk to it.
+  if (build.variant === 'collector') collectorOrigins.add(collector.url);
   const dataDir = mkdtempSync(join(tmpdir(), 'paperwing-e2e-'));
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
@@ -89,8 +102,9 @@ export async function startSystem(options: SystemOptions = {}): Promise<RunningS
   } catch (error) {
     child.kill('SIGTERM');
     await collector.close();
+    collectorOrigins.delete(collector.url);
     rmSync(dataDir, { recursive: true, force: true });
-    rmSync(site, { recursive: true, force: true });
+    removeSite();
     throw error;
   }
 
@@ -108,7 +122,8 @@ export async function startSystem(options: SystemOptions = {}): Promise<RunningS
         if (child.exitCode === null) child.kill('SIGKILL');
       }
       await collector.close();
-      rmSync(site, { recursive: true, force: true });
+      collectorOrigins.delete(collector.url);
+      removeSite();
       if (!options.keepData) rmSync(dataDir, { recursive: true, force: true });
     },
   };
@@ -140,11 +155,40 @@ async function launch(): Promise<Browser> {
 export interface PhoneOptions {
   /** Called with every uncaught page error instead of failing the test (for tests about errors). */
   onPageError?: (error: Error) => void;
+  /** Called with the page before it opens the URL, to watch it from the first request on. */
+  beforeOpening?: (page: Page) => void;
+}
+
+/** Fails the running test from outside any promise chain, so node's test runner reports it. */
+function failTest(message: string): void {
+  setImmediate(() => {
+    throw new Error(message);
+  });
+}
+
+const consoleErrors = new WeakMap<Page, string[]>();
+
+/**
+ * Every console error the page logged, the browser's own lines for failed requests included.
+ * A refusal answered by the page's own backend (a wrong password's 401) is logged by the browser
+ * but does not fail the test on its own; a test of a clean path asserts this list is empty.
+ */
+export function consoleErrorsOf(page: Page): string[] {
+  return [...(consoleErrors.get(page) ?? [])];
+}
+
+function sameOrigin(url: string, origin: string): boolean {
+  try {
+    return new URL(url).origin === origin;
+  } catch {
+    return false;
+  }
 }
 
 /**
  * A fresh browser profile at iPhone size (375x812, touch) on the given URL. An uncaught error
- * in the page is thrown out of the test.
+ * in the page, a console error, or a request to a host other than the page's origin and the
+ * system's analytics collector is thrown out of the test.
  */
 export async function openPhone(url: string, options: PhoneOptions = {}): Promise<Page> {
   const context = await (await launch()).newContext({
@@ -156,22 +200,34 @@ export async function openPhone(url: string, options: PhoneOptions = {}): Promis
   });
   contexts.add(context);
   const page = await context.newPage();
-  // Whatever the content security policy blocks is a fault of the page or of the policy.
-  page.on('console', (message) => {
-    if (message.type() !== 'error' || !/Content Security Policy/i.test(message.text())) return;
-    const error = new Error(`Blocked by the content security policy on ${page.url()}: ${message.text()}`);
-    if (options.onPageError) return options.onPageError(error);
-    setImmediate(() => {
-      throw error;
-    });
-  });
+  const origin = new URL(url).origin;
+  const errors: string[] = [];
+  consoleErrors.set(page, errors);
   page.on('pageerror', (error) => {
     if (options.onPageError) return options.onPageError(error);
-    // Thrown outside any promise chain, so node's test runner fails the running test with it.
-    setImmediate(() => {
-      throw new Error(`Page error on ${page.url()}: ${error.message}\n${error.stack ?? ''}`);
-    });
+    failTest(`Page error on ${page.url()}: ${error.message}\n${error.stack ?? ''}`);
   });
+  page.on('console', (message) => {
+    if (message.type() !== 'error') return;
+    const source = message.location().url;
+    errors.push(`${message.text()} ${source}`.trim());
+    // Whatever the content security policy blocks is a fault of the page or of the policy.
+    if (/Content Security Policy/i.test(message.text())) {
+      const error = new Error(`Blocked by the content security policy on ${page.url()}: ${message.text()}`);
+      if (options.onPageError) return options.onPageError(error);
+      return failTest(error.message);
+    }
+    const answeredHere = /^Failed to load resource: the server responded with a status of \d+/.test(message.text()) && sameOrigin(source, origin);
+    if (!answeredHere) failTest(`Console error on ${page.url()}: ${message.text()} (${source})`);
+  });
+  page.on('request', (request) => {
+    const target = request.url();
+    // Only the network counts: not data:, blob:, nor the browser's own PDF viewer (chrome:, chrome-extension:).
+    if (!/^(https?|wss?):/.test(target)) return;
+    const allowed = [origin, ...collectorOrigins].some((known) => sameOrigin(target, known));
+    if (!allowed) failTest(`Request to a host the app was not configured for: ${request.method()} ${target} (from ${page.url()})`);
+  });
+  options.beforeOpening?.(page);
   await page.goto(url);
   return page;
 }

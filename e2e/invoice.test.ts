@@ -5,6 +5,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import {
+  addLineItem,
+  addTax as addTaxTo,
   controls,
   createAccount,
   dayFromToday,
@@ -58,19 +60,9 @@ async function startInvoice(expectedNumber: number): Promise<void> {
   await button('Continue').click();
 }
 
-async function addItem(name: string, quantity: string, price: string): Promise<void> {
-  await field('Item or Service Name').fill(name);
-  await field('Quantity').fill(quantity);
-  await field('Unit Price').fill(price);
-  assert.equal(await field('Unit Price').inputValue(), `$${price}`);
-  await button('Add this item').click();
-}
-
-async function addTax(label: string, percent: string): Promise<void> {
-  await field('Name ("HST")').fill(label);
-  await field('Percentage').fill(percent);
-  await button('Add this item').click();
-}
+const ui = { field, button };
+const addItem = (name: string, quantity: string, price: string) => addLineItem(ui, name, quantity, price);
+const addTax = (label: string, percent: string) => addTaxTo(ui, label, percent);
 
 async function chooseTerm(label: string): Promise<void> {
   await button('Invoice to be paid by:').click();
@@ -104,7 +96,7 @@ test('new invoice journey', async (t) => {
 
   await t.test('the new account logs in to an empty list', async () => {
     await link('Log in').click();
-    await logIn({ field, button }, account.email, account.password);
+    await logIn(ui, account.email, account.password);
     await text("Let's get down to business.").waitFor();
   });
 

@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { readdir, readFile, stat } from 'node:fs/promises';
 import { join } from 'node:path';
-import { after, before } from 'node:test';
+import { after, before, type TestContext } from 'node:test';
 import { addDays, format } from 'date-fns';
 import type { Locator, Page } from 'playwright-core';
 import { openPhone, startSystem, type CollectedEvent, type RunningSystem, type SystemOptions } from './harness.js';
@@ -54,6 +54,24 @@ export function startJourney(options: JourneyOptions = {}): Journey {
       if (!page) throw new Error('the phone is opened by the before hook: use it inside a test');
       return page;
     },
+  };
+}
+
+/**
+ * The steps of a journey whose every step builds on the one before: after a failure the rest are
+ * skipped rather than timing out one by one, and the failure carries the end of the backend's log.
+ */
+export function journeySteps(t: TestContext, journey: Journey): (name: string, body: () => Promise<void>) => Promise<void> {
+  let failed = false;
+  return async (name, body) => {
+    await t.test(name, { skip: failed && 'an earlier step failed' }, async () => {
+      try {
+        await body();
+      } catch (error) {
+        failed = true;
+        throw new Error(`${String(error)}\n--- backend log ---\n${journey.system.log().slice(-2000)}`, { cause: error });
+      }
+    });
   };
 }
 
@@ -117,6 +135,33 @@ export async function accessToken(system: RunningSystem, email: string, password
   assert.ok(login.status < 300, `the login was refused: ${login.status} ${JSON.stringify(login.body)}`);
   assert.equal(typeof login.body.accessToken, 'string', 'the login answers with a token');
   return login.body.accessToken as string;
+}
+
+/**
+ * `count` invoices numbered from 1, each to a client of its own with two line items, due on days
+ * spread from a month ago to two months ahead and every fourth one paid, so the list shows every
+ * badge. Made through the API as the app makes them.
+ */
+export async function createInvoices(system: RunningSystem, token: string, count: number): Promise<void> {
+  for (let number = 1; number <= count; number += 1) {
+    const invoice = await apiOk(
+      system,
+      'POST',
+      '/invoice',
+      {
+        number,
+        billable: { companyName: `Client ${number}`, email: `client${number}@example.com` },
+        taxes: number % 2 ? [{ label: 'HST', value: '0.130000' }] : [],
+        due: dayFromToday(((number * 11) % 90) - 30).sent,
+      },
+      token,
+    );
+    const invoiceId = invoice.body._id;
+    for (let item = 1; item <= 2; item += 1) {
+      await apiOk(system, 'POST', '/lineitem', { lineItemName: `Item ${item}`, quantity: String(item), unitPrice: '12.50', invoiceId }, token);
+    }
+    if (number % 4 === 0) await apiOk(system, 'PATCH', `/invoice/${invoiceId}`, { isPaid: true }, token);
+  }
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -198,6 +243,27 @@ export async function logIn(ui: Pick<Controls, 'field' | 'button'>, email: strin
   await ui.field('Email').fill(email);
   await ui.field('Password').fill(password);
   await ui.button('Log in').click();
+}
+
+/** Types a line item into the items step and adds it; the price field shows the "$" the page puts before it. */
+export async function addLineItem(
+  ui: Pick<Controls, 'field' | 'button'>,
+  name: string,
+  quantity: string,
+  price: string,
+): Promise<void> {
+  await ui.field('Item or Service Name').fill(name);
+  await ui.field('Quantity').fill(quantity);
+  await ui.field('Unit Price').fill(price);
+  assert.equal(await ui.field('Unit Price').inputValue(), `$${price}`);
+  await ui.button('Add this item').click();
+}
+
+/** Types a tax into the taxes step and adds it. */
+export async function addTax(ui: Pick<Controls, 'field' | 'button'>, label: string, percent: string): Promise<void> {
+  await ui.field('Name ("HST")').fill(label);
+  await ui.field('Percentage').fill(percent);
+  await ui.button('Add this item').click();
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -1,6 +1,16 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { accessToken, api, authenticate, controls, shown, startJourney, tracked, WELCOME } from './journeyKit.js';
+import {
+  accessToken,
+  api,
+  authenticate,
+  controls,
+  createAccount,
+  shown,
+  startJourney,
+  tracked,
+  WELCOME,
+} from './journeyKit.js';
 
 const newcomer = {
   firstName: 'Grace',
@@ -15,6 +25,15 @@ const newcomer = {
   businessPhone: '555765432199',
   taxDetails: 'GST 12345',
 };
+
+const someoneElse = {
+  email: 'taken.address@example.com',
+  password: 'someone-else-1',
+  firstName: 'Some',
+  lastName: 'One',
+  phone: '5559990000',
+};
+const EMAIL_IN_USE = 'Email is already in use, please enter a different email address.';
 
 const run = startJourney();
 
@@ -49,7 +68,18 @@ test('a newcomer signs up through the fourteen steps and the terms and lands on 
   await answer("What's your first name?", 'First Name', newcomer.firstName);
   await answer("What's your last name?", 'Last Name', newcomer.lastName);
   await answer("What's your phone number?", 'Phone number', newcomer.phone);
-  await answer("What's your email address?", 'Email', newcomer.email);
+  // A taken address first: after its message the field holds the focus, so what is typed next lands in it.
+  await createAccount(run.system, { ...someoneElse, business: { name: 'Taken Works' } });
+  await answer("What's your email address?", 'Email', someoneElse.email);
+  await text(EMAIL_IN_USE).waitFor();
+  await run.page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Email', undefined, {
+    timeout: 5_000,
+  });
+  await run.page.waitForTimeout(300);
+  await run.page.keyboard.type('.uk');
+  assert.equal(await field('Email').inputValue(), `${someoneElse.email}.uk`, 'the keys typed after the message reach the field');
+  await field('Email').fill(newcomer.email);
+  await button('Continue').click();
   await answer('Please create a password', 'Password', newcomer.password);
   // A mismatch first: its error line stays until the field loses focus, and the one tap on Continue
   // that takes the focus away must still land on the button rather than where it was.
@@ -75,7 +105,14 @@ test('a newcomer signs up through the fourteen steps and the terms and lands on 
   await answer('Include your sales tax number.', 'Sales Tax Number (e.g. "GST 12345, PST 12345")', newcomer.taxDetails);
 
   await text('TERMS OF USE').waitFor();
-  await shown(run.page.getByRole('checkbox', { name: 'Give me free early access to Harborline' })).waitFor();
+  const earlyAccess = shown(run.page.getByRole('checkbox', { name: 'Give me free early access to Harborline' }));
+  await earlyAccess.waitFor();
+  // The sentence beside the box toggles it, as the box does.
+  await earlyAccess.getByText('Give me free early access to Harborline', { exact: true }).click();
+  assert.equal(await earlyAccess.getAttribute('aria-checked'), 'false');
+  assert.equal(await button('I agree').getAttribute('aria-disabled'), 'true');
+  await earlyAccess.getByText('Give me free early access to Harborline', { exact: true }).click();
+  assert.equal(await earlyAccess.getAttribute('aria-checked'), 'true');
   await button('I agree').click();
 
   await shown(run.page.getByText('My Invoices')).waitFor({ timeout: 20_000 });
@@ -128,13 +165,18 @@ test("the journey's events and traits reach the collector, tied to the new user,
     ['Onboarding Sales Tax Continue Tap', { taxNumber: newcomer.taxDetails }],
   ];
   for (const [name, properties] of continued) {
-    const [event] = tracked(events, name);
+    // The last of its kind: the e-mail step was continued first with a taken address.
+    const event = tracked(events, name).at(-1);
     assert.ok(event, `${name} was not collected`);
     if (properties) assert.deepEqual(event.properties, properties, name);
     else assert.deepEqual(event.properties ?? {}, {}, `${name} carries no properties`);
   }
   // Continue on the unit step was tapped twice: before and after going back.
   assert.equal(tracked(events, 'Onboarding Unit Number Continue Tap').length, 2);
+  assert.deepEqual(
+    tracked(events, 'Onboarding Email Continue Tap').map((event) => event.properties),
+    [{ email: someoneElse.email }, { email: newcomer.email }],
+  );
   for (const name of ['Onboarding Street Address Skip tap', 'Onboarding Country Skip Tap', 'Onboarding T&C Agree Tap']) {
     assert.equal(tracked(events, name).length, 1, name);
   }

@@ -1,46 +1,48 @@
 // Builds the web app once for the browser tests and the benchmarks, into e2e/.cache, and
-// rebuilds only when the app's sources change. The build is served by the backend itself
-// (API_ENV "origin"). Its analytics collector address is a marker that sitePointingAt()
-// replaces in a copy of the site, so each test process runs its own collector on a free port.
-import { spawn } from 'node:child_process';
+// rebuilds only when the app's sources change. The builds are served by the backend itself
+// (API_ENV "origin"). The "collector" build's analytics collector address is a marker that
+// sitePointingAt() replaces in a copy of the site, so each test process runs its own collector
+// on a free port; the "plain" build is the one `npm start` serves, with no collector and the
+// placeholder write key.
 import { createHash } from 'node:crypto';
-import {
-  cpSync,
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  writeFileSync,
-} from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { createServer } from 'node:net';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { buildWeb, SAME_ORIGIN_ENV } from '../scripts/build-web.mjs';
+import { precompress } from '../scripts/precompress.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 export const REPO_DIR = join(here, '..');
 export const MOBILE_DIR = join(REPO_DIR, 'mobile');
 export const CACHE_DIR = join(here, '.cache');
-const INFO_FILE = join(CACHE_DIR, 'build.json');
-// Under a dist/ folder so linters and the repository leave the bundle alone.
-const BUILD_DIR = join(CACHE_DIR, 'dist');
 
 const LOCK_DIR = join(CACHE_DIR, 'build.lock');
 
 /** The collector address built into the bundle; `.invalid` never resolves if left in place. */
 export const COLLECTOR_MARKER = 'http://analytics-collector.invalid';
 
-const BUILD_ENV = { EXPO_PUBLIC_API_ENV: 'origin', EXPO_PUBLIC_SEGMENT_API_HOST: COLLECTOR_MARKER };
+export type BuildVariant = 'collector' | 'plain';
+
+// Empty values override whatever the developer's shell holds, so the builds are the same everywhere.
+const BUILD_ENV: Record<BuildVariant, Record<string, string>> = {
+  collector: { ...SAME_ORIGIN_ENV, EXPO_PUBLIC_SEGMENT_API_HOST: COLLECTOR_MARKER, EXPO_PUBLIC_SEGMENT_WRITE_KEY: '' },
+  plain: { ...SAME_ORIGIN_ENV, EXPO_PUBLIC_SEGMENT_API_HOST: '', EXPO_PUBLIC_SEGMENT_WRITE_KEY: '' },
+};
+
+// Under a dist/ folder so linters and the repository leave the bundle alone.
+const buildDir = (variant: BuildVariant) => (variant === 'collector' ? join(CACHE_DIR, 'dist') : join(CACHE_DIR, variant, 'dist'));
+const infoFile = (variant: BuildVariant) => join(CACHE_DIR, variant === 'collector' ? 'build.json' : `build-${variant}.json`);
 
 export interface WebBuild {
   /** The exported site: serve it at the root of an origin. */
   dir: string;
   sourceHash: string;
+  variant: BuildVariant;
 }
 
-const SKIPPED = new Set(['node_modules', 'dist', '.expo', 'coverage', 'android', 'ios']);
+const SKIPPED = new Set(['node_modules', 'dist', 'dist-production', '.expo', 'coverage', 'android', 'ios']);
 
 function sourceFiles(dir: string, found: string[] = []): string[] {
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
@@ -53,9 +55,9 @@ function sourceFiles(dir: string, found: string[] = []): string[] {
 }
 
 /** A digest of everything that goes into the bundle, tests excepted. */
-export function hashSources(): string {
+export function hashSources(variant: BuildVariant = 'collector'): string {
   const hash = createHash('sha256');
-  hash.update(JSON.stringify(BUILD_ENV));
+  hash.update(JSON.stringify(BUILD_ENV[variant]));
   for (const path of sourceFiles(MOBILE_DIR).sort()) {
     hash.update(relative(MOBILE_DIR, path));
     hash.update(readFileSync(path));
@@ -75,31 +77,12 @@ export function freePort(): Promise<number> {
   });
 }
 
-function readInfo(): WebBuild | undefined {
+function readInfo(variant: BuildVariant): WebBuild | undefined {
   try {
-    return JSON.parse(readFileSync(INFO_FILE, 'utf8')) as WebBuild;
+    return JSON.parse(readFileSync(infoFile(variant), 'utf8')) as WebBuild;
   } catch {
     return undefined;
   }
-}
-
-/** Runs `expo export` for the web with the given settings into outDir. */
-export function exportWeb(outDir: string, env: Record<string, string>): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
-      cwd: MOBILE_DIR,
-      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...env },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let output = '';
-    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.on('error', reject);
-    child.on('close', (code) => {
-      if (code === 0 && existsSync(join(outDir, 'index.html'))) resolve();
-      else reject(new Error(`expo export failed with status ${code}:\n${output.slice(-4000)}`));
-    });
-  });
 }
 
 function processAlive(pid: number): boolean {
@@ -139,16 +122,16 @@ async function withBuildLock<T>(work: () => Promise<T>): Promise<T> {
 }
 
 /** The current build, made now when there is none or the sources changed since. */
-export async function ensureWebBuild(): Promise<WebBuild> {
+export async function ensureWebBuild(variant: BuildVariant = 'collector'): Promise<WebBuild> {
   return withBuildLock(async () => {
-    const sourceHash = hashSources();
-    const previous = readInfo();
+    const sourceHash = hashSources(variant);
+    const previous = readInfo(variant);
     if (previous?.sourceHash === sourceHash && existsSync(join(previous.dir, 'index.html'))) return previous;
 
-    rmSync(BUILD_DIR, { recursive: true, force: true });
-    await exportWeb(BUILD_DIR, BUILD_ENV);
-    const info: WebBuild = { dir: BUILD_DIR, sourceHash };
-    writeFileSync(INFO_FILE, JSON.stringify(info, null, 2));
+    const dir = buildDir(variant);
+    await buildWeb(dir, BUILD_ENV[variant], { quiet: true });
+    const info: WebBuild = { dir, sourceHash, variant };
+    writeFileSync(infoFile(variant), JSON.stringify(info, null, 2));
     return info;
   });
 }
@@ -162,13 +145,20 @@ function textFiles(dir: string, found: string[] = []): string[] {
   return found;
 }
 
-/** A private copy of the build whose analytics go to collectorUrl; remove it when done. */
-export function sitePointingAt(build: WebBuild, collectorUrl: string): string {
+/**
+ * A private copy of the collector build whose analytics go to collectorUrl, its compressed
+ * copies written anew for the files that changed; remove it when done.
+ */
+export async function sitePointingAt(build: WebBuild, collectorUrl: string): Promise<string> {
   const site = mkdtempSync(join(tmpdir(), 'paperwing-site-'));
   cpSync(build.dir, site, { recursive: true });
+  const changed: string[] = [];
   for (const file of textFiles(site)) {
     const text = readFileSync(file, 'utf8');
-    if (text.includes(COLLECTOR_MARKER)) writeFileSync(file, text.split(COLLECTOR_MARKER).join(collectorUrl));
+    if (!text.includes(COLLECTOR_MARKER)) continue;
+    writeFileSync(file, text.split(COLLECTOR_MARKER).join(collectorUrl));
+    changed.push(file);
   }
+  await precompress(site, changed);
   return site;
 }

@@ -1,4 +1,4 @@
-import 'react-native-gesture-handler';
+import './platform/Runtime';
 import App from './app/App';
 import { startApp } from './platform/AppStart';
 

@@ -8,6 +8,6 @@ module.exports = {
   // A cold transform cache on a fresh clone makes a suite's first test slow to start; this is a hang guard only.
   testTimeout: 30000,
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@segment/.*|react-native-.*))',
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|react-navigation|@react-navigation/.*|@segment/.*|react-native-.*))',
   ],
 };

@@ -75,6 +75,7 @@ jest.mock('@segment/analytics-react-native', () => {
 
 jest.mock('expo-font', () => ({
   __esModule: true,
+  FontDisplay: { AUTO: 'auto', BLOCK: 'block', SWAP: 'swap', FALLBACK: 'fallback', OPTIONAL: 'optional' },
   loadAsync: jest.fn(async () => undefined),
   isLoaded: jest.fn(() => true),
   useFonts: jest.fn(() => [true, null]),

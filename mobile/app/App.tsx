@@ -1,5 +1,5 @@
 import { useFonts } from 'expo-font';
-import React, { useEffect, useState } from 'react';
+import React, { startTransition, useEffect, useState } from 'react';
 import { fontAssets } from '@/components/fonts';
 import { AlertHost } from '@/platform/Alert';
 import { runAfter } from '@/platform/Timer';
@@ -13,13 +13,19 @@ const FONT_WAIT_MS = 3000;
 export function App() {
   const [fontsLoaded, fontError] = useFonts(fontAssets);
   const [gaveUpWaiting, setGaveUpWaiting] = useState(false);
+  const [showing, setShowing] = useState(false);
 
   useEffect(() => runAfter(FONT_WAIT_MS, () => setGaveUpWaiting(true)), []);
   useEffect(() => {
     if (fontError) console.log('Fonts failed to load:', fontError);
   }, [fontError]);
+  const canShow = fontsLoaded || fontError !== null || gaveUpWaiting;
+  useEffect(() => {
+    // The whole tree is drawn as a transition: React draws it in slices between other work.
+    if (canShow) startTransition(() => setShowing(true));
+  }, [canShow]);
 
-  if (!fontsLoaded && !fontError && !gaveUpWaiting) return null;
+  if (!showing) return null;
   return (
     <>
       <AnalyticsInitializerComponent>

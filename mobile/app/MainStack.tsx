@@ -7,9 +7,10 @@ import {
 } from '@react-navigation/stack';
 import React, { type ComponentType } from 'react';
 import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { GestureRoot } from '@/platform/GestureRoot';
 import { cutOff } from '@/platform/Overflow';
+import { linking, pageListeners } from './browserHistory';
 import NavigationService from './NavigationService';
 import type { RootStackParamList, RouteName } from './params';
 import { appRouter, onboardingRouter } from './routes';
@@ -44,17 +45,21 @@ const routeNames = Object.keys(routeTable) as RouteName[];
 
 export function MainStack() {
   return (
-    <GestureHandlerRootView style={local.root}>
+    <GestureRoot style={local.root}>
       <SafeAreaProvider>
-        <NavigationContainer ref={NavigationService.ref} documentTitle={documentTitle}>
-          <Stack.Navigator initialRouteName="Landing" screenOptions={screenOptions}>
+        <NavigationContainer ref={NavigationService.ref} documentTitle={documentTitle} linking={linking}>
+          <Stack.Navigator
+            initialRouteName="Landing"
+            screenOptions={screenOptions}
+            screenListeners={pageListeners}
+          >
             {routeNames.map((name) => (
               <Stack.Screen key={name} name={name} component={routeTable[name]} />
             ))}
           </Stack.Navigator>
         </NavigationContainer>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

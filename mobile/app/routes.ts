@@ -1,43 +1,34 @@
-import type { ComponentType } from 'react';
 import { Landing } from '@/screens/account/Landing';
-import { Login } from '@/screens/account/Login';
-import { PasswordReset } from '@/screens/account/PasswordReset';
-import { PasswordResetForm } from '@/screens/account/PasswordResetForm';
-import { Settings } from '@/screens/account/Settings';
-import { HarborlineSplash } from '@/screens/invoice/HarborlineSplash';
-import { History } from '@/screens/invoice/History';
-import { InvoiceBillable } from '@/screens/invoice/InvoiceBillable';
-import { InvoiceDueDate } from '@/screens/invoice/InvoiceDueDate';
-import { InvoiceItems } from '@/screens/invoice/InvoiceItems';
-import { InvoiceTaxes } from '@/screens/invoice/InvoiceTaxes';
-import { InvoiceView } from '@/screens/invoice/InvoiceView';
-import { SelectRecipient } from '@/screens/invoice/SelectRecipient';
-import { stepPages } from '@/screens/onboarding/OnboardingSteps';
-import { Terms } from '@/screens/onboarding/Terms';
+import { STEPS, type StepRoute } from '@/screens/onboarding/steps';
+import { lazyPage, type AnyPage, type LazyPage } from './lazyPage';
 import type { RouteName } from './params';
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- each page takes its own route's props
-type RouteTable = Partial<Record<RouteName, ComponentType<any>>>;
+type RouteTable = Partial<Record<RouteName, AnyPage>>;
+
+const loadPages = () => import('@/screens/pages');
 
 /** The sign-up wizard, one page per row of its step table, and the terms page. */
 export const onboardingRouter = {
-  ...stepPages,
-  Terms,
+  ...(Object.fromEntries(STEPS.map((step) => [step.route, lazyPage(loadPages, (m) => m.stepPages[step.route])])) as Record<
+    StepRoute,
+    LazyPage
+  >),
+  Terms: lazyPage(loadPages, (m) => m.Terms),
 } satisfies RouteTable;
 
-/** Every other page. */
+/** Every other page; the landing page, shown first, is part of the app's first bundle, the others load as one opens. */
 export const appRouter = {
-  PasswordResetForm,
-  PasswordReset,
+  PasswordResetForm: lazyPage(loadPages, (m) => m.PasswordResetForm),
+  PasswordReset: lazyPage(loadPages, (m) => m.PasswordReset),
   Landing,
-  Login,
-  History,
-  Settings,
-  InvoiceView,
-  SelectRecipient,
-  InvoiceBillable,
-  InvoiceItems,
-  InvoiceTaxes,
-  InvoiceDueDate,
-  HarborlineSplash,
+  Login: lazyPage(loadPages, (m) => m.Login),
+  History: lazyPage(loadPages, (m) => m.History),
+  Settings: lazyPage(loadPages, (m) => m.Settings),
+  InvoiceView: lazyPage(loadPages, (m) => m.InvoiceView),
+  SelectRecipient: lazyPage(loadPages, (m) => m.SelectRecipient),
+  InvoiceBillable: lazyPage(loadPages, (m) => m.InvoiceBillable),
+  InvoiceItems: lazyPage(loadPages, (m) => m.InvoiceItems),
+  InvoiceTaxes: lazyPage(loadPages, (m) => m.InvoiceTaxes),
+  InvoiceDueDate: lazyPage(loadPages, (m) => m.InvoiceDueDate),
+  HarborlineSplash: lazyPage(loadPages, (m) => m.HarborlineSplash),
 } satisfies RouteTable;

@@ -50,20 +50,26 @@ describe('AddedEntry', () => {
     expect(onPress.mock.calls).toEqual([['Hosting'], ['Support'], ['Design']]);
   });
 
-  test('the row layout: 40 high, shares 5/5/1, one line each, the mark in orangered 16', () => {
+  test('the row layout: at least 40 high, the label on up to two lines, the mark in orangered 16', () => {
     render(<AddedEntry label={'A very long line item name '.repeat(5)} value="99 x $1,000.00" onPress={jest.fn()} />);
     const row = StyleSheet.flatten(screen.getByRole('button').props.style);
-    expect(row).toMatchObject({ flexDirection: 'row', height: 40, paddingLeft: 10, paddingRight: 0, backgroundColor: 'white' });
+    expect(row).toMatchObject({ flexDirection: 'row', minHeight: 40, paddingLeft: 10, paddingRight: 0, backgroundColor: 'white' });
+    expect(row.height).toBeUndefined();
     const label = screen.getByText(/A very long/);
-    const value = screen.getByText('99 x $1,000.00');
-    for (const text of [label, value]) {
-      expect(text.props).toMatchObject({ numberOfLines: 1, ellipsizeMode: 'tail' });
+    expect(label.props).toMatchObject({ numberOfLines: 2, ellipsizeMode: 'tail' });
+    for (const text of [label, screen.getByText('99 x $1,000.00')]) {
       expect(StyleSheet.flatten(text.props.style).fontFamily).toBe('CerebriSans-Regular');
     }
     expect(StyleSheet.flatten(screen.getByText(' x ').props.style)).toMatchObject({ color: 'orangered', fontSize: 16 });
-    const shares = screen.getByRole('button').children.map((share) =>
-      typeof share === 'string' ? 0 : StyleSheet.flatten(share.props.style)?.flex,
-    );
-    expect(shares).toEqual([5, 5, 1]);
   });
+
+  test.each(['(2 x $1,000.00) = $2,000.00', '(3 x $12,345,678,901,234.00) = $37,037,036,703,702.00'])(
+    'the value %j is never cut: no line limit, and its share does not shrink',
+    (value) => {
+      render(<AddedEntry label="Consulting" value={value} onPress={jest.fn()} />);
+      const shown = screen.getByText(value);
+      expect(shown.props.numberOfLines).toBeUndefined();
+      expect(StyleSheet.flatten(shown.parent?.parent?.props.style)).toMatchObject({ flexShrink: 0, maxWidth: '60%' });
+    },
+  );
 });

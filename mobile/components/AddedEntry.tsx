@@ -9,24 +9,26 @@ export interface AddedEntryProps {
   firstEntry?: boolean;
 }
 
-/** One row of things added to an invoice; a tap anywhere on the row removes the entry. */
+/**
+ * One row of things added to an invoice; a tap anywhere on the row removes the entry. The value (an amount) is never
+ * cut: it keeps its own width, up to most of the row, and wraps between its words beyond that; the label gives way,
+ * on up to two lines.
+ */
 export function AddedEntry({ label, value, onPress, firstEntry = false }: AddedEntryProps) {
   return (
     <TouchableOpacity
-      style={[styles.addedEntry, firstEntry && ownStyles.firstEntry]}
+      style={[styles.addedEntry, ownStyles.row, firstEntry && ownStyles.firstEntry]}
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={`Remove ${label}`}
     >
       <View style={ownStyles.labelShare}>
-        <Text style={ownStyles.text} numberOfLines={1} ellipsizeMode="tail">
+        <Text style={ownStyles.text} numberOfLines={2} ellipsizeMode="tail">
           {label}
         </Text>
       </View>
       <View style={ownStyles.valueShare}>
-        <Text style={[ownStyles.text, ownStyles.value]} numberOfLines={1} ellipsizeMode="tail">
-          {value}
-        </Text>
+        <Text style={[ownStyles.text, ownStyles.value]}>{value}</Text>
       </View>
       <View style={ownStyles.crossShare}>
         <Text style={[styles.cross, ownStyles.crossText]}>{' x '}</Text>
@@ -36,10 +38,12 @@ export function AddedEntry({ label, value, onPress, firstEntry = false }: AddedE
 }
 
 const ownStyles = StyleSheet.create({
+  // Grows past its 40 points when the label or the value takes a second line.
+  row: { height: undefined, minHeight: 40, alignItems: 'center' },
   firstEntry: { borderTopWidth: 1, borderTopColor: colors.border },
-  labelShare: { flex: 5 },
-  valueShare: { flex: 5, alignItems: 'flex-end' },
-  crossShare: { flex: 1, alignItems: 'center' },
+  labelShare: { flexGrow: 1, flexShrink: 1, flexBasis: 0, minWidth: '25%' },
+  valueShare: { flexGrow: 0, flexShrink: 0, maxWidth: '60%', marginLeft: 8, alignItems: 'flex-end' },
+  crossShare: { width: 34, alignItems: 'center' },
   text: { fontFamily: fonts.regular },
   value: { textAlign: 'right' },
   crossText: { textAlign: 'center' },

@@ -1,3 +1,4 @@
+import { NavigationRouteContext } from '@react-navigation/native';
 import React from 'react';
 import { BackHandler, Platform } from 'react-native';
 
@@ -40,8 +41,26 @@ function registerListenerOnce(): void {
   BackHandler.addEventListener('hardwareBackPress', onHardwareBackPress);
 }
 
+/**
+ * Runs the guard of the page shown for the given route, as a back press on that page would.
+ * False when that page has no guard (Landing, History, the splash), so nothing ran.
+ */
+export function pressBackOn(routeKey: string): boolean {
+  const guard = [...mounted].reverse().find((candidate) => candidate.routeKey === routeKey);
+  if (!guard) return false;
+  guard.props.onPress();
+  return true;
+}
+
 /** Draws nothing; routes the Android hardware back button to the most recently mounted page that has a guard. */
 export class BackButtonGuard extends React.Component<BackButtonGuardProps> {
+  // The page's route, so a back step asked for by the browser reaches this page's guard and no other.
+  static override contextType = NavigationRouteContext;
+
+  get routeKey(): string | undefined {
+    return (this.context as React.ContextType<typeof NavigationRouteContext>)?.key;
+  }
+
   override componentDidMount(): void {
     mounted.push(this);
     recompute();

@@ -2,6 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 import { Button } from './Button';
+import { colors } from './styles';
 import { FooterButton } from './FooterButton';
 
 const bg = (name: string) => StyleSheet.flatten(screen.getByRole('button', { name }).props.style).backgroundColor;
@@ -12,7 +13,7 @@ describe('Button', () => {
     render(<Button title="Continue" onPress={onPress} />);
     fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
     expect(onPress).toHaveBeenCalledTimes(1);
-    expect(bg('Continue')).toBe('dodgerblue');
+    expect(bg('Continue')).toBe(colors.accent);
     expect(screen.getByRole('button', { name: 'Continue' })).toBeEnabled();
   });
 
@@ -26,10 +27,10 @@ describe('Button', () => {
     expect(bg('Submit')).toBe('lightgrey');
   });
 
-  test('outlined: no background, light grey text; a label of its own', () => {
+  test('outlined: no background, grey text; a label of its own', () => {
     render(<Button title="No, keep my account" variant="outlined" onPress={jest.fn()} accessibilityLabel="Keep account" />);
     expect(bg('Keep account')).toBe('transparent');
-    expect(StyleSheet.flatten(screen.getByText('No, keep my account').props.style).color).toBe('lightgrey');
+    expect(StyleSheet.flatten(screen.getByText('No, keep my account').props.style).color).toBe(colors.secondaryText);
   });
 });
 

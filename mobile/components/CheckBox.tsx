@@ -1,5 +1,5 @@
 import React from 'react';
-import { Image, StyleSheet, TouchableOpacity } from 'react-native';
+import { Image, StyleSheet, Text, TouchableOpacity, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { images } from './images';
 
 export interface CheckBoxProps {
@@ -7,10 +7,14 @@ export interface CheckBoxProps {
   onPress: () => void;
   label: string;
   size?: number;
+  /** A sentence shown beside the box; a tap on it toggles the box as a tap on the box does. */
+  caption?: string;
+  captionStyle?: StyleProp<TextStyle>;
+  style?: StyleProp<ViewStyle>;
 }
 
-/** A tick box drawn with the checked/unchecked images. */
-export function CheckBox({ checked, onPress, label, size = 24 }: CheckBoxProps) {
+/** A tick box drawn with the checked/unchecked images, with the sentence it stands for when given one. */
+export function CheckBox({ checked, onPress, label, size = 24, caption, captionStyle, style }: CheckBoxProps) {
   return (
     <TouchableOpacity
       onPress={onPress}
@@ -19,7 +23,7 @@ export function CheckBox({ checked, onPress, label, size = 24 }: CheckBoxProps) 
       accessibilityState={{ checked }}
       // react-native-web does not map accessibilityState.checked, so browsers need the ARIA attribute.
       aria-checked={checked}
-      style={ownStyles.touch}
+      style={[ownStyles.touch, caption !== undefined && ownStyles.row, style]}
     >
       <Image
         source={checked ? images.checked : images.unchecked}
@@ -27,10 +31,13 @@ export function CheckBox({ checked, onPress, label, size = 24 }: CheckBoxProps) 
         resizeMode="contain"
         testID={checked ? 'checkbox-checked' : 'checkbox-unchecked'}
       />
+      {caption !== undefined && <Text style={[ownStyles.caption, captionStyle]}>{caption}</Text>}
     </TouchableOpacity>
   );
 }
 
 const ownStyles = StyleSheet.create({
   touch: { padding: 6 },
+  row: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
+  caption: { flexShrink: 1 },
 });

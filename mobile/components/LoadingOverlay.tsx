@@ -5,6 +5,8 @@ import { styles } from './styles';
 
 export interface LoadingOverlayProps {
   visible: boolean;
+  /** Once the layer has gone; a browser has then given the focus back to what held it when the layer opened. */
+  onDismiss?: () => void;
 }
 
 // The loading picture is an animated PNG, which Android's image view shows still: turn it there instead.
@@ -24,9 +26,9 @@ function SpinningImage() {
 }
 
 /** A modal layer over the page that blocks every touch while a request runs. */
-export function LoadingOverlay({ visible }: LoadingOverlayProps) {
+export function LoadingOverlay({ visible, onDismiss }: LoadingOverlayProps) {
   return (
-    <Modal visible={visible} transparent animationType="none" onRequestClose={() => {}}>
+    <Modal visible={visible} transparent animationType="none" onRequestClose={() => {}} onDismiss={onDismiss}>
       <View style={styles.modalContainer}>
         <View
           style={styles.loadingModal}

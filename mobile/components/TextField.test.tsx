@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet, TextInput } from 'react-native';
-import { styles } from './styles';
+import { colors, styles } from './styles';
 import { hostParent } from './testWindow';
 import { TextField } from './TextField';
 
@@ -41,13 +41,13 @@ describe('TextField', () => {
       <TextField label="First Name" value="" onChangeText={jest.fn()} onFocus={onFocus} onBlur={onBlur} tintColor="orangered" />,
     );
     const labelColor = () => StyleSheet.flatten(screen.getByText('First Name').props.style).color;
-    expect(labelColor()).toBe('#ABB3B8');
+    expect(labelColor()).toBe(colors.fieldLabel);
     fireEvent(screen.getByLabelText('First Name'), 'focus', { nativeEvent: {} });
     expect(onFocus).toHaveBeenCalledTimes(1);
     expect(labelColor()).toBe('orangered');
     fireEvent(screen.getByLabelText('First Name'), 'blur', { nativeEvent: {} });
     expect(onBlur).toHaveBeenCalledTimes(1);
-    expect(labelColor()).toBe('#ABB3B8');
+    expect(labelColor()).toBe(colors.fieldLabel);
   });
 
   test('passes TextInput inputs through, takes the settings box by default and forwards its ref', () => {

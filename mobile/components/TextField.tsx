@@ -66,8 +66,10 @@ export function TextField({
     onBlur?.(event);
   };
   const hasError = error !== undefined && error !== '';
+  // The field is as wide as its box, so that a long error line wraps under it instead of widening it.
+  const boxWidth = StyleSheet.flatten(boxStyle)?.width;
   return (
-    <View style={ownStyles.field}>
+    <View style={[ownStyles.field, typeof boxWidth === 'number' && { width: boxWidth }]}>
       <View style={[ownStyles.box, boxStyle]}>
         <Text style={[ownStyles.label, { color: focused ? tintColor : colors.fieldLabel }]} numberOfLines={1}>
           {label}

@@ -44,6 +44,10 @@ describe('image assets', () => {
 describe('font assets', () => {
   test('both faces under the family names the styles use', () => {
     expect(Object.keys(fontAssets).sort()).toEqual(['CerebriSans-Regular', 'CerebriSans-SemiBold']);
-    for (const source of Object.values(fontAssets)) expect(source).toBeDefined();
+    for (const source of Object.values(fontAssets)) expect(source.uri).toBeDefined();
+  });
+
+  test('a face still arriving in a browser is drawn in the fallback font, never left invisible', () => {
+    for (const source of Object.values(fontAssets)) expect(source.display).toBe('swap');
   });
 });

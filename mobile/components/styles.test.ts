@@ -94,7 +94,7 @@ describe('the style table', () => {
     expect(styles.disabledButton.backgroundColor).toBe('lightgrey');
     expect(styles.cross).toMatchObject({ color: 'orangered', fontSize: 16 });
     expect(styles.navTitle).toMatchObject({ fontFamily: 'CerebriSans-SemiBold', color: 'black', fontSize: 18 });
-    expect(styles.navLink).toMatchObject({ fontFamily: 'CerebriSans-SemiBold', fontWeight: 'bold', color: 'dodgerblue' });
+    expect(styles.navLink).toMatchObject({ fontFamily: 'CerebriSans-SemiBold', fontWeight: 'bold', color: colors.accent });
     expect(styles.modalContainer.backgroundColor).toBe('rgba(55,55,55,0.85)');
     expect(styles.progressBlock).toMatchObject({ height: 5, backgroundColor: 'mediumturquoise' });
     expect(styles.mainContainer.backgroundColor).toBe('#F9FBFD');
@@ -102,3 +102,36 @@ describe('the style table', () => {
     expect(colors.warning).toBe('red');
   });
 });
+
+/** WCAG's contrast ratio of two #RRGGBB colours. */
+function contrast(a: string, b: string): number {
+  const luminance = (hex: string) => {
+    const [r, g, bl] = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16) / 255);
+    const linear = (c: number) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4);
+    return 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(bl);
+  };
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (light + 0.05) / (dark + 0.05);
+}
+
+const WHITE = '#FFFFFF';
+const WHITESMOKE = '#F5F5F5';
+
+describe('small text reads at 4.5:1 against what it is drawn on', () => {
+  const { colors } = loadWith({ width: 375, height: 667 }, 'android', loadStyles);
+  test.each([
+    ['button text on the accent', WHITE, colors.accent],
+    ['a link on a page', colors.accent, WHITE],
+    ['a link on a page body', colors.accent, colors.bodyBackground],
+    ['a field label in its box', colors.fieldLabel, WHITE],
+    ['a locked field of the settings', colors.fieldLabel, WHITESMOKE],
+    ['a subtitle on a page body', colors.formSubtitle, colors.bodyBackground],
+    ['the second line of an invoice row', colors.formSubtitle, WHITE],
+    ['field text in its box', colors.fieldText, WHITE],
+    ['a secondary button', colors.secondaryText, WHITE],
+    ['a dialog subtitle', colors.dialogSubtitle, WHITE],
+  ])('%s', (_case, text, background) => {
+    expect(contrast(text, background)).toBeGreaterThanOrEqual(4.5);
+  });
+});
+

@@ -25,18 +25,25 @@ export const fonts = {
   semiBold: 'CerebriSans-SemiBold',
 } as const;
 
+/**
+ * The palette's blue and its text greys are drawn a shade darker than first chosen, with the same
+ * hue, so that text in them, and white text on the blue, reads at the 4.5:1 contrast that small
+ * text needs: dodgerblue #1E90FF gave 3.2:1, the field label #ABB3B8 2.1:1, the subtitle #A5ABB7
+ * 2.3:1, the dialog subtitle #888888 3.5:1 and lightgrey, on secondary buttons, 1.5:1.
+ */
 export const colors = {
-  accent: 'dodgerblue',
+  accent: '#006CD6',
   pageBackground: '#fff',
   bodyBackground: '#F9FBFD',
   panel: 'white',
   border: 'lightgrey',
-  fieldLabel: '#ABB3B8',
+  secondaryText: '#757575',
+  fieldLabel: '#657077',
   fieldText: '#2D414E',
   formTitle: '#24343E',
-  formSubtitle: '#A5ABB7',
+  formSubtitle: '#676F80',
   sectionHeading: '#666666',
-  dialogSubtitle: '#888888',
+  dialogSubtitle: '#757575',
   warning: 'red',
   destructive: 'orangered',
   backdrop: 'rgba(55,55,55,0.85)',
@@ -339,7 +346,7 @@ export const styles = StyleSheet.create({
     fontSize: 16,
   },
   outlinedButtonText: {
-    color: colors.border,
+    color: colors.secondaryText,
   },
   disabledButton: {
     backgroundColor: colors.border,

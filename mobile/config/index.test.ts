@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import appJson from '@/app.json';
-import { API_ENVIRONMENTS, APP_VERSION, resolveApiHost } from './index';
+import { analyticsDestination, API_ENVIRONMENTS, APP_VERSION, DEV_WRITE_KEY, resolveApiHost } from './index';
 
 test.each([
   [undefined, undefined, API_ENVIRONMENTS.prod],
@@ -20,6 +20,15 @@ test('every environment is an HTTPS base URL without a trailing slash', () => {
   for (const url of Object.values(API_ENVIRONMENTS)) {
     expect(url).toMatch(/^https:\/\/[^/]+$/);
   }
+});
+
+test.each([
+  { build: 'the placeholder key, no collector', writeKey: DEV_WRITE_KEY, collector: '', expected: 'none' },
+  { build: 'the placeholder key and a collector', writeKey: DEV_WRITE_KEY, collector: 'http://127.0.0.1:4100', expected: 'collector' },
+  { build: 'a real key and a collector', writeKey: 'aRealSegmentWriteKey000000000000', collector: 'http://127.0.0.1:4100', expected: 'collector' },
+  { build: 'a real key, no collector', writeKey: 'aRealSegmentWriteKey000000000000', collector: '', expected: 'segment' },
+])('analytics of a build with $build go to: $expected', ({ writeKey, collector, expected }) => {
+  expect(analyticsDestination(writeKey, collector)).toBe(expected);
 });
 
 describe('the version', () => {

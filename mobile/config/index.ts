@@ -50,6 +50,20 @@ const config: AppConfig = {
 /** The analytics collector (scheme and host) when it is not Segment's own; empty for Segment. */
 export const SEGMENT_API_HOST = withoutTrailingSlash(process.env.EXPO_PUBLIC_SEGMENT_API_HOST || '');
 
+export type AnalyticsDestination = 'segment' | 'collector' | 'none';
+
+/**
+ * Where the analytics client delivers: to a configured collector, to Segment with a real write
+ * key, and nowhere for a build without one (Segment refuses the placeholder key; the calls still
+ * run through the client, they just never leave the device).
+ */
+export function analyticsDestination(writeKey: string, collector: string): AnalyticsDestination {
+  if (collector) return 'collector';
+  return writeKey === DEV_WRITE_KEY ? 'none' : 'segment';
+}
+
+export const ANALYTICS_DESTINATION = analyticsDestination(config.SEGMENT_WRITE_KEY, SEGMENT_API_HOST);
+
 /** Links the prompts and the splash open. */
 export const LINKS = {
   STORE_WEB_URL: process.env.EXPO_PUBLIC_STORE_WEB_URL || 'https://paperwing.example/download',

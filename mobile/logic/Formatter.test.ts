@@ -1,4 +1,4 @@
-import Formatter, { currency, phone, phoneForDB, phoneLong, space } from './Formatter';
+import Formatter, { currency, fixedAmount, phone, phoneForDB, phoneLong, space } from './Formatter';
 
 const HS = '\u200A';
 
@@ -39,9 +39,34 @@ describe('currency', () => {
   test.each<[number, string]>([
     [Infinity, 'Infinity'],
     [-Infinity, '-Infinity'],
-    [1e21, '1e+21'],
   ])('an amount without a fixed-point form (%p) is shown as written, not split into groups', (amount, expected) => {
     expect(currency(amount)).toBe(expected);
+  });
+
+  test.each<[number | string, string]>([
+    // The double just below 10^21 still has a fixed-point form of its own.
+    [1e21 - 131072, '999,999,999,999,999,868,928.00'],
+    [1e21, '1,000,000,000,000,000,000,000.00'],
+    [-1e21, '-1,000,000,000,000,000,000,000.00'],
+    [1.2345678901234569e23, '123,456,789,012,345,690,000,000.00'],
+    ['2.5e22', '25,000,000,000,000,000,000,000.00'],
+    [1.2345678901234568e63, `1,234,567,890,123,456,800,${Array(15).fill('000').join(',')}.00`],
+    [Number.MAX_VALUE, `179,769,313,486,231,570,${Array(97).fill('000').join(',')}.00`],
+  ])('an amount of 10^21 or more (%p) is written in full digits', (amount, expected) => {
+    expect(currency(amount)).toBe(expected);
+  });
+});
+
+describe('fixedAmount', () => {
+  test.each<[number, string]>([
+    [2, '2.00'],
+    [1.995, '2.00'],
+    [1234567.891, '1234567.89'],
+    [-0.004, '-0.00'],
+    [1e21, '1000000000000000000000.00'],
+    [NaN, 'NaN'],
+  ])('fixedAmount(%p) is %p', (amount, expected) => {
+    expect(Formatter.fixedAmount(amount)).toBe(expected);
   });
 });
 
@@ -107,5 +132,5 @@ describe('phone numbers', () => {
 });
 
 test('the default export carries every operation', () => {
-  expect(Formatter).toEqual({ currency, space, phone, phoneForDB, phoneLong });
+  expect(Formatter).toEqual({ currency, fixedAmount, space, phone, phoneForDB, phoneLong });
 });

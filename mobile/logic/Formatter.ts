@@ -9,10 +9,21 @@ function readAmount(amount: number | string | null | undefined): number {
   return match ? Number(match[1]) : NaN;
 }
 
+/**
+ * The amount with exactly two decimals and no thousands separators. toFixed turns to exponent notation from 1e21 up;
+ * doubles that large are whole numbers, written here with the shortest digits that read back as them.
+ */
+export function fixedAmount(value: number): string {
+  if (!Number.isFinite(value) || Math.abs(value) < 1e21) return value.toFixed(2);
+  const [mantissa, exponent] = Math.abs(value).toExponential().split('e');
+  const digits = mantissa.replace('.', '').padEnd(Number(exponent) + 1, '0');
+  return `${value < 0 ? '-' : ''}${digits}.00`;
+}
+
 /** The amount with two decimals and thousands separators, without a currency sign. */
 export function currency(amount: number | string | null | undefined): string {
-  const fixed = readAmount(amount).toFixed(2);
-  // NaN, Infinity and amounts of 1e21 and more have no fixed-point form to group.
+  const fixed = fixedAmount(readAmount(amount));
+  // NaN and Infinity have no fixed-point form to group.
   const parts = /^(-?)(\d+)(\.\d\d)$/.exec(fixed);
   if (!parts) return fixed;
   const [, sign, whole, decimals] = parts;
@@ -48,5 +59,5 @@ export function phoneLong(text: string | null | undefined): string {
   return extension ? `${base} ext. ${extension}` : base;
 }
 
-const Formatter = { currency, space, phone, phoneForDB, phoneLong };
+const Formatter = { currency, fixedAmount, space, phone, phoneForDB, phoneLong };
 export default Formatter;

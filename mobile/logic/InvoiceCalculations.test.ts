@@ -7,6 +7,7 @@ import {
   getTotalTaxAmount,
   type InvoiceLike,
   PaymentStatusEnum,
+  percentFromFraction,
   roundToNDecimals,
   roundToNearestCent,
 } from './InvoiceCalculations';
@@ -108,6 +109,25 @@ describe('taxes and totals', () => {
     expect(getTaxAmount(tax(value), base)).toBe(expected);
   });
 
+  test.each<[number | string, number]>([
+    [0.13, 13],
+    ['0.130000', 13],
+    ['0.099750', 9.975],
+    [0.07, 7],
+    ['0.000001', 0.0001],
+    [1, 100],
+    ['abc', NaN],
+  ])('percentFromFraction(%p) is %p', (fraction, percent) => {
+    expect(percentFromFraction(fraction)).toBe(percent);
+  });
+
+  test('a rate converted from its stored fraction gives the amounts of the rate as typed', () => {
+    const typed = { lineItems: [item(1, 20)], taxes: [tax('9.975')] };
+    const stored = { lineItems: [item(1, 20)], taxes: [tax(percentFromFraction('0.099750'))] };
+    expect(getTotal(stored)).toBe(getTotal(typed));
+    expect(getTaxAmount(stored.taxes[0], 20)).toBe(getTaxAmount(typed.taxes[0], 20));
+  });
+
   test('the per-tax amounts need not add up to the tax of the total', () => {
     const invoice = { lineItems: [item(1, 0.1)], taxes: [tax(5), tax(5)] };
     const subtotal = getSubtotal(invoice);
@@ -125,18 +145,15 @@ describe('dates (device in UTC)', () => {
     jest.useRealTimers();
   });
 
+  // The days themselves, in every zone, are in InvoiceCalculations.timeZones.test.ts.
   test.each<[string, InvoiceLike, PaymentStatusEnum | undefined]>([
-    ['paid, due long ago', { isPaid: true, due: '2001-01-01T00:00:00.000Z' }, PaymentStatusEnum.PAID],
+    ['paid, due long ago', { isPaid: true, due: '2001-01-01T12:00:00.000Z' }, PaymentStatusEnum.PAID],
     ['paid, no due', { isPaid: true }, PaymentStatusEnum.PAID],
-    ['due yesterday', { isPaid: false, due: '2024-01-14T23:59:59.000Z' }, PaymentStatusEnum.OVER_DUE],
-    ['due long ago', { due: '2023-06-01T00:00:00.000Z' }, PaymentStatusEnum.OVER_DUE],
-    ['due earlier today', { due: '2024-01-15T00:00:00.000Z' }, PaymentStatusEnum.SOON],
-    ['due later today', { due: '2024-01-15T23:00:00.000Z' }, PaymentStatusEnum.SOON],
-    ['due tomorrow', { due: '2024-01-16' }, PaymentStatusEnum.SOON],
-    ['due in 7 days', { due: '2024-01-22T23:59:59.000Z' }, PaymentStatusEnum.SOON],
-    ['due in 8 days', { due: '2024-01-23T00:00:00.000Z' }, undefined],
-    ['due next year', { due: '2025-01-15T00:00:00.000Z' }, undefined],
+    ['due long ago', { due: '2023-06-01T12:00:00.000Z' }, PaymentStatusEnum.OVER_DUE],
+    ['due next year', { due: '2025-01-15T12:00:00.000Z' }, undefined],
     ['due not a date', { due: 'soon' }, undefined],
+    ['due on a day that does not exist', { due: '2024-02-30T12:00:00.000Z' }, undefined],
+    ['due with a time that is not one', { due: '2024-01-16T25:00:00.000Z' }, undefined],
     ['due in the sending form, not ISO', { due: '01/16/2024' }, undefined],
     ['no due', {}, undefined],
     ['null due', { due: null }, undefined],

@@ -1,4 +1,9 @@
-import { addDays, differenceInCalendarDays, format, isValid, parseISO, startOfDay } from 'date-fns';
+import { addDays } from 'date-fns/addDays';
+import { differenceInCalendarDays } from 'date-fns/differenceInCalendarDays';
+import { format } from 'date-fns/format';
+import { isValid } from 'date-fns/isValid';
+import { parseISO } from 'date-fns/parseISO';
+import { startOfDay } from 'date-fns/startOfDay';
 
 export const PaymentStatusEnum = {
   PAID: 'PAID',
@@ -66,15 +71,34 @@ export function getTotal(invoice: InvoiceLike | null | undefined): number {
   return getSubtotal(invoice) + getTotalTaxAmount(invoice);
 }
 
+/**
+ * The calendar day an ISO 8601 date or date-time names: the date written before its time, as
+ * that day on this device. Due dates are calendar days, so the instant's zone never moves them
+ * (a due date at noon UTC is the next day's morning in UTC+14, still the day picked).
+ */
+export function calendarDayOf(text: string): Date | undefined {
+  if (!isValid(parseISO(text))) return undefined;
+  // A date without a time is read as local midnight (or the first hour a DST change leaves).
+  const day = parseISO(text.split(/[T ]/)[0]);
+  return isValid(day) ? day : undefined;
+}
+
 export function getPaymentStatus(invoice: InvoiceLike): PaymentStatusEnum | undefined {
   if (invoice.isPaid === true) return PaymentStatusEnum.PAID;
   if (typeof invoice.due !== 'string') return undefined;
-  const due = parseISO(invoice.due);
-  if (!isValid(due)) return undefined;
-  const dueDay = startOfDay(due);
-  const today = startOfDay(new Date());
-  if (dueDay < today) return PaymentStatusEnum.OVER_DUE;
-  return differenceInCalendarDays(dueDay, today) < 8 ? PaymentStatusEnum.SOON : undefined;
+  const dueDay = calendarDayOf(invoice.due);
+  if (dueDay === undefined) return undefined;
+  const days = differenceInCalendarDays(dueDay, new Date());
+  if (days < 0) return PaymentStatusEnum.OVER_DUE;
+  return days < 8 ? PaymentStatusEnum.SOON : undefined;
+}
+
+/**
+ * A stored tax fraction as the per cent the calculations take. Brought back to the six decimals
+ * the fraction was sent with: 0.09975 × 100 is 9.975000000000001 in doubles, a cent off on $20.
+ */
+export function percentFromFraction(value: Numeric): number {
+  return roundToNDecimals(toNumber(value) * 100, 6);
 }
 
 /** Today plus a number of calendar days, as MM/dd/yyyy. */

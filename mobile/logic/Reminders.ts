@@ -1,4 +1,6 @@
-import { format, isValid, parseISO } from 'date-fns';
+import { format } from 'date-fns/format';
+import { isValid } from 'date-fns/isValid';
+import { parseISO } from 'date-fns/parseISO';
 
 /** The device's IANA time zone (America/New_York), or undefined when the platform cannot tell. */
 export function deviceTimeZone(): string | undefined {

@@ -13,4 +13,5 @@ export const ValidationMessages = {
   invoiceNumberUsed: 'This number has already been used',
   quantity: 'Quantity must be a number',
   unitPrice: 'Unit price must be a number',
+  taxValue: 'Taxes must be numbers',
 } as const;

@@ -110,6 +110,28 @@ describe('number', () => {
   });
 });
 
+describe('finiteNumber', () => {
+  test.each<[string, boolean]>([
+    ['0', true],
+    [' 12 ', true],
+    ['-3.5', true],
+    ['1e3', true],
+    ['0x1F', true],
+    ['1e308', true],
+    ['', false],
+    ['   ', false],
+    ['\n\t', false],
+    ['Infinity', false],
+    ['-Infinity', false],
+    ['1e400', false],
+    ['$ ', false],
+    ['12abc', false],
+    ['NaN', false],
+  ])('%j -> %p', (text, expected) => {
+    expect(Validator.finiteNumber(text)).toBe(expected);
+  });
+});
+
 describe('phone', () => {
   test.each<[string, boolean]>([
     ['5551234567', true],

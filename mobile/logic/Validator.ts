@@ -24,6 +24,11 @@ export function number(text: string | number): boolean {
   return !Number.isNaN(Number(value));
 }
 
+/** One finite number, as the backend takes quantities, prices and rates: blank, Infinity and 1e400 fail. */
+export function finiteNumber(text: string): boolean {
+  return text.trim() !== '' && Number.isFinite(Number(text));
+}
+
 export function phone(text: string): boolean {
   return text.length === 10 && number(text);
 }
@@ -32,5 +37,5 @@ export function password(text: string): boolean {
   return text.length >= 8;
 }
 
-const Validator = { email, companyName, phone, number, password };
+const Validator = { email, companyName, phone, number, finiteNumber, password };
 export default Validator;

@@ -108,10 +108,12 @@ export interface Invoice {
   /** ISO 8601 date-time. */
   due?: string | null;
   isPaid?: boolean;
+  /** False until the backend has delivered it; absent from backends that do not tell. */
+  isSent?: boolean;
+  /** ISO 8601 time of the last delivery, or null before the first. */
+  sentAt?: string | null;
   createdAt: string;
   lineItems?: LineItem[] | LineItem | null;
-  /** Whether it has been delivered to the recipient. */
-  isSent?: boolean;
   remindersPaused?: boolean;
   /** The automatic reminders already behind the invoice, oldest first. */
   reminders?: Reminder[];
@@ -198,6 +200,20 @@ export interface PendingTax {
 }
 
 /**
+ * The invoice an earlier try of CONFIRM AND SEND made on the backend before it failed, so that a retry completes it
+ * instead of making a second one.
+ */
+export interface InvoiceDraft {
+  invoiceId: string;
+  /** The body it was created from, as JSON text: it is reused only while the pending invoice still gives that body. */
+  created: string;
+  /** The line items it holds so far, in order. */
+  items: PendingLineItem[];
+  /** How many line items it was made to hold: fewer in `items` means the try stopped half-way. */
+  itemCount: number;
+}
+
+/**
  * The invoice being made, handed from page to page of the new-invoice chain.
  * Entry keys of the pages ride along so that a page opened again shows what was typed.
  */
@@ -222,4 +238,5 @@ export interface PendingInvoice extends Recipient {
   invalidInput?: boolean;
   isLoading?: boolean;
   success?: boolean;
+  draft?: InvoiceDraft;
 }

@@ -97,6 +97,7 @@ const local = StyleSheet.create({
   message: { fontSize: 15, color: '#444', marginBottom: 12 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },
   button: { paddingVertical: 10, paddingHorizontal: 12 },
-  buttonText: { fontSize: 15, fontWeight: '600', color: 'dodgerblue' },
+  // The app's accent (colors.accent), dark enough for text on white.
+  buttonText: { fontSize: 15, fontWeight: '600', color: '#006CD6' },
   destructive: { color: 'orangered' },
 });

@@ -1,9 +1,16 @@
+import { startTransition } from 'react';
 import { AppRegistry } from 'react-native';
 import type { AppStartPlatform } from './AppStart.types';
 
-/** A browser has no shell to start the app: it is run into the page's root element at once. */
+/**
+ * A browser has no shell to start the app: it is run into the page's root element at once. The
+ * first render runs as a transition, which React does in slices, so the page's first drawing
+ * does not hold the main thread in one long task.
+ */
 export const startApp: AppStartPlatform['startApp'] = (name, root) => {
   AppRegistry.registerComponent(name, () => root);
   const rootTag = document.getElementById('root') ?? document.getElementById('main');
-  AppRegistry.runApplication(name, { rootTag });
+  startTransition(() => {
+    AppRegistry.runApplication(name, { rootTag });
+  });
 };

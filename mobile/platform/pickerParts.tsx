@@ -1,4 +1,4 @@
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 import React, { useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import type { DatePickerProps } from './DatePicker.types';
@@ -99,5 +99,6 @@ const parts = StyleSheet.create({
   buttons: { flexDirection: 'row', justifyContent: 'space-between', paddingHorizontal: 8 },
   button: { paddingVertical: 12, paddingHorizontal: 12 },
   cancelText: { fontSize: 17, color: '#666666' },
-  confirmText: { fontSize: 17, color: 'dodgerblue', fontWeight: '600' },
+  // The app's accent (colors.accent), dark enough for text on white.
+  confirmText: { fontSize: 17, color: '#006CD6', fontWeight: '600' },
 });

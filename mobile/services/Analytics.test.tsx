@@ -135,14 +135,35 @@ describe('AnalyticsInitializerComponent', () => {
 });
 
 describe('clientConfig', () => {
-  test('points the native client at a collector of our own', async () => {
-    expect(clientConfig('k'.repeat(32), 'http://127.0.0.1:4100')).toEqual({
-      writeKey: 'k'.repeat(32),
-      trackAppLifecycleEvents: true,
-      proxy: 'http://127.0.0.1:4100/v1/b',
-      cdnProxy: `http://127.0.0.1:4100/v1/projects/${'k'.repeat(32)}/settings`,
-      allowInsecureProxy: true,
-    });
-    expect(clientConfig('key', '')).toEqual({ writeKey: 'key', trackAppLifecycleEvents: true });
+  const key = 'k'.repeat(32);
+  test.each([
+    ['a real key goes to Segment', 'segment', '', { writeKey: key, trackAppLifecycleEvents: true }],
+    [
+      'a collector of our own replaces Segment\'s hosts',
+      'collector',
+      'http://127.0.0.1:4100',
+      {
+        writeKey: key,
+        trackAppLifecycleEvents: true,
+        proxy: 'http://127.0.0.1:4100/v1/b',
+        cdnProxy: `http://127.0.0.1:4100/v1/projects/${key}/settings`,
+        allowInsecureProxy: true,
+      },
+    ],
+    [
+      'the placeholder key sends nothing and asks only the device for settings',
+      'none',
+      '',
+      {
+        writeKey: key,
+        trackAppLifecycleEvents: true,
+        autoAddSegmentDestination: false,
+        cdnProxy: 'http://127.0.0.1:9',
+        allowInsecureProxy: true,
+        defaultSettings: { integrations: {} },
+      },
+    ],
+  ] as const)('%s', (_case, destination, collector, expected) => {
+    expect(clientConfig(key, destination, collector)).toEqual(expected);
   });
 });

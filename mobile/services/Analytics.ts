@@ -1,5 +1,5 @@
 import { createClient } from '@segment/analytics-react-native';
-import { SEGMENT_API_HOST, SEGMENT_WRITE_KEY } from '@/config';
+import { ANALYTICS_DESTINATION, SEGMENT_API_HOST, SEGMENT_WRITE_KEY } from '@/config';
 import { createAnalytics, makeInitializer } from './Analytics.shared';
 import type { AnalyticsClient, AnalyticsFacade, AnalyticsInitializer } from './Analytics.types';
 import { clientConfig } from './segmentClientConfig';
@@ -7,7 +7,7 @@ import { clientConfig } from './segmentClientConfig';
 export type { AnalyticsClient, AnalyticsFacade, AnalyticsProperties } from './Analytics.types';
 
 function createNativeClient(): AnalyticsClient {
-  const segment = createClient(clientConfig(SEGMENT_WRITE_KEY, SEGMENT_API_HOST));
+  const segment = createClient(clientConfig(SEGMENT_WRITE_KEY, ANALYTICS_DESTINATION, SEGMENT_API_HOST));
   return {
     track: (event, properties) => segment.track(event, properties as never),
     identify: (userId, traits) => segment.identify(userId, traits as never),

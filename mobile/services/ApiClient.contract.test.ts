@@ -288,6 +288,28 @@ describe('the app against its backend', () => {
     expect(getPaymentStatus(first)).toBeUndefined();
     const second = data.find((i) => i._id === invoiceIds[1]) as Invoice;
     expect(second.due?.slice(0, 10)).toBe(format(new Date(), 'yyyy-MM-dd'));
+    // Due today is due soon, never overdue, in whatever zone the device is.
+    expect(getPaymentStatus(second)).toBe(PaymentStatusEnum.SOON);
+    expect(data.every((invoice) => invoice.isSent === false)).toBe(true);
+  });
+
+  test('a second invoice with a number already used is refused with its message in the standard alert', async () => {
+    const invoice: NewInvoice = { number: ' 1 ', billable: RECIPIENT, taxes: [], due: getDateFromToday(0) };
+    await expect(ApiClient.createInvoice(await token(), invoice)).resolves.toBeUndefined();
+    expect(alerts).toHaveBeenCalledWith('Error message:', '"The invoice number 1 has already been used"', [{ text: 'OK' }]);
+    expect((await ApiClient.getAllInvoices(await token()))?.total).toBe(INVOICES);
+  });
+
+  test('an invoice never sent can be removed, and its number used again', async () => {
+    const stored = await token();
+    const made = await ApiClient.createInvoice(stored, { number: 'DRAFT-1', billable: RECIPIENT, taxes: [], due: getDateFromToday(0) });
+    await expect(ApiClient.deleteInvoice((made as Invoice)._id)).resolves.toMatchObject({ status: 200 });
+    // Gone already: counted as removed, without an alert.
+    await expect(ApiClient.deleteInvoice((made as Invoice)._id)).resolves.toMatchObject({ status: 404 });
+    expect(alerts).not.toHaveBeenCalled();
+    const again = await ApiClient.createInvoice(stored, { number: 'DRAFT-1', billable: RECIPIENT, taxes: [], due: getDateFromToday(0) });
+    await expect(ApiClient.deleteInvoice((again as Invoice)._id)).resolves.toBeDefined();
+    expect((await ApiClient.getAllInvoices(stored))?.total).toBe(INVOICES);
   });
 
   test('reading all invoices again while nothing changed costs a 304 and gives the same list', async () => {
@@ -350,6 +372,13 @@ describe('the app against its backend', () => {
     const to = mails.flatMap(recipientsOf);
     expect(to).toContain(RECIPIENT.email);
     expect(to.includes(EMAIL)).toBe(ccMe);
+  });
+
+  test('a sent invoice is answered as sent, and is kept', async () => {
+    const page = await ApiClient.getAllInvoices(await token());
+    expect(page?.data.find((i) => i._id === invoiceIds[0])?.isSent).toBe(true);
+    await expect(ApiClient.deleteInvoice(invoiceIds[0])).resolves.toBeUndefined();
+    expect(alerts).toHaveBeenCalledWith('Error message:', '"This invoice has been sent and cannot be deleted"', [{ text: 'OK' }]);
   });
 
   test('sending an unknown invoice fails with the backend message', async () => {

@@ -1,4 +1,4 @@
-import ApiClient, { ApiError, createApiClient } from './ApiClient';
+import ApiClient, { ApiError, createApiClient, standardErrorAlert } from './ApiClient';
 import LocalStore from './LocalStore';
 import { showAlert, showPlainAlert } from '@/platform/Alert';
 import { documentDirectory, downloadFile } from '@/platform/FileDownload';
@@ -129,6 +129,8 @@ const requests: Case[] = [
   ['sendInvoice with copy', () => ApiClient.sendInvoice('inv1', true), 'PATCH', '/v1.1/invoice-send/inv1?cc=true', STORED, undefined],
   ['sendInvoice without copy', () => ApiClient.sendInvoice('inv1', false), 'PATCH', '/v1.1/invoice-send/inv1?cc=false', STORED, undefined],
   ['sendInvoice encodes the id', () => ApiClient.sendInvoice('a/b?c', false), 'PATCH', '/v1.1/invoice-send/a%2Fb%3Fc?cc=false', STORED, undefined],
+  ['deleteInvoice', () => ApiClient.deleteInvoice('inv1'), 'DELETE', '/invoice/inv1', STORED, undefined],
+  ['deleteInvoice encodes the id', () => ApiClient.deleteInvoice('../user'), 'DELETE', '/invoice/..%2Fuser', STORED, undefined],
   ['markAsPaid', () => ApiClient.markAsPaid('inv1'), 'PATCH', '/invoice/inv1', STORED, { isPaid: true }],
   ['markAsPaid encodes the id', () => ApiClient.markAsPaid('../user'), 'PATCH', '/invoice/..%2Fuser', STORED, { isPaid: true }],
   ['updateBusiness', () => ApiClient.updateBusiness(profile), 'PATCH', '/user', STORED, profile],
@@ -238,6 +240,7 @@ describe('failures', () => {
     ['getInvoices', () => ApiClient.getInvoices(ARG, 0)],
     ['getAllInvoices', () => ApiClient.getAllInvoices(ARG)],
     ['markAsPaid', () => ApiClient.markAsPaid('inv1')],
+    ['deleteInvoice', () => ApiClient.deleteInvoice('inv1')],
     ['updateBusiness', () => ApiClient.updateBusiness(profile)],
     ['updatePassword', () => ApiClient.updatePassword('p')],
     ['updatePhone', () => ApiClient.updatePhone('5551234567')],
@@ -300,6 +303,22 @@ describe('failures', () => {
     arrange();
     await expect(ApiClient.getFirstInvoices(ARG)).resolves.toBeUndefined();
     expect(showAlertMock).not.toHaveBeenCalled();
+  });
+
+  test('deleting an invoice that is gone already counts as removed and shows nothing', async () => {
+    respond(404, { message: 'Invoice not found' });
+    await expect(ApiClient.deleteInvoice('inv1')).resolves.toEqual({ status: 404, body: { message: 'Invoice not found' } });
+    expect(showAlertMock).not.toHaveBeenCalled();
+  });
+
+  test('a caller shows a failure passed to it in the standard alert', async () => {
+    respond(502, { message: 'The invoice could not be sent, please try again later' });
+    standardErrorAlert(await ApiClient.sendInvoice('inv1', false).catch((error: unknown) => error));
+    standardErrorAlert(new Error('not from the client'));
+    expect(showAlertMock.mock.calls).toEqual([
+      ['Error message:', '"The invoice could not be sent, please try again later"', [{ text: 'OK' }]],
+      ['Error message:', 'Something went wrong', [{ text: 'OK' }]],
+    ]);
   });
 
   test('a failure passed to the caller carries the status and the parsed body', async () => {

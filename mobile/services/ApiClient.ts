@@ -90,7 +90,8 @@ function failureMessage(error: unknown): string {
   return error instanceof ApiError ? error.message : SOMETHING_WENT_WRONG;
 }
 
-function standardErrorAlert(error: unknown): undefined {
+/** The standard error alert: "Error message:", the failure text, one "OK". Also for callers handling a failure. */
+export function standardErrorAlert(error: unknown): undefined {
   showAlert('Error message:', failureMessage(error), [{ text: 'OK' }]);
   return undefined;
 }
@@ -291,6 +292,21 @@ export function createApiClient(baseUrl: string) {
     async sendInvoice(invoiceId: string, ccMe: boolean): Promise<Answer> {
       const token = await storedToken();
       return request('PATCH', `/v1.1/invoice-send/${segment(invoiceId)}?cc=${ccMe ? 'true' : 'false'}`, { token });
+    },
+
+    /**
+     * Removes an invoice that was never delivered (the backend keeps sent ones); one that is gone already counts as
+     * removed, so that a retry after a lost answer does not stop at it.
+     */
+    deleteInvoice(invoiceId: string): Promise<Answer | undefined> {
+      return alerting(async () => {
+        try {
+          return await request('DELETE', `/invoice/${segment(invoiceId)}`, { token: await storedToken() });
+        } catch (error) {
+          if (error instanceof ApiError && error.status === 404) return { status: 404, body: error.body };
+          throw error;
+        }
+      });
     },
 
     markAsPaid(invoiceId: string): Promise<Answer | undefined> {

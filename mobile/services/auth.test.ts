@@ -77,10 +77,10 @@ beforeEach(() => {
 const storedToken = () => LocalStore.getItem('token');
 
 describe('the token life cycle', () => {
-  test('on the first start there is no token and userInfo fails', async () => {
+  test('on the first start there is no token and userInfo fails without asking the backend', async () => {
     await expect(storedToken()).resolves.toBeUndefined();
-    await expect(auth.userInfo()).rejects.toThrow();
-    expect(backend.calls[0]).toEqual({ method: 'GET', path: '/user', auth: undefined, body: undefined });
+    await expect(auth.userInfo()).rejects.toThrow('No token stored');
+    expect(backend.calls).toEqual([]);
     expect(identify).not.toHaveBeenCalled();
   });
 
@@ -111,7 +111,7 @@ describe('the token life cycle', () => {
 
   test('a refused login with no token leaves the following userInfo failing', async () => {
     await auth.login('ann@example.com', 'wrong');
-    await expect(auth.userInfo()).rejects.toThrow('"Not authenticated"');
+    await expect(auth.userInfo()).rejects.toThrow('No token stored');
   });
 
   test('logout ends the session on the backend and empties the token', async () => {
@@ -119,8 +119,16 @@ describe('the token life cycle', () => {
     await auth.logout();
     expect(backend.calls.at(-1)).toMatchObject({ method: 'DELETE', path: '/authentication', auth: 'token-1' });
     await expect(storedToken()).resolves.toBe('');
-    await expect(auth.userInfo()).rejects.toThrow();
-    expect(backend.calls.at(-1)?.auth).toBe('');
+    const callsBefore = backend.calls.length;
+    await expect(auth.userInfo()).rejects.toThrow('No token stored');
+    expect(backend.calls).toHaveLength(callsBefore);
+  });
+
+  test('a token the backend no longer accepts makes userInfo fail with its refusal', async () => {
+    await auth.login('ann@example.com', 'oldpass12');
+    backend.accepted.clear();
+    await expect(auth.userInfo()).rejects.toThrow('"Not authenticated"');
+    expect(backend.calls.at(-1)).toMatchObject({ method: 'GET', path: '/user', auth: 'token-1' });
   });
 
   test('a refused logout fails and keeps the token', async () => {

@@ -19,7 +19,11 @@ const auth = {
   },
 
   async userInfo(): Promise<User> {
-    const user = await ApiClient.requestUserInfo(await storedToken());
+    const token = await storedToken();
+    // Without a token the backend can only refuse; not asking spares a request (and the
+    // browser's console error for its 401) on every first visit and after every logout.
+    if (!token) throw new Error('No token stored');
+    const user = await ApiClient.requestUserInfo(token);
     if (!user) throw new Error('No user in the answer');
     void Analytics.identify(user._id);
     return user;

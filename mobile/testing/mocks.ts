@@ -26,6 +26,7 @@ export function apiClient(...requests: (keyof typeof ApiClient)[]) {
   return {
     __esModule: true,
     ApiError: actual.ApiError,
+    standardErrorAlert: actual.standardErrorAlert,
     default: Object.fromEntries(requests.map((request) => [request, jest.fn()])),
   };
 }

@@ -64,6 +64,8 @@ export async function load(options: { clients: number; seconds: number; database
       }),
     );
     const pid = server.pid ?? 0;
+    // Each invoice of a user needs a number of its own.
+    let nextNumber = 1000;
     const operation = async (name: string, client: number) => {
       const owner = client % accounts.length;
       const { token } = accounts[owner];
@@ -80,7 +82,7 @@ export async function load(options: { clients: number; seconds: number; database
           return [await call(base, 'PATCH', `/v1.1/invoice-send/${id}?cc=false`, { token })];
         default: {
           const started = performance.now();
-          const made = await newInvoice(base, token, 1000 + client);
+          const made = await newInvoice(base, token, (nextNumber += 1));
           return [{ status: made ? 201 : 500, body: undefined, ms: performance.now() - started }];
         }
       }

@@ -5,7 +5,6 @@ import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import jwt from '@fastify/jwt';
 import rateLimit from '@fastify/rate-limit';
-import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import fastJson from 'fast-json-stringify';
 import Fastify, { type FastifySerializerCompiler, type FastifyServerOptions } from 'fastify';
@@ -37,6 +36,7 @@ import { userRoutes } from './routes/user.js';
 import { parseQuery } from './query.js';
 import { OutboxSms, TwilioSms } from './sms/sms.js';
 import { FORMAT_NAMES, validatorCompiler } from './validation.js';
+import { serveWebApp } from './web.js';
 
 /** An API route and the schemas of what it takes, as registered. */
 export interface ApiRoute {
@@ -222,15 +222,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     }
   });
 
-  if (webDir) {
-    await app.register(fastifyStatic, {
-      root: webDir,
-      index: 'index.html',
-      setHeaders: (res, path) => {
-        if (path.endsWith('.html')) res.setHeader('Cache-Control', 'no-cache');
-      },
-    });
-  }
+  if (webDir) await serveWebApp(app, webDir);
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];
     const isApi = apiPrefixes.has(`/${path.split('/')[1]}`);

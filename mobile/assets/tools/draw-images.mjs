@@ -1,5 +1,6 @@
 // Draws the app's image assets from the SVG below into ../images/*.png with headless Chromium.
-// Run from the repo root: node mobile/assets/tools/draw-images.mjs   (Chromium: $CHROMIUM_PATH or `chromium`)
+// Run from the repo root: node mobile/assets/tools/draw-images.mjs [names...]   (Chromium: $CHROMIUM_PATH or `chromium`)
+// With names (e.g. `paid loading`), only those pictures are drawn again.
 // The pictures are our own simple artwork; loading.png is an animated PNG assembled from rendered frames.
 /* global console, document -- Node's console; document inside the page */
 import { Buffer } from 'node:buffer';
@@ -27,12 +28,13 @@ const AMBER = '#F5A623';
 const icon = (body, px = 60) => ({ w: px, h: px, svg: `<svg viewBox="0 0 24 24" width="${px}" height="${px}">${body}</svg>` });
 const stroke = (color, width = 2) => `fill="none" stroke="${color}" stroke-width="${width}" stroke-linecap="round" stroke-linejoin="round"`;
 
-const badge = (text, color) => ({
-  w: 180,
+/** A status pill 60 high, as wide as the list draws it (at 20 high) so it keeps its proportions there. */
+const badge = (text, color, w = 180) => ({
+  w,
   h: 60,
-  svg: `<svg viewBox="0 0 180 60" width="180" height="60">
-    <rect x="2" y="2" width="176" height="56" rx="28" fill="${color}"/>
-    <text x="90" y="40" text-anchor="middle" font-family="SemiBold" font-size="${text.length > 5 ? 26 : 28}"
+  svg: `<svg viewBox="0 0 ${w} 60" width="${w}" height="60">
+    <rect x="2" y="2" width="${w - 4}" height="56" rx="28" fill="${color}"/>
+    <text x="${w / 2}" y="40" text-anchor="middle" font-family="SemiBold" font-size="${text.length > 5 ? 26 : 28}"
       letter-spacing="2" fill="white">${text}</text></svg>`,
 });
 
@@ -62,7 +64,8 @@ const images = {
   trash: icon(`<path d="M4 6.5h16" ${stroke(RED, 2)}/><path d="M9.5 6.5V4.5h5v2" ${stroke(RED, 2)}/>
     <path d="M6 6.5 L7 20.5 H17 L18 6.5" ${stroke(RED, 2)}/><path d="M10 10v7M14 10v7" ${stroke(RED, 1.8)}/>`),
   settings_icon: icon(gear),
-  paid: badge('PAID', GREEN),
+  // Drawn 42.5 wide in the list (the others 60): 128 x 60 keeps that shape.
+  paid: badge('PAID', GREEN, 128),
   overdue: badge('OVERDUE', RED),
   soon: badge('SOON', AMBER),
   app_icon_formatted: {
@@ -244,6 +247,9 @@ function chromiumPath() {
   return execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
 }
 
+const only = process.argv.slice(2);
+const wanted = (name) => only.length === 0 || only.includes(name);
+
 const browser = await chromium.launch({ executablePath: chromiumPath() });
 try {
   const tab = await browser.newPage({ deviceScaleFactor: 1 });
@@ -254,13 +260,15 @@ try {
     return tab.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width: w, height: h } });
   };
   for (const [name, { svg, w, h }] of Object.entries(images)) {
-    writeFileSync(join(outDir, `${name}.png`), await render(svg, w, h));
+    if (wanted(name)) writeFileSync(join(outDir, `${name}.png`), await render(svg, w, h));
   }
-  const frames = [];
-  for (let i = 0; i < LOADING.frames; i += 1) frames.push(await render(loadingFrame(i), LOADING.w, LOADING.h));
-  writeFileSync(join(outDir, 'loading.png'), assembleApng(frames, LOADING.w, LOADING.h, LOADING.delayMs));
+  if (wanted('loading')) {
+    const frames = [];
+    for (let i = 0; i < LOADING.frames; i += 1) frames.push(await render(loadingFrame(i), LOADING.w, LOADING.h));
+    writeFileSync(join(outDir, 'loading.png'), assembleApng(frames, LOADING.w, LOADING.h, LOADING.delayMs));
+  }
 } finally {
   await browser.close();
 }
-const written = [...Object.keys(images), 'loading'].map((n) => `${n}.png ${readFileSync(join(outDir, `${n}.png`)).length} B`);
+const written = [...Object.keys(images), 'loading'].filter(wanted).map((n) => `${n}.png ${readFileSync(join(outDir, `${n}.png`)).length} B`);
 console.log(written.join('\n'));

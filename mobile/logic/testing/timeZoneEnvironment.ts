@@ -1,6 +1,7 @@
 // A test environment that runs one test file in the time zone named by its `@time-zone` docblock
 // pragma. Jest hands test files a copy of process.env, so setting TZ inside a test has no effect;
-// the environment runs in the worker itself, sets the real TZ and restores it afterwards.
+// the environment runs in the worker itself, sets the real TZ and restores it afterwards. It also
+// hands the file `useTimeZone` (see timeZone.ts), so one table can visit several zones.
 import type { EnvironmentContext, JestEnvironmentConfig } from '@jest/environment';
 import ReactNativeEnv from '@react-native/jest-preset/jest/react-native-env';
 
@@ -18,6 +19,10 @@ export default class TimeZoneEnvironment extends ReactNativeEnv {
     await super.setup();
     this.previous = process.env.TZ;
     if (this.timeZone) process.env.TZ = this.timeZone;
+    // Node applies a TZ set at run time at once, in every context of the worker.
+    this.global.useTimeZone = (name: string) => {
+      process.env.TZ = name;
+    };
   }
 
   override async teardown(): Promise<void> {

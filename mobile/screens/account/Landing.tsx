@@ -75,7 +75,8 @@ export class Landing extends Page<'Landing', State> {
 
 const local = StyleSheet.create({
   blank: { flex: 1, backgroundColor: colors.bodyBackground },
-  illustration: { width: 0.7 * winSize.width, height: 0.5 * winSize.width },
+  // As wide as the picture is drawn (it is square), so its box keeps the picture's proportions.
+  illustration: { width: 0.5 * winSize.width, height: 0.5 * winSize.width },
   headline: {
     fontFamily: fonts.semiBold,
     fontSize: 22,

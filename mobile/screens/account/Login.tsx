@@ -120,5 +120,5 @@ const local = StyleSheet.create({
     marginVertical: 10,
   },
   outlined: { borderWidth: 1, borderColor: colors.border, backgroundColor: 'transparent' },
-  outlinedText: { color: colors.border },
+  outlinedText: { color: colors.secondaryText },
 });

@@ -1,10 +1,10 @@
 import React from 'react';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import NavigationService from '@/app/NavigationService';
 import { showPlainAlert } from '@/platform/Alert';
 import { hideKeyboard } from '@/platform/Keyboard';
 import auth from '@/services/auth';
-import { pageProps, settle } from '@/testing/pageTestKit';
+import { deferred, pageProps, settle } from '@/testing/pageTestKit';
 import { PasswordReset } from './PasswordReset';
 
 jest.mock('@/app/NavigationService', () => jest.requireActual('@/testing/mocks').navigationService());
@@ -101,6 +101,23 @@ test.each([
   await Promise.resolve();
   expect(screen.queryByText('Reset code sent to your phone!')).toBeNull();
   expect(showPlainAlert).not.toHaveBeenCalled();
+});
+
+test('taps while the code request is out send no second code', async () => {
+  const answer = deferred<{ name: string; message: string } | undefined>();
+  requestCode.mockReturnValueOnce(answer.promise);
+  renderPage();
+  fireEvent.changeText(emailField(), 'ada@example.com');
+  act(() => {
+    fireEvent.press(sendButton());
+    fireEvent.press(sendButton());
+  });
+  expect(isDisabled()).toBe(true);
+  fireEvent.press(sendButton());
+  await act(async () => answer.resolve({ name: 'success', message: 'Code sent' }));
+  expect(requestCode).toHaveBeenCalledTimes(1);
+  expect(screen.getByText('Reset code sent to your phone!')).toBeTruthy();
+  expect(isDisabled()).toBe(false);
 });
 
 test('a failure the client did not handle shows its text in a plain alert', async () => {

@@ -20,10 +20,14 @@ interface State {
   /** Undefined until the address has been tested once. */
   invalidEmail?: boolean;
   success: boolean;
+  /** The code request is out: the button takes the disabled look. */
+  requesting: boolean;
 }
 
 export class PasswordReset extends Page<'PasswordReset', State> {
-  override state: State = { email: '', invalidEmail: undefined, success: false };
+  override state: State = { email: '', invalidEmail: undefined, success: false, requesting: false };
+  // Set at once, so that a second tap before the page redraws sends no second code.
+  private requesting = false;
 
   _handleBack = () => {
     hideKeyboard();
@@ -40,12 +44,18 @@ export class PasswordReset extends Page<'PasswordReset', State> {
   };
 
   _handleSubmit = async () => {
+    if (this.requesting) return;
+    this.requesting = true;
     hideKeyboard();
+    this.setState({ requesting: true });
     try {
       const result = await auth.requestCode(this.state.email.toLowerCase());
       if (result?.name === 'success') this.setStateIfMounted({ success: true });
     } catch (error) {
       showPlainAlert(describeError(error));
+    } finally {
+      this.requesting = false;
+      this.setStateIfMounted({ requesting: false });
     }
   };
 
@@ -55,7 +65,7 @@ export class PasswordReset extends Page<'PasswordReset', State> {
   };
 
   override render() {
-    const { email, invalidEmail, success } = this.state;
+    const { email, invalidEmail, success, requesting } = this.state;
     return (
       <SignedOutFrame onBack={this._handleBack}>
         <InvAppScrollView keyboardShouldPersistTaps="handled">
@@ -75,7 +85,7 @@ export class PasswordReset extends Page<'PasswordReset', State> {
           <Button
             title="Send SMS code"
             onPress={this._handleSubmit}
-            disabled={email === '' || invalidEmail === true}
+            disabled={email === '' || invalidEmail === true || requesting}
             style={styles.floatingButton}
           />
         </InvAppScrollView>

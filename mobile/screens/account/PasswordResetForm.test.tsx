@@ -1,10 +1,10 @@
 import React from 'react';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import NavigationService from '@/app/NavigationService';
 import { showPlainAlert } from '@/platform/Alert';
 import { hideKeyboard } from '@/platform/Keyboard';
 import auth from '@/services/auth';
-import { pageProps, settle } from '@/testing/pageTestKit';
+import { deferred, pageProps, settle } from '@/testing/pageTestKit';
 import { PasswordResetForm } from './PasswordResetForm';
 
 jest.mock('@/app/NavigationService', () => jest.requireActual('@/testing/mocks').navigationService());
@@ -139,6 +139,39 @@ test.each([
   else expect(showPlainAlert).not.toHaveBeenCalled();
   expect(codeField()).toHaveProp('value', '111');
   expect(navigate).not.toHaveBeenCalled();
+});
+
+// A second reset of the same code used to follow the first one's success with "The reset code is wrong or has expired".
+test.each([
+  ['Reset password', () => resetButton(), () => resetPassword],
+  ['Resend code', () => screen.getByRole('button', { name: 'Resend code' }), () => requestCode],
+] as const)('taps on "%s" while a request is out do nothing', async (_name, button, request) => {
+  const answer = deferred<{ name: string; message: string } | undefined>();
+  request().mockReturnValueOnce(answer.promise);
+  renderForm();
+  fill('123456', 'new-secret', 'new-secret');
+  act(() => {
+    fireEvent.press(button());
+    fireEvent.press(button());
+  });
+  expect(isDisabled()).toBe(true);
+  expect(screen.getByRole('button', { name: 'Resend code' })).toBeDisabled();
+  fireEvent.press(resetButton());
+  fireEvent.press(screen.getByRole('button', { name: 'Resend code' }));
+  await act(async () => answer.resolve({ name: 'success', message: 'Done' }));
+  expect(resetPassword.mock.calls.length + requestCode.mock.calls.length).toBe(1);
+  expect(showPlainAlert).toHaveBeenCalledTimes(1);
+  expect(showPlainAlert).toHaveBeenCalledWith('Done');
+});
+
+test('a new password longer than the backend keeps is refused at the field', () => {
+  renderForm();
+  fill('123456', 'p'.repeat(257), 'p'.repeat(257));
+  expect(screen.getByText('Password can be at most 256 characters')).toBeTruthy();
+  expect(isDisabled()).toBe(true);
+  fill('123456', 'p'.repeat(256), 'p'.repeat(256));
+  expect(screen.queryByText('Password can be at most 256 characters')).toBeNull();
+  expect(isDisabled()).toBe(false);
 });
 
 test('the back arrow hides the keyboard and returns to Login with wentBack', () => {

@@ -12,6 +12,7 @@ import Validator from '@/logic/Validator';
 import { showPlainAlert } from '@/platform/Alert';
 import { hideKeyboard } from '@/platform/Keyboard';
 import { Page } from '@/screens/Page';
+import { lengthError, MAX_LENGTH } from '@/logic/FieldLimits';
 import auth from '@/services/auth';
 import { resetStyles } from './resetStyles';
 import { SignedOutFrame } from './SignedOutFrame';
@@ -23,6 +24,8 @@ interface State {
   /** Undefined until the new password has been tested once. */
   invalidPassword?: boolean;
   differentPasswords: boolean;
+  /** A reset or a new code is being asked for: both buttons take the disabled look. */
+  requesting: boolean;
 }
 
 export class PasswordResetForm extends Page<'PasswordResetForm', State> {
@@ -32,7 +35,12 @@ export class PasswordResetForm extends Page<'PasswordResetForm', State> {
     passwordConfirmation: '',
     invalidPassword: undefined,
     differentPasswords: false,
+    requesting: false,
   };
+
+  // Set at once, so that a second tap before the page redraws sends nothing twice: a second reset would find the
+  // code spent and say so after the first one's success.
+  private requesting = false;
 
   /** The address in lower case, as PasswordReset passed it. */
   private readonly email: string;
@@ -66,37 +74,51 @@ export class PasswordResetForm extends Page<'PasswordResetForm', State> {
     this.setState({ passwordConfirmation, differentPasswords: false });
   };
 
+  /** Runs one request at a time; taps while one is out do nothing. */
+  async _exclusively(request: () => Promise<void>): Promise<void> {
+    if (this.requesting) return;
+    this.requesting = true;
+    this.setState({ requesting: true });
+    try {
+      await request();
+    } catch (error) {
+      showPlainAlert(describeError(error));
+    } finally {
+      this.requesting = false;
+      this.setStateIfMounted({ requesting: false });
+    }
+  }
+
   _handleSubmit = async () => {
     hideKeyboard();
     const { code, newPassword, passwordConfirmation } = this.state;
+    if (this.requesting) return;
     if (newPassword !== passwordConfirmation) {
       this.setState({ differentPasswords: true });
       return;
     }
-    try {
+    await this._exclusively(async () => {
       const result = await auth.resetPassword(this.email, code, newPassword);
       if (result?.name === 'success') {
         showPlainAlert(result.message);
         NavigationService.navigate('Login', { wentBack: true });
       }
-    } catch (error) {
-      showPlainAlert(describeError(error));
-    }
+    });
   };
 
   _handleResend = async () => {
     hideKeyboard();
-    try {
+    await this._exclusively(async () => {
       const result = await auth.requestCode(this.email);
       if (result?.name === 'success') showPlainAlert(result.message);
-    } catch (error) {
-      showPlainAlert(describeError(error));
-    }
+    });
   };
 
   override render() {
-    const { code, newPassword, passwordConfirmation, invalidPassword, differentPasswords } = this.state;
-    const canReset = code !== '' && newPassword !== '' && passwordConfirmation !== '' && invalidPassword !== true;
+    const { code, newPassword, passwordConfirmation, invalidPassword, differentPasswords, requesting } = this.state;
+    const tooLong = lengthError('Password', newPassword, MAX_LENGTH.password);
+    const canReset =
+      code !== '' && newPassword !== '' && passwordConfirmation !== '' && invalidPassword !== true && !tooLong && !requesting;
     return (
       <SignedOutFrame onBack={this._handleBack}>
         <InvAppScrollView keyboardShouldPersistTaps="handled">
@@ -119,8 +141,8 @@ export class PasswordResetForm extends Page<'PasswordResetForm', State> {
             value={newPassword}
             onChangeText={this._handleNewPasswordChange}
             onBlur={this._handleNewPasswordBlur}
-            error={invalidPassword === true ? ValidationMessages.passwordLength : undefined}
-            showCheck={newPassword !== '' && invalidPassword === false}
+            error={tooLong ?? (invalidPassword === true ? ValidationMessages.passwordLength : undefined)}
+            showCheck={newPassword !== '' && invalidPassword === false && tooLong === undefined}
             secureTextEntry
             autoCapitalize="none"
             autoCorrect={false}
@@ -139,6 +161,7 @@ export class PasswordResetForm extends Page<'PasswordResetForm', State> {
           <Button
             title="Resend code"
             onPress={this._handleResend}
+            disabled={requesting}
             variant="outlined"
             style={[styles.floatingButton, resetStyles.resendButton]}
             textStyle={resetStyles.resendText}

@@ -1,4 +1,5 @@
 import React from 'react';
+import { StyleSheet } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 import NavigationService from '@/app/NavigationService';
@@ -100,6 +101,23 @@ describe('details', () => {
     expect(screen.getByText(' Profile Settings ', { normalizer: (text) => text })).toBeTruthy();
   });
 
+  test('tax numbers of several lines show whole: the row grows to its lines, and further when they wrap', async () => {
+    userInfo.mockResolvedValueOnce({ ...user, business: { ...business, taxDetails: 'GST 123\nPST 456\nQST 789' } });
+    await renderSettings();
+    // The bordered box the field draws around its label and text.
+    const box = () => {
+      let node = row('Tax Numbers')?.parent;
+      while (node && StyleSheet.flatten(node.props.style)?.borderWidth !== 1) node = node.parent;
+      return StyleSheet.flatten(node?.props.style);
+    };
+    expect(row('Tax Numbers')).toHaveStyle({ height: 60, lineHeight: 20 });
+    expect(box()).toMatchObject({ height: 98 });
+    fireEvent(row('Tax Numbers')!, 'contentSizeChange', { nativeEvent: { contentSize: { width: 300, height: 100 } } });
+    expect(row('Tax Numbers')).toHaveStyle({ height: 100 });
+    expect(box()).toMatchObject({ height: 138 });
+    expect(row('Tax Numbers')).toHaveProp('value', 'GST 123\nPST 456\nQST 789');
+  });
+
   test('the email row has no edit mark; the others do', async () => {
     await renderSettings();
     expect(screen.queryByRole('button', { name: 'Edit Email Address' })).toBeNull();
@@ -172,6 +190,58 @@ describe('edit dialog', () => {
     await settle();
     expect(screen.queryByLabelText('Loading')).toBeNull();
     expect(row('Country')).toHaveProp('value', 'Canada');
+  });
+
+  // The backend's limits, at the field where the detail is typed.
+  test.each([
+    ['First Name', 'First Name', 100],
+    ['Last Name', 'Last Name', 100],
+    ['Business Name', 'Business Name', 200],
+    ['Street Address', 'Street Address', 200],
+    ['Apartment/Suite', 'Apartment/Suite', 200],
+    ['City', 'City', 200],
+    ['ZIP/Postal Code', 'ZIP/Postal Code', 40],
+    ['Business Phone Number', 'Phone Number', 60],
+    ['Country', 'Country', 100],
+    ['Tax Numbers', 'Tax Numbers', 2000],
+  ])('%s takes %s up to %i characters; one more is refused with its limit', async (row, label, max) => {
+    await renderSettings();
+    press(`Edit ${row}`);
+    fireEvent.changeText(dialogField(label), 'x'.repeat(max));
+    expect(screen.queryByText(`${label} can be at most ${max} characters`)).toBeNull();
+    expect(disabled('Submit')).toBe(false);
+    fireEvent.changeText(dialogField(label), 'x'.repeat(max + 1));
+    expect(screen.getByText(`${label} can be at most ${max} characters`)).toBeTruthy();
+    expect(disabled('Submit')).toBe(true);
+    press('Submit');
+    expect(updateBusiness).not.toHaveBeenCalled();
+  });
+
+  test('a new password longer than the backend keeps is refused in the password dialog', async () => {
+    await renderSettings();
+    press('Edit Password');
+    fireEvent.changeText(dialogField('Current Password'), 'old-secret');
+    fireEvent.changeText(dialogField('New Password'), 'p'.repeat(257));
+    fireEvent.changeText(dialogField('Confirm New Password'), 'p'.repeat(257));
+    expect(screen.getByText('Password can be at most 256 characters')).toBeTruthy();
+    expect(disabled('Update password')).toBe(true);
+    fireEvent.changeText(dialogField('New Password'), 'p'.repeat(256));
+    fireEvent.changeText(dialogField('Confirm New Password'), 'p'.repeat(256));
+    expect(disabled('Update password')).toBe(false);
+  });
+
+  test('before the profile has loaded, or after its load failed, Submit never sends the blank profile', async () => {
+    const load = deferred<User>();
+    userInfo.mockReturnValueOnce(load.promise);
+    render(<Settings {...pageProps('Settings').props} />);
+    press('Edit City');
+    fireEvent.changeText(dialogField('City'), 'Shelbyville');
+    expect(disabled('Submit')).toBe(true);
+    press('Submit');
+    await act(async () => load.reject(new Error('refused')));
+    expect(disabled('Submit')).toBe(true);
+    press('Submit');
+    expect(updateBusiness).not.toHaveBeenCalled();
   });
 
   test('emptying First Name disables Submit and turns the tint orangered', async () => {

@@ -58,6 +58,8 @@ interface State {
   error: boolean;
   updatePhoneModalShow: boolean;
   deleteWarning: boolean;
+  /** The user's profile has arrived: until then the rows are blank, and Submit would send them blank. */
+  loaded: boolean;
   autoReminders: boolean;
   /** The setting is known once the user has loaded; the switch waits for it. */
   remindersLoaded: boolean;
@@ -81,6 +83,7 @@ export class Settings extends Page<'Settings', State> {
     error: false,
     updatePhoneModalShow: false,
     deleteWarning: false,
+    loaded: false,
     autoReminders: false,
     remindersLoaded: false,
   };
@@ -100,6 +103,7 @@ export class Settings extends Page<'Settings', State> {
         email: user.email ?? '',
         phone: user.phone ? Formatter.phone(user.phone) : '',
         business: user.business,
+        loaded: true,
         autoReminders: user.autoReminders === true,
         remindersLoaded: true,
       });
@@ -150,6 +154,7 @@ export class Settings extends Page<'Settings', State> {
   };
 
   _handleSubmit = async () => {
+    if (!this.state.loaded) return;
     hideKeyboard();
     this.setState({ activity: true, editModalShow: false });
     const { firstName, lastName, email, business } = this.state;
@@ -341,6 +346,7 @@ export class Settings extends Page<'Settings', State> {
             onBlur={this._handleEditBlur}
             onCancel={this._handleCancelEdit}
             onSubmit={this._handleSubmit}
+            submitBlocked={!this.state.loaded}
           />
           <PasswordDialog
             visible={this.state.passwordChangeModalShow}

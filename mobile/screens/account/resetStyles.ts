@@ -24,5 +24,5 @@ export const resetStyles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.border,
   },
-  resendText: { color: colors.border },
+  resendText: { color: colors.secondaryText },
 });

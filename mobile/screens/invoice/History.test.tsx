@@ -224,6 +224,43 @@ describe('rows', () => {
     expect(badge).toHaveStyle({ width, height: 20 });
   });
 
+  it.each([
+    ['never delivered', { isSent: false }, true],
+    ['delivered', { isSent: true, sentAt: '2024-03-05T12:00:00.000Z' }, false],
+    ['from a backend that does not tell', {}, false],
+  ])('marks an invoice %s with "Not sent" as it should', async (_case, overrides, unsent) => {
+    api.getAllInvoices.mockResolvedValue(pageOf([makeInvoice(1, { ...overrides, due: inDays(3) })]));
+    const { focus } = renderHistory();
+    await focus();
+    expect(screen.queryByText('Not sent') !== null).toBe(unsent);
+    const row = screen.getByRole('button', { name: /^Invoice No\. 1, / });
+    expect(row.props.accessibilityLabel.endsWith(', Not sent')).toBe(unsent);
+    // The payment badge stays beside it.
+    expect(screen.getByLabelText('Due soon')).toBeTruthy();
+  });
+
+  it('converts a stored rate back to the per cent it was typed as: $20.00 at 9.975 % is $ 21.99', async () => {
+    const invoice = makeInvoice(1, { lineItems: [{ quantity: '1', unitPrice: '20' }], taxes: [{ label: 'QST', value: '0.099750' }] });
+    api.getAllInvoices.mockResolvedValue(pageOf([invoice]));
+    const { focus } = renderHistory();
+    await focus();
+    expect(screen.getByText('$ 21.99')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: /Invoice No\. 1/ }));
+    expect(navigate.mock.calls[0][1].data.taxes).toEqual([{ label: 'QST', value: 9.975 }]);
+  });
+
+  it.each([
+    ['a 14-digit amount', { lineItems: [{ quantity: '1', unitPrice: '12345678901234' }] }, '$ 12,345,678,901,234.00'],
+    ['a 64-digit number', { number: '1'.repeat(64) }, `Invoice No. ${'1'.repeat(64)}`],
+  ])('shows %s whole, on a line that may wrap rather than cut it', async (_case, overrides, shown) => {
+    api.getAllInvoices.mockResolvedValue(pageOf([makeInvoice(1, overrides)]));
+    const { focus } = renderHistory();
+    await focus();
+    const text = screen.getByText(shown);
+    expect(text.props.numberOfLines).toBeUndefined();
+    expect(text).toHaveStyle({ flexShrink: 1 });
+  });
+
   it('shows no badge for an invoice due in a month', async () => {
     api.getAllInvoices.mockResolvedValue(pageOf([makeInvoice(1, { due: inDays(30) })]));
     const { focus } = renderHistory();
@@ -422,6 +459,30 @@ describe('invoice-number dialog', () => {
     const button = screen.getByRole('button', { name: 'Continue' });
     if (disabled) expect(button).toBeDisabled();
     else expect(button).toBeEnabled();
+  });
+
+  it.each([
+    ['9'.repeat(15), undefined],
+    [`0.${'9'.repeat(62)}`, undefined],
+    ['9'.repeat(16), 'Invoice numbers can have at most 15 digits'],
+    [`${'1'.repeat(16)}.5`, 'Invoice numbers can have at most 15 digits'],
+    [`0.${'1'.repeat(63)}`, 'Invoice numbers can be at most 64 characters'],
+  ])('refuses numbers the next proposal could not continue: "%s"', async (typed, error) => {
+    const field = await openDialog([7]);
+    fireEvent.changeText(field, typed);
+    const button = screen.getByRole('button', { name: 'Continue' });
+    if (error === undefined) {
+      expect(screen.queryByText(/^Invoice numbers can/)).toBeNull();
+      expect(button).toBeEnabled();
+    } else {
+      expect(screen.getByText(error)).toBeTruthy();
+      expect(button).toBeDisabled();
+    }
+  });
+
+  it('proposes past the numbers it can continue, never in exponent notation', async () => {
+    const field = await openDialog([7, '1'.repeat(64), '2'.repeat(16)]);
+    expect(field.props.value).toBe('8');
   });
 
   it('disables Continue without an error for a cleared field when no number reads as 0', async () => {

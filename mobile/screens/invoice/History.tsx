@@ -12,6 +12,7 @@ import { colors, fonts, styles, winSize } from '@/components/styles';
 import { TextField } from '@/components/TextField';
 import { LINKS } from '@/config';
 import { ValidationMessages } from '@/logic/ValidationMessages';
+import { invoiceNumberLengthError } from '@/logic/FieldLimits';
 import Validator from '@/logic/Validator';
 import type { Invoice } from '@/models';
 import { hideKeyboard } from '@/platform/Keyboard';
@@ -236,7 +237,12 @@ export class History extends Page<'History', State> {
   _isContinueDisabled(): boolean {
     const { number, usedNumber, invalidInput } = this.state;
     // A field of blanks reads as 0 but is no invoice number either.
-    return String(number).trim() === '' || usedNumber || invalidInput;
+    return String(number).trim() === '' || usedNumber || invalidInput || this._lengthError() !== undefined;
+  }
+
+  /** A number the next proposal could not continue, or too long for the backend: refused with its limit. */
+  _lengthError(): string | undefined {
+    return invoiceNumberLengthError(String(this.state.number));
   }
 
   _closeRating = () => this.setState({ createdInvoice: false });
@@ -315,7 +321,7 @@ export class History extends Page<'History', State> {
       ? ValidationMessages.invoiceNumber
       : usedNumber
         ? ValidationMessages.invoiceNumberUsed
-        : undefined;
+        : this._lengthError();
     return (
       <ModalDialog visible={modalShow} onRequestClose={this._handleToggleModal} closeMark="x">
         <TextField

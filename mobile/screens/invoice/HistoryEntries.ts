@@ -1,4 +1,9 @@
-import { addDays, format, isValid, parseISO } from 'date-fns';
+import { addDays } from 'date-fns/addDays';
+import { format } from 'date-fns/format';
+import { isValid } from 'date-fns/isValid';
+import { parseISO } from 'date-fns/parseISO';
+import { MAX_NUMBER_DIGITS } from '@/logic/FieldLimits';
+import { percentFromFraction } from '@/logic/InvoiceCalculations';
 import type { Invoice } from '@/models';
 
 /** Heading and due-date form of the list: February 28, 2018. */
@@ -19,19 +24,24 @@ export function leadingInteger(value: Invoice['number'] | null | undefined): num
   return Number.isNaN(parsed) ? 0 : parsed;
 }
 
-/** The largest entry, or 0 for none (a loop: a spread of 10,000 entries would be a long argument list). */
+/**
+ * The largest number the next proposal can continue, or 0 for none: numbers of more digits than the dialog takes
+ * (stored before it refused them) are passed over, so the proposal stays exact and plainly written.
+ * A loop: a spread of 10,000 entries would be a long argument list.
+ */
 export function largest(numbers: readonly number[]): number {
-  if (numbers.length === 0) return 0;
-  let max = numbers[0];
-  for (const value of numbers) if (value > max) max = value;
-  return max;
+  let max = -Infinity;
+  for (const value of numbers) if (value > max && value < PROPOSABLE_LIMIT) max = value;
+  return max === -Infinity ? 0 : max;
 }
+
+const PROPOSABLE_LIMIT = 10 ** MAX_NUMBER_DIGITS;
 
 /** The invoice as the list shows it and hands it on: tax rates in per cent, a due date always present. */
 export function displayCopy(invoice: Invoice): Invoice {
   return {
     ...invoice,
-    taxes: invoice.taxes?.map((tax) => ({ ...tax, value: Number(tax.value) * 100 })),
+    taxes: invoice.taxes?.map((tax) => ({ ...tax, value: percentFromFraction(tax.value) })),
     due: invoice.due ?? MISSING_DUE,
   };
 }

@@ -1,6 +1,7 @@
 import React from 'react';
 import { Image, StyleSheet, Text, TouchableOpacity, View, type ImageSourcePropType } from 'react-native';
 import { images } from '@/components/images';
+import { isUnsent, NOT_SENT, NotSentBadge } from '@/components/NotSentBadge';
 import { colors, fonts, styles } from '@/components/styles';
 import Formatter from '@/logic/Formatter';
 import { getPaymentStatus, getTotal, PaymentStatusEnum } from '@/logic/InvoiceCalculations';
@@ -13,7 +14,7 @@ interface Badge {
   label: string;
 }
 
-const BADGES: Record<PaymentStatusEnum, Badge> = {
+export const BADGES: Record<PaymentStatusEnum, Badge> = {
   [PaymentStatusEnum.PAID]: { image: images.paid, width: 42.5, label: 'Paid' },
   [PaymentStatusEnum.OVER_DUE]: { image: images.overdue, width: 60, label: 'Overdue' },
   [PaymentStatusEnum.SOON]: { image: images.soon, width: 60, label: 'Due soon' },
@@ -35,7 +36,10 @@ export const HistoryRow = React.memo(function HistoryRow({ invoice, onPress }: H
   const badge = status === undefined ? undefined : BADGES[status];
   const amount = `$ ${Formatter.currency(getTotal(copy))}`;
   const companyName = copy.billable?.companyName ?? '';
-  const label = [`Invoice No. ${copy.number}`, companyName, amount, badge?.label].filter(Boolean).join(', ');
+  const unsent = isUnsent(copy);
+  const label = [`Invoice No. ${copy.number}`, companyName, amount, badge?.label, unsent && NOT_SENT]
+    .filter(Boolean)
+    .join(', ');
   return (
     <TouchableOpacity
       style={[styles.historyEntry, local.row]}
@@ -60,9 +64,12 @@ export const HistoryRow = React.memo(function HistoryRow({ invoice, onPress }: H
           <Text style={local.amount}>{amount}</Text>
         </View>
       </View>
-      <View style={styles.historyEntryRow}>
-        <Text style={local.secondary}>{`Invoice No. ${copy.number}`}</Text>
-        <Text style={local.secondary}>Tap to view</Text>
+      <View style={[styles.historyEntryRow, local.secondLine]}>
+        <Text style={[local.secondary, local.number]}>{`Invoice No. ${copy.number}`}</Text>
+        <View style={local.trailing}>
+          {unsent && <NotSentBadge />}
+          <Text style={[local.secondary, unsent && local.afterBadge]}>Tap to view</Text>
+        </View>
       </View>
     </TouchableOpacity>
   );
@@ -87,8 +94,12 @@ const local = StyleSheet.create({
     borderBottomWidth: 1,
   },
   heading: { height: HEADING_HEIGHT },
-  amountBox: { flexDirection: 'row', alignItems: 'center', marginLeft: 10 },
+  // The amount is never cut: it keeps its width and the name gives way; only an amount wider than most of the row
+  // wraps.
+  amountBox: { flexDirection: 'row', alignItems: 'center', marginLeft: 10, flexShrink: 0, maxWidth: '80%' },
   amount: {
+    flexShrink: 1,
+    textAlign: 'right',
     fontFamily: fonts.semiBold,
     fontWeight: 'bold',
     fontSize: 16,
@@ -99,6 +110,10 @@ const local = StyleSheet.create({
     fontFamily: fonts.regular,
     fontSize: 13,
     color: colors.formSubtitle,
-    marginTop: 4,
   },
+  secondLine: { alignItems: 'flex-start', marginTop: 4 },
+  // A long number wraps (breaking inside itself if it must) rather than running off the row.
+  number: { flexShrink: 1 },
+  trailing: { flexDirection: 'row', alignItems: 'center', flexShrink: 0, marginLeft: 10 },
+  afterBadge: { marginLeft: 8 },
 });

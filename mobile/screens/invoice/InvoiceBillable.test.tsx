@@ -190,6 +190,42 @@ test('Continue hands the whole state on with billable rebuilt from the nine fiel
   expect(track).toHaveBeenCalledWith('Create Recipient Continue Tap');
 });
 
+// The backend's limits, checked while typing: a 211-character name no longer travels to the last step to be refused.
+test.each<[keyof typeof LABELS, number, string]>([
+  ['companyName', 200, 'Company name can be at most 200 characters'],
+  ['email', 254, 'Email can be at most 254 characters'],
+  ['phone', 60, 'Phone number can be at most 60 characters'],
+  ['address1', 200, 'Street address can be at most 200 characters'],
+  ['address2', 200, 'Apartment/suite/unit can be at most 200 characters'],
+  ['city', 200, 'City can be at most 200 characters'],
+  ['postal', 40, 'Postal/zip code can be at most 40 characters'],
+  ['country', 100, 'Country can be at most 100 characters'],
+  ['message', 5000, 'Message can be at most 5000 characters'],
+])('%s: %i characters pass, one more shows the limit and blocks Continue', (key, max, message) => {
+  renderForm();
+  type('companyName', 'Acme');
+  type('email', 'billing@acme.com');
+  leave('email');
+  const text = (length: number) => (key === 'email' ? `${'a'.repeat(length - 9)}@acme.com` : key === 'phone' ? '5'.repeat(length) : 'A'.repeat(length));
+  type(key, text(max));
+  expect(screen.queryByText(message)).toBeNull();
+  expect(continueButton()).toBeEnabled();
+  type(key, text(max + 1));
+  expect(screen.getByText(message)).toBeTruthy();
+  expect(check(key)).toBeNull();
+  expect(continueButton()).toBeDisabled();
+});
+
+test('an invoice that a failed send left behind rides through the form and back', () => {
+  const draft = { invoiceId: 'inv-1', created: '{}', items: [], itemCount: 1 };
+  const page = renderForm({ number: 4, billable: { companyName: 'Acme', email: 'billing@acme.com' }, draft });
+  fireEvent.press(continueButton());
+  expect(navigate).toHaveBeenLastCalledWith('InvoiceItems', expect.objectContaining({ draft }));
+  page.returnWith({ wentBack: true, lineItems: [], draft: { ...draft, invoiceId: 'inv-2' } });
+  fireEvent.press(continueButton());
+  expect(navigate).toHaveBeenLastCalledWith('InvoiceItems', expect.objectContaining({ draft: { ...draft, invoiceId: 'inv-2' } }));
+});
+
 test('Cancel returns to History', () => {
   renderForm();
   fireEvent.press(screen.getByRole('link', { name: 'Cancel' }));

@@ -10,13 +10,14 @@ import { ProgressBar } from '@/components/ProgressBar';
 import { colors, styles } from '@/components/styles';
 import { TextField } from '@/components/TextField';
 import Formatter from '@/logic/Formatter';
+import { lengthError, MAX_LENGTH } from '@/logic/FieldLimits';
 import { ValidationMessages } from '@/logic/ValidationMessages';
 import Validator from '@/logic/Validator';
 import { RECIPIENT_FIELDS, type PendingInvoice, type Recipient, type RecipientField } from '@/models';
 import { hideKeyboard } from '@/platform/Keyboard';
 import { Page } from '@/screens/Page';
 import Analytics from '@/services/Analytics';
-import { billableFromFields, filled } from './PendingInvoice';
+import { billableFromFields, filled, leaveChain } from './PendingInvoice';
 
 type State = PendingInvoice;
 
@@ -24,19 +25,22 @@ interface FieldRow {
   key: RecipientField;
   label: string;
   autoCapitalize: TextInputProps['autoCapitalize'];
+  /** The field's name in its length message, and the most characters the backend keeps. */
+  name: string;
+  max: number;
 }
 
 /** The form's fields in screen order; the return key walks this order up to Postal/Zip Code. */
 const FIELDS: FieldRow[] = [
-  { key: 'companyName', label: 'Company Name / Contact Name *', autoCapitalize: 'words' },
-  { key: 'email', label: 'Email *', autoCapitalize: 'none' },
-  { key: 'phone', label: 'Phone Number', autoCapitalize: 'words' },
-  { key: 'address1', label: 'Street Address', autoCapitalize: 'words' },
-  { key: 'address2', label: 'Apartment/Suite/Unit', autoCapitalize: 'words' },
-  { key: 'city', label: 'City', autoCapitalize: 'words' },
-  { key: 'postal', label: 'Postal/Zip Code', autoCapitalize: 'words' },
-  { key: 'country', label: 'Country', autoCapitalize: 'words' },
-  { key: 'message', label: 'Message (Optional)', autoCapitalize: 'sentences' },
+  { key: 'companyName', label: 'Company Name / Contact Name *', autoCapitalize: 'words', name: 'Company name', max: MAX_LENGTH.companyName },
+  { key: 'email', label: 'Email *', autoCapitalize: 'none', name: 'Email', max: MAX_LENGTH.email },
+  { key: 'phone', label: 'Phone Number', autoCapitalize: 'words', name: 'Phone number', max: MAX_LENGTH.phone },
+  { key: 'address1', label: 'Street Address', autoCapitalize: 'words', name: 'Street address', max: MAX_LENGTH.address1 },
+  { key: 'address2', label: 'Apartment/Suite/Unit', autoCapitalize: 'words', name: 'Apartment/suite/unit', max: MAX_LENGTH.address2 },
+  { key: 'city', label: 'City', autoCapitalize: 'words', name: 'City', max: MAX_LENGTH.city },
+  { key: 'postal', label: 'Postal/Zip Code', autoCapitalize: 'words', name: 'Postal/zip code', max: MAX_LENGTH.postal },
+  { key: 'country', label: 'Country', autoCapitalize: 'words', name: 'Country', max: MAX_LENGTH.country },
+  { key: 'message', label: 'Message (Optional)', autoCapitalize: 'sentences', name: 'Message', max: MAX_LENGTH.message },
 ];
 
 /** Fields 1 to 7 hand the cursor on; Country and Message only close the keyboard. */
@@ -56,6 +60,7 @@ export class InvoiceBillable extends Page<'InvoiceBillable', State> {
       number: NavigationService.getRouteParam(this, 'number'),
       lineItems: NavigationService.getRouteParam(this, 'lineItems'),
       taxes: NavigationService.getRouteParam(this, 'taxes'),
+      draft: NavigationService.getRouteParam(this, 'draft'),
     };
   }
 
@@ -64,7 +69,8 @@ export class InvoiceBillable extends Page<'InvoiceBillable', State> {
     if (params.wentBack === true) {
       // Back from the line items: their items and taxes come back, the fields stay as they are.
       this.shownBillable = params.billable;
-      this.setState({ lineItems: params.lineItems, taxes: params.taxes });
+      // So does an invoice that a failed send left behind, for the next send to complete.
+      this.setState({ lineItems: params.lineItems, taxes: params.taxes, draft: params.draft });
       // Parameters stay merged into the page's map; clear the marker so a later arrival is not taken for a return.
       this.props.navigation.setParams({ wentBack: false });
       return;
@@ -111,7 +117,7 @@ export class InvoiceBillable extends Page<'InvoiceBillable', State> {
 
   _handleCancel = () => {
     hideKeyboard();
-    NavigationService.navigate('History');
+    void leaveChain(this.state.draft);
   };
 
   _handleNext = () => {
@@ -122,17 +128,27 @@ export class InvoiceBillable extends Page<'InvoiceBillable', State> {
 
   _canContinue(): boolean {
     const { companyName, email, invalidCompanyName, invalidEmail } = this.state;
-    return filled(companyName) && invalidCompanyName !== true && filled(email) && invalidEmail !== true;
+    const withinLimits = FIELDS.every((field) => this._lengthError(field) === undefined);
+    return filled(companyName) && invalidCompanyName !== true && filled(email) && invalidEmail !== true && withinLimits;
   }
 
-  _showsCheck(key: RecipientField): boolean {
-    if (!filled(this.state[key])) return false;
+  /** Checked at each keystroke: a text longer than the backend keeps is refused here, not after the last step. */
+  _lengthError(field: FieldRow): string | undefined {
+    return lengthError(field.name, this.state[field.key], field.max);
+  }
+
+  _showsCheck(field: FieldRow): boolean {
+    const { key } = field;
+    if (!filled(this.state[key]) || this._lengthError(field) !== undefined) return false;
     if (key === 'email') return this.state.invalidEmail === false;
     if (key === 'companyName') return this.state.invalidCompanyName === false;
     return true;
   }
 
-  _errorFor(key: RecipientField): string | undefined {
+  _errorFor(field: FieldRow): string | undefined {
+    const { key } = field;
+    const tooLong = this._lengthError(field);
+    if (tooLong !== undefined) return tooLong;
     if (key === 'companyName' && this.state.invalidCompanyName === true) return ValidationMessages.companyName;
     if (key === 'email' && this.state.invalidEmail === true) return ValidationMessages.email;
     return undefined;
@@ -149,8 +165,8 @@ export class InvoiceBillable extends Page<'InvoiceBillable', State> {
         value={this.state[field.key] as string | undefined}
         onChangeText={(text) => this._handleEntry(field.key, text)}
         onBlur={() => this._handleLeave(field.key)}
-        error={this._errorFor(field.key)}
-        showCheck={this._showsCheck(field.key)}
+        error={this._errorFor(field)}
+        showCheck={this._showsCheck(field)}
         autoCapitalize={field.autoCapitalize}
         autoCorrect={false}
         returnKeyType={multiline ? 'done' : 'next'}

@@ -13,7 +13,7 @@ import { InvoiceDueDate } from './InvoiceDueDate';
 jest.mock('@/app/NavigationService', () => jest.requireActual('@/testing/mocks').navigationService());
 jest.mock('@/services/Analytics', () => jest.requireActual('@/testing/mocks').analytics());
 jest.mock('@/services/ApiClient', () =>
-  jest.requireActual('@/testing/mocks').apiClient('createInvoice', 'createLineItem', 'sendInvoice'),
+  jest.requireActual('@/testing/mocks').apiClient('createInvoice', 'createLineItem', 'sendInvoice', 'deleteInvoice'),
 );
 jest.mock('@/services/LocalStore', () => ({ __esModule: true, default: { getItem: jest.fn(), setItem: jest.fn() } }));
 jest.mock('@/platform/Alert');
@@ -24,6 +24,7 @@ const track = jest.mocked(Analytics.track);
 const createInvoice = jest.mocked(ApiClient.createInvoice);
 const createLineItem = jest.mocked(ApiClient.createLineItem);
 const sendInvoice = jest.mocked(ApiClient.sendInvoice);
+const deleteInvoice = jest.mocked(ApiClient.deleteInvoice);
 const getItem = jest.mocked(LocalStore.getItem);
 
 const created = { _id: 'inv-1', number: 7, billable: {}, createdAt: '2024-01-15T10:00:00Z' } as Invoice;
@@ -67,6 +68,7 @@ beforeEach(() => {
   createInvoice.mockResolvedValue(created);
   createLineItem.mockResolvedValue({ status: 201, body: {} });
   sendInvoice.mockResolvedValue({ status: 200, body: {} });
+  deleteInvoice.mockResolvedValue({ status: 200, body: {} });
 });
 
 function renderDueDate(params: Record<string, unknown> = pending) {
@@ -246,40 +248,165 @@ test('the send waits for every line item', async () => {
   expect(sendInvoice).toHaveBeenCalledTimes(1);
 });
 
+const MAIL_DOWN = new ApiError('"The invoice could not be sent, please try again later"', 502, {});
+
 test.each([
-  ['the invoice cannot be created', () => createInvoice.mockResolvedValueOnce(undefined), 0, 0],
+  ['the invoice cannot be created', () => createInvoice.mockResolvedValueOnce(undefined), 0, 0, 2, ['Design', 'Print', 'Post']],
   [
     'the second line item cannot be created',
     () => createLineItem.mockResolvedValueOnce({ status: 201, body: {} }).mockResolvedValueOnce(undefined),
     2,
     0,
+    1,
+    // Only what is missing is made, under the invoice made before.
+    ['Print', 'Post'],
   ],
-  ['the send fails', () => sendInvoice.mockRejectedValueOnce(new ApiError('"Mail is down"', 500, {})), 3, 1],
-])('when %s the sequence stops there, the overlay closes and nothing is confirmed', async (_case, fail, items, sends) => {
-  fail();
+  ['the send fails', () => sendInvoice.mockRejectedValueOnce(MAIL_DOWN), 3, 1, 1, []],
+])(
+  'when %s the sequence stops there and the overlay closes; a retry completes it',
+  async (_case, fail, items, sends, invoicesInAll, retriedItems) => {
+    fail();
+    renderDueDate();
+    fireEvent.press(sendButton());
+    await settle();
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    expect(createInvoice).toHaveBeenCalledTimes(1);
+    expect(createLineItem).toHaveBeenCalledTimes(items);
+    expect(sendInvoice).toHaveBeenCalledTimes(sends);
+    expect(screen.queryByText('Invoice sent!')).toBeNull();
+    expect(navigate).not.toHaveBeenCalled();
+
+    await sendAndConfirm();
+    expect(createInvoice).toHaveBeenCalledTimes(invoicesInAll);
+    expect(createLineItem.mock.calls.slice(items).map(([, item]) => [item.lineItemName, item.invoiceId])).toEqual(
+      retriedItems.map((name) => [name, 'inv-1']),
+    );
+    expect(sendInvoice).toHaveBeenCalledTimes(sends + 1);
+    expect(sendInvoice).toHaveBeenLastCalledWith('inv-1', true);
+    expect(deleteInvoice).not.toHaveBeenCalled();
+  },
+);
+
+test("a failed send shows the backend's message in the standard alert, and the page stays", async () => {
+  sendInvoice.mockRejectedValueOnce(MAIL_DOWN);
   renderDueDate();
   fireEvent.press(sendButton());
   await settle();
+  expect(showAlert).toHaveBeenCalledTimes(1);
+  expect(showAlert).toHaveBeenCalledWith('Error message:', '"The invoice could not be sent, please try again later"', [
+    { text: 'OK' },
+  ]);
+  expect(showPlainAlert).not.toHaveBeenCalled();
   expect(screen.queryByLabelText('Loading')).toBeNull();
-  expect(createInvoice).toHaveBeenCalledTimes(1);
-  expect(createLineItem).toHaveBeenCalledTimes(items);
-  expect(sendInvoice).toHaveBeenCalledTimes(sends);
   expect(screen.queryByText('Invoice sent!')).toBeNull();
   expect(navigate).not.toHaveBeenCalled();
-  // The client reports its own failures; the page adds nothing.
-  expect(showAlert).not.toHaveBeenCalled();
-  expect(showPlainAlert).not.toHaveBeenCalled();
-
-  // A retry runs the whole sequence again with a new invoice.
-  await sendAndConfirm();
-  expect(createInvoice).toHaveBeenCalledTimes(2);
-  expect(createLineItem).toHaveBeenCalledTimes(items + 3);
-  expect(sendInvoice).toHaveBeenCalledTimes(sends + 1);
+  expect(sendButton()).toBeEnabled();
 });
 
-test('clearing the copy box sends without a copy', async () => {
+test('failures the client reports itself get no second message from the page', async () => {
+  createInvoice.mockResolvedValueOnce(undefined);
   renderDueDate();
-  fireEvent.press(copyBox());
+  fireEvent.press(sendButton());
+  await settle();
+  expect(showAlert).not.toHaveBeenCalled();
+  expect(showPlainAlert).not.toHaveBeenCalled();
+});
+
+test('taps while a send is under way start nothing, also two in one go', async () => {
+  const creation = deferred<Invoice | undefined>();
+  createInvoice.mockReturnValueOnce(creation.promise);
+  renderDueDate();
+  act(() => {
+    fireEvent.press(sendButton());
+    fireEvent.press(sendButton());
+  });
+  fireEvent.press(sendButton());
+  expect(sendButton()).toBeDisabled();
+  await act(async () => creation.resolve(created));
+  await screen.findByText('Invoice sent!');
+  expect(createInvoice).toHaveBeenCalledTimes(1);
+  expect(createLineItem).toHaveBeenCalledTimes(3);
+  expect(sendInvoice).toHaveBeenCalledTimes(1);
+  expect(track.mock.calls.filter(([event]) => event === 'Create Date and Confirm Continue Tap')).toHaveLength(1);
+});
+
+test('after a failure the invoice made travels back with the pending invoice', async () => {
+  sendInvoice.mockRejectedValueOnce(MAIL_DOWN);
+  renderDueDate();
+  fireEvent.press(sendButton());
+  await settle();
+  fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+  expect(navigate).toHaveBeenCalledWith(
+    'InvoiceTaxes',
+    expect.objectContaining({ wentBack: true, draft: { invoiceId: 'inv-1', created: expect.any(String), items: lineItems, itemCount: 3 } }),
+  );
+});
+
+test('an invoice whose details changed after a failed send is replaced, not sent as it was', async () => {
+  sendInvoice.mockRejectedValueOnce(MAIL_DOWN);
+  renderDueDate();
+  fireEvent.press(sendButton());
+  await settle();
+  createInvoice.mockResolvedValueOnce({ ...created, _id: 'inv-2' });
+  chooseTerm('Immediately');
+  await sendAndConfirm();
+  expect(deleteInvoice).toHaveBeenCalledWith('inv-1');
+  expect(createInvoice).toHaveBeenCalledTimes(2);
+  expect(createInvoice).toHaveBeenLastCalledWith('token-1', expect.objectContaining({ due: getDateFromToday(0) }));
+  expect(createLineItem).toHaveBeenCalledTimes(6);
+  expect(createLineItem).toHaveBeenLastCalledWith('token-1', expect.objectContaining({ invoiceId: 'inv-2' }));
+  expect(sendInvoice).toHaveBeenLastCalledWith('inv-2', true);
+});
+
+/** The body the page sends for `pending` on its default term. */
+const bodyOf = (due = getDateFromToday(30)) =>
+  JSON.stringify({
+    number: 7,
+    billable: pending.billable,
+    taxes: [
+      { label: 'HST', value: '0.130000' },
+      { label: 'Fee', value: '0.075000' },
+    ],
+    due,
+  });
+
+test.each([
+  ['an item was removed', lineItems.slice(1)],
+  ['an item was changed', [lineItems[0], { ...lineItems[1], quantity: '2' }, lineItems[2]]],
+])('back with the invoice made before after %s: it is replaced', async (_case, changed) => {
+  createInvoice.mockResolvedValueOnce({ ...created, _id: 'inv-2' });
+  renderDueDate({ ...pending, lineItems: changed, draft: { invoiceId: 'inv-1', created: bodyOf(), items: lineItems, itemCount: 3 } });
+  await sendAndConfirm();
+  expect(deleteInvoice).toHaveBeenCalledWith('inv-1');
+  expect(createInvoice).toHaveBeenCalledTimes(1);
+  expect(createLineItem.mock.calls.map(([, item]) => item)).toEqual(changed.map((item) => ({ ...item, invoiceId: 'inv-2' })));
+  expect(sendInvoice).toHaveBeenCalledWith('inv-2', true);
+});
+
+test('back with the invoice made before and one item more: only that item is added', async () => {
+  const extra = { lineItemName: 'Frame', quantity: '1', unitPrice: '9' };
+  renderDueDate({ ...pending, lineItems: [...lineItems, extra], draft: { invoiceId: 'inv-1', created: bodyOf(), items: lineItems, itemCount: 3 } });
+  await sendAndConfirm();
+  expect(deleteInvoice).not.toHaveBeenCalled();
+  expect(createInvoice).not.toHaveBeenCalled();
+  expect(createLineItem.mock.calls.map(([, item]) => item)).toEqual([{ ...extra, invoiceId: 'inv-1' }]);
+  expect(sendInvoice).toHaveBeenCalledWith('inv-1', true);
+});
+
+test('when the made invoice cannot be removed nothing else is sent', async () => {
+  deleteInvoice.mockResolvedValueOnce(undefined);
+  renderDueDate({ ...pending, draft: { invoiceId: 'inv-old', created: '{}', items: [], itemCount: 3 } });
+  fireEvent.press(sendButton());
+  await settle();
+  expect(deleteInvoice).toHaveBeenCalledWith('inv-old');
+  expect(createInvoice).not.toHaveBeenCalled();
+  expect(sendInvoice).not.toHaveBeenCalled();
+  expect(screen.queryByText('Invoice sent!')).toBeNull();
+});
+
+test('clearing the copy box, here by its sentence, sends without a copy', async () => {
+  renderDueDate();
+  fireEvent.press(screen.getByText(' Send a copy to my email address ', exact));
   expect(copyBox()).not.toBeChecked();
   await sendAndConfirm();
   expect(sendInvoice).toHaveBeenCalledWith('inv-1', false);
@@ -296,4 +423,21 @@ test('Cancel returns to History', () => {
   renderDueDate();
   fireEvent.press(screen.getByRole('link', { name: 'Cancel' }));
   expect(navigate).toHaveBeenCalledWith('History');
+  expect(deleteInvoice).not.toHaveBeenCalled();
+});
+
+test.each([
+  ['its second line item was refused', () => createLineItem.mockResolvedValueOnce({ status: 201, body: {} }).mockResolvedValueOnce(undefined), ['inv-1']],
+  ['its first line item was refused', () => createLineItem.mockResolvedValueOnce(undefined), ['inv-1']],
+  ['the mail was refused (it is whole, and stays "Not sent")', () => sendInvoice.mockRejectedValueOnce(MAIL_DOWN), []],
+])('Cancel after a send in which %s removes only a half-made invoice, before the list', async (_case, fail, removed) => {
+  fail();
+  renderDueDate();
+  fireEvent.press(sendButton());
+  await settle();
+  fireEvent.press(screen.getByRole('link', { name: 'Cancel' }));
+  await settle();
+  expect(deleteInvoice.mock.calls.map(([id]) => id)).toEqual(removed);
+  expect(navigate).toHaveBeenCalledWith('History');
+  if (removed.length > 0) expect(deleteInvoice.mock.invocationCallOrder[0]).toBeLessThan(navigate.mock.invocationCallOrder[0]);
 });

@@ -1,5 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { format, isValid, parse, startOfDay } from 'date-fns';
+import { format } from 'date-fns/format';
+import { isValid } from 'date-fns/isValid';
+import { parse } from 'date-fns/parse';
+import { startOfDay } from 'date-fns/startOfDay';
 import NavigationService from '@/app/NavigationService';
 import type { PageProps } from '@/app/params';
 import { BackBarFrame } from '@/components/BackBarFrame';
@@ -14,14 +17,14 @@ import { NavLink, NavTitle } from '@/components/NavParts';
 import { ProgressBar } from '@/components/ProgressBar';
 import { colors, fonts, styles } from '@/components/styles';
 import { getDateFromToday } from '@/logic/InvoiceCalculations';
-import type { NetTerm, NewInvoice, PendingInvoice, PendingLineItem } from '@/models';
+import type { InvoiceDraft, NetTerm, NewInvoice, PendingInvoice, PendingLineItem } from '@/models';
 import { DatePicker } from '@/platform/DatePicker';
 import { hideKeyboard } from '@/platform/Keyboard';
 import { Page } from '@/screens/Page';
 import Analytics from '@/services/Analytics';
-import ApiClient from '@/services/ApiClient';
+import ApiClient, { standardErrorAlert } from '@/services/ApiClient';
 import { storedToken } from '@/services/storedToken';
-import { cleanBillable, taxesForSending } from './PendingInvoice';
+import { cleanBillable, leaveChain, taxesForSending } from './PendingInvoice';
 
 type State = PendingInvoice & { due: string; netTerm: NetTerm; ccMe: boolean; isLoading: boolean; success: boolean };
 
@@ -46,7 +49,18 @@ function dateOf(due: string): Date {
   return startOfDay(new Date());
 }
 
+/** How a send ended: sent, failed with the client's own alert shown, or failed with an error still to report. */
+type SendOutcome = 'sent' | 'failed' | { error: unknown };
+
+/** The draft was made from this very body and holds a first part of these line items, in order. */
+function holds(draft: InvoiceDraft, created: string, lineItems: PendingLineItem[]): boolean {
+  if (draft.created !== created || draft.items.length > lineItems.length) return false;
+  return draft.items.every((item, index) => JSON.stringify(item) === JSON.stringify(lineItems[index]));
+}
+
 export class InvoiceDueDate extends Page<'InvoiceDueDate', State> {
+  private sending = false;
+
   constructor(props: PageProps<'InvoiceDueDate'>) {
     super(props);
     const params = NavigationService.getRouteParam(this) ?? {};
@@ -85,52 +99,81 @@ export class InvoiceDueDate extends Page<'InvoiceDueDate', State> {
 
   _handleCancel = () => {
     hideKeyboard();
-    NavigationService.navigate('History');
+    void leaveChain(this.state.draft);
   };
 
-  /** Creates the invoice, then its line items, then asks for the send; stops at the first step that fails. */
-  async _send(): Promise<boolean> {
-    const { number, billable, taxes, due, ccMe } = this.state;
+  _invoiceBody(): NewInvoice {
+    const { number, billable, taxes, due } = this.state;
+    return { number: number ?? '', billable: cleanBillable(billable), taxes: taxesForSending(taxes), due };
+  }
+
+  /** Remembers the invoice made so far; it travels with the pending invoice, so a step back and forth keeps it. */
+  _keepDraft<D extends InvoiceDraft | undefined>(draft: D): D {
+    this.setStateIfMounted({ draft });
+    return draft;
+  }
+
+  /**
+   * Creates the invoice, then its line items, then asks for the send; stops at the first step that fails. A retry
+   * completes the invoice an earlier try made; one whose details have changed since is replaced.
+   */
+  async _send(): Promise<SendOutcome> {
+    const { ccMe } = this.state;
     const lineItems: PendingLineItem[] = this.state.lineItems ?? [];
     const token = await storedToken();
-    const body: NewInvoice = {
-      number: number ?? '',
-      billable: cleanBillable(billable),
-      taxes: taxesForSending(taxes),
-      due,
-    };
-    // The client has already shown its error alert when a record comes back empty.
-    const invoice = await ApiClient.createInvoice(token, body);
-    if (!invoice) return false;
-    for (const item of lineItems) {
-      const created = await ApiClient.createLineItem(token, {
+    const body = this._invoiceBody();
+    const created = JSON.stringify(body);
+    let draft = this.state.draft;
+    if (draft !== undefined && !holds(draft, created, lineItems)) {
+      // The client has already shown its error alert when a request gives no result.
+      if (!(await ApiClient.deleteInvoice(draft.invoiceId))) return 'failed';
+      draft = this._keepDraft(undefined);
+    }
+    if (draft === undefined) {
+      const invoice = await ApiClient.createInvoice(token, body);
+      if (!invoice) return 'failed';
+      draft = this._keepDraft({ invoiceId: invoice._id, created, items: [], itemCount: lineItems.length });
+    } else if (draft.itemCount !== lineItems.length) {
+      // Items added since the last try are part of the invoice too.
+      draft = this._keepDraft({ ...draft, itemCount: lineItems.length });
+    }
+    for (const item of lineItems.slice(draft.items.length)) {
+      const answer = await ApiClient.createLineItem(token, {
         lineItemName: item.lineItemName,
         quantity: item.quantity,
         unitPrice: item.unitPrice,
-        invoiceId: invoice._id,
+        invoiceId: draft.invoiceId,
       });
-      if (!created) return false;
+      if (!answer) return 'failed';
+      draft = this._keepDraft({ ...draft, items: [...draft.items, item] });
     }
     try {
-      await ApiClient.sendInvoice(invoice._id, ccMe);
+      await ApiClient.sendInvoice(draft.invoiceId, ccMe);
     } catch (error) {
-      // The invoice stays on the backend unsent; the page stays as it is for another try.
-      console.warn('The invoice could not be sent', error);
-      return false;
+      // The invoice stays on the backend, marked as not sent, for another try here or from the list.
+      return { error };
     }
-    return true;
+    this._keepDraft(undefined);
+    return 'sent';
   }
 
   _handleSubmit = async () => {
+    // Two taps in one go would both start before the overlay is drawn.
+    if (this.sending) return;
+    this.sending = true;
     hideKeyboard();
     this.setState({ isLoading: true });
-    const sending = this._send().catch((error: unknown) => {
-      console.warn('The invoice could not be sent', error);
-      return false;
-    });
+    const sending = this._send().catch((error: unknown): SendOutcome => ({ error }));
     void Analytics.track('Create Date and Confirm Continue Tap');
-    const sent = await sending;
-    this.setStateIfMounted({ isLoading: false, success: sent });
+    const outcome = await sending;
+    this.sending = false;
+    if (typeof outcome === 'object') {
+      console.warn('The invoice could not be sent', outcome.error);
+      // Raised once the overlay has gone, so the alert is not stacked under a closing modal.
+      this.setStateIfMounted({ isLoading: false }, () => standardErrorAlert(outcome.error));
+      return;
+    }
+    this.setStateIfMounted({ isLoading: false, success: outcome === 'sent' });
   };
 
   _handleConfirmed = () => {
@@ -160,15 +203,17 @@ export class InvoiceDueDate extends Page<'InvoiceDueDate', State> {
             ) : (
               <Text style={local.dueLine}>{`( Due ${this._computeNetTermToDate(netTerm)} )`}</Text>
             )}
-            <View style={local.copyRow}>
-              <CheckBox checked={ccMe} onPress={this._handleToggleCopy} label="Send a copy to my email address" />
-              <Text style={local.copyText}>
-                {' Send a copy to my email address '}
-              </Text>
-            </View>
+            <CheckBox
+              checked={ccMe}
+              onPress={this._handleToggleCopy}
+              label="Send a copy to my email address"
+              caption=" Send a copy to my email address "
+              captionStyle={local.copyText}
+              style={local.copyRow}
+            />
           </View>
         </InvAppScrollView>
-        <FooterButton label="CONFIRM AND SEND" onPress={this._handleSubmit} />
+        <FooterButton label="CONFIRM AND SEND" onPress={this._handleSubmit} disabled={isLoading} />
         <LoadingOverlay visible={isLoading} />
         <ModalDialog visible={success}>
           <Text style={local.sentTitle}>Invoice sent!</Text>
@@ -187,7 +232,7 @@ const local = StyleSheet.create({
   content: { justifyContent: 'space-between', alignItems: 'flex-start', paddingTop: 20, paddingBottom: 70 },
   column: { alignSelf: 'stretch' },
   dueLine: { fontFamily: fonts.regular, fontSize: 16, color: colors.fieldText, marginLeft: 20, marginTop: 15 },
-  copyRow: { flexDirection: 'row', alignItems: 'center', marginLeft: 14, marginTop: 20 },
+  copyRow: { alignSelf: 'flex-start', marginLeft: 8, marginTop: 14 },
   copyText: { fontFamily: fonts.regular, fontSize: 16, color: colors.fieldText },
   sentTitle: { fontFamily: fonts.semiBold, fontSize: 22, color: colors.formTitle, marginTop: 10 },
 });

@@ -1,18 +1,22 @@
 import React from 'react';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import NavigationService from '@/app/NavigationService';
 import Analytics from '@/services/Analytics';
+import ApiClient from '@/services/ApiClient';
 import { exact, pageProps } from '@/testing/pageTestKit';
 import { InvoiceItems } from './InvoiceItems';
 
 jest.mock('@/app/NavigationService', () => jest.requireActual('@/testing/mocks').navigationService());
 jest.mock('@/services/Analytics', () => jest.requireActual('@/testing/mocks').analytics());
 jest.mock('@/platform/Keyboard');
+jest.mock('@/services/ApiClient', () => jest.requireActual('@/testing/mocks').apiClient('deleteInvoice'));
 
 const navigate = jest.mocked(NavigationService.navigate);
 const track = jest.mocked(Analytics.track);
+const deleteInvoice = jest.mocked(ApiClient.deleteInvoice);
 
 const billable = { companyName: 'Acme', email: 'billing@acme.com' };
+const item = { lineItemName: 'A', quantity: '1', unitPrice: '1' };
 
 beforeEach(() => {
   jest.clearAllMocks();
@@ -70,19 +74,43 @@ test('erasing the price back to its "$" empties the field', () => {
   expect(price().props.value).toBe('');
 });
 
+// Everything the backend would refuse is refused here, at the field, in words.
 test.each([
   ['quantity', 'abc', 'Quantity must be a number'],
   ['quantity', '1,000', 'Quantity must be a number'],
+  ['quantity', '   ', 'Quantity must be a number'],
+  ['quantity', 'Infinity', 'Quantity must be a number'],
+  ['quantity', '1e400', 'Quantity must be a number'],
+  ['quantity', '1'.repeat(41), 'Quantity can be at most 40 characters'],
   ['price', '12abc', 'Unit price must be a number'],
+  ['price', ' ', 'Unit price must be a number'],
+  ['price', '$ ', 'Unit price must be a number'],
+  ['price', '-Infinity', 'Unit price must be a number'],
+  ['price', '1e400', 'Unit price must be a number'],
+  ['price', '1e308', 'The amount of this item is too large'],
+  ['price', '1'.repeat(41), 'Unit price can be at most 40 characters'],
+  ['name', 'N'.repeat(501), 'Item name can be at most 500 characters'],
 ])('%s %p shows %p and keeps "Add this item" disabled', (which, text, message) => {
   renderItems();
   fireEvent.changeText(name(), 'Design');
-  fireEvent.changeText(quantity(), '1');
+  fireEvent.changeText(quantity(), '10');
   fireEvent.changeText(price(), '5');
   expect(addButton()).toBeEnabled();
-  fireEvent.changeText(which === 'quantity' ? quantity() : price(), text);
+  fireEvent.changeText({ quantity, price, name }[which as 'quantity' | 'price' | 'name'](), text);
   expect(screen.getByText(message)).toBeTruthy();
+  expect(screen.queryByLabelText(`${which === 'price' ? 'Unit Price' : which === 'name' ? 'Item or Service Name' : 'Quantity'} is valid`)).toBeNull();
   expect(addButton()).toBeDisabled();
+});
+
+test('an invoice holds at most 500 items', () => {
+  const lineItems = Array.from({ length: 500 }, (_item, index) => ({ lineItemName: `Item ${index}`, quantity: '1', unitPrice: '1' }));
+  renderItems({ number: 3, billable, lineItems });
+  fireEvent.changeText(name(), 'One more');
+  fireEvent.changeText(quantity(), '1');
+  fireEvent.changeText(price(), '1');
+  expect(screen.getByText('An invoice can hold at most 500 items')).toBeTruthy();
+  expect(addButton()).toBeDisabled();
+  expect(continueButton()).toBeEnabled();
 });
 
 test.each(['-2', '1.5', '1e3', '+4'])('quantity %p passes the number test', (text) => {
@@ -144,8 +172,26 @@ test('Continue records its tap after navigating; text left in the fields rides a
   expect(track).toHaveBeenCalledWith('Create Billing Items Continue Tap');
 });
 
+test('an invoice that a failed send left behind rides on to the taxes', () => {
+  const draft = { invoiceId: 'inv-1', created: '{}', items: [], itemCount: 1 };
+  renderItems({ number: 3, billable, lineItems: [{ lineItemName: 'A', quantity: '1', unitPrice: '1' }], draft });
+  fireEvent.press(continueButton());
+  expect(navigate).toHaveBeenCalledWith('InvoiceTaxes', expect.objectContaining({ draft }));
+});
+
 test('Cancel returns to History', () => {
   renderItems();
   fireEvent.press(screen.getByRole('link', { name: 'Cancel' }));
   expect(navigate).toHaveBeenCalledWith('History');
+});
+
+test.each([
+  ['half-made (its line items stopped half-way) is removed', { items: [], itemCount: 1 }, ['inv-1']],
+  ['whole but not sent stays', { items: [item], itemCount: 1 }, []],
+])('Cancel: an invoice a failed send left %s', async (_case, made, removed) => {
+  deleteInvoice.mockResolvedValue({ status: 200, body: {} });
+  renderItems({ number: 3, billable, lineItems: [item], draft: { invoiceId: 'inv-1', created: '{}', ...made } });
+  fireEvent.press(screen.getByRole('link', { name: 'Cancel' }));
+  await waitFor(() => expect(navigate).toHaveBeenCalledWith('History'));
+  expect(deleteInvoice.mock.calls.map(([id]) => id)).toEqual(removed);
 });

@@ -11,13 +11,20 @@ import { NavLink, NavTitle } from '@/components/NavParts';
 import { ProgressBar } from '@/components/ProgressBar';
 import { colors, styles } from '@/components/styles';
 import { TextField } from '@/components/TextField';
-import { ValidationMessages } from '@/logic/ValidationMessages';
-import Validator from '@/logic/Validator';
+import {
+  lengthError,
+  lineAmountError,
+  MAX_LENGTH,
+  MAX_LINE_ITEMS,
+  quantityError,
+  TOO_MANY_ITEMS,
+  unitPriceError,
+} from '@/logic/FieldLimits';
 import type { PendingInvoice, PendingLineItem } from '@/models';
 import { hideKeyboard } from '@/platform/Keyboard';
 import { Page } from '@/screens/Page';
 import Analytics from '@/services/Analytics';
-import { cleanBillable, filled, lineItemValue, takeReturn } from './PendingInvoice';
+import { cleanBillable, filled, leaveChain, lineItemValue, takeReturn } from './PendingInvoice';
 
 type State = PendingInvoice & { lineItems: PendingLineItem[] };
 
@@ -36,6 +43,8 @@ export class InvoiceItems extends Page<'InvoiceItems', State> {
       billable: cleanBillable(params.billable),
       lineItems: params.lineItems ?? [],
       taxes: params.taxes,
+      // An invoice a failed send left on the backend, to be completed rather than made again.
+      draft: params.draft,
     };
   }
 
@@ -48,17 +57,35 @@ export class InvoiceItems extends Page<'InvoiceItems', State> {
     if (key === 'lineItemName') {
       this.setState({ lineItemName: text });
     } else if (key === 'quantity') {
-      this.setState({ quantity: text, invalidQuantity: text !== '' && !Validator.number(text) });
+      this.setState({ quantity: text, invalidQuantity: quantityError(text) !== undefined });
     } else {
       // The field shows one leading "$" once anything is typed; erasing down to it empties the field.
       const rest = text.startsWith('$') ? text.slice(1) : text;
-      this.setState({ unitPrice: rest === '' ? '' : `$${rest}`, invalidPrice: rest !== '' && !Validator.number(rest) });
+      this.setState({ unitPrice: rest === '' ? '' : `$${rest}`, invalidPrice: unitPriceError(rest) !== undefined });
     }
   };
 
+  /** What the fields say is wrong, each at its own field: the backend's limits, in words, before anything is sent. */
+  _errors(): Record<EntryKey, string | undefined> {
+    const { lineItemName, quantity = '', unitPrice = '', lineItems } = this.state;
+    const price = unitPrice.slice(1);
+    return {
+      lineItemName:
+        lineItems.length >= MAX_LINE_ITEMS ? TOO_MANY_ITEMS : lengthError('Item name', lineItemName, MAX_LENGTH.lineItemName),
+      quantity: quantityError(quantity),
+      unitPrice: unitPriceError(price) ?? lineAmountError(quantity, price),
+    };
+  }
+
   _canAdd(): boolean {
-    const { lineItemName, quantity, unitPrice, invalidQuantity, invalidPrice } = this.state;
-    return filled(lineItemName) && filled(quantity) && filled(unitPrice) && invalidQuantity !== true && invalidPrice !== true;
+    const { lineItemName, quantity, unitPrice } = this.state;
+    const errors = this._errors();
+    return (
+      filled(lineItemName) &&
+      filled(quantity) &&
+      filled(unitPrice) &&
+      Object.values(errors).every((error) => error === undefined)
+    );
   }
 
   _handleAddItem = () => {
@@ -93,11 +120,12 @@ export class InvoiceItems extends Page<'InvoiceItems', State> {
 
   _handleCancel = () => {
     hideKeyboard();
-    NavigationService.navigate('History');
+    void leaveChain(this.state.draft);
   };
 
   override render() {
-    const { lineItems, lineItemName, quantity, unitPrice, invalidQuantity, invalidPrice } = this.state;
+    const { lineItems, lineItemName, quantity, unitPrice } = this.state;
+    const errors = this._errors();
     return (
       <BackBarFrame
         onBack={this._handleBack}
@@ -126,7 +154,8 @@ export class InvoiceItems extends Page<'InvoiceItems', State> {
               label="Item or Service Name"
               value={lineItemName}
               onChangeText={(text) => this._handleEntry('lineItemName', text)}
-              showCheck={filled(lineItemName)}
+              error={errors.lineItemName}
+              showCheck={filled(lineItemName) && errors.lineItemName === undefined}
               returnKeyType="next"
               submitBehavior="submit"
               blurOnSubmit={false}
@@ -137,8 +166,8 @@ export class InvoiceItems extends Page<'InvoiceItems', State> {
               label="Quantity"
               value={quantity}
               onChangeText={(text) => this._handleEntry('quantity', text)}
-              error={invalidQuantity === true ? ValidationMessages.quantity : undefined}
-              showCheck={filled(quantity) && invalidQuantity !== true}
+              error={errors.quantity}
+              showCheck={filled(quantity) && errors.quantity === undefined}
               returnKeyType="next"
               submitBehavior="submit"
               blurOnSubmit={false}
@@ -149,8 +178,8 @@ export class InvoiceItems extends Page<'InvoiceItems', State> {
               label="Unit Price"
               value={unitPrice}
               onChangeText={(text) => this._handleEntry('unitPrice', text)}
-              error={invalidPrice === true ? ValidationMessages.unitPrice : undefined}
-              showCheck={filled(unitPrice) && invalidPrice !== true}
+              error={errors.unitPrice}
+              showCheck={filled(unitPrice) && errors.unitPrice === undefined}
               returnKeyType="done"
               onSubmitEditing={hideKeyboard}
             />

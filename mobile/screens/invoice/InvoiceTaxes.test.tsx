@@ -75,8 +75,8 @@ test('items worth 10.05 with taxes of 5 and 8 per cent', () => {
 
 test.each([
   ['HST', '7.5', 'HST (7.5%)', '+$0.75'],
-  ['Rebate', '-10', 'Rebate (-10%)', '+$-1.01'],
-  ['Big', '150', 'Big (150%)', '+$15.08'],
+  ['None', '0', 'None (0%)', '+$0.00'],
+  ['All', '100', 'All (100%)', '+$10.05'],
 ])('tax %p of %p%% is listed as %p with %p', (label, value, shown, amount) => {
   renderTaxes();
   addTax(label, value);
@@ -106,6 +106,63 @@ test('a percentage that is no number shows the error and blocks both buttons; th
   expect(nameField().props.value).toBe('');
   expect(percentField().props.value).toBe('');
   expect(continueButton()).toBeEnabled();
+});
+
+// What the backend would refuse is refused at the field, in words, before anything is sent.
+test.each([
+  ['abc', 'Taxes must be numbers'],
+  ['   ', 'Taxes must be numbers'],
+  ['Infinity', 'Taxes must be numbers'],
+  ['1e400', 'Taxes must be numbers'],
+  ['5%', 'Taxes must be numbers'],
+  ['-10', 'Taxes must be between 0 and 100 percent'],
+  ['150', 'Taxes must be between 0 and 100 percent'],
+  ['1'.repeat(41), 'Percentage can be at most 40 characters'],
+])('a percentage of %j shows %j and blocks both buttons', (value, message) => {
+  renderTaxes();
+  fireEvent.changeText(nameField(), 'HST');
+  fireEvent.changeText(percentField(), value);
+  expect(screen.getByText(message)).toBeTruthy();
+  expect(addButton()).toBeDisabled();
+  expect(continueButton()).toBeDisabled();
+});
+
+test('a tax name longer than the backend keeps is refused at the field; the percentage stays free', () => {
+  renderTaxes();
+  fireEvent.changeText(nameField(), 'H'.repeat(101));
+  fireEvent.changeText(percentField(), '5');
+  expect(screen.getByText('Tax name can be at most 100 characters')).toBeTruthy();
+  expect(addButton()).toBeDisabled();
+  expect(continueButton()).toBeEnabled();
+  fireEvent.changeText(nameField(), 'H'.repeat(100));
+  expect(screen.queryByText('Tax name can be at most 100 characters')).toBeNull();
+  expect(addButton()).toBeEnabled();
+});
+
+test('an invoice holds at most 50 taxes', () => {
+  const taxes = Array.from({ length: 50 }, (_tax, index) => ({ label: `T${index}`, value: '1' }));
+  renderTaxes({ ...base, taxes });
+  fireEvent.changeText(nameField(), 'One more');
+  fireEvent.changeText(percentField(), '1');
+  expect(screen.getByText('An invoice can hold at most 50 taxes')).toBeTruthy();
+  expect(addButton()).toBeDisabled();
+  fireEvent.press(screen.getByRole('button', { name: 'Remove T0 (1%)' }));
+  expect(screen.queryByText('An invoice can hold at most 50 taxes')).toBeNull();
+  expect(addButton()).toBeEnabled();
+});
+
+test('$20.00 at 9.975 per cent shows the total the list shows for the sent invoice', () => {
+  renderTaxes({ ...base, lineItems: [{ lineItemName: 'Book', quantity: '1', unitPrice: '20' }] });
+  addTax('QST', '9.975');
+  expect(screen.getByText('+$2.00')).toBeTruthy();
+  expect(screen.getByText('$ 21.99')).toBeTruthy();
+});
+
+test('totals of 14 digits are shown whole, each on one line', () => {
+  renderTaxes({ ...base, lineItems: [{ lineItemName: 'Ship', quantity: '1', unitPrice: '12345678901234' }] });
+  const totals = screen.getAllByText('$ 12,345,678,901,234.00');
+  expect(totals).toHaveLength(2);
+  for (const total of totals) expect(total.props.numberOfLines).toBe(1);
 });
 
 test('Clear removes every tax and the error', () => {

@@ -14,8 +14,9 @@ import { colors, fonts, styles } from '@/components/styles';
 import { TextField } from '@/components/TextField';
 import Formatter from '@/logic/Formatter';
 import { getSubtotal, getTaxAmount, getTotal } from '@/logic/InvoiceCalculations';
-import Validator from '@/logic/Validator';
+import { lengthError, MAX_LENGTH, MAX_TAXES, taxRateError, TOO_MANY_TAXES } from '@/logic/FieldLimits';
 import type { PendingInvoice, PendingTax } from '@/models';
+import { FitText } from '@/platform/FitText';
 import { hideKeyboard } from '@/platform/Keyboard';
 import { Page } from '@/screens/Page';
 import Analytics from '@/services/Analytics';
@@ -24,7 +25,7 @@ import { filled, takenOver, takeReturn } from './PendingInvoice';
 type State = PendingInvoice & { taxes: PendingTax[] };
 
 function invalidPercentage(text: string | undefined): boolean {
-  return filled(text) && !Validator.number(text);
+  return taxRateError(text ?? '') !== undefined;
 }
 
 export class InvoiceTaxes extends Page<'InvoiceTaxes', State> {
@@ -45,8 +46,15 @@ export class InvoiceTaxes extends Page<'InvoiceTaxes', State> {
     this.setState({ ...(key === 'label' ? { label: text } : { value: text }), invalidInput: invalidPercentage(percentage) });
   };
 
+  /** What is wrong with the name as typed: too long, or one tax more than an invoice holds. */
+  _labelError(): string | undefined {
+    if (this.state.taxes.length >= MAX_TAXES) return TOO_MANY_TAXES;
+    return lengthError('Tax name', this.state.label, MAX_LENGTH.taxLabel);
+  }
+
   _canAdd(): boolean {
-    return filled(this.state.label) && filled(this.state.value) && this.state.invalidInput !== true;
+    const { label, value, invalidInput } = this.state;
+    return filled(label) && filled(value) && invalidInput !== true && this._labelError() === undefined;
   }
 
   _handleAddTax = () => {
@@ -86,14 +94,16 @@ export class InvoiceTaxes extends Page<'InvoiceTaxes', State> {
   _renderTotal(amount: number, caption: string) {
     return (
       <View style={styles.taxDiffBox}>
-        <Text style={local.amount}>{`$ ${Formatter.currency(amount)}`}</Text>
+        <FitText style={local.amount}>{`$ ${Formatter.currency(amount)}`}</FitText>
         <Text style={local.caption}>{caption}</Text>
       </View>
     );
   }
 
   override render() {
-    const { taxes, label, value, invalidInput } = this.state;
+    const { taxes, label, value } = this.state;
+    const labelError = this._labelError();
+    const valueError = taxRateError(value ?? '');
     const subtotal = getSubtotal(this.state);
     const fieldsEmpty = !filled(label) && !filled(value);
     return (
@@ -117,32 +127,37 @@ export class InvoiceTaxes extends Page<'InvoiceTaxes', State> {
                   <AddedEntry
                     key={`${index}-${tax.label}`}
                     label={`${tax.label} (${tax.value}%)`}
-                    value={`+$${getTaxAmount(tax, subtotal).toFixed(2)}`}
+                    value={`+$${Formatter.fixedAmount(getTaxAmount(tax, subtotal))}`}
                     onPress={() => this._handleDelete(index)}
                     firstEntry={index === 0}
                   />
                 ))}
               </View>
             )}
-            <View style={styles.taxAddingContainer}>
-              <TextField
-                label={'Name ("HST")'}
-                value={label}
-                onChangeText={(text) => this._handleEntry('label', text)}
-                boxStyle={styles.taxInput}
-                returnKeyType="done"
-              />
-              <TextField
-                label="Percentage"
-                value={value}
-                onChangeText={(text) => this._handleEntry('value', text)}
-                error={invalidInput === true ? 'Taxes must be numbers' : undefined}
-                boxStyle={styles.taxInput}
-                returnKeyType="done"
-              />
+            <View style={[styles.taxAddingContainer, local.addingRow]}>
+              <View>
+                <TextField
+                  label={'Name ("HST")'}
+                  value={label}
+                  onChangeText={(text) => this._handleEntry('label', text)}
+                  error={labelError}
+                  boxStyle={styles.taxInput}
+                  returnKeyType="done"
+                />
+              </View>
+              <View>
+                <TextField
+                  label="Percentage"
+                  value={value}
+                  onChangeText={(text) => this._handleEntry('value', text)}
+                  error={valueError}
+                  boxStyle={styles.taxInput}
+                  returnKeyType="done"
+                />
+              </View>
               {/* A plain Pressable: the disabled look must not be animated away by a touchable's own opacity. */}
               <Pressable
-                style={fieldsEmpty ? styles.disabledTrashTaxButton : styles.trashTaxButton}
+                style={[fieldsEmpty ? styles.disabledTrashTaxButton : styles.trashTaxButton, local.trashButton]}
                 onPress={this._clearTaxFields}
                 accessibilityRole="button"
                 accessibilityLabel="Empty the tax fields"
@@ -158,7 +173,7 @@ export class InvoiceTaxes extends Page<'InvoiceTaxes', State> {
             />
           </View>
         </InvAppScrollView>
-        <FooterButton label="CONTINUE" onPress={this._handleNext} disabled={invalidInput === true} />
+        <FooterButton label="CONTINUE" onPress={this._handleNext} disabled={this.state.invalidInput === true} />
       </BackBarFrame>
     );
   }
@@ -171,4 +186,9 @@ const local = StyleSheet.create({
   amount: { fontFamily: fonts.semiBold, fontSize: 20, color: colors.fieldText },
   caption: { fontFamily: fonts.regular, fontSize: 13, color: colors.fieldLabel, marginTop: 4 },
   trash: { width: 24, height: 24 },
+  // Lined up by their tops (each field in a box of its own, as a field centres itself), so that an error line under
+  // one field does not move the other.
+  addingRow: { alignItems: 'flex-start' },
+  // Level with the middle of the fields' boxes (10 below the row's top, 63 high).
+  trashButton: { marginTop: 21.5 },
 });

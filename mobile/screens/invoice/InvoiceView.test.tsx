@@ -7,7 +7,7 @@ import { showPlainAlert } from '@/platform/Alert';
 import ApiClient, { ApiError } from '@/services/ApiClient';
 import { deferred, pageProps, settle } from '@/testing/pageTestKit';
 import { InvoiceView } from './InvoiceView';
-import { dueDateText, unroundedTotal } from './InvoiceViewDetails';
+import { dueDateText } from './InvoiceViewDetails';
 
 jest.mock('@/app/NavigationService', () => jest.requireActual('@/testing/mocks').navigationService());
 jest.mock('@/services/ApiClient', () =>
@@ -53,18 +53,21 @@ beforeEach(() => {
 });
 
 describe('the page total', () => {
+  // The list's total, rounded the same way, so both pages show one amount for one invoice.
   it.each([
-    ['two products of 0.125, not rounded one by one', [{ quantity: 1, unitPrice: 0.125 }, { quantity: 1, unitPrice: 0.125 }], [], 0.25],
-    ['a single line item record with a tax', { quantity: '3', unitPrice: '2' }, [{ label: 'T', value: 10 }], 6.6],
-    ['two taxes on the subtotal', [{ quantity: '1', unitPrice: '100' }], [{ label: 'A', value: 5 }, { label: 'B', value: '8' }], 113],
-    ['an empty list', [], [{ label: 'T', value: 13 }], 0],
-  ])('of %s', (_case, lineItems, taxes, total) => {
-    expect(unroundedTotal({ lineItems, taxes } as Invoice)).toBeCloseTo(total, 10);
+    ['two products of 0.125, each rounded as the list rounds them', [{ quantity: 1, unitPrice: 0.125 }, { quantity: 1, unitPrice: 0.125 }], [], '$0.26'],
+    ['a single line item record with a tax', { quantity: '3', unitPrice: '2' }, [{ label: 'T', value: 10 }], '$6.60'],
+    ['two taxes on the subtotal', [{ quantity: '1', unitPrice: '100' }], [{ label: 'A', value: 5 }, { label: 'B', value: '8' }], '$113.00'],
+    ['$20.00 at 9.975 %', [{ quantity: '1', unitPrice: '20' }], [{ label: 'QST', value: 9.975 }], '$21.99'],
+    ['an empty list', [], [{ label: 'T', value: 13 }], '$0.00'],
+  ])('of %s is %s', async (_case, lineItems, taxes, shown) => {
+    await renderView(makeInvoice({ lineItems, taxes }));
+    expect(screen.getByText(shown)).toHaveStyle({ fontWeight: 'bold' });
   });
 
-  it('shows $0.25 for two items at 0.125, where the list shows $ 0.26', async () => {
-    await renderView(makeInvoice({ taxes: [], lineItems: [{ quantity: 1, unitPrice: 0.125 }, { quantity: 1, unitPrice: 0.125 }] }));
-    expect(screen.getByText('$0.25')).toHaveStyle({ fontWeight: 'bold' });
+  it('shows an amount of 14 digits whole, on a line that may wrap rather than cut it', async () => {
+    await renderView(makeInvoice({ taxes: [], lineItems: [{ quantity: '1', unitPrice: '12345678901234' }] }));
+    expect(screen.getByText('$12,345,678,901,234.00').props.numberOfLines).toBeUndefined();
   });
 });
 
@@ -156,6 +159,57 @@ describe('reminder', () => {
     await renderView(makeInvoice({ isPaid: true }));
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Send a reminder' })));
     expect(screen.getByText('Reminder sent!')).toBeTruthy();
+  });
+});
+
+describe('an invoice never delivered', () => {
+  const unsent = () => makeInvoice({ isSent: false, sentAt: null });
+
+  it('shows "Not sent" beside its amount and offers "Send invoice" instead of a reminder', async () => {
+    await renderView(unsent());
+    expect(screen.getByText('Not sent')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Send invoice' })).toBeEnabled();
+    expect(screen.queryByRole('button', { name: 'Send a reminder' })).toBeNull();
+  });
+
+  it('sends it and confirms the delivery; the badge goes and the button reminds from then on', async () => {
+    await renderView(unsent());
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Send invoice' })));
+    expect(api.sendInvoice).toHaveBeenCalledWith('inv-42', false);
+    expect(screen.getByText('Invoice sent!')).toBeTruthy();
+    expect(screen.getByText('Your invoice has been sent to billing@acme.example')).toBeTruthy();
+    expect(screen.queryByText('Not sent')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Send a reminder' })).toBeTruthy();
+  });
+
+  it('stays unsent when the send fails, with the description in a plain alert', async () => {
+    await renderView(unsent());
+    api.sendInvoice.mockRejectedValue(new ApiError('"The invoice could not be sent, please try again later"', 502, {}));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Send invoice' })));
+    expect(showPlainAlert).toHaveBeenCalledWith('"The invoice could not be sent, please try again later"');
+    expect(screen.getByText('Not sent')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Send invoice' })).toBeEnabled();
+  });
+
+  it.each([
+    ['delivered', { isSent: true, sentAt: '2024-02-10T10:00:00.000Z' }],
+    ['from a backend that does not tell', {}],
+  ])('an invoice %s shows no badge and offers the reminder', async (_case, overrides) => {
+    await renderView(makeInvoice(overrides));
+    expect(screen.queryByText('Not sent')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Send a reminder' })).toBeTruthy();
+  });
+
+  it('two taps on the send button in one go send once', async () => {
+    await renderView(unsent());
+    const sent = deferred<{ status: number; body: unknown }>();
+    api.sendInvoice.mockReturnValue(sent.promise);
+    act(() => {
+      fireEvent.press(screen.getByRole('button', { name: 'Send invoice' }));
+      fireEvent.press(screen.getByRole('button', { name: 'Send invoice' }));
+    });
+    await act(async () => sent.resolve({ status: 200, body: {} }));
+    expect(api.sendInvoice).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -5,23 +5,29 @@ import { BackBarFrame } from '@/components/BackBarFrame';
 import { Button } from '@/components/Button';
 import { LoadingOverlay } from '@/components/LoadingOverlay';
 import { ModalDialog } from '@/components/ModalDialog';
+import { isUnsent, NotSentBadge } from '@/components/NotSentBadge';
 import { NavTitle } from '@/components/NavParts';
 import { colors, fonts, styles, winSize } from '@/components/styles';
 import { describeError } from '@/logic/describeError';
 import Formatter from '@/logic/Formatter';
+import { getTotal } from '@/logic/InvoiceCalculations';
 import { reminderDate } from '@/logic/Reminders';
 import type { Invoice, Reminder } from '@/models';
 import { showPlainAlert } from '@/platform/Alert';
 import { PdfViewer } from '@/platform/PdfViewer';
 import { Page } from '@/screens/Page';
 import ApiClient from '@/services/ApiClient';
-import { dueDateText, reminderRows, unroundedTotal } from './InvoiceViewDetails';
+import { dueDateText, reminderRows } from './InvoiceViewDetails';
 
 interface State {
   activity: boolean;
   pdfLocation?: string;
   isPaid: boolean;
+  /** The backend has delivered it: the send button reminds; until then it sends. */
+  isSent: boolean;
   invoiceSent: boolean;
+  /** The confirmation shown is of the first delivery, not of a reminder. */
+  firstDelivery: boolean;
   success: boolean;
   remindersPaused: boolean;
   nextReminderAt: string | null;
@@ -32,6 +38,8 @@ export class InvoiceView extends Page<'InvoiceView', State> {
   private readonly invoice: Invoice;
   // No overlay guards this request, so a second tap must not send a second one.
   private markingPaid = false;
+  // Nor may a second tap on the send button send the mail twice before the overlay is drawn.
+  private sending = false;
   private pausing = false;
 
   constructor(props: PageProps<'InvoiceView'>) {
@@ -41,7 +49,9 @@ export class InvoiceView extends Page<'InvoiceView', State> {
       activity: false,
       pdfLocation: undefined,
       isPaid: this.invoice.isPaid === true,
+      isSent: !isUnsent(this.invoice),
       invoiceSent: false,
+      firstDelivery: false,
       success: false,
       remindersPaused: this.invoice.remindersPaused === true,
       nextReminderAt: this.invoice.nextReminderAt ?? null,
@@ -60,20 +70,27 @@ export class InvoiceView extends Page<'InvoiceView', State> {
     this.setStateIfMounted({ activity: false, pdfLocation });
   };
 
-  getTotal = (): number => unroundedTotal(this.invoice);
+  /** The list's own total, rounded as the list rounds it, so that both show the same amount. */
+  getTotal = (): number => getTotal(this.invoice);
 
+  /** Sends an invoice a failed send left behind, or reminds the recipient of one delivered before. */
   _handleResendPDF = async (): Promise<void> => {
+    if (this.sending) return;
+    this.sending = true;
+    const wasSent = this.state.isSent;
     this.setState({ activity: true });
     try {
       await ApiClient.sendInvoice(this.invoice._id, false);
     } catch (error) {
+      this.sending = false;
       if (!this.mounted) return;
       const description = describeError(error);
       // Raised once the overlay has gone, so the alert is not stacked under a closing modal.
       this.setState({ activity: false }, () => showPlainAlert(description));
       return;
     }
-    this.setStateIfMounted({ activity: false, invoiceSent: true });
+    this.sending = false;
+    this.setStateIfMounted({ activity: false, invoiceSent: true, isSent: true, firstDelivery: !wasSent });
   };
 
   _handleMarkAsPaid = async (): Promise<void> => {
@@ -118,13 +135,26 @@ export class InvoiceView extends Page<'InvoiceView', State> {
     NavigationService.navigate('History');
   };
 
-  _renderDetail(label: string, value: string, bold = false, key = label) {
+  _renderDetail(label: string, value: string, key = label) {
     return (
       <View style={local.detailRow} key={key}>
         <Text style={local.detailLabel}>{label}</Text>
-        <Text style={[local.detailValue, bold && local.bold]} numberOfLines={1}>
+        <Text style={local.detailValue} numberOfLines={1}>
           {value}
         </Text>
+      </View>
+    );
+  }
+
+  /** The amount is never cut: beside the "Not sent" badge when it applies, wrapping only if the row cannot hold it. */
+  _renderAmount() {
+    return (
+      <View style={local.detailRow} key="Amount">
+        <Text style={local.detailLabel}>Amount</Text>
+        <View style={local.amountValue}>
+          {!this.state.isSent && <NotSentBadge />}
+          <Text style={[local.detailValue, local.bold, local.amount]}>{`$${Formatter.currency(this.getTotal())}`}</Text>
+        </View>
       </View>
     );
   }
@@ -143,7 +173,7 @@ export class InvoiceView extends Page<'InvoiceView', State> {
     return (
       <View style={local.reminders}>
         {status}
-        {rows.map((row, index) => this._renderDetail(row.label, row.value, false, `reminder-${index}`))}
+        {rows.map((row, index) => this._renderDetail(row.label, row.value, `reminder-${index}`))}
       </View>
     );
   }
@@ -177,7 +207,7 @@ export class InvoiceView extends Page<'InvoiceView', State> {
   override render() {
     const invoice = this.invoice;
     const billable = invoice.billable ?? {};
-    const { activity, pdfLocation, isPaid, invoiceSent, success } = this.state;
+    const { activity, pdfLocation, isPaid, isSent, invoiceSent, firstDelivery, success } = this.state;
     return (
       <BackBarFrame
         onBack={this._handleBack}
@@ -185,7 +215,7 @@ export class InvoiceView extends Page<'InvoiceView', State> {
       >
         <View style={styles.invoiceContainer}>
           <View style={local.details}>
-            {this._renderDetail('Amount', `$${Formatter.currency(this.getTotal())}`, true)}
+            {this._renderAmount()}
             {this._renderDetail('Due date', dueDateText(invoice.due))}
             {this._renderDetail('Bill to', billable.companyName ?? '')}
             {this._renderDetail('Recipient email', billable.email ?? '')}
@@ -195,7 +225,11 @@ export class InvoiceView extends Page<'InvoiceView', State> {
             {pdfLocation !== undefined && <PdfViewer location={pdfLocation} style={styles.pdf} />}
           </View>
           <View style={styles.invoiceButtonContainer}>
-            <Button title="Send a reminder" onPress={() => void this._handleResendPDF()} style={styles.invoiceButton} />
+            <Button
+              title={isSent ? 'Send a reminder' : 'Send invoice'}
+              onPress={() => void this._handleResendPDF()}
+              style={styles.invoiceButton}
+            />
             <Button
               title="Mark as paid"
               onPress={() => void this._handleMarkAsPaid()}
@@ -206,8 +240,8 @@ export class InvoiceView extends Page<'InvoiceView', State> {
         </View>
         {this._renderConfirmation(
           invoiceSent,
-          'Reminder sent!',
-          `Your invoice has been resent to ${billable.email ?? ''}`,
+          firstDelivery ? 'Invoice sent!' : 'Reminder sent!',
+          `Your invoice has been ${firstDelivery ? 'sent' : 'resent'} to ${billable.email ?? ''}`,
           this._handleReminderOk,
         )}
         {this._renderConfirmation(success, 'Invoice marked as paid!', undefined, this._handlePaidOk)}
@@ -229,6 +263,8 @@ const local = StyleSheet.create({
   detailLabel: { fontFamily: fonts.regular, fontSize: 15, color: colors.sectionHeading },
   detailValue: { fontFamily: fonts.regular, fontSize: 15, color: colors.fieldText, flexShrink: 1, marginLeft: 10 },
   bold: { fontFamily: fonts.semiBold, fontWeight: 'bold' },
+  amountValue: { flexDirection: 'row', alignItems: 'center', flexShrink: 1, marginLeft: 10 },
+  amount: { textAlign: 'right', marginLeft: 8 },
   reminders: {
     width: winSize.width,
     backgroundColor: colors.panel,

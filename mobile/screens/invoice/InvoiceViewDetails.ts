@@ -1,27 +1,8 @@
-import { format, isValid, parse } from 'date-fns';
+import { format } from 'date-fns/format';
+import { isValid } from 'date-fns/isValid';
+import { parse } from 'date-fns/parse';
 import { reminderDate } from '@/logic/Reminders';
-import type { Invoice, Reminder } from '@/models';
-
-type Numeric = number | string | null | undefined;
-
-function toNumber(value: Numeric): number {
-  return typeof value === 'number' ? value : Number(value);
-}
-
-/**
- * The invoice page's own total: products and taxes summed without rounding, so it can differ
- * by a cent from the list's amount, which rounds each product.
- */
-export function unroundedTotal(invoice: Pick<Invoice, 'lineItems' | 'taxes'>): number {
-  const { lineItems } = invoice;
-  const items = lineItems == null ? [] : Array.isArray(lineItems) ? lineItems : [lineItems];
-  const subtotal = items.reduce<number>(
-    (sum, item) => (item ? sum + toNumber(item.quantity) * toNumber(item.unitPrice) : sum),
-    0,
-  );
-  const taxes = invoice.taxes ?? [];
-  return taxes.reduce<number>((total, tax) => (tax ? total + (toNumber(tax.value) / 100) * subtotal : total), subtotal);
-}
+import type { Reminder } from '@/models';
 
 /**
  * The calendar date before the "T" of an ISO date-time (February 28, 2018). Read as a date of

@@ -1,7 +1,8 @@
 import NavigationService, { type RoutedPage } from '@/app/NavigationService';
-import type { NewInvoice, PendingInvoice, PendingLineItem, PendingTax, Recipient } from '@/models';
+import type { InvoiceDraft, NewInvoice, PendingInvoice, PendingLineItem, PendingTax, Recipient } from '@/models';
 import { RECIPIENT_FIELDS } from '@/models';
 import Formatter from '@/logic/Formatter';
+import ApiClient from '@/services/ApiClient';
 
 /** A field of the chain's forms holds something: typed text that is not empty. */
 export function filled(value: unknown): value is string {
@@ -62,4 +63,14 @@ export function taxesForSending(taxes: PendingTax[] | undefined): NewInvoice['ta
 export function lineItemValue(item: PendingLineItem): string {
   const product = Number(item.quantity) * Number(item.unitPrice);
   return `(${item.quantity} x $${Formatter.currency(item.unitPrice)}) = $${Formatter.currency(product)}`;
+}
+
+/**
+ * Leaves the new-invoice chain for the list. An invoice that a failed send left with only some of its line items is
+ * removed first: sent from its own page it would reach the recipient short. A whole one stays, marked "Not sent".
+ */
+export async function leaveChain(draft: InvoiceDraft | undefined): Promise<void> {
+  // A removal that fails has shown its alert; the invoice then stays in the list, marked "Not sent".
+  if (draft !== undefined && draft.items.length < draft.itemCount) await ApiClient.deleteInvoice(draft.invoiceId);
+  NavigationService.navigate('History');
 }

@@ -1,5 +1,5 @@
 import React from 'react';
-import { TextInput } from 'react-native';
+import { Modal, TextInput } from 'react-native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import NavigationService from '@/app/NavigationService';
 import type { PageProps } from '@/app/params';
@@ -166,6 +166,43 @@ describe.each(steps.filter((step) => step.skip !== null))('Skip on $route', (ste
     expect(identify).not.toHaveBeenCalled();
     expect(navigate).toHaveBeenCalledWith(step.next, { personal: {}, business, waitlist: true });
   });
+});
+
+// The backend's limits, at the step where each detail is typed, not when the account is made at the end.
+describe.each<[StepRoute, string, string, number, (length: number) => string]>([
+  ['OnboardingFirstName', 'First Name', 'First name', 100, (n) => 'A'.repeat(n)],
+  ['OnboardingLastName', 'Last Name', 'Last name', 100, (n) => 'L'.repeat(n)],
+  ['OnboardingEmail', 'Email', 'Email', 254, (n) => `${'a'.repeat(n - 12)}@example.com`],
+  ['OnboardingPassword', 'Password', 'Password', 256, (n) => 'p'.repeat(n)],
+  ['OnboardingName', 'Business Name', 'Business name', 200, (n) => 'B'.repeat(n)],
+  ['OnboardingAddress1', 'Address', 'Address', 200, (n) => 'S'.repeat(n)],
+  ['OnboardingAddress2', 'Unit, Suite or Apartment Number', 'Unit, suite or apartment number', 200, (n) => 'U'.repeat(n)],
+  ['OnboardingCity', 'City', 'City', 200, (n) => 'C'.repeat(n)],
+  ['OnboardingPostal', 'ZIP Code', 'ZIP code', 40, (n) => '9'.repeat(n)],
+  ['OnboardingBusinessPhone', 'Phone Number', 'Phone number', 60, (n) => 'x'.repeat(n)],
+  ['OnboardingCountry', 'Country', 'Country', 100, (n) => 'K'.repeat(n)],
+  ['OnboardingTaxDetails', 'Sales Tax Number (e.g. "GST 12345, PST 12345")', 'Sales tax number', 2000, (n) => 'T'.repeat(n)],
+])('%s', (route, label, name, max, text) => {
+  test(`takes ${max} characters; one more shows the limit and keeps Continue from moving on`, () => {
+    open(route);
+    fireEvent.changeText(field(label), text(max + 1));
+    expect(screen.getByText(`${name} can be at most ${max} characters`)).toBeTruthy();
+    expect(screen.queryByLabelText(`${label} is valid`)).toBeNull();
+    expect(continueButton()).toBeDisabled();
+    fireEvent.press(continueButton());
+    expect(navigate).not.toHaveBeenCalled();
+    fireEvent.changeText(field(label), text(max));
+    expect(screen.queryByText(`${name} can be at most ${max} characters`)).toBeNull();
+    expect(continueButton()).toBeEnabled();
+  });
+});
+
+test('a step whose text is too long may still be skipped', () => {
+  const business: Business = { name: 'Engines' };
+  open('OnboardingCity', {}, business);
+  fireEvent.changeText(field('City'), 'C'.repeat(201));
+  fireEvent.press(screen.getByRole('link', { name: 'Skip' }));
+  expect(navigate).toHaveBeenCalledWith('OnboardingPostal', { personal: {}, business: { name: 'Engines' }, waitlist: true });
 });
 
 test('step 1 opened without parameters starts with empty records and the box ticked', () => {
@@ -382,6 +419,23 @@ describe('step 4, e-mail', () => {
     fireEvent.changeText(field('Email'), 'ada2@example.com');
     expect(screen.queryByText(EMAIL_TAKEN)).toBeNull();
     expect(screen.getByLabelText('Email is valid')).toBeTruthy();
+  });
+
+  test('a taken address gives the field the focus again once the overlay has gone, as a browser needs', async () => {
+    checkEmail.mockResolvedValue({ status: 201, body: { total: 1 } });
+    open('OnboardingEmail');
+    typeEmail('ada@example.com');
+    fireEvent.press(continueButton());
+    await screen.findByText(EMAIL_TAKEN);
+    const focusSpy = jest.spyOn(TextInput.prototype, 'focus');
+    const overlay = screen.UNSAFE_getAllByType(Modal).find((modal) => typeof modal.props.onDismiss === 'function');
+    focusSpy.mockClear();
+    act(() => overlay?.props.onDismiss());
+    expect(focusSpy).toHaveBeenCalledTimes(1);
+    // Only the dismissal that follows a taken address refocuses.
+    act(() => overlay?.props.onDismiss());
+    expect(focusSpy).toHaveBeenCalledTimes(1);
+    focusSpy.mockRestore();
   });
 
   test('an invalid address is marked on leaving, takes precedence and asks nothing', async () => {

@@ -13,6 +13,7 @@ import { PageFrame } from '@/components/PageFrame';
 import { ProgressBar } from '@/components/ProgressBar';
 import { styles } from '@/components/styles';
 import { TextField } from '@/components/TextField';
+import { lengthError } from '@/logic/FieldLimits';
 import { ValidationMessages } from '@/logic/ValidationMessages';
 import type { SignupData } from '@/models';
 import { hideKeyboard } from '@/platform/Keyboard';
@@ -57,6 +58,11 @@ export class OnboardingStep extends Page<StepRoute, StepState> {
   private openedOnce = false;
   /** Whether the field holds the focus; the blur rules run once per loss of focus. */
   private fieldFocused = false;
+  /**
+   * The address is taken: the field gets the focus back for its correction, again once the overlay has gone, since
+   * a browser then hands the focus back to the Continue button that was pressed when the overlay opened.
+   */
+  private refocusOnDismiss = false;
 
   constructor(props: StepProps) {
     super(props);
@@ -141,6 +147,7 @@ export class OnboardingStep extends Page<StepRoute, StepState> {
 
   _handleNext = async () => {
     this._leaveField();
+    if (this._lengthError() !== undefined) return;
     const { rule, checksAvailability, next } = this.step;
     const text = this._text();
     if (rule.movesOnWhen && !rule.movesOnWhen(text, this.data.personal)) {
@@ -167,11 +174,18 @@ export class OnboardingStep extends Page<StepRoute, StepState> {
       return;
     }
     const taken = answer.body.total !== 0;
+    this.refocusOnDismiss = taken;
     this.setState({ activity: false, emailInUse: taken }, () => {
       if (taken) this.inputRef.current?.focus();
     });
     if (!taken) NavigationService.navigate(this.step.next, this._signupParams());
   }
+
+  _handleOverlayGone = () => {
+    if (!this.refocusOnDismiss || !this.mounted) return;
+    this.refocusOnDismiss = false;
+    this.inputRef.current?.focus();
+  };
 
   _handleContinue = () => {
     const { trait, eventCarriesTrait, continueEvent } = this.step;
@@ -205,15 +219,24 @@ export class OnboardingStep extends Page<StepRoute, StepState> {
     NavigationService.navigate(back, { ...this._signupParams(), wentBack: true });
   };
 
+  /** Checked at each keystroke: longer than the backend keeps is refused here, not when the account is made. */
+  private _lengthError(): string | undefined {
+    const { limit } = this.step;
+    // The record, not the drawn state: a skip has emptied it before the page redraws.
+    return limit === undefined ? undefined : lengthError(limit.name, this._text(), limit.max);
+  }
+
   private _canContinue(): boolean {
     const { value, invalidEntry } = this.state;
-    if (value === '') return false;
+    if (value === '' || this._lengthError() !== undefined) return false;
     return !(this.step.rule.markBlocksContinue && invalidEntry);
   }
 
   private _errorLine(): string | undefined {
     const { value, invalidEntry, emailInUse } = this.state;
     if (value === '') return undefined;
+    const tooLong = this._lengthError();
+    if (tooLong !== undefined) return tooLong;
     if (invalidEntry) return this.step.rule.errorLine;
     if (emailInUse) return ValidationMessages.emailInUse;
     return undefined;
@@ -221,7 +244,7 @@ export class OnboardingStep extends Page<StepRoute, StepState> {
 
   private _showsCheck(): boolean {
     const { value, invalidEntry, emailInUse } = this.state;
-    if (value === '') return false;
+    if (value === '' || this._lengthError() !== undefined) return false;
     if (this.step.rule.checkFollowsMark && invalidEntry) return false;
     return !emailInUse;
   }
@@ -272,7 +295,7 @@ export class OnboardingStep extends Page<StepRoute, StepState> {
             style={styles.formButton}
           />
         </KeyboardAvoider>
-        {step.checksAvailability && <LoadingOverlay visible={this.state.activity} />}
+        {step.checksAvailability && <LoadingOverlay visible={this.state.activity} onDismiss={this._handleOverlayGone} />}
       </PageFrame>
     );
   }

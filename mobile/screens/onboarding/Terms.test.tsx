@@ -146,6 +146,15 @@ describe('early-access box', () => {
     expect(analytics.track).not.toHaveBeenCalled();
   });
 
+  test('a tap on its sentence toggles the box too', () => {
+    openTerms();
+    fireEvent.press(screen.getByText('Give me free early access to Harborline'));
+    expect(box()).toHaveProp('accessibilityState', expect.objectContaining({ checked: false }));
+    expect(agree()).toBeDisabled();
+    fireEvent.press(screen.getByText('Give me free early access to Harborline'));
+    expect(agree()).toBeEnabled();
+  });
+
   test('opens ticked whatever the wizard carried', () => {
     openTerms(false);
     expect(box()).toHaveProp('accessibilityState', expect.objectContaining({ checked: true }));

@@ -181,8 +181,13 @@ export class Terms extends Page<'Terms', State> {
             <Text style={[styles.termsText, local.paragraph]}>{TERMS_DATE}</Text>
             {TERMS_SECTIONS.map((section, index) => this._renderSection(section, index))}
             <View style={styles.agreeBox}>
-              <CheckBox checked={waitlist} onPress={this._toggleWaitlist} label={EARLY_ACCESS} />
-              <Text style={[styles.termsText, local.boxText]}>{EARLY_ACCESS}</Text>
+              <CheckBox
+                checked={waitlist}
+                onPress={this._toggleWaitlist}
+                label={EARLY_ACCESS}
+                caption={EARLY_ACCESS}
+                captionStyle={[styles.termsText, local.boxText]}
+              />
             </View>
           </View>
         </ScrollView>

@@ -1,4 +1,5 @@
 import type { TextInputProps } from 'react-native';
+import { MAX_LENGTH } from '@/logic/FieldLimits';
 import Formatter from '@/logic/Formatter';
 import Validator from '@/logic/Validator';
 import type { Business, PersonalDetails } from '@/models';
@@ -78,6 +79,8 @@ type Field = { record: 'personal'; key: keyof PersonalDetails } | { record: 'bus
 interface StepRow {
   /** The route, and the name of the step's page class. */
   route: string;
+  /** The step's address in a browser, under /signup/. */
+  path: string;
   section: 'New account' | 'Invoice information';
   emoji: string;
   question: string;
@@ -86,6 +89,8 @@ interface StepRow {
   keyboard: Pick<TextInputProps, 'keyboardType' | 'autoCorrect' | 'autoCapitalize' | 'secureTextEntry'>;
   field: Field;
   rule?: FieldRule;
+  /** The most characters the backend keeps, and the field's name in the message that says so. */
+  limit?: { name: string; max: number };
   /** Continue asks the backend whether the address is free before it moves on. */
   checksAvailability?: boolean;
   /** The identify trait; none on the password steps, which never reach analytics. */
@@ -108,6 +113,7 @@ const masked = { secureTextEntry: true } as const;
 const STEP_TABLE = [
   {
     route: 'OnboardingFirstName',
+    path: 'first-name',
     section: 'New account',
     emoji: '\u{1F914}',
     question: "What's your first name?",
@@ -115,12 +121,14 @@ const STEP_TABLE = [
     label: 'First Name',
     keyboard: standard,
     field: { record: 'personal', key: 'firstName' },
+    limit: { name: 'First name', max: MAX_LENGTH.firstName },
     trait: 'firstName',
     eventCarriesTrait: true,
     continueEvent: 'Onboarding First Name Continue Tap',
   },
   {
     route: 'OnboardingLastName',
+    path: 'last-name',
     section: 'New account',
     emoji: '\u{1F914}',
     question: "What's your last name?",
@@ -128,12 +136,14 @@ const STEP_TABLE = [
     label: 'Last Name',
     keyboard: standard,
     field: { record: 'personal', key: 'lastName' },
+    limit: { name: 'Last name', max: MAX_LENGTH.lastName },
     trait: 'lastName',
     eventCarriesTrait: true,
     continueEvent: 'Onboarding Last Name Continue Tap',
   },
   {
     route: 'OnboardingPersonalPhone',
+    path: 'phone',
     section: 'New account',
     emoji: '\u{1F4DE}',
     question: "What's your phone number?",
@@ -148,6 +158,7 @@ const STEP_TABLE = [
   },
   {
     route: 'OnboardingEmail',
+    path: 'email',
     section: 'New account',
     emoji: '\u{1F4E7}',
     question: "What's your email address?",
@@ -155,6 +166,7 @@ const STEP_TABLE = [
     label: 'Email',
     keyboard: emailKeyboard,
     field: { record: 'personal', key: 'email' },
+    limit: { name: 'Email', max: MAX_LENGTH.email },
     rule: rules.email,
     checksAvailability: true,
     trait: 'email',
@@ -163,6 +175,7 @@ const STEP_TABLE = [
   },
   {
     route: 'OnboardingPassword',
+    path: 'password',
     section: 'New account',
     emoji: '\u{1F510}',
     question: 'Please create a password',
@@ -170,12 +183,14 @@ const STEP_TABLE = [
     label: 'Password',
     keyboard: masked,
     field: { record: 'personal', key: 'password' },
+    limit: { name: 'Password', max: MAX_LENGTH.password },
     rule: rules.password,
     eventCarriesTrait: false,
     continueEvent: 'Onboarding Password Continue Tap',
   },
   {
     route: 'OnboardingPasswordConf',
+    path: 'confirm-password',
     section: 'New account',
     emoji: '\u{1F510}',
     question: 'Confirm your password',
@@ -189,6 +204,7 @@ const STEP_TABLE = [
   },
   {
     route: 'OnboardingName',
+    path: 'business-name',
     section: 'Invoice information',
     emoji: '\u{1F4BC}',
     question: "What's the name of your business?",
@@ -196,12 +212,14 @@ const STEP_TABLE = [
     label: 'Business Name',
     keyboard: standard,
     field: { record: 'business', key: 'name' },
+    limit: { name: 'Business name', max: MAX_LENGTH.businessName },
     trait: 'businessName',
     eventCarriesTrait: true,
     continueEvent: 'Onboarding Business Name Continue Tap',
   },
   {
     route: 'OnboardingAddress1',
+    path: 'street-address',
     section: 'Invoice information',
     emoji: '\u{1F4EB}',
     question: "What's your business's street address?",
@@ -209,6 +227,7 @@ const STEP_TABLE = [
     label: 'Address',
     keyboard: standard,
     field: { record: 'business', key: 'address1' },
+    limit: { name: 'Address', max: MAX_LENGTH.address1 },
     trait: 'businessStreet',
     eventCarriesTrait: true,
     continueEvent: 'Onboarding Business Street Address Continue Tap',
@@ -216,6 +235,7 @@ const STEP_TABLE = [
   },
   {
     route: 'OnboardingAddress2',
+    path: 'unit',
     section: 'Invoice information',
     emoji: '\u{1F4EB}',
     question: "What's the unit, suite or apartment number?",
@@ -223,6 +243,7 @@ const STEP_TABLE = [
     label: 'Unit, Suite or Apartment Number',
     keyboard: standard,
     field: { record: 'business', key: 'address2' },
+    limit: { name: 'Unit, suite or apartment number', max: MAX_LENGTH.address2 },
     trait: 'businessUnit',
     eventCarriesTrait: true,
     continueEvent: 'Onboarding Unit Number Continue Tap',
@@ -230,6 +251,7 @@ const STEP_TABLE = [
   },
   {
     route: 'OnboardingCity',
+    path: 'city',
     section: 'Invoice information',
     emoji: '\u{1F4EB}',
     question: 'What city is your business in?',
@@ -237,6 +259,7 @@ const STEP_TABLE = [
     label: 'City',
     keyboard: standard,
     field: { record: 'business', key: 'city' },
+    limit: { name: 'City', max: MAX_LENGTH.city },
     trait: 'businessCity',
     eventCarriesTrait: true,
     continueEvent: 'Onboarding City Continue Tap',
@@ -244,6 +267,7 @@ const STEP_TABLE = [
   },
   {
     route: 'OnboardingPostal',
+    path: 'postal-code',
     section: 'Invoice information',
     emoji: '\u{1F4EB}',
     question: "What's the ZIP Code?",
@@ -251,6 +275,7 @@ const STEP_TABLE = [
     label: 'ZIP Code',
     keyboard: standard,
     field: { record: 'business', key: 'postal' },
+    limit: { name: 'ZIP code', max: MAX_LENGTH.postal },
     trait: 'zipCode',
     eventCarriesTrait: false,
     continueEvent: 'Onboarding ZIP Continue Tap',
@@ -258,6 +283,7 @@ const STEP_TABLE = [
   },
   {
     route: 'OnboardingBusinessPhone',
+    path: 'business-phone',
     section: 'Invoice information',
     emoji: '\u{1F4DE}',
     question: "What's your business's phone number?",
@@ -265,6 +291,7 @@ const STEP_TABLE = [
     label: 'Phone Number',
     keyboard: phonePad,
     field: { record: 'business', key: 'phone' },
+    limit: { name: 'Phone number', max: MAX_LENGTH.phone },
     rule: rules.businessPhone,
     trait: 'businessPhone',
     eventCarriesTrait: true,
@@ -273,6 +300,7 @@ const STEP_TABLE = [
   },
   {
     route: 'OnboardingCountry',
+    path: 'country',
     section: 'Invoice information',
     emoji: '\u{1F30E}',
     question: 'In what country do you operate?',
@@ -280,6 +308,7 @@ const STEP_TABLE = [
     label: 'Country',
     keyboard: standard,
     field: { record: 'business', key: 'country' },
+    limit: { name: 'Country', max: MAX_LENGTH.country },
     trait: 'country',
     eventCarriesTrait: true,
     continueEvent: 'Onboarding Country Continue Tap',
@@ -287,6 +316,7 @@ const STEP_TABLE = [
   },
   {
     route: 'OnboardingTaxDetails',
+    path: 'tax-details',
     section: 'Invoice information',
     emoji: '\u{1F5C2}',
     question: 'Include your sales tax number.',
@@ -294,6 +324,7 @@ const STEP_TABLE = [
     label: 'Sales Tax Number (e.g. "GST 12345, PST 12345")',
     keyboard: standard,
     field: { record: 'business', key: 'taxDetails' },
+    limit: { name: 'Sales tax number', max: MAX_LENGTH.taxDetails },
     trait: 'taxNumber',
     eventCarriesTrait: true,
     continueEvent: 'Onboarding Sales Tax Continue Tap',

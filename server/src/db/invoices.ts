@@ -1,7 +1,8 @@
 import { createHash, randomUUID } from 'node:crypto';
 import { PostgresAdapter, sql, type CompiledQuery, type Kysely, type RawBuilder } from 'kysely';
+import { dueAnswer } from '../dueDates.js';
 import type { InvoiceRecord, Recipient, Tax } from '../schemas.js';
-import { iso } from './connection.js';
+import { isUniqueViolation, iso } from './connection.js';
 import { rememberRecipient } from './recipients.js';
 import type { Database } from './schema.js';
 
@@ -45,39 +46,91 @@ const answerText = (db: Kysely<Database>): RawBuilder<string> => sql<string>`('{
   || ',"reminders":' || i.reminders
   || ',"nextReminderAt":' || coalesce('"' || i.next_reminder_at || '"', 'null') || '}')`;
 
-/** Creates the invoice and remembers its recipient, both or neither. */
-export async function createInvoice(db: Kysely<Database>, userId: string, input: NewInvoiceRow): Promise<InvoiceRecord> {
+/** What makes two invoice numbers the same: their text, trimmed (7, "7" and " 7 " are one number). */
+export const numberKey = (number: string | number): string => String(number).trim();
+
+/**
+ * Creates the invoice and remembers its recipient, both or neither; undefined when the user
+ * already has an invoice of that number.
+ */
+export async function createInvoice(
+  db: Kysely<Database>,
+  userId: string,
+  input: NewInvoiceRow,
+): Promise<InvoiceRecord | undefined> {
+  try {
+    return await db.transaction().execute(async (trx) => {
+      const now = Date.now();
+      const id = randomUUID();
+      const fixed = {
+        _id: id,
+        number: input.number,
+        billable: input.billable,
+        taxes: input.taxes,
+        due: dueAnswer(input.due),
+        createdAt: iso(now),
+      };
+      await trx
+        .insertInto('invoices')
+        .values({
+          id,
+          user_id: userId,
+          number_key: numberKey(input.number),
+          doc: JSON.stringify(fixed).slice(1, -1),
+          due: input.due,
+          is_paid: 0,
+          sent_at: null,
+          created_at: now,
+          updated_at: now,
+        })
+        .execute();
+      await trx
+        .updateTable('users')
+        .set((eb) => ({ invoice_count: eb('invoice_count', '+', 1) }))
+        .where('id', '=', userId)
+        .execute();
+      await rememberRecipient(trx, userId, input.billable);
+      return { ...fixed, isPaid: false, isSent: false, sentAt: null, lineItems: [], remindersPaused: false, reminders: [], nextReminderAt: null };
+    });
+  } catch (error) {
+    // The number index is the only unique one a new invoice can meet (its id is random).
+    if (isUniqueViolation(error)) return undefined;
+    throw error;
+  }
+}
+
+/**
+ * Removes one of the user's invoices that was never delivered, with its line items. Answers
+ * what became of it: removed, sent (and so kept), or missing (absent or someone else's).
+ */
+export async function deleteUnsentInvoice(
+  db: Kysely<Database>,
+  userId: string,
+  id: string,
+): Promise<{ removed: InvoiceRecord } | 'sent' | 'missing'> {
   return db.transaction().execute(async (trx) => {
-    const now = Date.now();
-    const id = randomUUID();
-    const fixed = {
-      _id: id,
-      number: input.number,
-      billable: input.billable,
-      taxes: input.taxes,
-      due: `${input.due}T00:00:00.000Z`,
-      createdAt: iso(now),
-    };
-    await trx
-      .insertInto('invoices')
-      .values({
-        id,
-        user_id: userId,
-        doc: JSON.stringify(fixed).slice(1, -1),
-        due: input.due,
-        is_paid: 0,
-        sent_at: null,
-        created_at: now,
-        updated_at: now,
-      })
-      .execute();
+    const row = await trx
+      .selectFrom('invoices as i')
+      .select(['i.sent_at', answerText(db).as('invoice')])
+      .where('i.id', '=', id)
+      .where('i.user_id', '=', userId)
+      .executeTakeFirst();
+    if (!row) return 'missing';
+    if (row.sent_at !== null) return 'sent';
+    const deleted = await trx
+      .deleteFrom('invoices')
+      .where('id', '=', id)
+      .where('user_id', '=', userId)
+      .where('sent_at', 'is', null)
+      .executeTakeFirst();
+    // A send that finished in between wins.
+    if (Number(deleted.numDeletedRows) === 0) return 'sent';
     await trx
       .updateTable('users')
-      .set((eb) => ({ invoice_count: eb('invoice_count', '+', 1) }))
+      .set((eb) => ({ invoice_count: eb('invoice_count', '-', 1) }))
       .where('id', '=', userId)
       .execute();
-    await rememberRecipient(trx, userId, input.billable);
-    return { ...fixed, isPaid: false, isSent: false, sentAt: null, lineItems: [], remindersPaused: false, reminders: [], nextReminderAt: null };
+    return { removed: JSON.parse(row.invoice) as InvoiceRecord };
   });
 }
 

@@ -1,5 +1,7 @@
 import { sql, type Kysely } from 'kysely';
+import { DUE_TIME } from '../dueDates.js';
 import type { DialectName } from './connection.js';
+import { numberKey } from './invoices.js';
 import { lineItemDoc } from './lineItems.js';
 import type { Database } from './schema.js';
 
@@ -182,10 +184,32 @@ function migrations(dialect: DialectName): Record<string, Migration> {
       },
     },
 
+    // Due dates were answered at midnight UTC, the day before on every device west of UTC.
+    '0006_due_at_noon_utc': {
+      async up(db: Kysely<unknown>) {
+        await moveDueTime(db, MIDNIGHT, DUE_TIME);
+      },
+      async down(db: Kysely<unknown>) {
+        await moveDueTime(db, DUE_TIME, MIDNIGHT);
+      },
+    },
+
+    '0007_unique_invoice_numbers': {
+      async up(db: Kysely<unknown>) {
+        await db.schema.alterTable('invoices').addColumn('number_key', 'text').execute();
+        await fillNumberKeys(db);
+        await db.schema.createIndex('invoices_user_number').on('invoices').columns(['user_id', 'number_key']).unique().execute();
+      },
+      async down(db: Kysely<unknown>) {
+        await db.schema.dropIndex('invoices_user_number').execute();
+        await db.schema.alterTable('invoices').dropColumn('number_key').execute();
+      },
+    },
+
     // A count of the changes to each user's invoices, which names the version of their list
     // answers (ETag). Kept by triggers on the invoices and their line items, so that no
     // statement that touches either, today's or a later one, can forget it.
-    '0006_invoices_version': {
+    '0008_invoices_version': {
       async up(db: Kysely<unknown>) {
         await db.schema
           .alterTable('users')
@@ -226,6 +250,41 @@ function migrations(dialect: DialectName): Record<string, Migration> {
       },
     },
   };
+}
+
+const MIDNIGHT = 'T00:00:00.000Z';
+
+/** Rewrites the answered due date of every invoice from one time of day to another. */
+async function moveDueTime(db: Kysely<unknown>, from: string, to: string): Promise<void> {
+  // The stored day anchors the match: a message quoting such a text is escaped and never matches.
+  await sql`update invoices set doc = replace(doc,
+    '"due":"' || due || cast(${`${from}"`} as text), '"due":"' || due || cast(${`${to}"`} as text))`.execute(db);
+}
+
+const KEY_BATCH = 1000;
+
+/**
+ * Keys the invoices stored so far by number. A number a user already has twice stays on the
+ * oldest invoice only; the later ones keep no key (nulls never collide), so nothing is lost.
+ */
+async function fillNumberKeys(db: Kysely<unknown>): Promise<void> {
+  const taken = new Set<string>();
+  let after = -1;
+  for (;;) {
+    const { rows } = await sql<{ seq: number | string; user_id: string; doc: string }>`select seq, user_id, doc from invoices
+      where seq > ${after} order by seq limit ${KEY_BATCH}`.execute(db);
+    if (rows.length === 0) return;
+    for (const row of rows) {
+      const { number } = JSON.parse(`{${row.doc}}`) as { number: string | number };
+      const key = numberKey(number);
+      const owned = `${row.user_id}\u0000${key}`;
+      if (!taken.has(owned)) {
+        taken.add(owned);
+        await sql`update invoices set number_key = ${key} where seq = ${row.seq}`.execute(db);
+      }
+    }
+    after = Number(rows[rows.length - 1].seq);
+  }
 }
 
 interface MigrationsTable {

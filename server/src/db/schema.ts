@@ -42,9 +42,14 @@ export interface InvoicesTable {
   id: string;
   user_id: string;
   doc: string;
+  /**
+   * The number as text, trimmed: one invoice per number and user. Null only for the later
+   * invoices of a number that was used twice before numbers were unique.
+   */
+  number_key: string | null;
   /** How many line items it has, kept with each one added so the limit costs no count. */
   item_count: Generated<number>;
-  /** The due day as YYYY-MM-DD, for sorting. */
+  /** The due day as YYYY-MM-DD, for sorting; the answer holds it at noon UTC. */
   due: string;
   is_paid: number;
   /** ISO 8601 time of the last delivery. */

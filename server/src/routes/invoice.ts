@@ -1,16 +1,29 @@
 import { Readable } from 'node:stream';
 import { Type, type Static } from 'typebox';
 import { signedIn, type App, type Context } from '../context.js';
-import { answerFormat, createInvoice, findInvoice, invoicesVersion, listInvoicesJson, setPaid, type SortField } from '../db/invoices.js';
+import {
+  answerFormat,
+  createInvoice,
+  deleteUnsentInvoice,
+  findInvoice,
+  invoicesVersion,
+  listInvoicesJson,
+  numberKey,
+  setPaid,
+  type SortField,
+} from '../db/invoices.js';
 import { pickRecipient } from '../db/recipients.js';
 import { setRemindersPaused } from '../db/reminders.js';
-import { badRequest, notFound } from '../errors.js';
+import { badRequest, conflict, notFound } from '../errors.js';
 import { parseDueDay } from '../validation.js';
-import { IdParams, Invoice, InvoicePage, Recipient, Tax, Text } from '../schemas.js';
+import { IdParams, Invoice, InvoicePage, Recipient, Tax } from '../schemas.js';
 
 const NewInvoiceBody = Type.Object(
   {
-    number: Type.Union([Type.Number(), Text(64, { minLength: 1 })], { description: 'a number or a non-empty text' }),
+    // A text of blanks is no number (numbers are told apart by their trimmed text).
+    number: Type.Union([Type.Number(), Type.String({ maxLength: 64, pattern: '\\S' })], {
+      description: 'a number or a non-empty text',
+    }),
     billable: Recipient,
     taxes: Type.Array(Tax, { maxItems: 50, default: [] }),
     due: Type.String({ format: 'due-date' }),
@@ -59,6 +72,9 @@ export function matchesTag(header: string, tag: string): boolean {
   });
 }
 
+export const numberInUse = (number: string | number): string =>
+  `The invoice number ${numberKey(number)} has already been used`;
+
 export function invoiceRoutes(app: App, ctx: Context): void {
   signedIn(app, ctx, (scope) => routes(scope, ctx));
 }
@@ -79,6 +95,7 @@ function routes(app: App, ctx: Context): void {
       // The schema's format has already checked the date.
       due: parseDueDay(body.due) as string,
     });
+    if (!invoice) throw conflict(numberInUse(body.number));
     return reply.status(201).send(invoice);
   });
 
@@ -133,4 +150,13 @@ function routes(app: App, ctx: Context): void {
       return invoice;
     },
   );
+
+  // Only an invoice that never reached its recipient may go: one that was sent is on record.
+  app.delete('/invoice/:id', { schema: { params: IdParams, response: { 200: Invoice } } }, async (request) => {
+    const { userId } = request.session;
+    const outcome = await deleteUnsentInvoice(ctx.db, userId, request.params.id);
+    if (outcome === 'missing') throw notFound(INVOICE_NOT_FOUND);
+    if (outcome === 'sent') throw conflict('This invoice has been sent and cannot be deleted');
+    return outcome.removed;
+  });
 }

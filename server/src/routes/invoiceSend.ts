@@ -1,7 +1,8 @@
 import { Type } from 'typebox';
 import { signedIn, type App, type Context } from '../context.js';
 import { markSent } from '../db/invoices.js';
-import { HttpError, notFound, unavailable } from '../errors.js';
+import { dueDayText } from '../dueDates.js';
+import { conflict, HttpError, notFound, unavailable } from '../errors.js';
 import { MailBusyError, type MailMessage } from '../mail/mailer.js';
 import { computeAmounts, currency } from '../pdf/amounts.js';
 import { IdParams, Invoice, type InvoiceRecord, type UserRecord } from '../schemas.js';
@@ -9,6 +10,8 @@ import { INVOICE_NOT_FOUND } from './invoice.js';
 import { loadOwnInvoice, pdfFileName } from './invoiceDownload.js';
 
 const SendQuery = Type.Object({ cc: Type.Boolean({ default: false }) }, { additionalProperties: false });
+
+export const NO_LINE_ITEMS = 'This invoice has no line items yet, so it cannot be sent';
 
 /** The invoice as sent, and what became of the mail (the recipient's, and the copy when asked for). */
 const SendAnswer = Type.Object({ ...Invoice.properties, message: Type.String() });
@@ -18,13 +21,11 @@ export const oneLine = (text: string) => text.replace(/[\r\n]+/g, ' ').trim();
 /** Who the mail says the invoice is from: the business, or the owner without one. */
 export const senderName = (user: UserRecord): string => user.business.name || `${user.firstName} ${user.lastName}`;
 
-const longDate = new Intl.DateTimeFormat('en-US', { timeZone: 'UTC', dateStyle: 'long' });
-
 /** The recipient's message; `to` the user instead makes the copy. */
 export function invoiceMail(invoice: InvoiceRecord, user: UserRecord, pdf: Buffer, to: 'recipient' | 'copy' = 'recipient'): MailMessage {
   const sender = senderName(user);
   const { total } = computeAmounts({ lineItems: invoice.lineItems, taxes: invoice.taxes });
-  const due = invoice.due ? longDate.format(new Date(invoice.due)) : undefined;
+  const due = dueDayText(invoice.due);
   const text = [
     `Hello ${invoice.billable.companyName},`,
     '',
@@ -54,6 +55,8 @@ function routes(app: App, ctx: Context): void {
     async (request) => {
       const { userId } = request.session;
       const { invoice, user } = await loadOwnInvoice(ctx, userId, request.params.id);
+      // An invoice whose line items never arrived would reach its recipient as $ 0.00.
+      if (invoice.lineItems.length === 0) throw conflict(NO_LINE_ITEMS);
       const pdf = await ctx.renderPdf(invoice, user);
       try {
         await ctx.mailer.send(invoiceMail(invoice, user, pdf));

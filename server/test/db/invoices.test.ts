@@ -56,7 +56,7 @@ describe('invoices', () => {
     assert.strictEqual(invoice.isPaid, false);
     assert.strictEqual(invoice.isSent, false);
     assert.strictEqual(invoice.taxes[0].value, 0.13);
-    assert.strictEqual(invoice.due, '2030-01-01T00:00:00.000Z');
+    assert.strictEqual(invoice.due, '2030-01-01T12:00:00.000Z');
   });
 
   describe('read a few rows at a time', () => {
@@ -75,6 +75,7 @@ describe('invoices', () => {
             taxes: [],
             due: `2030-01-${String(28 - (n % 7)).padStart(2, '0')}`,
           });
+          assert.ok(invoice);
           if (n % 4 === 0) await setPaid(kysely, userId, invoice._id, true);
         }
       } finally {
@@ -105,8 +106,13 @@ describe('invoices', () => {
   test("the version grows with every change to the user's invoices or their line items, and no one else's", async () => {
     const owner = await createUser(kysely, { email: 'version@db.example', passwordHash: 'x', firstName: 'A', lastName: 'B', phone: '5551234567', business: { name: 'N' } });
     const other = await createUser(kysely, { email: 'other@db.example', passwordHash: 'x', firstName: 'A', lastName: 'B', phone: '5551234567', business: { name: 'N' } });
-    const made = () => createInvoice(kysely, owner._id, { number: 1, billable: { companyName: 'C', email: 'c@c.example' }, taxes: [], due: '2030-01-01' });
+    let number = 0;
+    const made = () => {
+      number += 1;
+      return createInvoice(kysely, owner._id, { number, billable: { companyName: 'C', email: 'c@c.example' }, taxes: [], due: '2030-01-01' });
+    };
     const invoice = await made();
+    assert.ok(invoice);
     const item = await createLineItem(kysely, owner._id, { invoiceId: invoice._id, lineItemName: 'Work', quantity: '1', unitPrice: '2' });
     const changes: [string, () => Promise<unknown>][] = [
       ['a new invoice', made],

@@ -1,14 +1,17 @@
 import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
-import { describe, test } from 'node:test';
-import { openDatabase } from '../../src/db/connection.js';
-import { findInvoice } from '../../src/db/invoices.js';
+import { after, before, describe, test } from 'node:test';
+import { sql, type Kysely } from 'kysely';
+import { openDatabase, type Db } from '../../src/db/connection.js';
+import { createInvoice, findInvoice, listInvoices } from '../../src/db/invoices.js';
 import { migrateToLatest } from '../../src/db/migrations.js';
-import { freshDatabase } from '../helpers.js';
+import type { Database } from '../../src/db/schema.js';
+import { freshDatabase, type TestDatabase } from '../helpers.js';
 
 const INSTANCE = fileURLToPath(new URL('./startInstance.ts', import.meta.url));
 const INSTANCES = 3;
@@ -82,5 +85,110 @@ describe('0004_line_item_answers', () => {
       await database.drop();
       rmSync(dataDir, { recursive: true, force: true });
     }
+  });
+});
+
+// A database as the releases before these two migrations left it: due dates at midnight UTC,
+// numbers used twice.
+describe('0006_due_at_noon_utc and 0007_unique_invoice_numbers on a database at 0005_reminders', () => {
+  let database: TestDatabase;
+  let db: Db;
+  let kysely: Kysely<Database>;
+  let dataDir: string;
+  // Written as those releases did, past the typed schema.
+  const raw = () => kysely as never as Kysely<Record<string, Record<string, unknown>>>;
+
+  const QUOTED = 'Please pay by "due":"2027-01-21T00:00:00.000Z" as agreed';
+  const ALICE = 'alice';
+  const BOB = 'bob';
+  let seq = 0;
+
+  async function storeAsBefore(userId: string, number: string | number, day: string, message?: string) {
+    seq += 1;
+    const id = randomUUID();
+    const doc = {
+      _id: id,
+      number,
+      billable: { companyName: 'Old Client', email: 'old@client.example', ...(message ? { message } : {}) },
+      taxes: [],
+      due: `${day}T00:00:00.000Z`,
+      createdAt: new Date(1_700_000_000_000 + seq).toISOString(),
+    };
+    await raw()
+      .insertInto('invoices')
+      .values({ id, user_id: userId, doc: JSON.stringify(doc).slice(1, -1), due: day, is_paid: 0, sent_at: null, created_at: 1_700_000_000_000 + seq, updated_at: 0 })
+      .execute();
+    await kysely.updateTable('users').set((eb) => ({ invoice_count: eb('invoice_count', '+', 1) })).where('id', '=', userId).execute();
+  }
+
+  before(async () => {
+    database = await freshDatabase();
+    dataDir = mkdtempSync(join(tmpdir(), 'paperwing-migrate-'));
+    db = await openDatabase({ dataDir, databaseUrl: database.url });
+    kysely = db.kysely;
+    await migrateToLatest(kysely, db.dialect, { until: '0005_reminders' });
+    for (const id of [ALICE, BOB]) {
+      await raw()
+        .insertInto('users')
+        .values({ id, email: `${id}@old.example`, password_hash: 'x', first_name: 'A', last_name: 'B', phone: '5551234567', business: '{"name":"N"}', invoice_count: 0, created_at: 1, updated_at: 1 })
+        .execute();
+    }
+    await storeAsBefore(ALICE, 7, '2027-01-21');
+    await storeAsBefore(ALICE, '7', '2027-02-01');
+    await storeAsBefore(ALICE, ' 7 ', '2027-03-01');
+    await storeAsBefore(ALICE, '0012', '2026-12-31', QUOTED);
+    await storeAsBefore(BOB, 7, '2028-02-29');
+    await migrateToLatest(kysely, db.dialect);
+  });
+  after(async () => {
+    await db.close();
+    await database.drop();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  const oldestFirst = { limit: 100, skip: 0, sort: { field: 'createdAt', direction: 1 } } as const;
+  const newInvoice = (number: string | number) => ({ number, billable: { companyName: 'C', email: 'c@c.example' }, taxes: [], due: '2030-01-01' });
+
+  test('answers every stored due date at noon UTC of its day, and leaves other texts alone', async () => {
+    const { data } = await listInvoices(kysely, ALICE, oldestFirst);
+    assert.deepEqual(
+      data.map((invoice) => invoice.due),
+      ['2027-01-21T12:00:00.000Z', '2027-02-01T12:00:00.000Z', '2027-03-01T12:00:00.000Z', '2026-12-31T12:00:00.000Z'],
+    );
+    assert.equal(data[3].billable.message, QUOTED);
+    assert.equal((await listInvoices(kysely, BOB, oldestFirst)).data[0].due, '2028-02-29T12:00:00.000Z');
+  });
+
+  test('keeps invoices that shared a number, and keys the number on the oldest', async () => {
+    const rows = await kysely.selectFrom('invoices').select(['user_id', 'number_key']).orderBy('seq').execute();
+    assert.deepEqual(rows, [
+      { user_id: ALICE, number_key: '7' },
+      { user_id: ALICE, number_key: null },
+      { user_id: ALICE, number_key: null },
+      { user_id: ALICE, number_key: '0012' },
+      { user_id: BOB, number_key: '7' },
+    ]);
+    assert.deepEqual((await listInvoices(kysely, ALICE, oldestFirst)).data.map((invoice) => invoice.number), [7, '7', ' 7 ', '0012']);
+  });
+
+  test('refuses a further invoice of a number already stored, for its own user only', async () => {
+    assert.equal(await createInvoice(kysely, ALICE, newInvoice('7')), undefined);
+    assert.equal(await createInvoice(kysely, ALICE, newInvoice(' 0012')), undefined);
+    assert.equal(await createInvoice(kysely, BOB, newInvoice(7)), undefined);
+    assert.equal((await createInvoice(kysely, BOB, newInvoice('0012')))?.number, '0012');
+    assert.equal((await createInvoice(kysely, ALICE, newInvoice(13)))?.due, '2030-01-01T12:00:00.000Z');
+  });
+
+  test('applies nothing twice', async () => {
+    await migrateToLatest(kysely, db.dialect);
+    const names = await sql<{ name: string }>`select name from schema_migrations order by name`.execute(kysely);
+    assert.deepEqual(names.rows.map((row) => row.name), [
+      '0001_initial',
+      '0004_line_item_answers',
+      '0005_reminders',
+      '0006_due_at_noon_utc',
+      '0007_unique_invoice_numbers',
+    ]);
+    assert.equal((await listInvoices(kysely, ALICE, oldestFirst)).data[0].due, '2027-01-21T12:00:00.000Z');
   });
 });

@@ -6,7 +6,7 @@ import { makeInvoice, onPostgres, signUp, startApp, type Harness } from '../help
 const normalise = (text: string) =>
   text
     .replace(/[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}/g, '<id>')
-    .replace(/\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z/g, (iso) => (iso.endsWith('T00:00:00.000Z') ? iso : '<time>'));
+    .replace(/\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z/g, (iso) => (iso.endsWith('T12:00:00.000Z') ? iso : '<time>'));
 
 async function scenario(app: Harness): Promise<string[]> {
   const { token } = await signUp(app.api, { email: 'same.bytes@example.com' });

@@ -31,6 +31,7 @@ describe("another user's invoice", () => {
     ['marking it paid', 'PATCH', '/invoice/:id', { isPaid: true }],
     ['downloading its PDF', 'GET', '/v1.1/invoice-download/:id?isPreview=true', undefined],
     ['sending it', 'PATCH', '/v1.1/invoice-send/:id?cc=true', undefined],
+    ['deleting it', 'DELETE', '/invoice/:id', undefined],
   ];
   for (const [name, method, path, body] of byId) {
     test(`${name} answers 404 as for a missing invoice`, async () => {

@@ -40,16 +40,16 @@ describe('POST /invoice', () => {
     assert.equal(answer.body.number, 7);
     assert.deepEqual(answer.body.billable, body.billable);
     assert.deepEqual(answer.body.taxes, body.taxes);
-    assert.equal(answer.body.due, '2027-01-21T00:00:00.000Z');
+    assert.equal(answer.body.due, '2027-01-21T12:00:00.000Z');
     assert.equal(answer.body.isPaid, false);
     assert.deepEqual(answer.body.lineItems, []);
     assert.ok(!Number.isNaN(Date.parse(answer.body.createdAt)));
   });
 
   const dues: [string, string][] = [
-    ['01/21/2027', '2027-01-21T00:00:00.000Z'],
-    ['12-31-2026', '2026-12-31T00:00:00.000Z'],
-    ['02/29/2028', '2028-02-29T00:00:00.000Z'],
+    ['01/21/2027', '2027-01-21T12:00:00.000Z'],
+    ['12-31-2026', '2026-12-31T12:00:00.000Z'],
+    ['02/29/2028', '2028-02-29T12:00:00.000Z'],
   ];
   for (const [due, iso] of dues) {
     test(`answers the due date ${due} as ${iso}`, async () => {
@@ -84,6 +84,7 @@ describe('POST /invoice', () => {
     ['a tax without label', { taxes: [{ value: '0.1' }] }, /^taxes\[0\]\.label is required$/],
     ['taxes that are not a list', { taxes: { label: 'VAT', value: '0.1' } }, /^taxes must be a list$/],
     ['an empty number', { number: '' }, /^number must be a number or a non-empty text$/],
+    ['a number of blanks', { number: ' \t ' }, /^number must be a number or a non-empty text$/],
     ['a number of the wrong type', { number: true }, /^number must be a number or a non-empty text$/],
     ['an unknown field', { isPaid: true }, /^isPaid is not a known field$/],
     ['an unknown recipient field', { billable: { companyName: 'Acme', email: 'a@acme.example', secret: 'x' } }, /^billable\.secret is not a known field$/],
@@ -107,6 +108,56 @@ describe('POST /invoice', () => {
 
   test('needs a token', async () => {
     assert.equal((await app.api.post('/invoice', newInvoice())).status, 401);
+  });
+});
+
+describe('invoice numbers', () => {
+  const same: [unknown, unknown][] = [
+    [7, 7],
+    [7, '7'],
+    ['7', 7],
+    ['0012', ' 0012 '],
+    ['INV-5', '  INV-5 '],
+    [1.5, '1.5'],
+  ];
+  for (const [first, second] of same) {
+    test(`a second invoice numbered ${JSON.stringify(second)} after ${JSON.stringify(first)} answers 409 and stores nothing`, async () => {
+      const { token } = await signUp(app.api);
+      assert.equal((await app.api.post('/invoice', newInvoice({ number: first }), token)).status, 201);
+      const answer = await app.api.post('/invoice', newInvoice({ number: second, billable: { companyName: 'Other', email: 'other@example.com' } }), token);
+      assert.equal(answer.status, 409);
+      assert.equal(answer.body.message, `The invoice number ${String(first).trim()} has already been used`);
+      assert.equal((await app.api.get('/invoice?$limit=999999', token)).body.total, 1);
+      assert.deepEqual((await app.api.get('/recipients', token)).body.map((r: { email: string }) => r.email), ['billing@globex.example']);
+    });
+  }
+
+  const different: [unknown, unknown][] = [
+    ['0012', '12'],
+    [7, 8],
+    ['inv-1', 'INV-1'],
+    ['1.0', 1],
+  ];
+  for (const [first, second] of different) {
+    test(`${JSON.stringify(second)} after ${JSON.stringify(first)} is another number`, async () => {
+      const { token } = await signUp(app.api);
+      assert.equal((await app.api.post('/invoice', newInvoice({ number: first }), token)).status, 201);
+      assert.equal((await app.api.post('/invoice', newInvoice({ number: second }), token)).status, 201);
+    });
+  }
+
+  test('another user may use the same number', async () => {
+    const alice = await signUp(app.api);
+    const bob = await signUp(app.api);
+    assert.equal((await app.api.post('/invoice', newInvoice({ number: 1 }), alice.token)).status, 201);
+    assert.equal((await app.api.post('/invoice', newInvoice({ number: 1 }), bob.token)).status, 201);
+  });
+
+  test('of several sent at once with one number, exactly one is created', async () => {
+    const { token } = await signUp(app.api);
+    const answers = await Promise.all(Array.from({ length: 6 }, () => app.api.post('/invoice', newInvoice({ number: 99 }), token)));
+    assert.deepEqual(answers.map((answer) => answer.status).sort(), [201, 409, 409, 409, 409, 409]);
+    assert.equal((await app.api.get('/invoice?$limit=999999', token)).body.total, 1);
   });
 });
 
@@ -346,5 +397,37 @@ describe('PATCH /invoice/:id', () => {
     const answer = await app.api.patch('/invoice/does-not-exist', { isPaid: true }, token);
     assert.equal(answer.status, 404);
     assert.equal(answer.body.message, 'Invoice not found');
+  });
+});
+
+describe('DELETE /invoice/:id', () => {
+  test('removes an invoice never sent, with its line items, and frees its number', async () => {
+    const { token } = await signUp(app.api);
+    const kept = await makeInvoice(app.api, token, { number: 1 });
+    const invoice = await makeInvoice(app.api, token, { number: 2 });
+    const answer = await app.api.delete(`/invoice/${invoice._id}`, token);
+    assert.equal(answer.status, 200);
+    assert.equal(answer.body._id, invoice._id);
+    assert.equal(answer.body.lineItems.length, 2);
+    assert.equal((await app.api.get(`/invoice/${invoice._id}`, token)).status, 404);
+    const list = await app.api.get('/invoice?$limit=999999', token);
+    assert.equal(list.body.total, 1);
+    assert.deepEqual(list.body.data.map((entry: { _id: string }) => entry._id), [kept._id]);
+    assert.equal((await app.api.post('/invoice', newInvoice({ number: 2 }), token)).status, 201);
+    assert.equal((await app.api.delete(`/invoice/${invoice._id}`, token)).status, 404);
+  });
+
+  test('keeps an invoice that was sent: 409', async () => {
+    const { token } = await signUp(app.api);
+    const invoice = await makeInvoice(app.api, token);
+    assert.equal((await app.api.patch(`/v1.1/invoice-send/${invoice._id}?cc=false`, undefined, token)).status, 200);
+    const answer = await app.api.delete(`/invoice/${invoice._id}`, token);
+    assert.equal(answer.status, 409);
+    assert.equal(answer.body.message, 'This invoice has been sent and cannot be deleted');
+    assert.equal((await app.api.get(`/invoice/${invoice._id}`, token)).status, 200);
+  });
+
+  test('needs a token', async () => {
+    assert.equal((await app.api.delete('/invoice/any')).status, 401);
   });
 });

@@ -74,6 +74,17 @@ describe('PATCH /v1.1/invoice-send/:id over SMTP', () => {
     assert.equal(smtp.delivered.filter((entry) => entry.envelopeTo.includes(details.email)).length, 0);
   });
 
+  test('refuses an invoice whose line items never arrived: 409, nothing mailed, still unsent', async () => {
+    const { token } = await signUp(app.api);
+    const invoice = await makeInvoice(app.api, token, {}, []);
+    const before = smtp.delivered.length;
+    const answer = await app.api.patch(`/v1.1/invoice-send/${invoice._id}?cc=true`, undefined, token);
+    assert.equal(answer.status, 409);
+    assert.equal(answer.body.message, 'This invoice has no line items yet, so it cannot be sent');
+    assert.equal(smtp.delivered.length, before);
+    assert.equal((await app.api.get(`/invoice/${invoice._id}`, token)).body.isSent, false);
+  });
+
   test('answers 400 for a cc flag that is not true or false', async () => {
     const { token } = await signUp(app.api);
     const invoice = await makeInvoice(app.api, token);

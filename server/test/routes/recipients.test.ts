@@ -11,8 +11,8 @@ after(() => app.close());
 describe('GET /recipients', () => {
   test('lists one recipient per address with the latest details, newest first', async () => {
     const { token } = await signUp(app.api);
-    await app.api.post('/invoice', newInvoice({ billable: { companyName: 'Initech', email: 'ap@initech.example', city: 'Austin' } }), token);
-    await app.api.post('/invoice', newInvoice({ billable: { companyName: 'Globex', email: 'pay@globex.example' } }), token);
+    await app.api.post('/invoice', newInvoice({ number: 1, billable: { companyName: 'Initech', email: 'ap@initech.example', city: 'Austin' } }), token);
+    await app.api.post('/invoice', newInvoice({ number: 2, billable: { companyName: 'Globex', email: 'pay@globex.example' } }), token);
     const latest = {
       companyName: 'Initech Holdings',
       email: 'AP@Initech.example',
@@ -24,7 +24,7 @@ describe('GET /recipients', () => {
       country: 'USA',
       message: 'Net 30 please',
     };
-    await app.api.post('/invoice', newInvoice({ billable: latest }), token);
+    await app.api.post('/invoice', newInvoice({ number: 3, billable: latest }), token);
     const answer = await app.api.get('/recipients', token);
     assert.equal(answer.status, 200);
     assert.deepEqual(answer.body, [latest, { companyName: 'Globex', email: 'pay@globex.example' }]);

@@ -43,5 +43,5 @@ const local = StyleSheet.create({
   warningButtons: { flexDirection: 'column', width: 0.7 * winSize.width },
   wide: { width: '100%', marginTop: 10 },
   bare: { backgroundColor: 'transparent', borderWidth: 0 },
-  bareText: { color: colors.border },
+  bareText: { color: colors.secondaryText },
 });

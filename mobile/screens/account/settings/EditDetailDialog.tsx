@@ -3,7 +3,15 @@ import { Button } from '@/components/Button';
 import { ModalDialog } from '@/components/ModalDialog';
 import { styles } from '@/components/styles';
 import { TextField } from '@/components/TextField';
-import { placeholder, type BusinessKey, type EditModalType, type PersonalKey } from './details';
+import { lengthError } from '@/logic/FieldLimits';
+import {
+  MAX_DETAIL_LENGTH,
+  placeholder,
+  type BusinessKey,
+  type EditablePersonalKey,
+  type EditModalType,
+  type PersonalKey,
+} from './details';
 
 export interface EditDetailDialogProps {
   visible: boolean;
@@ -16,13 +24,27 @@ export interface EditDetailDialogProps {
   /** The close mark and a touch outside: the page puts the old value back. */
   onCancel: () => void;
   onSubmit: () => void;
+  /** Submit waits: the profile it would send has not been loaded. */
+  submitBlocked?: boolean;
 }
 
 /** The dialog that edits one detail; the row behind it follows every keystroke. */
-export function EditDetailDialog({ visible, field, kind, value, onChangeText, onBlur, onCancel, onSubmit }: EditDetailDialogProps) {
+export function EditDetailDialog({
+  visible,
+  field,
+  kind,
+  value,
+  onChangeText,
+  onBlur,
+  onCancel,
+  onSubmit,
+  submitBlocked = false,
+}: EditDetailDialogProps) {
   const label =
     kind === 'business' ? placeholder.business[field as BusinessKey] : placeholder.personal[field as PersonalKey];
   const required = field === 'firstName' || field === 'lastName';
+  const max = MAX_DETAIL_LENGTH[field as EditablePersonalKey | BusinessKey] as number | undefined;
+  const tooLong = max === undefined ? undefined : lengthError(label ?? '', value, max);
   return (
     <ModalDialog visible={visible} onRequestClose={onCancel} closeMark="✕" animated>
       <TextField
@@ -30,12 +52,18 @@ export function EditDetailDialog({ visible, field, kind, value, onChangeText, on
         value={value}
         onChangeText={onChangeText}
         onBlur={onBlur}
+        error={tooLong}
         boxStyle={styles.modalInput}
         tintColor={value === '' ? 'orangered' : undefined}
         multiline={field === 'taxDetails'}
         keyboardType={kind === 'business' && field === 'phone' ? 'phone-pad' : 'default'}
       />
-      <Button title="Submit" onPress={onSubmit} disabled={required && value === ''} style={styles.modalButton} />
+      <Button
+        title="Submit"
+        onPress={onSubmit}
+        disabled={(required && value === '') || tooLong !== undefined || submitBlocked}
+        style={styles.modalButton}
+      />
     </ModalDialog>
   );
 }

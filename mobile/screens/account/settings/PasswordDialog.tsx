@@ -3,6 +3,7 @@ import { Button } from '@/components/Button';
 import { ModalDialog } from '@/components/ModalDialog';
 import { styles } from '@/components/styles';
 import { TextField } from '@/components/TextField';
+import { lengthError, MAX_LENGTH } from '@/logic/FieldLimits';
 import { ValidationMessages } from '@/logic/ValidationMessages';
 import Validator from '@/logic/Validator';
 import { hideKeyboard } from '@/platform/Keyboard';
@@ -52,7 +53,9 @@ export function PasswordDialog({ visible, onClose, onSubmit }: PasswordDialogPro
     onSubmit(oldPasswordEntry, newPasswordEntry);
   };
 
+  const tooLong = lengthError('Password', newPasswordEntry, MAX_LENGTH.password);
   const disabled =
+    tooLong !== undefined ||
     oldPasswordEntry === '' ||
     newPasswordEntry === '' ||
     confirmationPasswordEntry === '' ||
@@ -76,7 +79,7 @@ export function PasswordDialog({ visible, onClose, onSubmit }: PasswordDialogPro
           setNewPasswordEntry(text);
           setInvalidPassword(false);
         }}
-        error={invalidPassword ? ValidationMessages.passwordLength : undefined}
+        error={tooLong ?? (invalidPassword ? ValidationMessages.passwordLength : undefined)}
         boxStyle={styles.modalInput}
         secureTextEntry
         autoCapitalize="none"

@@ -1,3 +1,4 @@
+import { MAX_LENGTH } from '@/logic/FieldLimits';
 import type { Business } from '@/models';
 
 export type PersonalKey = 'firstName' | 'lastName' | 'phone' | 'email' | 'password';
@@ -30,3 +31,17 @@ export const placeholder = {
 
 export const PERSONAL_KEYS = Object.keys(placeholder.personal) as PersonalKey[];
 export const BUSINESS_KEYS = Object.keys(placeholder.business) as BusinessKey[];
+
+/** The most characters the backend keeps for each detail the edit dialog changes. */
+export const MAX_DETAIL_LENGTH: Record<EditablePersonalKey | BusinessKey, number> = {
+  firstName: MAX_LENGTH.firstName,
+  lastName: MAX_LENGTH.lastName,
+  name: MAX_LENGTH.businessName,
+  address1: MAX_LENGTH.address1,
+  address2: MAX_LENGTH.address2,
+  city: MAX_LENGTH.city,
+  postal: MAX_LENGTH.postal,
+  phone: MAX_LENGTH.phone,
+  country: MAX_LENGTH.country,
+  taxDetails: MAX_LENGTH.taxDetails,
+};

@@ -1,0 +1,111 @@
+import {
+  AMOUNT_TOO_LARGE,
+  characterCount,
+  invoiceNumberLengthError,
+  lengthError,
+  lineAmountError,
+  MAX_LENGTH,
+  NUMBER_TOO_LONG,
+  NUMBER_TOO_MANY_DIGITS,
+  quantityError,
+  TAX_OUT_OF_RANGE,
+  taxRateError,
+  unitPriceError,
+} from './FieldLimits';
+import { ValidationMessages } from './ValidationMessages';
+
+const QUANTITY_NOT_A_NUMBER = ValidationMessages.quantity;
+const PRICE_NOT_A_NUMBER = ValidationMessages.unitPrice;
+const TAX_NOT_A_NUMBER = ValidationMessages.taxValue;
+
+const long = (length: number, unit = '1') => unit.repeat(length);
+
+describe('lengthError', () => {
+  test.each<[string | undefined, string | undefined]>([
+    [undefined, undefined],
+    ['', undefined],
+    [long(200, 'a'), undefined],
+    [long(201, 'a'), 'Business name can be at most 200 characters'],
+    // The backend counts code points: 200 emoji fit, though they are 400 UTF-16 units.
+    [long(200, '🧾'), undefined],
+    [long(201, '🧾'), 'Business name can be at most 200 characters'],
+  ])('%j', (text, expected) => {
+    expect(lengthError('Business name', text, MAX_LENGTH.businessName)).toBe(expected);
+  });
+
+  test('counts characters, not UTF-16 units', () => {
+    expect(characterCount('a🧾b')).toBe(3);
+  });
+});
+
+describe('quantity and unit price', () => {
+  test.each<[string, string | undefined, string | undefined]>([
+    ['', undefined, undefined],
+    ['2', undefined, undefined],
+    [' 2.5 ', undefined, undefined],
+    ['-1', undefined, undefined],
+    ['1e3', undefined, undefined],
+    [long(40), undefined, undefined],
+    ['   ', QUANTITY_NOT_A_NUMBER, PRICE_NOT_A_NUMBER],
+    ['Infinity', QUANTITY_NOT_A_NUMBER, PRICE_NOT_A_NUMBER],
+    ['1e400', QUANTITY_NOT_A_NUMBER, PRICE_NOT_A_NUMBER],
+    ['$ ', QUANTITY_NOT_A_NUMBER, PRICE_NOT_A_NUMBER],
+    ['abc', QUANTITY_NOT_A_NUMBER, PRICE_NOT_A_NUMBER],
+    ['1,000', QUANTITY_NOT_A_NUMBER, PRICE_NOT_A_NUMBER],
+    [long(41), 'Quantity can be at most 40 characters', 'Unit price can be at most 40 characters'],
+  ])('%j', (text, quantity, unitPrice) => {
+    expect(quantityError(text)).toBe(quantity);
+    expect(unitPriceError(text)).toBe(unitPrice);
+  });
+
+  test.each<[string, string, string | undefined]>([
+    ['2', '1000', undefined],
+    ['1e200', '1e108', undefined],
+    ['1e200', '1e109', AMOUNT_TOO_LARGE],
+    ['-1e200', '1e200', AMOUNT_TOO_LARGE],
+    ['abc', '1e308', undefined],
+    ['', '5', undefined],
+  ])('the amount of %j x %j', (quantity, unitPrice, expected) => {
+    expect(lineAmountError(quantity, unitPrice)).toBe(expected);
+  });
+});
+
+describe('taxRateError', () => {
+  test.each<[string, string | undefined]>([
+    ['', undefined],
+    ['0', undefined],
+    ['13', undefined],
+    ['7.5', undefined],
+    ['100', undefined],
+    ['-0', undefined],
+    ['-1', TAX_OUT_OF_RANGE],
+    ['100.5', TAX_OUT_OF_RANGE],
+    ['1e3', TAX_OUT_OF_RANGE],
+    ['abc', TAX_NOT_A_NUMBER],
+    ['  ', TAX_NOT_A_NUMBER],
+    ['Infinity', TAX_NOT_A_NUMBER],
+    [long(41), 'Percentage can be at most 40 characters'],
+  ])('%j', (text, expected) => {
+    expect(taxRateError(text)).toBe(expected);
+  });
+
+  test('names the range', () => {
+    expect(TAX_OUT_OF_RANGE).toBe('Taxes must be between 0 and 100 percent');
+  });
+});
+
+describe('invoiceNumberLengthError', () => {
+  test.each<[string, string | undefined]>([
+    ['1', undefined],
+    [long(15, '9'), undefined],
+    [`INV-${long(60, '9')}`, undefined],
+    [`${long(15, '9')}-A`, undefined],
+    [`000${long(15, '9')}`, undefined],
+    [long(16, '9'), NUMBER_TOO_MANY_DIGITS],
+    [` -${long(16, '1')}abc`, NUMBER_TOO_MANY_DIGITS],
+    [long(64, 'A'), undefined],
+    [long(65, 'A'), NUMBER_TOO_LONG],
+  ])('%j', (text, expected) => {
+    expect(invoiceNumberLengthError(text)).toBe(expected);
+  });
+});

@@ -1,0 +1,36 @@
+// Metro as Expo sets it up, plus one thing for the development server: the app's requests to
+// the backend (its own origin, as when the backend serves the app) are passed on to the backend
+// that `npm run dev` or `npm run server` runs, so a dev build talks to the local backend.
+const { getDefaultConfig } = require('expo/metro-config');
+const { createProxyMiddleware } = require('http-proxy-middleware');
+
+// The backend's API paths; the same list as API_PREFIXES in server/src/app.ts.
+const API_PREFIXES = ['/user', '/authentication', '/invoice', '/lineitem', '/recipients', '/email-check', '/password-reset', '/v1.1/'];
+
+function isApi(url) {
+  const path = (url || '').split('?')[0];
+  return API_PREFIXES.some((prefix) => path === prefix || path.startsWith(prefix.endsWith('/') ? prefix : `${prefix}/`));
+}
+
+const config = getDefaultConfig(__dirname);
+
+const backend = process.env.PAPERWING_DEV_BACKEND || 'http://127.0.0.1:3030';
+const toBackend = createProxyMiddleware({
+  target: backend,
+  // The backend may log the client's address; the Host stays the dev server's, as a browser sent it.
+  xfwd: true,
+  on: {
+    error: (error, _req, res) => {
+      // The backend is not running (yet): answer as an unreachable backend would look to the app.
+      if ('writeHead' in res && !res.headersSent) {
+        res.writeHead(502, { 'Content-Type': 'application/json' });
+        res.end(JSON.stringify({ message: `The backend at ${backend} is not reachable (${error.code || error.message})` }));
+      }
+    },
+  },
+});
+
+config.server.enhanceMiddleware = (metroMiddleware) => (req, res, next) =>
+  isApi(req.url) ? toBackend(req, res, next) : metroMiddleware(req, res, next);
+
+module.exports = config;

@@ -1,0 +1,4 @@
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import type { GestureRootPlatform } from './GestureRoot.types';
+
+export const GestureRoot: GestureRootPlatform['GestureRoot'] = GestureHandlerRootView;

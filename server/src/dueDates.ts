@@ -1,0 +1,22 @@
+// Due dates are calendar days. They are stored as YYYY-MM-DD and answered as that day at noon
+// UTC: the app reads the date part, and a reader of the instant still lands on the day from
+// UTC-11 to UTC+11, where midnight UTC fell on the day before everywhere west of Greenwich.
+
+/** The time of day a due date is answered at. */
+export const DUE_TIME = 'T12:00:00.000Z';
+
+/** The answer form of a stored due day. */
+export const dueAnswer = (day: string): string => `${day}${DUE_TIME}`;
+
+const longDate = new Intl.DateTimeFormat('en-US', { timeZone: 'UTC', dateStyle: 'long' });
+
+/** The calendar date written before the "T" (January 21, 2027), whatever time follows it. */
+export function dueDayText(due: string | null | undefined): string | undefined {
+  const match = /^(\d{4})-(\d{2})-(\d{2})/.exec(due ?? '');
+  if (!match) return undefined;
+  const [, year, month, day] = match.map(Number);
+  const date = new Date(0);
+  // setUTCFullYear keeps years below 100 as written (Date.UTC would read 0042 as 1942).
+  date.setUTCFullYear(year, month - 1, day);
+  return date.getUTCDate() === day ? longDate.format(date) : undefined;
+}
