@@ -17,6 +17,12 @@ export interface LoadResult {
   p99ByOperation: Record<string, number>;
   errors: number;
   errorSamples: string[];
+  /**
+   * Answers 503: the backend refusing work it cannot take in time (the mail connections or the
+   * PDF queue full), which the app shows as "try again". A figure of how overloaded the machine
+   * was, kept apart from errors, which no load may cause.
+   */
+  refused: number;
   rssGrowthMb: number;
 }
 
@@ -95,6 +101,7 @@ export async function load(options: { clients: number; seconds: number; database
     const run = async (seconds: number) => {
       const times: Record<string, number[]> = Object.fromEntries(MIX.map(([name]) => [name, []]));
       let errors = 0;
+      let refused = 0;
       const errorSamples: string[] = [];
       const until = performance.now() + seconds * 1000;
       await Promise.all(
@@ -105,7 +112,8 @@ export async function load(options: { clients: number; seconds: number; database
             const replies = await operation(name, client);
             times[name].push(performance.now() - started);
             for (const reply of replies) {
-              if (reply.status < 200 || reply.status > 299) {
+              if (reply.status === 503) refused += 1;
+              else if (reply.status < 200 || reply.status > 299) {
                 errors += 1;
                 if (errorSamples.length < 5) errorSamples.push(`${name}: ${reply.status} ${JSON.stringify(reply.body)?.slice(0, 200)}`);
               }
@@ -113,12 +121,12 @@ export async function load(options: { clients: number; seconds: number; database
           }
         }),
       );
-      return { times, errors, errorSamples };
+      return { times, errors, errorSamples, refused };
     };
     await run(Math.min(3, options.seconds)); // warm-up: JIT, caches, worker threads, mail connections
     const before = rssMb(pid);
     const started = performance.now();
-    const { times, errors, errorSamples } = await run(options.seconds);
+    const { times, errors, errorSamples, refused } = await run(options.seconds);
     const elapsed = (performance.now() - started) / 1000;
     const after = rssMb(pid);
     const ops = Object.values(times).reduce((sum, list) => sum + list.length, 0);
@@ -129,6 +137,7 @@ export async function load(options: { clients: number; seconds: number; database
       p99ByOperation: Object.fromEntries(Object.entries(times).map(([name, list]) => [name, percentile(list, 0.99)])),
       errors,
       errorSamples,
+      refused,
       rssGrowthMb: after - before,
     };
   } finally {

@@ -75,6 +75,7 @@ try {
     figure(`load.${label}.p99_ms`, loaded.p99Ms, 'ms', '<= 500, send excluded');
     for (const [name, p99] of Object.entries(loaded.p99ByOperation)) figure(`load.${label}.p99_ms.${name}`, p99, 'ms');
     figure(`load.${label}.errors`, loaded.errors, 'errors', '0');
+    figure(`load.${label}.refused_busy`, loaded.refused, 'answers', '0');
     figure(`load.${label}.rss_growth_mb`, loaded.rssGrowthMb, 'MB', '<= 100');
     mustBeNone('load errors', loaded.errorSamples);
 
