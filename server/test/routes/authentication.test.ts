@@ -92,11 +92,12 @@ describe('DELETE /authentication', () => {
   });
 
   test('a token that has expired is refused, however recently it was checked', async () => {
-    const short = await startApp({ config: { tokenTtlSeconds: 1, sessionCacheMs: 60_000 } });
+    // Token times are whole seconds: a life of 3 leaves at least 2 for the first check.
+    const short = await startApp({ config: { tokenTtlSeconds: 3, sessionCacheMs: 60_000 } });
     try {
       const { token } = await signUp(short.api);
       assert.equal((await short.api.get('/user', token)).status, 200);
-      await sleep(2100);
+      await sleep(3100);
       assert.equal((await short.api.get('/user', token)).status, 401);
     } finally {
       await short.close();
