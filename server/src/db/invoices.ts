@@ -336,12 +336,15 @@ export async function listInvoicesJson(
 
 const compiledVersions = new WeakMap<Kysely<Database>, CompiledQuery<{ version: unknown }>>();
 
-/**
- * The version of the user's invoices: it grows with every change to any of them or their line
- * items (triggers raise it), so equal versions mean equal list answers. Asked before every list,
- * so compiled once.
- */
-export async function invoicesVersion(db: Kysely<Database>, userId: string): Promise<string> {
+/** The versions asked for in this turn of the event loop, by user, and when their reads may start. */
+interface VersionBatch {
+  reads: Map<string, Promise<string>>;
+  start: Promise<void>;
+}
+
+const versionBatches = new WeakMap<Kysely<Database>, VersionBatch>();
+
+async function readVersion(db: Kysely<Database>, userId: string): Promise<string> {
   let compiled = compiledVersions.get(db);
   if (!compiled) {
     compiled = db.selectFrom('users').select('invoices_version as version').where('id', '=', USER).compile();
@@ -349,6 +352,32 @@ export async function invoicesVersion(db: Kysely<Database>, userId: string): Pro
   }
   const { rows } = await db.executeQuery<{ version: unknown }>({ ...compiled, parameters: [userId] });
   return String(rows[0]?.version ?? 0);
+}
+
+/**
+ * The version of the user's invoices: it grows with every change to any of them or their line
+ * items (triggers raise it), so equal versions mean equal list answers. It is read from the
+ * database, so what another instance changed is never answered stale; the requests of a user
+ * that arrive in one turn of the event loop share one read, made once they have all arrived
+ * (after the turn's input, on setImmediate), so it still sees every change made before each.
+ */
+export function invoicesVersion(db: Kysely<Database>, userId: string): Promise<string> {
+  let batch = versionBatches.get(db);
+  if (!batch) {
+    let open!: () => void;
+    batch = { reads: new Map(), start: new Promise<void>((resolve) => (open = resolve)) };
+    versionBatches.set(db, batch);
+    setImmediate(() => {
+      versionBatches.delete(db);
+      open();
+    });
+  }
+  let version = batch.reads.get(userId);
+  if (version === undefined) {
+    version = batch.start.then(() => readVersion(db, userId));
+    batch.reads.set(userId, version);
+  }
+  return version;
 }
 
 /** A digest of the statement that writes each invoice's answer: it changes when their shape does. */
