@@ -165,10 +165,10 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   }
 
   const sessions = new SessionAuth(app, database.kysely, config.tokenTtlSeconds, config.sessionCacheMs);
-  const mailer = config.smtpUrl
-    ? new SmtpMailer({ url: config.smtpUrl, from: config.mailFrom, ...config.mail })
-    : new OutboxMailer(join(config.dataDir, 'outbox', 'mail'), config.mailFrom);
   const pdfPool = startPdfPool(config.pdf);
+  const mailer = config.smtpUrl
+    ? new SmtpMailer({ url: config.smtpUrl, from: config.mailFrom, ...config.mail }, (mail) => pdfPool.compose(mail))
+    : new OutboxMailer(join(config.dataDir, 'outbox', 'mail'), config.mailFrom);
   const ctx: Context = {
     config,
     db: database.kysely,
