@@ -19,7 +19,7 @@ export interface Db {
  * the same code with bound parameters).
  */
 function withStatementCache(database: SqliteDriver.Database, walSync: WalSync, limit = 500): SqliteDatabase {
-  const statements = new Map<string, SqliteStatement>();
+  const statements = new Map<string, SqliteDriver.Statement>();
   return {
     close: () => database.close(),
     get inTransaction() {
@@ -32,8 +32,10 @@ function withStatementCache(database: SqliteDriver.Database, walSync: WalSync, l
         statement = database.prepare(sql);
         statements.set(sql, statement);
       }
-      if (!statement.reader) walSync.wrote();
-      return statement;
+      // COMMIT answers no rows, and an UPDATE ... RETURNING is not read-only: either may have
+      // written (SQLite counts COMMIT itself as read-only).
+      if (!statement.reader || !statement.readonly) walSync.wrote();
+      return statement as SqliteStatement;
     },
   };
 }

@@ -69,17 +69,26 @@ after(async () => {
 });
 
 describe('group commit on SQLite', () => {
-  test('a write is answered only after the log that holds it is synced', async () => {
-    syncs.hold = true;
-    const write = watch(newUser());
-    await settle();
-    assert.strictEqual(write.settled, false);
-    assert.strictEqual(syncs.pending, 1);
-    assert.strictEqual(syncs.paths.at(-1), join(dataDir, 'paperwing.sqlite-wal'));
-    syncs.finishOne();
-    await settle();
-    assert.deepEqual(write, { settled: true });
-  });
+  const writes: [string, () => Promise<unknown>][] = [
+    ['a statement of its own', newUser],
+    ['a transaction', () => db.kysely.transaction().execute(async (trx) => trx.updateTable('users').set({ first_name: 'T' }).execute())],
+    // Answers rows as a read does, yet writes.
+    ['an UPDATE ... RETURNING', () => db.kysely.updateTable('users').set({ first_name: 'R' }).returning('id').execute()],
+  ];
+  for (const [kind, write] of writes) {
+    test(`${kind} is answered only after the log that holds it is synced`, async () => {
+      await newUser();
+      syncs.hold = true;
+      const state = watch(write());
+      await settle();
+      assert.strictEqual(state.settled, false);
+      assert.strictEqual(syncs.pending, 1);
+      assert.strictEqual(syncs.paths.at(-1), join(dataDir, 'paperwing.sqlite-wal'));
+      syncs.finishOne();
+      await settle();
+      assert.deepEqual(state, { settled: true });
+    });
+  }
 
   test('writes made while a sync is under way wait for the next, which they all share', async () => {
     syncs.hold = true;
