@@ -5,6 +5,7 @@ import { AlertHost } from '@/platform/Alert';
 import { runAfter } from '@/platform/Timer';
 import { AnalyticsInitializerComponent } from '@/services/Analytics';
 import { MainStack } from './MainStack';
+import { loadStartupModules } from './startupModules';
 
 // Pages wait this long at most for the two font faces; after that they draw with the system font.
 const FONT_WAIT_MS = 3000;
@@ -13,13 +14,22 @@ const FONT_WAIT_MS = 3000;
 export function App() {
   const [fontsLoaded, fontError] = useFonts(fontAssets);
   const [gaveUpWaiting, setGaveUpWaiting] = useState(false);
+  const [modulesLoaded, setModulesLoaded] = useState(false);
   const [showing, setShowing] = useState(false);
 
   useEffect(() => runAfter(FONT_WAIT_MS, () => setGaveUpWaiting(true)), []);
   useEffect(() => {
+    // While the fonts arrive, the code the first page is drawn with runs in small pieces.
+    let current = true;
+    void loadStartupModules().then(() => current && setModulesLoaded(true));
+    return () => {
+      current = false;
+    };
+  }, []);
+  useEffect(() => {
     if (fontError) console.log('Fonts failed to load:', fontError);
   }, [fontError]);
-  const canShow = fontsLoaded || fontError !== null || gaveUpWaiting;
+  const canShow = modulesLoaded && (fontsLoaded || fontError !== null || gaveUpWaiting);
   useEffect(() => {
     // The whole tree is drawn as a transition: React draws it in slices between other work.
     if (canShow) startTransition(() => setShowing(true));
