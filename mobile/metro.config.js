@@ -14,6 +14,14 @@ function isApi(url) {
 
 const config = getDefaultConfig(__dirname);
 
+// Each module runs when it is first used rather than all at start-up, so the first page does not
+// wait for the parts of the libraries (and of the app) it never touches.
+const expoTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (...args) => {
+  const options = await expoTransformOptions(...args);
+  return { ...options, transform: { ...options.transform, inlineRequires: true } };
+};
+
 const backend = process.env.PAPERWING_DEV_BACKEND || 'http://127.0.0.1:3030';
 const toBackend = createProxyMiddleware({
   target: backend,

@@ -23,11 +23,13 @@ function filesUnder(dir) {
   });
 }
 
-// What the first page cannot draw without: the two font faces (the app waits for them) and the
-// landing page's picture, the largest thing on it.
+// What the first page cannot draw without: the two font faces (the app waits for them), the
+// landing page's picture, the largest thing on it, and the page stack's bundle, which the app
+// asks for by import() only once its own bundle has run.
 const PRELOADED = [
   { test: /\/fonts\/[^/]+\.(ttf|otf|woff2?)$/, as: 'font', type: (href) => `font/${href.split('.').pop()}`, crossorigin: true },
   { test: /\/images\/landing\.[0-9a-f]{32}\.png$/, as: 'image', type: () => 'image/png', crossorigin: false },
+  { test: /\/js\/web\/startupModules-[0-9a-f]{32}\.js$/, as: 'script', type: () => 'text/javascript', crossorigin: false },
 ];
 
 /**
@@ -36,7 +38,7 @@ const PRELOADED = [
  */
 export function preloadAssets(outDir) {
   const indexFile = join(outDir, 'index.html');
-  const links = filesUnder(join(outDir, 'assets'))
+  const links = [...filesUnder(join(outDir, 'assets')), ...filesUnder(join(outDir, '_expo', 'static', 'js'))]
     .map((path) => `/${relative(outDir, path).split(sep).join('/')}`)
     .sort()
     .flatMap((href) => {

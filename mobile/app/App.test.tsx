@@ -6,6 +6,7 @@ import auth from '@/services/auth';
 import App from './App';
 import NavigationService from './NavigationService';
 import { appRouter, onboardingRouter } from './routes';
+import * as stackLoader from './stackLoader';
 
 jest.mock('@/services/auth', () => ({
   __esModule: true,
@@ -33,4 +34,15 @@ test('starts on Landing with every route registered, sign-up routes first, and s
   expect(auth.userInfo).toHaveBeenCalledTimes(1);
   expect(createClient).toHaveBeenCalledTimes(1);
   expect(createClient).toHaveBeenCalledWith(expect.objectContaining({ trackAppLifecycleEvents: true }));
+});
+
+test('asks for the page stack again when its code could not be fetched, and then shows the first page', async () => {
+  const load = jest.spyOn(stackLoader, 'loadMainStack').mockRejectedValueOnce(new Error('Loading module failed'));
+  const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  render(<App />);
+  expect(await screen.findByText('Beautiful mobile invoicing, free forever.', {}, { timeout: 5000 })).toBeTruthy();
+  expect(load).toHaveBeenCalledTimes(2);
+  expect(log).toHaveBeenCalledWith('The page stack could not be loaded:', expect.any(Error));
+  load.mockRestore();
+  log.mockRestore();
 });

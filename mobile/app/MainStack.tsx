@@ -5,11 +5,12 @@ import {
   TransitionSpecs,
   type StackNavigationOptions,
 } from '@react-navigation/stack';
-import React, { type ComponentType } from 'react';
+import React, { useState, type ComponentType } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { GestureRoot } from '@/platform/GestureRoot';
 import { cutOff } from '@/platform/Overflow';
+import { initialSafeAreaMetrics } from '@/platform/SafeArea';
 import { linking, pageListeners } from './browserHistory';
 import NavigationService from './NavigationService';
 import type { RootStackParamList, RouteName } from './params';
@@ -44,9 +45,11 @@ const routeTable: Record<string, ComponentType<any>> = { ...onboardingRouter, ..
 const routeNames = Object.keys(routeTable) as RouteName[];
 
 export function MainStack() {
+  // Known up front, so the stack is drawn in the first render rather than after the provider has measured.
+  const [safeArea] = useState(initialSafeAreaMetrics);
   return (
     <GestureRoot style={local.root}>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={safeArea}>
         <NavigationContainer ref={NavigationService.ref} documentTitle={documentTitle} linking={linking}>
           <Stack.Navigator
             initialRouteName="Landing"

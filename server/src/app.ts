@@ -81,6 +81,9 @@ const COMPRESSION = {
   encodings: ['br', 'gzip'] as ('br' | 'gzip')[],
   brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 1 } },
   zlibOptions: { level: 1 },
+  // An answer made whole (up to a page of 100 invoices) is compressed in one call: the stream
+  // path cost the event loop 300 µs a list page in stream plumbing, five times the compression.
+  syncThreshold: 64 * 1024,
   // Requests are small JSON bodies: none arrives compressed.
   globalDecompression: false,
 };
@@ -162,10 +165,10 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   }
 
   const sessions = new SessionAuth(app, database.kysely, config.tokenTtlSeconds, config.sessionCacheMs);
-  const mailer = config.smtpUrl
-    ? new SmtpMailer({ url: config.smtpUrl, from: config.mailFrom, ...config.mail })
-    : new OutboxMailer(join(config.dataDir, 'outbox', 'mail'), config.mailFrom);
   const pdfPool = startPdfPool(config.pdf);
+  const mailer = config.smtpUrl
+    ? new SmtpMailer({ url: config.smtpUrl, from: config.mailFrom, ...config.mail }, (mail) => pdfPool.compose(mail))
+    : new OutboxMailer(join(config.dataDir, 'outbox', 'mail'), config.mailFrom);
   const ctx: Context = {
     config,
     db: database.kysely,

@@ -1,0 +1,37 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { CardStyleInterpolators, createStackNavigator } from '@react-navigation/stack';
+import { Animated, Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { nextTask } from '@/platform/Timer';
+import { linking } from './browserHistory';
+import { MainStack } from './MainStack';
+import { appRouter } from './routes';
+
+/**
+ * What the page stack is drawn with, the libraries before the app's modules that build on them. The bundle runs a
+ * module when it is first used (Metro's inline requires), so reading each of these runs its part of the module
+ * graph (react-native-web's style tables, the navigation libraries, the landing page) then and there.
+ */
+const PARTS: (() => unknown)[] = [
+  () => StyleSheet,
+  () => [View, Text, Image, TouchableOpacity],
+  () => SafeAreaProvider,
+  () => Animated,
+  () => NavigationContainer,
+  () => CardStyleInterpolators,
+  () => createStackNavigator,
+  () => linking,
+  () => appRouter,
+];
+
+/**
+ * Runs the page stack's modules one part per task and answers the stack. Run all at once, inside the first
+ * render, they would hold the main thread in a few long tasks that no input can get between.
+ */
+export async function loadStartupModules(): Promise<typeof MainStack> {
+  for (const part of PARTS) {
+    part();
+    await nextTask();
+  }
+  return MainStack;
+}
