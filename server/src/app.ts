@@ -34,6 +34,7 @@ import { passwordResetRoutes } from './routes/passwordReset.js';
 import { recipientsRoutes } from './routes/recipients.js';
 import { userRoutes } from './routes/user.js';
 import { parseQuery } from './query.js';
+import { requestLog } from './requestLog.js';
 import { OutboxSms, TwilioSms } from './sms/sms.js';
 import { FORMAT_NAMES, validatorCompiler } from './validation.js';
 import { serveWebApp } from './web.js';
@@ -127,6 +128,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     http: { connectionsCheckingInterval },
     // Only the addresses the trusted proxies appended count: the rest of the header is the client's own text.
     trustProxy: config.trustProxyHops > 0 ? (_address: string, hop: number) => hop < config.trustProxyHops : false,
+    childLoggerFactory: requestLog,
     requestTimeout: config.requestTimeoutMs,
     connectionTimeout: config.connectionTimeoutMs,
     bodyLimit: 1024 * 1024,
@@ -256,8 +258,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   app.addHook('preClose', async () => {
     closing = true;
   });
-  app.addHook('onSend', async (_request, reply) => {
+  app.addHook('onSend', (_request, reply, payload, done) => {
     if (closing) reply.header('Connection', 'close');
+    done(null, payload);
   });
   app.addHook('onClose', async () => {
     clearInterval(pruneTimer);
