@@ -16,7 +16,10 @@ function isApi(url) {
 const config = getDefaultConfig(__dirname);
 
 // Each module runs when it is first used rather than all at start-up, so the first page does not
-// wait for the parts of the libraries (and of the app) it never touches.
+// wait for the parts of the libraries (and of the app) it never touches. Expo's live bindings of
+// imports would leave default imports (react-native-web's components among them) out of this,
+// hence the plain import transform (an environment setting of Expo's, read when it bundles).
+process.env.EXPO_UNSTABLE_LIVE_BINDINGS ??= 'false';
 const expoTransformOptions = config.transformer.getTransformOptions;
 config.transformer.getTransformOptions = async (...args) => {
   const options = await expoTransformOptions(...args);
