@@ -4,6 +4,14 @@
 // comes into focus again with nothing changed, and how long each further page of 15 takes to
 // appear when the list is scrolled to its end, with the longest main-thread task seen while
 // scrolling and the page's memory and document size as pages load.
+//
+// While working on the list: HISTORY_BENCH_SEEDED=<folder> keeps the seeded data folder there and
+// starts later runs from it instead of seeding again (no seed time is printed then);
+// HISTORY_BENCH_PAGES=<n> scrolls in fewer pages; HISTORY_BENCH_PROFILE=<file> records the pages
+// after the first as a CPU profile (<file>.cpuprofile) or a Chromium trace (<file>.json). A
+// profiled run's figures carry the profiler's overhead.
+import { cpSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { openPhone, startSystem } from '../e2e/harness.js';
 
@@ -14,7 +22,7 @@ const RELOAD_RUNS = 3;
 const SLOW_RUNS = 2;
 // Lighthouse's slow 4G: 1.6 Mbps down, 750 kbps up, 150 ms of latency (bytes per second for CDP).
 const SLOW_4G = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
-const SCROLL_PAGES = Math.min(40, Math.ceil(INVOICES / 15) - 1);
+const SCROLL_PAGES = Math.min(Number(process.env.HISTORY_BENCH_PAGES ?? 40), Math.ceil(INVOICES / 15) - 1);
 const SEED_CONCURRENCY = 16;
 const SCROLL_SETTLE_MS = 150;
 
@@ -33,7 +41,12 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
-const system = await startSystem();
+const seeded = process.env.HISTORY_BENCH_SEEDED;
+const seededMark = JSON.stringify({ invoices: INVOICES, items: ITEMS_PER_INVOICE, email: account.email });
+const reuseSeed = seeded !== undefined && existsSync(join(seeded, 'seeded.json')) && readFileSync(join(seeded, 'seeded.json'), 'utf8') === seededMark;
+const profileFile = process.env.HISTORY_BENCH_PROFILE;
+
+const system = await startSystem(reuseSeed ? { seedData: join(seeded, 'data') } : {});
 let token = '';
 
 async function api(method: string, path: string, body?: unknown): Promise<Record<string, unknown>> {
@@ -188,12 +201,45 @@ async function pageSize(page: Page, cdp: CDPSession): Promise<{ heapMb: number; 
   return { heapMb: usedSize / 1024 / 1024, elements };
 }
 
+async function startProfile(page: Page, cdp: CDPSession): Promise<void> {
+  if (profileFile?.endsWith('.cpuprofile')) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+    await cdp.send('Profiler.start');
+  } else if (profileFile !== undefined) {
+    await page.context().browser()?.startTracing(page, {
+      path: profileFile,
+      categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink.user_timing', 'loading'],
+    });
+  }
+}
+
+async function stopProfile(page: Page, cdp: CDPSession): Promise<void> {
+  if (profileFile?.endsWith('.cpuprofile')) {
+    const { profile } = await cdp.send('Profiler.stop');
+    writeFileSync(profileFile, JSON.stringify(profile));
+  } else if (profileFile !== undefined) {
+    await page.context().browser()?.stopTracing();
+  }
+  if (profileFile !== undefined) console.log(`# profile of pages 2..${SCROLL_PAGES} in ${profileFile}; the figures below carry its overhead`);
+}
+
 try {
-  await api('POST', '/user', account);
+  if (!reuseSeed) await api('POST', '/user', account);
   token = String((await api('POST', '/authentication', { email: account.email, password: account.password, strategy: 'local' })).accessToken);
-  const seedMs = await seed();
   console.log(`# ${INVOICES} invoices of ${ITEMS_PER_INVOICE} line items`);
-  console.log(`history.seed_ms: ${seedMs} ms`);
+  if (reuseSeed) {
+    console.log(`# seeded data reused from ${seeded}`);
+  } else {
+    console.log(`history.seed_ms: ${await seed()} ms`);
+    if (seeded !== undefined) {
+      // Nothing writes while it is copied: the database and its write-ahead log agree.
+      rmSync(seeded, { recursive: true, force: true });
+      mkdirSync(seeded, { recursive: true });
+      cpSync(system.dataDir, join(seeded, 'data'), { recursive: true });
+      writeFileSync(join(seeded, 'seeded.json'), seededMark);
+    }
+  }
 
   // The backend's share of a reload: the one request for every invoice.
   const requestTimes: number[] = [];
@@ -262,8 +308,16 @@ try {
   let first = { heapMb: 0, elements: 0 };
   for (let loaded = 1; loaded <= SCROLL_PAGES; loaded += 1) {
     pageTimes.push(await nextPage(page, 15 * (loaded + 1)));
-    if (loaded === 1) first = await pageSize(page, cdp);
+    if (process.env.HISTORY_BENCH_DEBUG) {
+      const [elements, rows] = await page.evaluate((selector) => [document.getElementsByTagName('*').length, document.querySelectorAll(selector).length], rowSelector);
+      console.log(`  page ${loaded + 1}: ${elements} elements, ${rows} rows in the document`);
+    }
+    if (loaded === 1) {
+      first = await pageSize(page, cdp);
+      await startProfile(page, cdp);
+    }
   }
+  await stopProfile(page, cdp);
   const longestTask = await page.evaluate(() => (window as unknown as { longestTask: { ms: number } }).longestTask.ms);
   const last = await pageSize(page, cdp);
   // The median over the pages scrolled in; the first and the last page show whether the

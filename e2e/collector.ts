@@ -74,7 +74,8 @@ export async function startCollector(port = 0): Promise<Collector> {
 
   const handle = async (request: IncomingMessage, response: ServerResponse) => {
     response.setHeader('Access-Control-Allow-Origin', request.headers.origin ?? '*');
-    response.setHeader('Access-Control-Allow-Headers', 'Content-Type, Authorization');
+    // analytics-next numbers a resent event (one a reload cut off) in X-Retry-Count, as Segment allows.
+    response.setHeader('Access-Control-Allow-Headers', 'Content-Type, Authorization, X-Retry-Count');
     response.setHeader('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
     if (request.method === 'OPTIONS') {
       response.writeHead(204).end();

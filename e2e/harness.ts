@@ -3,7 +3,7 @@
 // Chromium page that fails the test on any uncaught page error, any console error and any
 // request to a host the build was not configured for.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
@@ -19,6 +19,8 @@ export interface SystemOptions {
   keepData?: boolean;
   /** Which web build to serve: the one whose analytics go to the collector (default), or npm start's. */
   build?: BuildVariant;
+  /** A data folder to start from: copied into the fresh one before the backend starts. */
+  seedData?: string;
 }
 
 export interface RunningSystem {
@@ -69,6 +71,7 @@ export async function startSystem(options: SystemOptions = {}): Promise<RunningS
   // Only a build made for the collector may talk to it.
   if (build.variant === 'collector') collectorOrigins.add(collector.url);
   const dataDir = mkdtempSync(join(tmpdir(), 'paperwing-e2e-'));
+  if (options.seedData) cpSync(options.seedData, dataDir, { recursive: true });
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
 

@@ -56,6 +56,9 @@ const badge = (number: number, label: string) => row(number).locator(`[aria-labe
 
 const LATER = 13;
 const REMIND = 12;
+// Amounts of 10 and 21 digits: the first fits beside a badge at its size, the second is wider than its share of the row.
+const LONG = 11;
+const LONGER = 10;
 
 test('invoice list and invoice page journey', async (t) => {
   await createAccount(run.system, account);
@@ -79,6 +82,8 @@ test('invoice list and invoice page journey', async (t) => {
           { quantity: '3', unitPrice: '0.5' },
         ],
       },
+      [LONG]: { companyName: 'A recipient with a long company name', email: 'long@example.com', due: dayFromToday(-5).sent, items: [{ quantity: '1', unitPrice: '1234567890' }] },
+      [LONGER]: { companyName: 'Longer Amounts Incorporated', email: 'longer@example.com', due: dayFromToday(-5).sent, items: [{ quantity: '100000000', unitPrice: '1000000000000' }] },
       14: { companyName: 'Soon Co', email: 'soon@example.com', ...plain, due: dayFromToday(3).sent },
       15: { companyName: 'Late Co', email: 'late@example.com', ...plain, due: dayFromToday(-5).sent },
       16: { companyName: 'Paid Co', email: 'paid@example.com', ...plain },
@@ -108,6 +113,26 @@ test('invoice list and invoice page journey', async (t) => {
     await badge(14, 'Due soon').waitFor();
     await row(16).getByText('$ 10.00', { exact: true }).waitFor();
     assert.equal(await text('Oldest Client').count(), 0, 'the sixteenth invoice waits for scrolling');
+  });
+
+  await t.test('a long amount stays on one line, whole, and the row keeps its height', async () => {
+    for (const [number, amount] of [
+      [LONG, '$ 1,234,567,890.00'],
+      [LONGER, '$ 100,000,000,000,000,000,000.00'],
+    ] as const) {
+      // A shrinking amount has an unseen twin that is measured unwrapped.
+      const shownAmount = shown(row(number).getByText(amount, { exact: true }));
+      const lines = await shownAmount.evaluate((element) => {
+        const height = element.getBoundingClientRect().height;
+        return { cut: element.scrollWidth > element.clientWidth + 1, lines: Math.round(height / parseFloat(getComputedStyle(element).lineHeight || '0') || 1) };
+      });
+      assert.deepEqual(lines, { cut: false, lines: 1 }, `${amount} is whole on one line`);
+      const [rowBox, amountBox, next] = [await row(number).boundingBox(), await shownAmount.boundingBox(), await row(number - 1).boundingBox()];
+      assert.ok(rowBox && amountBox && next);
+      assert.equal(Math.round(rowBox.height), 63, `the row of ${amount} keeps its height`);
+      assert.ok(amountBox.x >= rowBox.x && amountBox.x + amountBox.width <= rowBox.x + rowBox.width + 0.5, `${amount} lies inside its row`);
+      assert.ok(amountBox.y + amountBox.height <= next.y + 0.5, `${amount} stays above the next row`);
+    }
   });
 
   await t.test('scrolling to the end loads the sixteenth invoice', async () => {

@@ -112,6 +112,20 @@ describe('InfiniteScrollView', () => {
     expect(onLoadMoreAsync).not.toHaveBeenCalled();
   });
 
+  test('drawn again with the same inputs, it draws no row again; a new handler is still the one called', () => {
+    const inputs = { data: rows(3), keyExtractor: (item: Row) => item.id, renderItem: jest.fn(({ item }: { item: Row }) => <Text>{item.label}</Text>) };
+    const first = jest.fn();
+    const view = render(<List {...inputs} onLoadMoreAsync={first} />);
+    const { renderItem } = inputs;
+    renderItem.mockClear();
+    const second = jest.fn();
+    view.rerender(<List {...inputs} onLoadMoreAsync={second} />);
+    expect(renderItem).not.toHaveBeenCalled();
+    fireEvent.scroll(scrollView(), downEvent(1));
+    expect(first).not.toHaveBeenCalled();
+    expect(second).toHaveBeenCalledTimes(1);
+  });
+
   test('the threshold is fixed at mount', () => {
     const onLoadMoreAsync = jest.fn();
     const view = render(<List distanceFromEnd={50} onLoadMoreAsync={onLoadMoreAsync} />);

@@ -1,4 +1,4 @@
-import React, { useState } from 'react';
+import React, { useCallback, useRef, useState } from 'react';
 import { FlatList, type FlatListProps, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
 export interface InfiniteScrollViewProps<ItemT> extends FlatListProps<ItemT> {
@@ -36,10 +36,18 @@ export function InfiniteScrollView<ItemT>({
     typeof distanceFromEnd === 'number' && distanceFromEnd !== 0 ? distanceFromEnd : DEFAULT_THRESHOLD,
   );
 
-  const handleScroll = (event: NativeSyntheticEvent<NativeScrollEvent>): void => {
-    onScroll?.(event);
-    if (distanceToEnd(event.nativeEvent, horizontal === true) < threshold) onLoadMoreAsync?.();
-  };
+  // One handler for the list's whole life, reading the latest inputs: a new one at every render
+  // would make the list draw all its mounted rows again whenever its page draws.
+  const latest = useRef({ onScroll, onLoadMoreAsync, horizontal });
+  latest.current = { onScroll, onLoadMoreAsync, horizontal };
+  const handleScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>): void => {
+      const current = latest.current;
+      current.onScroll?.(event);
+      if (distanceToEnd(event.nativeEvent, current.horizontal === true) < threshold) current.onLoadMoreAsync?.();
+    },
+    [threshold],
+  );
 
   return (
     <FlatList

@@ -61,3 +61,30 @@ export async function newInvoice(base: string, token: string, number: number, it
   }
   return id;
 }
+
+/** The app's mix of operations under load, by weight. */
+export const MIX: [string, number][] = [
+  ['list_page', 35],
+  ['all_invoices', 20],
+  ['create_with_3_items', 20],
+  ['pdf', 15],
+  ['send', 10],
+];
+
+/** What a share of the load clients measured in one run. */
+export interface ClientTimes {
+  times: Record<string, number[]>;
+  errors: number;
+  refused: number;
+  errorSamples: string[];
+}
+
+/** What a process of load clients is given: the users and their invoices, and its share of the clients. */
+export interface ClientsSetup {
+  base: string;
+  tokens: string[];
+  invoices: string[][];
+  clients: number;
+  share: number;
+  shares: number;
+}

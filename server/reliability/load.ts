@@ -2,12 +2,12 @@
 // process and compiled, as production runs it: how many operations a second, how long the
 // slowest take, any errors, memory growth.
 import { readFileSync } from 'node:fs';
-import { spawn } from 'node:child_process';
+import { fork, spawn, type ChildProcess } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { buildServer, startServerProcess } from '../src/testing.js';
-import { call, newAccount, newInvoice, percentile } from './client.js';
+import { MIX, newAccount, newInvoice, percentile, type ClientsSetup, type ClientTimes } from './client.js';
 
 export interface LoadResult {
   ops: number;
@@ -24,9 +24,19 @@ export interface LoadResult {
    */
   refused: number;
   rssGrowthMb: number;
+  /** CPU time of the backend's main thread (the event loop) over the run, per second of it. */
+  mainThreadBusy: number;
+  /** Its CPU time per HTTP request, in milliseconds. */
+  mainThreadMsPerRequest: number;
 }
 
 const rssMb = (pid: number) => Number(/^VmRSS:\s+(\d+) kB/m.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0) / 1024;
+
+/** User and system time of one thread, in milliseconds. */
+const threadCpuMs = (pid: number, tid: number) => {
+  const fields = readFileSync(`/proc/${pid}/task/${tid}/stat`, 'utf8').replace(/^.*\) /s, '').split(' ');
+  return ((Number(fields[11]) + Number(fields[12])) * 1000) / 100;
+};
 
 const serverDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -37,15 +47,46 @@ const SMTP_SINK = `
     onData(stream, session, done) { stream.on('data', () => {}); stream.on('end', () => done()); } });
   server.listen(0, '127.0.0.1', () => console.log(server.server.address().port));`;
 
-const MIX: [string, number][] = [
-  ['list_page', 35],
-  ['all_invoices', 20],
-  ['create_with_3_items', 20],
-  ['pdf', 15],
-  ['send', 10],
-];
+/** At most this many processes of clients. */
+const LOAD_PROCESSES = 4;
 
-export async function load(options: { clients: number; seconds: number; databaseUrl?: string }): Promise<LoadResult> {
+interface Clients {
+  run(seconds: number): Promise<ClientTimes>;
+  stop(): void;
+}
+
+/** A process of load clients (loadClients.ts), under the same loader as this one. */
+async function startClients(setup: ClientsSetup): Promise<Clients> {
+  const child: ChildProcess = fork(join(serverDir, 'reliability', 'loadClients.ts'), { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+  const next = <T>() =>
+    new Promise<T>((resolve, reject) => {
+      const exited = (code: number | null) => reject(new Error(`a load client process exited with ${code}`));
+      child.once('exit', exited);
+      child.once('message', (message) => {
+        child.off('exit', exited);
+        resolve(message as T);
+      });
+    });
+  const ready = next<string>();
+  child.send({ setup });
+  await ready;
+  return {
+    run(seconds) {
+      const result = next<ClientTimes>();
+      child.send({ run: seconds });
+      return result;
+    },
+    stop: () => child.kill(),
+  };
+}
+
+export async function load(options: {
+  clients: number;
+  seconds: number;
+  databaseUrl?: string;
+  /** For the backend's node, e.g. --cpu-prof to see where its time goes under this load. */
+  nodeArgs?: string[];
+}): Promise<LoadResult> {
   // The mail server runs in a process of its own, so the load generator's work does not slow it.
   const smtp = spawn(process.execPath, ['-e', SMTP_SINK], { cwd: serverDir, stdio: ['ignore', 'pipe', 'inherit'] });
   const smtpPort = await new Promise<number>((resolve, reject) => {
@@ -56,8 +97,10 @@ export async function load(options: { clients: number; seconds: number; database
   const server = await startServerProcess({
     compiled: true,
     databaseUrl: options.databaseUrl,
+    nodeArgs: options.nodeArgs,
     env: { SMTP_URL: `smtp://127.0.0.1:${smtpPort}`, LOG_LEVEL: 'error', LIMIT_REQUESTS_PER_CLIENT_MINUTE: '100000' },
   });
+  const workers: Clients[] = [];
   try {
     const base = server.url;
     // A user per four clients, each with invoices to list, show and send.
@@ -70,66 +113,34 @@ export async function load(options: { clients: number; seconds: number; database
       }),
     );
     const pid = server.pid ?? 0;
-    // Each invoice of a user needs a number of its own.
-    let nextNumber = 1000;
-    const operation = async (name: string, client: number) => {
-      const owner = client % accounts.length;
-      const { token } = accounts[owner];
-      const ids = invoices[owner];
-      const id = ids[Math.floor(Math.random() * ids.length)];
-      switch (name) {
-        case 'list_page':
-          return [await call(base, 'GET', '/invoice?$sort[createdAt]=-1&$limit=15&$skip=0', { token })];
-        case 'all_invoices':
-          return [await call(base, 'GET', '/invoice?$sort[createdAt]=-1&$limit=999999', { token })];
-        case 'pdf':
-          return [await call(base, 'GET', `/v1.1/invoice-download/${id}?isPreview=true`, { token })];
-        case 'send':
-          return [await call(base, 'PATCH', `/v1.1/invoice-send/${id}?cc=false`, { token })];
-        default: {
-          const started = performance.now();
-          const made = await newInvoice(base, token, (nextNumber += 1));
-          return [{ status: made ? 201 : 500, body: undefined, ms: performance.now() - started }];
-        }
-      }
-    };
-    const pickOperation = () => {
-      let roll = Math.random() * 100;
-      for (const [name, weight] of MIX) if ((roll -= weight) < 0) return name;
-      return MIX[0][0];
-    };
-    const run = async (seconds: number) => {
-      const times: Record<string, number[]> = Object.fromEntries(MIX.map(([name]) => [name, []]));
-      let errors = 0;
-      let refused = 0;
-      const errorSamples: string[] = [];
-      const until = performance.now() + seconds * 1000;
-      await Promise.all(
-        Array.from({ length: options.clients }, async (_, client) => {
-          while (performance.now() < until) {
-            const name = pickOperation();
-            const started = performance.now();
-            const replies = await operation(name, client);
-            times[name].push(performance.now() - started);
-            for (const reply of replies) {
-              if (reply.status === 503) refused += 1;
-              else if (reply.status < 200 || reply.status > 299) {
-                errors += 1;
-                if (errorSamples.length < 5) errorSamples.push(`${name}: ${reply.status} ${JSON.stringify(reply.body)?.slice(0, 200)}`);
-              }
-            }
-          }
-        }),
-      );
-      return { times, errors, errorSamples, refused };
+    // The clients run in processes of their own, a share each: one process's event loop, busy
+    // with 200 clients' requests and answers, would itself become the slowest part measured.
+    const processes = Math.max(1, Math.min(LOAD_PROCESSES, Math.ceil(options.clients / 50)));
+    const tokens = accounts.map((account) => account.token);
+    workers.push(
+      ...(await Promise.all(
+        Array.from({ length: processes }, (_, share) => startClients({ base, tokens, invoices, clients: options.clients, share, shares: processes })),
+      )),
+    );
+    const run = async (seconds: number): Promise<ClientTimes> => {
+      const parts = await Promise.all(workers.map((worker) => worker.run(seconds)));
+      return {
+        times: Object.fromEntries(MIX.map(([name]) => [name, parts.flatMap((part) => part.times[name] ?? [])])),
+        errors: parts.reduce((sum, part) => sum + part.errors, 0),
+        refused: parts.reduce((sum, part) => sum + part.refused, 0),
+        errorSamples: parts.flatMap((part) => part.errorSamples).slice(0, 5),
+      };
     };
     await run(Math.min(3, options.seconds)); // warm-up: JIT, caches, worker threads, mail connections
     const before = rssMb(pid);
+    const cpuBefore = threadCpuMs(pid, pid);
     const started = performance.now();
     const { times, errors, errorSamples, refused } = await run(options.seconds);
     const elapsed = (performance.now() - started) / 1000;
     const after = rssMb(pid);
+    const cpu = threadCpuMs(pid, pid) - cpuBefore;
     const ops = Object.values(times).reduce((sum, list) => sum + list.length, 0);
+    const requests = Object.entries(times).reduce((sum, [name, list]) => sum + list.length * (name === 'create_with_3_items' ? 4 : 1), 0);
     return {
       ops,
       opsPerSecond: ops / elapsed,
@@ -139,8 +150,11 @@ export async function load(options: { clients: number; seconds: number; database
       errorSamples,
       refused,
       rssGrowthMb: after - before,
+      mainThreadBusy: cpu / 1000 / elapsed,
+      mainThreadMsPerRequest: cpu / requests,
     };
   } finally {
+    for (const worker of workers) worker.stop();
     await server.close();
     smtp.kill();
   }

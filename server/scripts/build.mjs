@@ -1,6 +1,7 @@
 /* global console, process */
 // `npm run build`: the backend as one ES module for plain node, dist/index.js, and beside it the
-// PDF worker threads' module, dist/renderWorker.js (where the pool looks for it). The
+// modules of its threads, dist/renderWorker.js (PDFs) and dist/checkpointWorker.js (SQLite's
+// checkpoints), where the backend looks for them. The
 // dependencies are bundled in: one file starts in a third of the time hundreds of node_modules
 // files take, and holds less in memory. `node --enable-source-maps dist/index.js` maps stack
 // traces back.
@@ -33,13 +34,17 @@ const external = [
 const banner = "import { createRequire as createRequireOfBundle } from 'node:module';\nconst require = createRequireOfBundle(import.meta.url);";
 
 // Profiles read better with the names and lines of the sources.
-const readable = process.argv.includes('--readable');
+const readable = process.argv.includes('--readable') || process.env.BUILD_READABLE === '1';
 
 const started = Date.now();
 rmSync(outdir, { recursive: true, force: true });
 try {
   await build({
-    entryPoints: { index: join(serverDir, 'src', 'index.ts'), renderWorker: join(serverDir, 'src', 'pdf', 'renderWorker.ts') },
+    entryPoints: {
+      index: join(serverDir, 'src', 'index.ts'),
+      renderWorker: join(serverDir, 'src', 'pdf', 'renderWorker.ts'),
+      checkpointWorker: join(serverDir, 'src', 'db', 'checkpointWorker.ts'),
+    },
     outdir,
     bundle: true,
     platform: 'node',

@@ -34,6 +34,7 @@ import { passwordResetRoutes } from './routes/passwordReset.js';
 import { recipientsRoutes } from './routes/recipients.js';
 import { userRoutes } from './routes/user.js';
 import { parseQuery } from './query.js';
+import { requestLog } from './requestLog.js';
 import { OutboxSms, TwilioSms } from './sms/sms.js';
 import { FORMAT_NAMES, validatorCompiler } from './validation.js';
 import { serveWebApp } from './web.js';
@@ -81,6 +82,9 @@ const COMPRESSION = {
   encodings: ['br', 'gzip'] as ('br' | 'gzip')[],
   brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 1 } },
   zlibOptions: { level: 1 },
+  // An answer made whole (up to a page of 100 invoices) is compressed in one call: the stream
+  // path cost the event loop 300 µs a list page in stream plumbing, five times the compression.
+  syncThreshold: 64 * 1024,
   // Requests are small JSON bodies: none arrives compressed.
   globalDecompression: false,
 };
@@ -124,6 +128,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     http: { connectionsCheckingInterval },
     // Only the addresses the trusted proxies appended count: the rest of the header is the client's own text.
     trustProxy: config.trustProxyHops > 0 ? (_address: string, hop: number) => hop < config.trustProxyHops : false,
+    childLoggerFactory: requestLog,
     requestTimeout: config.requestTimeoutMs,
     connectionTimeout: config.connectionTimeoutMs,
     bodyLimit: 1024 * 1024,
@@ -162,10 +167,10 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   }
 
   const sessions = new SessionAuth(app, database.kysely, config.tokenTtlSeconds, config.sessionCacheMs);
-  const mailer = config.smtpUrl
-    ? new SmtpMailer({ url: config.smtpUrl, from: config.mailFrom, ...config.mail })
-    : new OutboxMailer(join(config.dataDir, 'outbox', 'mail'), config.mailFrom);
   const pdfPool = startPdfPool(config.pdf);
+  const mailer = config.smtpUrl
+    ? new SmtpMailer({ url: config.smtpUrl, from: config.mailFrom, ...config.mail }, (mail) => pdfPool.compose(mail))
+    : new OutboxMailer(join(config.dataDir, 'outbox', 'mail'), config.mailFrom);
   const ctx: Context = {
     config,
     db: database.kysely,
@@ -253,8 +258,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   app.addHook('preClose', async () => {
     closing = true;
   });
-  app.addHook('onSend', async (_request, reply) => {
+  app.addHook('onSend', (_request, reply, payload, done) => {
     if (closing) reply.header('Connection', 'close');
+    done(null, payload);
   });
   app.addHook('onClose', async () => {
     clearInterval(pruneTimer);

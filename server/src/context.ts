@@ -1,5 +1,5 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyBaseLogger, FastifyInstance, FastifyRequest, RawServerDefault } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance, RawServerDefault } from 'fastify';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Kysely } from 'kysely';
 import type { AttemptLimiter } from './auth/limits.js';
@@ -37,8 +37,18 @@ export interface Context {
 /** Routes that need a signed-in user: one onRequest hook checks the token for all of them. */
 export function signedIn(app: App, ctx: Context, routes: (scope: App) => void): void {
   void app.register(async (scope) => {
-    scope.addHook('onRequest', async (request: FastifyRequest) => {
-      request.session = await ctx.sessions.authenticate(request.headers.authorization);
+    scope.addHook('onRequest', (request, _reply, done) => {
+      const header = request.headers.authorization;
+      const recent = ctx.sessions.recent(header);
+      if (recent) {
+        request.session = recent;
+        done();
+        return;
+      }
+      ctx.sessions.authenticate(header).then((session) => {
+        request.session = session;
+        done();
+      }, done);
     });
     routes(scope as App);
   });

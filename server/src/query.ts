@@ -8,13 +8,38 @@ const QS_OPTIONS = { depth: 2, arrayLimit: 20, parameterLimit: 100, allowPrototy
  * plain kind is the same. qs took a twentieth of the time of a list request.
  */
 export function parseQuery(text: string): Record<string, unknown> {
-  return plainQuery(text) ?? (qs.parse(text, QS_OPTIONS) as Record<string, unknown>);
+  const known = remembered.get(text);
+  if (known !== undefined) return copyOf(known);
+  const plain = plainQuery(text);
+  if (plain === undefined) return qs.parse(text, QS_OPTIONS) as Record<string, unknown>;
+  if (remembered.size >= REMEMBERED) remembered.delete(remembered.keys().next().value as string);
+  remembered.set(text, plain);
+  return copyOf(plain);
+}
+
+/**
+ * The plain texts read lately: the app asks the same few again and again (a page of the list),
+ * and copying an answer costs a tenth of reading the text anew.
+ */
+const REMEMBERED = 500;
+const remembered = new Map<string, PlainQuery>();
+
+type PlainQuery = Record<string, string | Record<string, string>>;
+
+/** A copy of its own for each request: validation writes its defaults and numbers into it. */
+function copyOf(query: PlainQuery): Record<string, unknown> {
+  const copy: Record<string, unknown> = {};
+  for (const key of Object.keys(query)) {
+    const value = query[key];
+    copy[key] = typeof value === 'string' ? value : { ...value };
+  }
+  return copy;
 }
 
 const SPECIAL = /[%+[\]]/;
 
-function plainQuery(text: string): Record<string, unknown> | undefined {
-  const result: Record<string, unknown> = {};
+function plainQuery(text: string): PlainQuery | undefined {
+  const result: PlainQuery = {};
   if (text === '') return result;
   const pairs = text.split('&');
   if (pairs.length > QS_OPTIONS.parameterLimit) return undefined;
@@ -47,7 +72,7 @@ function plainQuery(text: string): Record<string, unknown> | undefined {
     if (inner === undefined) {
       result[name] = { [field]: value };
     } else if (typeof inner === 'object' && inner !== null && !Object.hasOwn(inner, field)) {
-      (inner as Record<string, unknown>)[field] = value;
+      inner[field] = value;
     } else {
       return undefined;
     }

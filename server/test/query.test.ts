@@ -26,6 +26,15 @@ describe('query texts', () => {
     });
   }
 
+  test('answers each request a value of its own, whatever an earlier one did to its copy', () => {
+    const text = '$sort[createdAt]=-1&$limit=15';
+    const first = parseQuery(text) as { $sort: Record<string, unknown>; $limit: unknown };
+    first.$limit = 15;
+    first.$sort.createdAt = -1;
+    Object.assign(first, { $skip: 0 });
+    assert.deepEqual(parseQuery(text), { $sort: { createdAt: '-1' }, $limit: '15' });
+  });
+
   test('read as qs reads any text made of the characters that matter', () => {
     const piece = fc.stringMatching(/^[a-c$0-2%+=&[\]]{0,12}$/);
     fc.assert(

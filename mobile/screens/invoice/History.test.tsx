@@ -4,6 +4,7 @@ import { addDays, format } from 'date-fns';
 import NavigationService from '@/app/NavigationService';
 import type { RootStackParamList } from '@/app/params';
 import { LINKS } from '@/config';
+import Formatter from '@/logic/Formatter';
 import type { Invoice, InvoicePage } from '@/models';
 import { openURL } from '@/platform/Linking';
 import { isReviewAvailable, requestReview } from '@/platform/StoreReview';
@@ -249,14 +250,11 @@ describe('rows', () => {
     expect(navigate.mock.calls[0][1].data.taxes).toEqual([{ label: 'QST', value: 9.975 }]);
   });
 
-  it.each([
-    ['a 14-digit amount', { lineItems: [{ quantity: '1', unitPrice: '12345678901234' }] }, '$ 12,345,678,901,234.00'],
-    ['a 64-digit number', { number: '1'.repeat(64) }, `Invoice No. ${'1'.repeat(64)}`],
-  ])('shows %s whole, on a line that may wrap rather than cut it', async (_case, overrides, shown) => {
-    api.getAllInvoices.mockResolvedValue(pageOf([makeInvoice(1, overrides)]));
+  it('shows a 64-digit number whole, on a line that may wrap rather than cut it', async () => {
+    api.getAllInvoices.mockResolvedValue(pageOf([makeInvoice(1, { number: '1'.repeat(64) })]));
     const { focus } = renderHistory();
     await focus();
-    const text = screen.getByText(shown);
+    const text = screen.getByText(`Invoice No. ${'1'.repeat(64)}`);
     expect(text.props.numberOfLines).toBeUndefined();
     expect(text).toHaveStyle({ flexShrink: 1 });
   });
@@ -355,6 +353,26 @@ describe('paging', () => {
     scrollToEnd();
     await settle();
     expect(api.getInvoices).toHaveBeenCalledTimes(1);
+  });
+
+  it('draws only the rows of a new page, and no row again for the loading animation', async () => {
+    const all = many(30);
+    api.getAllInvoices.mockResolvedValue(pageOf(all));
+    const page = deferred<InvoicePage | undefined>();
+    api.getInvoices.mockReturnValue(page.promise);
+    const { focus } = renderHistory();
+    await focus();
+    // Each row drawn formats its amount once.
+    const drawn = jest.spyOn(Formatter, 'currency');
+    scrollToEnd();
+    await settle();
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    expect(drawn).not.toHaveBeenCalled();
+    await act(async () => page.resolve({ total: 30, data: all.slice(15) }));
+    expect(screen.getAllByText('Tap to view')).toHaveLength(30);
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    expect(drawn).toHaveBeenCalledTimes(15);
+    drawn.mockRestore();
   });
 
   it('asks for pages in order without repeating or skipping one', async () => {

@@ -22,7 +22,8 @@ import { Page } from '@/screens/Page';
 import Analytics from '@/services/Analytics';
 import ApiClient from '@/services/ApiClient';
 import { storedToken } from '@/services/storedToken';
-import { buildEntries, entryLayouts, largest, leadingInteger, type EntryLayout, type HistoryEntry } from './HistoryEntries';
+import { drawList, largest, leadingInteger, type DrawnList, type EntryLayout, type HistoryEntry } from './HistoryEntries';
+import { EntryCell, ListLoading, Loading, LoadingFooter } from './HistoryListParts';
 import { HistoryPrompt } from './HistoryPrompt';
 import { HistoryHeading, HistoryRow } from './HistoryRow';
 
@@ -176,18 +177,15 @@ export class History extends Page<'History', State> {
     );
   };
 
-  // The entries of the last list drawn: a display that changes no invoice (the loading animation
-  // coming or going) draws the same rows without formatting every day again.
-  private drawn?: { invoices: Invoice[]; entries: HistoryEntry[]; layouts: EntryLayout[] };
+  // The last list drawn: a display that changes no invoice draws the same entries, and an appended
+  // page adds its own entries to them without formatting every day again.
+  private drawn?: DrawnList;
 
-  _addDateHeading = (): HistoryEntry[] => this._drawnList().entries;
+  _addDateHeading = (): readonly HistoryEntry[] => this._drawnList().entries;
 
-  _drawnList() {
+  _drawnList(): DrawnList {
     const { invoices } = this.state;
-    if (this.drawn?.invoices !== invoices) {
-      const entries = buildEntries(invoices);
-      this.drawn = { invoices, entries, layouts: entryLayouts(entries) };
-    }
+    if (this.drawn?.invoices !== invoices) this.drawn = drawList(invoices, this.drawn);
     return this.drawn;
   }
 
@@ -343,18 +341,6 @@ export class History extends Page<'History', State> {
     );
   }
 
-  _renderLoading() {
-    return (
-      <Image
-        source={images.loading}
-        style={local.loading}
-        resizeMode="contain"
-        accessibilityRole="progressbar"
-        accessibilityLabel="Loading"
-      />
-    );
-  }
-
   _renderEntry = ({ item }: ListRenderItemInfo<HistoryEntry>) =>
     item.kind === 'heading' ? (
       <HistoryHeading text={item.text} />
@@ -366,27 +352,36 @@ export class History extends Page<'History', State> {
     const entries = this._addDateHeading();
     if (entries.length > 0) {
       return (
-        <InfiniteScrollView
-          testID="invoice-list"
-          distanceFromEnd={0}
-          onLoadMoreAsync={this.loadMore}
-          style={local.list}
-          contentContainerStyle={styles.historyContainer}
-          data={entries}
-          renderItem={this._renderEntry}
-          keyExtractor={entryKey}
-          getItemLayout={this._getItemLayout}
-          // A page and its headings come in one batch; a few screens either side stay mounted.
-          initialNumToRender={PAGE_ENTRIES}
-          maxToRenderPerBatch={PAGE_ENTRIES}
-          updateCellsBatchingPeriod={0}
-          windowSize={7}
-          ListFooterComponent={this.state.isLoading ? this._renderLoading() : null}
-        />
+        <ListLoading.Provider value={this.state.isLoading}>
+          <InfiniteScrollView
+            testID="invoice-list"
+            distanceFromEnd={0}
+            onLoadMoreAsync={this.loadMore}
+            style={local.list}
+            contentContainerStyle={styles.historyContainer}
+            data={entries}
+            renderItem={this._renderEntry}
+            keyExtractor={entryKey}
+            getItemLayout={this._getItemLayout}
+            // The list keeps its first batch mounted for good, so it is a screenful, not a page with
+            // all its headings; a later page and its headings come in one batch, and fit in the two
+            // screens kept mounted below the visible area.
+            initialNumToRender={FIRST_ENTRIES}
+            maxToRenderPerBatch={PAGE_ENTRIES}
+            updateCellsBatchingPeriod={0}
+            windowSize={5}
+            ListFooterComponent={LoadingFooter}
+            CellRendererComponent={EntryCell}
+          />
+        </ListLoading.Provider>
       );
     }
     if (this.state.isLoading) {
-      return <View style={[styles.emptyHistoryContainer, local.emptyArea]}>{this._renderLoading()}</View>;
+      return (
+        <View style={[styles.emptyHistoryContainer, local.emptyArea]}>
+          <Loading />
+        </View>
+      );
     }
     return (
       <View style={[styles.emptyHistoryContainer, local.emptyArea]}>
@@ -428,6 +423,8 @@ const FOOTER_SPACE = 40;
 
 // A page of fifteen invoices, each under a heading at most.
 const PAGE_ENTRIES = 30;
+// The first page's rows under one heading: more than a phone's screen shows.
+const FIRST_ENTRIES = 16;
 
 const entryKey = (entry: HistoryEntry) => entry.key;
 
@@ -441,5 +438,4 @@ const local = StyleSheet.create({
     textAlign: 'center',
     marginTop: 20,
   },
-  loading: { width: 0.2 * winSize.width, height: 0.2 * winSize.width, alignSelf: 'center' },
 });

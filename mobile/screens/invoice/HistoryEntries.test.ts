@@ -1,5 +1,5 @@
 import type { Invoice } from '@/models';
-import { buildEntries, entryLayouts, HEADING_HEIGHT, ROW_HEIGHT } from './HistoryEntries';
+import { buildEntries, drawList, HEADING_HEIGHT, ROW_HEIGHT } from './HistoryEntries';
 
 const invoice = (id: string, createdAt: string): Invoice => ({
   _id: id,
@@ -33,13 +33,32 @@ describe('the displayed list', () => {
   });
 
   test('places each entry under the ones before it, at the heights rows and headings are drawn', () => {
-    const entries = buildEntries([invoice('a', march(6)), invoice('b', march(6)), invoice('c', march(5))]);
-    expect(entryLayouts(entries)).toEqual([
+    const { layouts } = drawList([invoice('a', march(6)), invoice('b', march(6)), invoice('c', march(5))]);
+    expect(layouts).toEqual([
       { index: 0, offset: 0, length: HEADING_HEIGHT },
       { index: 1, offset: HEADING_HEIGHT, length: ROW_HEIGHT },
       { index: 2, offset: HEADING_HEIGHT + ROW_HEIGHT, length: ROW_HEIGHT },
       { index: 3, offset: HEADING_HEIGHT + 2 * ROW_HEIGHT, length: HEADING_HEIGHT },
       { index: 4, offset: 2 * HEADING_HEIGHT + 2 * ROW_HEIGHT, length: ROW_HEIGHT },
     ]);
+  });
+
+  test('an appended page continues the list drawn before: the same entries, then the new ones as a fresh build places them', () => {
+    const firstPage = [invoice('a', march(6)), invoice('b', march(5))];
+    const both = [...firstPage, invoice('c', march(5, 8)), invoice('d', march(4))];
+    const before = drawList(firstPage);
+    const after = drawList(both, before);
+    expect(after.entries.slice(0, before.entries.length).every((entry, i) => entry === before.entries[i])).toBe(true);
+    expect(after).toEqual(drawList(both));
+  });
+
+  test.each([
+    ['a reload with other invoices', [invoice('x', march(5)), invoice('y', march(4))]],
+    ['a shorter list', [invoice('a', march(6))]],
+  ])('%s is drawn anew, not continued', (_case, invoices) => {
+    const before = drawList([invoice('a', march(6)), invoice('b', march(5))]);
+    const after = drawList(invoices, before);
+    expect(after).toEqual(drawList(invoices));
+    expect(after.entries.some((entry) => before.entries.includes(entry))).toBe(false);
   });
 });

@@ -58,20 +58,53 @@ export function headingOf(createdAt: string | undefined): string | undefined {
  * that day differs from the previous heading. The sentinel (two days from today) can never
  * match a real creation day, so the first row always gets a heading.
  */
-export function buildEntries(invoices: readonly Invoice[], today: Date = new Date()): HistoryEntry[] {
-  const entries: HistoryEntry[] = [];
-  let lastHeading = format(addDays(today, 2), HEADING_FORMAT);
-  for (const invoice of invoices) {
+export function buildEntries(invoices: readonly Invoice[], today: Date = new Date()): readonly HistoryEntry[] {
+  return drawList(invoices, undefined, today).entries;
+}
+
+/** The displayed list with where each entry lies, and what the next page continues from. */
+export interface DrawnList {
+  invoices: readonly Invoice[];
+  entries: readonly HistoryEntry[];
+  layouts: readonly EntryLayout[];
+  lastHeading: string;
+}
+
+/**
+ * The displayed list of `invoices`. When they begin with the invoices of `previous` (a page
+ * appended), only the new ones are formatted and placed, and the entries before them are the
+ * same objects, so the rows already drawn are not drawn again.
+ */
+export function drawList(invoices: readonly Invoice[], previous?: DrawnList, today: Date = new Date()): DrawnList {
+  const continued = previous !== undefined && startsWith(invoices, previous.invoices);
+  const entries = continued ? [...previous.entries] : [];
+  const layouts = continued ? [...previous.layouts] : [];
+  let lastHeading = continued ? previous.lastHeading : format(addDays(today, 2), HEADING_FORMAT);
+  let offset = layouts.length > 0 ? layouts[layouts.length - 1].offset + layouts[layouts.length - 1].length : 0;
+  const add = (entry: HistoryEntry) => {
+    const length = entry.kind === 'heading' ? HEADING_HEIGHT : ROW_HEIGHT;
+    layouts.push({ length, offset, index: entries.length });
+    entries.push(entry);
+    offset += length;
+  };
+  for (let i = continued ? previous.invoices.length : 0; i < invoices.length; i += 1) {
+    const invoice = invoices[i];
     if (invoice.lineItems == null) continue;
     const heading = headingOf(invoice.createdAt);
     if (heading !== undefined && heading !== lastHeading) {
       // Named after the invoice it stands over: a day can head the list only once, but keys must never repeat.
-      entries.push({ kind: 'heading', key: `heading-${invoice._id}`, text: heading });
+      add({ kind: 'heading', key: `heading-${invoice._id}`, text: heading });
       lastHeading = heading;
     }
-    entries.push({ kind: 'invoice', key: invoice._id, invoice });
+    add({ kind: 'invoice', key: invoice._id, invoice });
   }
-  return entries;
+  return { invoices, entries, layouts, lastHeading };
+}
+
+function startsWith(list: readonly Invoice[], start: readonly Invoice[]): boolean {
+  if (start.length > list.length) return false;
+  for (let i = 0; i < start.length; i += 1) if (list[i] !== start[i]) return false;
+  return true;
 }
 
 /** Rows of the list are drawn at fixed heights, so the list can place any of them without measuring. */
@@ -82,15 +115,4 @@ export interface EntryLayout {
   length: number;
   offset: number;
   index: number;
-}
-
-/** Where each entry lies in the list: its height and its distance from the top. */
-export function entryLayouts(entries: readonly HistoryEntry[]): EntryLayout[] {
-  let offset = 0;
-  return entries.map((entry, index) => {
-    const length = entry.kind === 'heading' ? HEADING_HEIGHT : ROW_HEIGHT;
-    const layout = { length, offset, index };
-    offset += length;
-    return layout;
-  });
 }

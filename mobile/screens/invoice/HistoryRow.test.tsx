@@ -1,7 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import React from 'react';
 import { styles } from '@/components/styles';
+import { loadWith } from '@/components/testWindow';
 import { PaymentStatusEnum } from '@/logic/InvoiceCalculations';
+import type { Invoice } from '@/models';
 import { BADGES } from './HistoryRow';
 
 /** Width and height of a PNG, from its header. */
@@ -19,4 +22,40 @@ test.each([
   const box = { width: BADGES[status].width, height: styles.invoiceStatus.height };
   // Within a pixel of the box at its drawn size: the picture is not squeezed.
   expect(Math.abs((box.width * height) / width - box.height)).toBeLessThan(1);
+});
+
+/* eslint-disable @typescript-eslint/no-require-imports -- fresh copies per window */
+function loadRow(width: number) {
+  return loadWith({ width, height: 812 }, 'ios', () => ({
+    rtl: require('@testing-library/react-native/pure') as typeof import('@testing-library/react-native/pure'),
+    HistoryRow: (require('./HistoryRow') as typeof import('./HistoryRow')).HistoryRow,
+  }));
+}
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+const overdue = (unitPrice: string): Invoice => ({
+  _id: 'inv-1',
+  number: 1,
+  billable: { companyName: 'A client whose name is long enough to give way', email: 'client@example.com' },
+  taxes: [],
+  due: '2019-01-01T00:00:00.000Z',
+  isPaid: false,
+  createdAt: '2024-03-05T12:00:00.000Z',
+  lineItems: [{ quantity: '1', unitPrice }],
+});
+
+// The row's height is fixed, so the amount never wraps: one that might not fit beside the widest badge is drawn
+// smaller instead, one that surely fits keeps its size.
+test.each([
+  [375, '1234', '$ 1,234.00', false],
+  [375, '1234567890', '$ 1,234,567,890.00', false],
+  [375, '12345678901234', '$ 12,345,678,901,234.00', true],
+  [320, '1234567890', '$ 1,234,567,890.00', true],
+])('on a %d-point window, an amount of %s shows as %s on one line, shrinking to fit: %s', (width, unitPrice, shown, shrinks) => {
+  const { rtl, HistoryRow } = loadRow(width);
+  const view = rtl.render(<HistoryRow invoice={overdue(unitPrice)} onPress={jest.fn()} />);
+  const amount = view.getByText(shown);
+  expect(amount.props.numberOfLines).toBe(1);
+  expect(amount.props.adjustsFontSizeToFit === true).toBe(shrinks);
+  view.unmount();
 });

@@ -2,10 +2,11 @@ import React from 'react';
 import { Image, StyleSheet, Text, TouchableOpacity, View, type ImageSourcePropType } from 'react-native';
 import { images } from '@/components/images';
 import { isUnsent, NOT_SENT, NotSentBadge } from '@/components/NotSentBadge';
-import { colors, fonts, styles } from '@/components/styles';
+import { colors, fonts, styles, winSize } from '@/components/styles';
 import Formatter from '@/logic/Formatter';
 import { getPaymentStatus, getTotal, PaymentStatusEnum } from '@/logic/InvoiceCalculations';
 import type { Invoice } from '@/models';
+import { FitText } from '@/platform/FitText';
 import { displayCopy, HEADING_HEIGHT, ROW_HEIGHT } from './HistoryEntries';
 
 interface Badge {
@@ -61,7 +62,7 @@ export const HistoryRow = React.memo(function HistoryRow({ invoice, onPress }: H
               accessibilityLabel={badge.label}
             />
           )}
-          <Text style={local.amount}>{amount}</Text>
+          <RowAmount amount={amount} />
         </View>
       </View>
       <View style={[styles.historyEntryRow, local.secondLine]}>
@@ -74,6 +75,36 @@ export const HistoryRow = React.memo(function HistoryRow({ invoice, onPress }: H
     </TouchableOpacity>
   );
 });
+
+// The amount's share of the row inside its padding (the rest of the first line is the name's),
+// less the widest badge and the gap before the amount.
+const ROW_PADDING = 10;
+const AMOUNT_GAP = 8;
+const AMOUNT_WIDTH =
+  0.8 * (winSize.width - 2 * ROW_PADDING) - Math.max(...Object.values(BADGES).map((badge) => badge.width)) - AMOUNT_GAP;
+// No character of the amount's face is wider than 0.65 of its size (its digits are 0.625).
+const AMOUNT_FONT_SIZE = 16;
+const PLAIN_AMOUNT_LENGTH = Math.floor(AMOUNT_WIDTH / (0.65 * AMOUNT_FONT_SIZE));
+
+/**
+ * The amount on one line, whole, at the row's fixed height: an amount too long to be sure of
+ * fitting is drawn smaller when it must. Only those are measured (measuring every row's amount
+ * would lay the page out again for each), the rest cannot outgrow their box.
+ */
+function RowAmount({ amount }: { amount: string }) {
+  if (amount.length <= PLAIN_AMOUNT_LENGTH) {
+    return (
+      <Text style={[local.amount, local.afterBadge]} numberOfLines={1}>
+        {amount}
+      </Text>
+    );
+  }
+  return (
+    <View style={[local.fitBox, local.afterBadge]}>
+      <FitText style={local.amount}>{amount}</FitText>
+    </View>
+  );
+}
 
 /** A creation-day heading above the invoices of that day. */
 export const HistoryHeading = React.memo(function HistoryHeading({ text }: { text: string }) {
@@ -95,17 +126,16 @@ const local = StyleSheet.create({
   },
   heading: { height: HEADING_HEIGHT },
   // The amount is never cut: it keeps its width and the name gives way; only an amount wider than most of the row
-  // wraps.
+  // is drawn smaller.
   amountBox: { flexDirection: 'row', alignItems: 'center', marginLeft: 10, flexShrink: 0, maxWidth: '80%' },
   amount: {
-    flexShrink: 1,
     textAlign: 'right',
     fontFamily: fonts.semiBold,
     fontWeight: 'bold',
-    fontSize: 16,
+    fontSize: AMOUNT_FONT_SIZE,
     color: colors.fieldText,
-    marginLeft: 8,
   },
+  fitBox: { flexShrink: 1, minWidth: 0 },
   secondary: {
     fontFamily: fonts.regular,
     fontSize: 13,
@@ -115,5 +145,5 @@ const local = StyleSheet.create({
   // A long number wraps (breaking inside itself if it must) rather than running off the row.
   number: { flexShrink: 1 },
   trailing: { flexDirection: 'row', alignItems: 'center', flexShrink: 0, marginLeft: 10 },
-  afterBadge: { marginLeft: 8 },
+  afterBadge: { marginLeft: AMOUNT_GAP },
 });

@@ -16,11 +16,14 @@ interface Claims {
   exp?: number;
 }
 
-interface Checked extends Authenticated {
+interface Checked {
+  session: Authenticated;
   until: number;
 }
 
 const CACHE_LIMIT = 10_000;
+
+const tokenOf = (header: string) => header.replace(/^Bearer\s+/i, '').trim();
 
 /**
  * Access tokens are signed JWTs naming a row of the sessions table; revoking deletes the row, so
@@ -45,13 +48,22 @@ export class SessionAuth {
     return this.app.jwt.sign({ sub: userId, jti }, { expiresIn: `${this.ttlSeconds}s` });
   }
 
+  /**
+   * The session of a token checked a moment ago, answered without waiting: the common case of
+   * every signed-in request, so it costs no promise. Undefined when it needs a full check.
+   */
+  recent(header: string | undefined): Authenticated | undefined {
+    const checked = header === undefined ? undefined : this.cache.get(tokenOf(header));
+    return checked && checked.until > Date.now() ? checked.session : undefined;
+  }
+
   /** The session of an `Authorization` value: the bare token, or with the word Bearer before it. */
   async authenticate(header: string | undefined): Promise<Authenticated> {
-    const token = header?.replace(/^Bearer\s+/i, '').trim();
+    const token = header === undefined ? '' : tokenOf(header);
     if (!token) throw notAuthenticated('No access token');
     const now = Date.now();
     const checked = this.cache.get(token);
-    if (checked && checked.until > now) return { userId: checked.userId, sessionId: checked.sessionId };
+    if (checked && checked.until > now) return checked.session;
     let claims: Claims;
     try {
       claims = this.app.jwt.verify<Claims>(token);
@@ -64,17 +76,19 @@ export class SessionAuth {
       this.cache.delete(token);
       throw notAuthenticated('Session has ended, please log in again');
     }
+    // Shared by the requests of this token while it is trusted, so it never changes.
+    const session: Authenticated = Object.freeze({ userId, sessionId: claims.jti });
     if (this.cacheMs > 0) {
       if (this.cache.size >= CACHE_LIMIT) this.cache.delete(this.cache.keys().next().value as string);
       const expires = typeof claims.exp === 'number' ? claims.exp * 1000 : Infinity;
-      this.cache.set(token, { userId, sessionId: claims.jti, until: Math.min(now + this.cacheMs, expires) });
+      this.cache.set(token, { session, until: Math.min(now + this.cacheMs, expires) });
     }
-    return { userId, sessionId: claims.jti };
+    return session;
   }
 
   async revoke(sessionId: string): Promise<void> {
     for (const [token, entry] of this.cache) {
-      if (entry.sessionId === sessionId) this.cache.delete(token);
+      if (entry.session.sessionId === sessionId) this.cache.delete(token);
     }
     await deleteSession(this.db, sessionId);
   }
@@ -88,7 +102,7 @@ export class SessionAuth {
   /** Drops what this instance remembers of a user's sessions (the rows go with the user). */
   forgetUser(userId: string, keepSessionId?: string): void {
     for (const [token, entry] of this.cache) {
-      if (entry.userId === userId && entry.sessionId !== keepSessionId) this.cache.delete(token);
+      if (entry.session.userId === userId && entry.session.sessionId !== keepSessionId) this.cache.delete(token);
     }
   }
 }

@@ -1,7 +1,8 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import SqliteDriver from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase, type SqliteStatement } from 'kysely';
+import { Kysely, PostgresDialect, type SqliteDatabase, type SqliteStatement } from 'kysely';
+import { CheckpointThread, GroupCommitSqliteDialect, WalSync } from './groupCommit.js';
 import type { Database } from './schema.js';
 
 export type DialectName = 'sqlite' | 'postgres';
@@ -17,8 +18,8 @@ export interface Db {
  * keep the compiled statements by their SQL text (the texts are few: every query is built from
  * the same code with bound parameters).
  */
-function withStatementCache(database: SqliteDriver.Database, limit = 500): SqliteDatabase {
-  const statements = new Map<string, SqliteStatement>();
+function withStatementCache(database: SqliteDriver.Database, walSync: WalSync, limit = 500): SqliteDatabase {
+  const statements = new Map<string, SqliteDriver.Statement>();
   return {
     close: () => database.close(),
     get inTransaction() {
@@ -31,12 +32,19 @@ function withStatementCache(database: SqliteDriver.Database, limit = 500): Sqlit
         statement = database.prepare(sql);
         statements.set(sql, statement);
       }
-      return statement;
+      // COMMIT answers no rows, and an UPDATE ... RETURNING is not read-only: either may have
+      // written (SQLite counts COMMIT itself as read-only).
+      if (!statement.reader || !statement.readonly) walSync.wrote();
+      return statement as SqliteStatement;
     },
   };
 }
 
-export async function openDatabase(options: { dataDir: string; databaseUrl?: string }): Promise<Db> {
+const CHECKPOINT_PAGES = 1000;
+// Statements that may write, BEGIN and COMMIT among them: a few hundred pages of the log.
+const CHECKPOINT_WRITES = 250;
+
+export async function openDatabase(options: { dataDir: string; databaseUrl?: string; walSync?: WalSync }): Promise<Db> {
   if (options.databaseUrl) {
     // The PostgreSQL driver is loaded only when it is used.
     const { default: pg } = await import('pg');
@@ -50,17 +58,34 @@ export async function openDatabase(options: { dataDir: string; databaseUrl?: str
     return { kysely, dialect: 'postgres', close: () => kysely.destroy() };
   }
   mkdirSync(options.dataDir, { recursive: true });
-  const database = new SqliteDriver(join(options.dataDir, 'paperwing.sqlite'));
+  const file = join(options.dataDir, 'paperwing.sqlite');
+  const database = new SqliteDriver(file);
   // Another instance on the same file may hold the write lock for a moment; set first, so that
   // even switching to WAL waits for it instead of failing.
   database.pragma('busy_timeout = 5000');
   database.pragma('journal_mode = WAL');
-  // An acknowledged invoice, payment or password must survive a power cut, not only a crash:
-  // every commit is synced (NORMAL in WAL mode may lose the last commits on power loss).
-  database.pragma('synchronous = FULL');
+  // An acknowledged invoice, payment or password must survive a power cut, not only a crash.
+  // NORMAL syncs the log only at checkpoints; the group commit syncs it before any answer goes
+  // out (see groupCommit.ts), once for all the transactions written meanwhile.
+  database.pragma('synchronous = NORMAL');
   database.pragma('foreign_keys = ON');
-  const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(database) }) });
-  return { kysely, dialect: 'sqlite', close: () => kysely.destroy() };
+  // The checkpoint thread copies the log a few hundred pages at a time; should it fall behind,
+  // this connection's own checkpoints still keep the log bounded.
+  database.pragma(`wal_autocheckpoint = ${CHECKPOINT_PAGES * 10}`);
+  const walSync = options.walSync ?? new WalSync(`${file}-wal`);
+  const checkpoints = new CheckpointThread(file);
+  walSync.checkpointEvery(CHECKPOINT_WRITES, () => checkpoints.request());
+  const kysely = new Kysely<Database>({
+    dialect: new GroupCommitSqliteDialect({ database: withStatementCache(database, walSync) }, walSync),
+  });
+  return {
+    kysely,
+    dialect: 'sqlite',
+    async close() {
+      await checkpoints.close();
+      await kysely.destroy();
+    },
+  };
 }
 
 /** Unique-constraint violations of either driver. */

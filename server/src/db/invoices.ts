@@ -212,8 +212,8 @@ const chunkOf = (options: ListOptions) => options.chunkRows ?? CHUNK_ROWS;
 
 /** The JSON text of an answer `{total, data}`. */
 export interface JsonAnswer {
-  /** The whole text, when the page took a single read. */
-  text?: string;
+  /** The whole text as UTF-8, when the page took a single read. */
+  bytes?: Buffer;
   /** Otherwise the text piece by piece; each further read waits until the last piece is taken. */
   pieces?: AsyncIterable<string>;
   /** The user's invoices version the answer was read at (see invoicesVersion). */
@@ -250,45 +250,46 @@ async function* pagePieces(
  * used dropped first: a version names the user's invoices exactly, so a page asked for again
  * while nothing changed is answered without reading its rows. Each instance keeps its own; the
  * version comes from the database, so what another instance changed is never answered stale.
+ * They are kept encoded, so a page goes out without being encoded again on every answer.
  */
-const CACHE_CHARS = 8 * 1024 * 1024;
-const CACHEABLE_CHARS = 64 * 1024;
+const CACHE_BYTES = 8 * 1024 * 1024;
+const CACHEABLE_BYTES = 64 * 1024;
 
 interface PageCache {
-  texts: Map<string, string>;
-  chars: number;
+  pages: Map<string, Buffer>;
+  bytes: number;
 }
 
 const pageCaches = new WeakMap<Kysely<Database>, PageCache>();
 
 function pageCache(db: Kysely<Database>): PageCache {
   let cache = pageCaches.get(db);
-  if (!cache) pageCaches.set(db, (cache = { texts: new Map(), chars: 0 }));
+  if (!cache) pageCaches.set(db, (cache = { pages: new Map(), bytes: 0 }));
   return cache;
 }
 
 const pageKey = (userId: string, version: string, options: ListOptions) =>
   `${userId}\u0000${version}\u0000${options.sort.field}${options.sort.direction}\u0000${options.limit}\u0000${options.skip}`;
 
-function recall(db: Kysely<Database>, key: string): string | undefined {
-  const { texts } = pageCache(db);
-  const text = texts.get(key);
-  if (text !== undefined) {
-    texts.delete(key);
-    texts.set(key, text);
+function recall(db: Kysely<Database>, key: string): Buffer | undefined {
+  const { pages } = pageCache(db);
+  const bytes = pages.get(key);
+  if (bytes !== undefined) {
+    pages.delete(key);
+    pages.set(key, bytes);
   }
-  return text;
+  return bytes;
 }
 
-function remember(db: Kysely<Database>, key: string, text: string): void {
-  if (text.length > CACHEABLE_CHARS) return;
+function remember(db: Kysely<Database>, key: string, bytes: Buffer): void {
+  if (bytes.length > CACHEABLE_BYTES) return;
   const cache = pageCache(db);
-  cache.texts.set(key, text);
-  cache.chars += text.length;
-  for (const [oldest, dropped] of cache.texts) {
-    if (cache.chars <= CACHE_CHARS) break;
-    cache.texts.delete(oldest);
-    cache.chars -= dropped.length;
+  cache.pages.set(key, bytes);
+  cache.bytes += bytes.length;
+  for (const [oldest, dropped] of cache.pages) {
+    if (cache.bytes <= CACHE_BYTES) break;
+    cache.pages.delete(oldest);
+    cache.bytes -= dropped.length;
   }
 }
 
@@ -305,8 +306,8 @@ export async function listInvoicesJson(
   knownVersion?: string,
 ): Promise<JsonAnswer> {
   if (knownVersion !== undefined) {
-    const text = recall(db, pageKey(userId, knownVersion, options));
-    if (text !== undefined) return { text, version: knownVersion };
+    const bytes = recall(db, pageKey(userId, knownVersion, options));
+    if (bytes !== undefined) return { bytes, version: knownVersion };
   }
   const limit = Math.min(options.limit, chunkOf(options));
   const { rows } =
@@ -327,21 +328,24 @@ export async function listInvoicesJson(
   }
   const head = `{"total":${total},"data":[`;
   if (rows.length < limit || rows.length === options.limit) {
-    const text = `${head}${joined(rows)}]}`;
-    remember(db, pageKey(userId, version, options), text);
-    return { text, version };
+    const bytes = Buffer.from(`${head}${joined(rows)}]}`);
+    remember(db, pageKey(userId, version, options), bytes);
+    return { bytes, version };
   }
   return { pieces: pagePieces(db, userId, options, head, rows), version };
 }
 
 const compiledVersions = new WeakMap<Kysely<Database>, CompiledQuery<{ version: unknown }>>();
 
-/**
- * The version of the user's invoices: it grows with every change to any of them or their line
- * items (triggers raise it), so equal versions mean equal list answers. Asked before every list,
- * so compiled once.
- */
-export async function invoicesVersion(db: Kysely<Database>, userId: string): Promise<string> {
+/** The versions asked for in this turn of the event loop, by user, and when their reads may start. */
+interface VersionBatch {
+  reads: Map<string, Promise<string>>;
+  start: Promise<void>;
+}
+
+const versionBatches = new WeakMap<Kysely<Database>, VersionBatch>();
+
+async function readVersion(db: Kysely<Database>, userId: string): Promise<string> {
   let compiled = compiledVersions.get(db);
   if (!compiled) {
     compiled = db.selectFrom('users').select('invoices_version as version').where('id', '=', USER).compile();
@@ -349,6 +353,32 @@ export async function invoicesVersion(db: Kysely<Database>, userId: string): Pro
   }
   const { rows } = await db.executeQuery<{ version: unknown }>({ ...compiled, parameters: [userId] });
   return String(rows[0]?.version ?? 0);
+}
+
+/**
+ * The version of the user's invoices: it grows with every change to any of them or their line
+ * items (triggers raise it), so equal versions mean equal list answers. It is read from the
+ * database, so what another instance changed is never answered stale; the requests of a user
+ * that arrive in one turn of the event loop share one read, made once they have all arrived
+ * (after the turn's input, on setImmediate), so it still sees every change made before each.
+ */
+export function invoicesVersion(db: Kysely<Database>, userId: string): Promise<string> {
+  let batch = versionBatches.get(db);
+  if (!batch) {
+    let open!: () => void;
+    batch = { reads: new Map(), start: new Promise<void>((resolve) => (open = resolve)) };
+    versionBatches.set(db, batch);
+    setImmediate(() => {
+      versionBatches.delete(db);
+      open();
+    });
+  }
+  let version = batch.reads.get(userId);
+  if (version === undefined) {
+    version = batch.start.then(() => readVersion(db, userId));
+    batch.reads.set(userId, version);
+  }
+  return version;
 }
 
 /** A digest of the statement that writes each invoice's answer: it changes when their shape does. */
@@ -362,7 +392,7 @@ export async function listInvoices(
   options: ListOptions,
 ): Promise<{ total: number; data: InvoiceRecord[] }> {
   const answer = await listInvoicesJson(db, userId, options);
-  let text = answer.text ?? '';
+  let text = answer.bytes?.toString() ?? '';
   if (answer.pieces) for await (const piece of answer.pieces) text += piece;
   return JSON.parse(text) as { total: number; data: InvoiceRecord[] };
 }

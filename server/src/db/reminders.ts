@@ -86,23 +86,32 @@ export async function dueCandidates(
 }
 
 /**
- * Takes the invoice for one delivery: succeeds for exactly one caller of all those that saw it
- * at `seenNext`, and only while it may still be reminded. Until `lease` the invoice is out of
- * every sweep; after it (the holder died) the claim is stale and the invoice is due again.
+ * Takes invoices for delivery: each succeeds for exactly one caller of all those that saw it at
+ * its `seenNext`, and only while it may still be reminded; answers the ids taken. Until `lease`
+ * they are out of every sweep; after it (the holder died) the claim is stale and they are due
+ * again. One statement for many invoices: one commit instead of one each.
  */
-export async function claimReminder(
+export async function claimReminders(
   db: Kysely<Database>,
-  claim: { id: string; step: number; seenNext: string; lease: string; token: string },
-): Promise<boolean> {
-  const result = await db
+  claims: { id: string; step: number; seenNext: string }[],
+  lease: string,
+  token: string,
+): Promise<Set<string>> {
+  if (claims.length === 0) return new Set();
+  const rows = await db
     .updateTable('invoices')
-    .set({ next_reminder_at: claim.lease, reminder_claim: claim.token })
-    .where('id', '=', claim.id)
-    .where('next_reminder_at', '=', claim.seenNext)
-    .where('reminder_step', '=', claim.step)
+    .set({ next_reminder_at: lease, reminder_claim: token })
+    .where((eb) =>
+      eb.or(
+        claims.map((claim) =>
+          eb.and([eb('id', '=', claim.id), eb('next_reminder_at', '=', claim.seenNext), eb('reminder_step', '=', claim.step)]),
+        ),
+      ),
+    )
     .where(remindable)
-    .executeTakeFirst();
-  return Number(result.numUpdatedRows) === 1;
+    .returning('id')
+    .execute();
+  return new Set(rows.map((row) => row.id));
 }
 
 /**

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdir, rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Transporter } from 'nodemailer';
+import type Mail from 'nodemailer/lib/mailer';
 import addressparser from 'nodemailer/lib/addressparser';
 
 // nodemailer loads with the first message.
@@ -106,13 +107,19 @@ export interface SmtpSettings {
   socketTimeoutMs: number;
 }
 
+/** Composes a whole message as nodemailer would, elsewhere than on the event loop. */
+export type ComposeMail = (mail: Mail.Options) => Promise<Buffer>;
+
 /** SMTP through a pooled nodemailer transport, configured by a URL (smtp:// or smtps://). */
 export class SmtpMailer implements Mailer {
   private transport?: Promise<Transporter>;
   private readonly slots: Slots;
   private readonly inFlight = new InFlight();
 
-  constructor(private readonly settings: SmtpSettings) {
+  constructor(
+    private readonly settings: SmtpSettings,
+    private readonly compose?: ComposeMail,
+  ) {
     this.slots = new Slots(settings.poolSize);
   }
 
@@ -137,14 +144,18 @@ export class SmtpMailer implements Mailer {
 
   private async deliver(message: MailMessage): Promise<void> {
     checkAddresses(message);
+    const mail: Mail.Options = {
+      from: this.settings.from,
+      ...message,
+      envelope: { from: addressparser(this.settings.from, { flatten: true })[0]?.address, to: [message.to] },
+    };
+    // Composed elsewhere the message goes out as it is; with the threads all busy, nodemailer
+    // composes it here as it would have anyway.
+    const raw = this.compose && (await this.compose(mail).catch(() => undefined));
     if (!(await this.slots.acquire(this.settings.queueWaitMs))) throw new MailBusyError();
     try {
       const transport = await this.pool();
-      const info = await transport.sendMail({
-        from: this.settings.from,
-        ...message,
-        envelope: { from: addressparser(this.settings.from, { flatten: true })[0]?.address, to: [message.to] },
-      });
+      const info = await transport.sendMail(raw ? { envelope: mail.envelope, raw } : mail);
       const rejected = (info as { rejected?: unknown[] }).rejected ?? [];
       if (rejected.length > 0) throw new Error(`SMTP server refused ${rejected.length} recipient(s)`);
     } finally {

@@ -1,6 +1,7 @@
 import { availableParallelism } from 'node:os';
 import { extname } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type Mail from 'nodemailer/lib/mailer';
 import { Piscina } from 'piscina';
 import type { PdfSettings } from '../config.js';
 import { unavailable } from '../errors.js';
@@ -9,6 +10,8 @@ import type { InvoiceRecord, UserRecord } from '../schemas.js';
 /** Renders invoices on worker threads, so a large one never holds up the other requests. */
 export interface PdfRenderer {
   render(invoice: InvoiceRecord, user: UserRecord): Promise<Buffer>;
+  /** A mail as nodemailer composes it (see renderWorker); rejects when the threads are all busy. */
+  compose(mail: Mail.Options): Promise<Buffer>;
   /** Lets the renders under way finish, then ends the threads. */
   close(): Promise<void>;
 }
@@ -44,6 +47,11 @@ export function startPdfPool(settings: PdfSettings): PdfRenderer {
         }
         throw error;
       }
+      return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    },
+    async compose(mail) {
+      if (pool.queueSize >= settings.queueLimit) throw new Error('the PDF threads are all busy');
+      const bytes = (await pool.run(mail, { name: 'compose', signal: AbortSignal.timeout(settings.timeoutMs) })) as Uint8Array;
       return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
     },
     close: () => pool.close(),

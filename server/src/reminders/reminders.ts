@@ -4,7 +4,7 @@ import type { Kysely } from 'kysely';
 import { findInvoice } from '../db/invoices.js';
 import { iso } from '../db/connection.js';
 import {
-  claimReminder,
+  claimReminders,
   dueCandidates,
   refreshInvoiceSchedule,
   refreshUserSchedule,
@@ -43,6 +43,16 @@ export interface SweepResult {
   sent: number;
   failed: number;
   gaveUp: number;
+}
+
+/** A reminder claimed for delivery: the step `target` goes out, then `next` is the time ahead. */
+interface Delivery {
+  candidate: ReminderCandidate;
+  now: number;
+  target: number;
+  next: string | null;
+  token: string;
+  lease: string;
 }
 
 interface RetryState {
@@ -108,43 +118,74 @@ export class Reminders {
     let after: { next: string; id: string } | undefined;
     for (;;) {
       const batch = await dueCandidates(this.options.db, cutoff, this.batchSize, after);
-      let index = 0;
-      const worker = async () => {
-        while (index < batch.length) {
-          const candidate = batch[index++];
-          await this.handle(candidate, result, owners).catch((error: unknown) =>
-            this.options.log.error({ err: error, invoiceId: candidate.id }, 'reminder failed'),
-          );
-        }
-      };
-      await Promise.all(Array.from({ length: Math.min(this.concurrency, batch.length) }, worker));
+      // A few deliveries per worker are claimed at once: one commit for them all, and the claims
+      // still end long after the last of them has gone out.
+      const chunk = this.concurrency * 4;
+      for (let start = 0; start < batch.length; start += chunk) {
+        const delivered = await this.claim(batch.slice(start, start + chunk));
+        let index = 0;
+        const worker = async () => {
+          while (index < delivered.length) {
+            const delivery = delivered[index++];
+            await this.deliver(delivery, result, owners).catch((error: unknown) =>
+              this.options.log.error({ err: error, invoiceId: delivery.candidate.id }, 'reminder failed'),
+            );
+          }
+        };
+        await Promise.all(Array.from({ length: Math.min(this.concurrency, delivered.length) }, worker));
+      }
       if (batch.length < this.batchSize) return result;
       const last = batch[batch.length - 1];
       after = { next: last.next, id: last.id };
     }
   }
 
-  private async handle(
-    candidate: ReminderCandidate,
-    result: SweepResult,
-    owners: Map<string, Promise<UserRecord | undefined>>,
-  ): Promise<void> {
+  /**
+   * Moves the candidates found early (or finished) to their right time, and claims the others in
+   * one statement: answers the deliveries won.
+   */
+  private async claim(candidates: ReminderCandidate[]): Promise<Delivery[]> {
     const { db, clock, claimTimeoutMs, log } = this.options;
     const now = clock();
-    const times = stepTimes(candidate.due, candidate.timeZone);
-    // After downtime several steps may be past: only the latest goes out.
-    const target = stepsPassed(times, now) - 1;
-    if (candidate.step >= times.length || target < candidate.step) {
-      const next = candidate.step < times.length ? iso(times[candidate.step]) : null;
-      await rescheduleCandidate(db, candidate.id, candidate.next, next);
-      return;
+    const planned: Omit<Delivery, 'token' | 'lease'>[] = [];
+    const moves: Promise<void>[] = [];
+    for (const candidate of candidates) {
+      const times = stepTimes(candidate.due, candidate.timeZone);
+      // After downtime several steps may be past: only the latest goes out.
+      const target = stepsPassed(times, now) - 1;
+      if (candidate.step >= times.length || target < candidate.step) {
+        const next = candidate.step < times.length ? iso(times[candidate.step]) : null;
+        moves.push(
+          rescheduleCandidate(db, candidate.id, candidate.next, next).catch((error: unknown) =>
+            log.error({ err: error, invoiceId: candidate.id }, 'reminder failed'),
+          ),
+        );
+        continue;
+      }
+      const next = target + 1 < times.length ? iso(times[target + 1]) : null;
+      planned.push({ candidate, now, target, next });
     }
     const token = randomUUID();
     const lease = iso(now + claimTimeoutMs);
-    if (!(await claimReminder(db, { id: candidate.id, step: candidate.step, seenNext: candidate.next, lease, token }))) return;
+    const [won] = await Promise.all([
+      claimReminders(
+        db,
+        planned.map(({ candidate }) => ({ id: candidate.id, step: candidate.step, seenNext: candidate.next })),
+        lease,
+        token,
+      ),
+      ...moves,
+    ]);
+    return planned.filter(({ candidate }) => won.has(candidate.id)).map((delivery) => ({ ...delivery, token, lease }));
+  }
 
+  private async deliver(
+    { candidate, now, target, next, token, lease }: Delivery,
+    result: SweepResult,
+    owners: Map<string, Promise<UserRecord | undefined>>,
+  ): Promise<void> {
+    const { db, clock, log } = this.options;
     const step = REMINDER_STEPS[target];
-    const next = target + 1 < times.length ? iso(times[target + 1]) : null;
     const settle = (entry: { step: number; sentAt: string | null; failedAt?: string }) =>
       settleReminder(db, { id: candidate.id, token, lease, target, entry, next });
     try {

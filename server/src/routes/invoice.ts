@@ -116,9 +116,9 @@ function routes(app: App, ctx: Context): void {
       -1,
     ]) as [SortField, 1 | -1];
     const answer = await listInvoicesJson(ctx.db, userId, { limit: $limit, skip: $skip, sort: { field, direction } }, version);
-    // Text with a JSON type is sent as it is; the schema still describes it. A long list goes
-    // out as a stream that reads on only as fast as the client takes it.
-    const body = answer.text ?? Readable.from(answer.pieces ?? [], { objectMode: false });
+    // The JSON text goes out as it is; the schema still describes it. A long list goes out as a
+    // stream that reads on only as fast as the client takes it.
+    const body = answer.bytes ?? Readable.from(answer.pieces ?? [], { objectMode: false });
     return reply
       .header('ETag', listTag(userId, answer.version))
       .type('application/json; charset=utf-8')

@@ -103,6 +103,22 @@ describe('invoices', () => {
     }
   });
 
+  test("versions asked for in the same moment are each their own user's, and as fresh as asked one by one", async () => {
+    const users = [];
+    for (const email of ['together1@db.example', 'together2@db.example']) {
+      users.push(await createUser(kysely, { email, passwordHash: 'x', firstName: 'A', lastName: 'B', phone: '5551234567', business: { name: 'N' } }));
+    }
+    const [ann, bob] = users.map((user) => user._id);
+    await createInvoice(kysely, ann, { number: 1, billable: { companyName: 'C', email: 'c@c.example' }, taxes: [], due: '2030-01-01' });
+    const alone = [await invoicesVersion(kysely, ann), await invoicesVersion(kysely, bob)];
+    assert.notEqual(alone[0], alone[1]);
+    assert.deepEqual(await Promise.all([ann, bob, ann, bob].map((id) => invoicesVersion(kysely, id))), [...alone, ...alone]);
+    await createInvoice(kysely, bob, { number: 1, billable: { companyName: 'C', email: 'c@c.example' }, taxes: [], due: '2030-01-01' });
+    const after = await Promise.all([ann, bob].map((id) => invoicesVersion(kysely, id)));
+    assert.equal(after[0], alone[0]);
+    assert.ok(Number(after[1]) > Number(alone[1]), "a change made before the asking shows in the shared read");
+  });
+
   test("the version grows with every change to the user's invoices or their line items, and no one else's", async () => {
     const owner = await createUser(kysely, { email: 'version@db.example', passwordHash: 'x', firstName: 'A', lastName: 'B', phone: '5551234567', business: { name: 'N' } });
     const other = await createUser(kysely, { email: 'other@db.example', passwordHash: 'x', firstName: 'A', lastName: 'B', phone: '5551234567', business: { name: 'N' } });

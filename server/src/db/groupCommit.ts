@@ -1,0 +1,159 @@
+import { close, fdatasync, open } from 'node:fs';
+import { extname } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { Worker } from 'node:worker_threads';
+import { SqliteDialect, SqliteDriver, type Driver, type SqliteDialectConfig } from 'kysely';
+
+/** Makes what has been written to the file durable (fdatasync), off the event loop. */
+export type SyncFile = (path: string) => Promise<void>;
+
+export const syncFile: SyncFile = (path) =>
+  new Promise((resolve, reject) => {
+    open(path, 'r', (openError, fd) => {
+      // No log left means SQLite checkpointed it into the database, which it syncs first.
+      if (openError) {
+        if (openError.code === 'ENOENT') resolve();
+        else reject(openError);
+        return;
+      }
+      fdatasync(fd, (syncError) =>
+        close(fd, (closeError) => {
+          const error = syncError ?? closeError;
+          if (error) reject(error);
+          else resolve();
+        }),
+      );
+    });
+  });
+
+/**
+ * Group commit for SQLite in WAL mode with `synchronous = NORMAL`: COMMIT only writes the
+ * transaction's pages to the write-ahead log, and one fdatasync of the log, on a thread of its
+ * own, then makes every transaction written before it durable. Each caller waits for a sync that
+ * began after its statements, so an acknowledged write survives a power cut as with
+ * `synchronous = FULL`, but the event loop never waits on the disk and many requests share one
+ * sync. Reads wait the same way, so nothing is answered from rows not yet on disk.
+ */
+export class WalSync {
+  /** Statements that may have written, counted as they are prepared. */
+  private written = 0;
+  private durable = 0;
+  private running?: Promise<void>;
+
+  /** What has been written since the last checkpoint was asked for. */
+  private sinceCheckpoint = 0;
+  private checkpoint?: () => void;
+
+  constructor(
+    private readonly walPath: string,
+    private readonly sync: SyncFile = syncFile,
+  ) {}
+
+  /** Asks for a checkpoint after every `writes` statements that may have written. */
+  checkpointEvery(writes: number, checkpoint: () => void): void {
+    this.checkpoint = () => {
+      if (this.sinceCheckpoint < writes) return;
+      this.sinceCheckpoint = 0;
+      checkpoint();
+    };
+  }
+
+  /** Called before each statement that is no plain read runs. */
+  wrote(): void {
+    this.written += 1;
+    this.sinceCheckpoint += 1;
+  }
+
+  /** Resolves once everything written until now is on disk. */
+  async durableNow(): Promise<void> {
+    const target = this.written;
+    while (this.durable < target) {
+      this.running ??= this.flush();
+      await this.running;
+    }
+  }
+
+  private async flush(): Promise<void> {
+    const target = this.written;
+    try {
+      await this.sync(this.walPath);
+      this.durable = Math.max(this.durable, target);
+      this.checkpoint?.();
+    } finally {
+      this.running = undefined;
+    }
+  }
+}
+
+/**
+ * Kysely's driver, whose one connection is handed on as soon as a query or transaction is done
+ * with it: the wait for the disk happens after, so the next transaction runs meanwhile.
+ */
+class GroupCommitDriver extends SqliteDriver {
+  constructor(
+    config: SqliteDialectConfig,
+    private readonly walSync: WalSync,
+  ) {
+    super(config);
+  }
+
+  override async releaseConnection(): Promise<void> {
+    await super.releaseConnection();
+    await this.walSync.durableNow();
+  }
+}
+
+export class GroupCommitSqliteDialect extends SqliteDialect {
+  constructor(
+    private readonly config: SqliteDialectConfig,
+    private readonly walSync: WalSync,
+  ) {
+    super(config);
+  }
+
+  override createDriver(): Driver {
+    return new GroupCommitDriver(this.config, this.walSync);
+  }
+}
+
+// This folder's checkpointWorker, as source under tsx or compiled beside this file.
+const checkpointWorkerFile = fileURLToPath(new URL(`./checkpointWorker${extname(fileURLToPath(import.meta.url))}`, import.meta.url));
+
+/**
+ * Checkpoints on a thread of their own: SQLite's automatic ones run inside a COMMIT and sync the
+ * log and the database file on the event loop (half the time of all commits under load). The
+ * thread starts with the first checkpoint asked for, and one at a time runs.
+ */
+export class CheckpointThread {
+  private worker?: Worker;
+  private busy = false;
+
+  constructor(private readonly file: string) {}
+
+  request(): void {
+    if (this.busy) return;
+    this.busy = true;
+    if (!this.worker) {
+      const worker = new Worker(checkpointWorkerFile, { workerData: { file: this.file } });
+      worker.on('message', () => (this.busy = false));
+      // A thread that failed is started afresh with the next checkpoint.
+      worker.on('error', () => undefined);
+      worker.on('exit', () => {
+        if (this.worker === worker) this.worker = undefined;
+        this.busy = false;
+      });
+      worker.unref();
+      this.worker = worker;
+    }
+    this.worker.postMessage('checkpoint');
+  }
+
+  async close(): Promise<void> {
+    const worker = this.worker;
+    if (!worker) return;
+    this.worker = undefined;
+    const exited = new Promise((resolve) => worker.once('exit', resolve));
+    worker.postMessage('close');
+    await exited;
+  }
+}

@@ -1,0 +1,135 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { setImmediate as turn } from 'node:timers/promises';
+import { after, before, beforeEach, describe, test } from 'node:test';
+import { openDatabase, type Db } from '../../src/db/connection.js';
+import { WalSync } from '../../src/db/groupCommit.js';
+import { migrateToLatest } from '../../src/db/migrations.js';
+import { createUser, findUserById } from '../../src/db/users.js';
+
+/** Syncs that finish when the test says so (or at once, until it holds them). */
+class HeldSyncs {
+  hold = false;
+  readonly paths: string[] = [];
+  private readonly waiting: ((error?: Error) => void)[] = [];
+
+  readonly sync = (path: string): Promise<void> => {
+    this.paths.push(path);
+    if (!this.hold) return Promise.resolve();
+    return new Promise((resolve, reject) => this.waiting.push((error) => (error ? reject(error) : resolve())));
+  };
+
+  get pending(): number {
+    return this.waiting.length;
+  }
+
+  finishOne(error?: Error): void {
+    const next = this.waiting.shift();
+    assert.ok(next, 'no sync under way');
+    next(error);
+  }
+}
+
+/** A promise with what has become of it so far. */
+function watch<T>(promise: Promise<T>) {
+  const state: { settled: boolean; error?: unknown } = { settled: false };
+  promise.then(
+    () => (state.settled = true),
+    (error: unknown) => Object.assign(state, { settled: true, error }),
+  );
+  return state;
+}
+
+// Lets the driver run every statement it can without the disk.
+const settle = async () => {
+  for (let n = 0; n < 20; n += 1) await turn();
+};
+
+let dataDir: string;
+let syncs: HeldSyncs;
+let db: Db;
+let written = 0;
+const newUser = () =>
+  createUser(db.kysely, { email: `u${(written += 1)}@sync.example`, passwordHash: 'x', firstName: 'A', lastName: 'B', phone: '5551234567', business: { name: 'N' } });
+
+before(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'paperwing-sync-'));
+  syncs = new HeldSyncs();
+  db = await openDatabase({ dataDir, walSync: new WalSync(join(dataDir, 'paperwing.sqlite-wal'), syncs.sync) });
+  await migrateToLatest(db.kysely, db.dialect);
+});
+beforeEach(() => {
+  syncs.hold = false;
+});
+after(async () => {
+  await db.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+describe('group commit on SQLite', () => {
+  const writes: [string, () => Promise<unknown>][] = [
+    ['a statement of its own', newUser],
+    ['a transaction', () => db.kysely.transaction().execute(async (trx) => trx.updateTable('users').set({ first_name: 'T' }).execute())],
+    // Answers rows as a read does, yet writes.
+    ['an UPDATE ... RETURNING', () => db.kysely.updateTable('users').set({ first_name: 'R' }).returning('id').execute()],
+  ];
+  for (const [kind, write] of writes) {
+    test(`${kind} is answered only after the log that holds it is synced`, async () => {
+      await newUser();
+      syncs.hold = true;
+      const state = watch(write());
+      await settle();
+      assert.strictEqual(state.settled, false);
+      assert.strictEqual(syncs.pending, 1);
+      assert.strictEqual(syncs.paths.at(-1), join(dataDir, 'paperwing.sqlite-wal'));
+      syncs.finishOne();
+      await settle();
+      assert.deepEqual(state, { settled: true });
+    });
+  }
+
+  test('writes made while a sync is under way wait for the next, which they all share', async () => {
+    syncs.hold = true;
+    const first = watch(newUser());
+    await settle();
+    const rest = Array.from({ length: 10 }, () => watch(newUser()));
+    await settle();
+    // Their transactions all ran meanwhile; only one sync is under way.
+    assert.strictEqual(syncs.pending, 1);
+    syncs.finishOne();
+    await settle();
+    assert.strictEqual(first.settled, true);
+    assert.ok(rest.every((write) => !write.settled), 'answered before a sync that began after it');
+    assert.strictEqual(syncs.pending, 1);
+    syncs.finishOne();
+    await settle();
+    assert.ok(rest.every((write) => write.settled && write.error === undefined));
+    assert.strictEqual(syncs.pending, 0);
+  });
+
+  test('a read waits for the sync of what it may have seen', async () => {
+    const made = await newUser();
+    syncs.hold = true;
+    const writing = watch(newUser());
+    await settle();
+    const read = watch(findUserById(db.kysely, made._id));
+    await settle();
+    assert.strictEqual(read.settled, false);
+    syncs.finishOne();
+    await settle();
+    assert.ok(writing.settled && read.settled);
+  });
+
+  test('a failed sync fails the write it was for, and the next sync is tried afresh', async () => {
+    syncs.hold = true;
+    const failing = newUser();
+    await settle();
+    syncs.finishOne(Object.assign(new Error('EIO: i/o error, fdatasync'), { code: 'EIO' }));
+    await assert.rejects(failing, { code: 'EIO' });
+    syncs.hold = false;
+    const user = await newUser();
+    assert.ok(await findUserById(db.kysely, user._id));
+  });
+});
