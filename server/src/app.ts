@@ -1,6 +1,6 @@
 import { existsSync, mkdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { constants as zlib } from 'node:zlib';
+import zlib from 'node:zlib';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import jwt from '@fastify/jwt';
@@ -15,6 +15,7 @@ import { loadSecret } from './auth/secret.js';
 import type { Config } from './config.js';
 import type { App, Context } from './context.js';
 import { openDatabase } from './db/connection.js';
+import { compressedCopy } from './db/invoices.js';
 import { migrateToLatest } from './db/migrations.js';
 import { pruneSessions } from './db/sessions.js';
 import { securityHeaders } from './headers.js';
@@ -80,11 +81,22 @@ const REDACTED = [
 // further, and higher levels saved under 5 % for two to four times the CPU (10,000 invoices).
 const COMPRESSION = {
   encodings: ['br', 'gzip'] as ('br' | 'gzip')[],
-  brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 1 } },
+  brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 1 } },
   zlibOptions: { level: 1 },
   // An answer made whole (up to a page of 100 invoices) is compressed in one call: the stream
   // path cost the event loop 300 µs a list page in stream plumbing, five times the compression.
   syncThreshold: 64 * 1024,
+  // A cached list page goes out as the copy kept beside it (see compressedCopy); the plugin still
+  // picks the coding, and compresses everything else as before.
+  zlib: {
+    createBrotliCompress: zlib.createBrotliCompress,
+    createGzip: zlib.createGzip,
+    createDeflate: zlib.createDeflate,
+    brotliCompressSync: (bytes: Buffer, options: zlib.BrotliOptions) =>
+      compressedCopy(bytes, 'br', () => zlib.brotliCompressSync(bytes, options)),
+    gzipSync: (bytes: Buffer, options: zlib.ZlibOptions) => compressedCopy(bytes, 'gzip', () => zlib.gzipSync(bytes, options)),
+    deflateSync: zlib.deflateSync,
+  },
   // Requests are small JSON bodies: none arrives compressed.
   globalDecompression: false,
 };

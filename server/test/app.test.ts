@@ -148,6 +148,21 @@ describe('compressed answers', () => {
     });
   }
 
+  // A page of one read is cached with its compressed copies: the copy kept from the first answer
+  // goes out again, to a client of each coding, and still decodes to the page as it is.
+  test('answers a cached page in the coding each client accepts, the same page every time', async () => {
+    const path = '/invoice?$sort[createdAt]=-1&$limit=100&$skip=7';
+    const plain = await raw(path);
+    assert.equal(JSON.parse(plain.bytes.toString('utf8')).data.length, 100);
+    for (const round of [1, 2]) {
+      for (const [, accept, encoding, decode] of cases) {
+        const answer = await raw(path, accept);
+        assert.equal(answer.encoding, encoding, `round ${round}, ${accept}`);
+        assert.deepEqual(decode(answer.bytes), plain.bytes, `round ${round}, ${accept}`);
+      }
+    }
+  });
+
   test('leaves small answers and PDFs as they are', async () => {
     assert.equal((await raw('/user', 'br')).encoding, undefined);
     const { body } = await app.api.get('/invoice?$limit=1', token);

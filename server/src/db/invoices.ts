@@ -250,17 +250,30 @@ async function* pagePieces(
  * used dropped first: a version names the user's invoices exactly, so a page asked for again
  * while nothing changed is answered without reading its rows. Each instance keeps its own; the
  * version comes from the database, so what another instance changed is never answered stale.
- * They are kept encoded, so a page goes out without being encoded again on every answer.
+ * They are kept encoded, with the br and gzip copies made of them as they went out, so a page
+ * asked for again costs no encoding and no compression; the copies count towards the bound.
  */
 const CACHE_BYTES = 8 * 1024 * 1024;
 const CACHEABLE_BYTES = 64 * 1024;
 
+export type Coding = 'br' | 'gzip';
+
+interface Page {
+  bytes: Buffer;
+  coded: Partial<Record<Coding, Buffer>>;
+  /** The bytes of the text and of its copies together. */
+  size: number;
+}
+
 interface PageCache {
-  pages: Map<string, Buffer>;
+  pages: Map<string, Page>;
   bytes: number;
 }
 
 const pageCaches = new WeakMap<Kysely<Database>, PageCache>();
+
+/** The cache and key of each page's text, for the compression that meets only the bytes. */
+const cachedTexts = new WeakMap<Buffer, { cache: PageCache; key: string }>();
 
 function pageCache(db: Kysely<Database>): PageCache {
   let cache = pageCaches.get(db);
@@ -273,25 +286,54 @@ const pageKey = (userId: string, version: string, options: ListOptions) =>
 
 function recall(db: Kysely<Database>, key: string): Buffer | undefined {
   const { pages } = pageCache(db);
-  const bytes = pages.get(key);
-  if (bytes !== undefined) {
+  const page = pages.get(key);
+  if (page !== undefined) {
     pages.delete(key);
-    pages.set(key, bytes);
+    pages.set(key, page);
   }
-  return bytes;
+  return page?.bytes;
+}
+
+function trim(cache: PageCache): void {
+  for (const [oldest, dropped] of cache.pages) {
+    if (cache.bytes <= CACHE_BYTES) break;
+    cache.pages.delete(oldest);
+    cache.bytes -= dropped.size;
+  }
 }
 
 function remember(db: Kysely<Database>, key: string, bytes: Buffer): void {
   if (bytes.length > CACHEABLE_BYTES) return;
   const cache = pageCache(db);
-  cache.pages.set(key, bytes);
+  const replaced = cache.pages.get(key);
+  if (replaced) cache.bytes -= replaced.size;
+  cache.pages.set(key, { bytes, coded: {}, size: bytes.length });
+  cachedTexts.set(bytes, { cache, key });
   cache.bytes += bytes.length;
-  for (const [oldest, dropped] of cache.pages) {
-    if (cache.bytes <= CACHE_BYTES) break;
-    cache.pages.delete(oldest);
-    cache.bytes -= dropped.length;
-  }
+  trim(cache);
 }
+
+/**
+ * The bytes compressed with the coding: a cached page's copy is made once and kept beside it
+ * (while the page stays cached); any other bytes are compressed as they come.
+ */
+export function compressedCopy(bytes: Buffer, coding: Coding, compress: (bytes: Buffer) => Buffer): Buffer {
+  const cached = cachedTexts.get(bytes);
+  const page = cached?.cache.pages.get(cached.key);
+  if (!cached || page?.bytes !== bytes) return compress(bytes);
+  let copy = page.coded[coding];
+  if (copy === undefined) {
+    copy = compress(bytes);
+    page.coded[coding] = copy;
+    page.size += copy.length;
+    cached.cache.bytes += copy.length;
+    trim(cached.cache);
+  }
+  return copy;
+}
+
+/** The bytes the page cache holds (text and copies), for its tests. */
+export const pageCacheBytes = (db: Kysely<Database>): number => pageCache(db).bytes;
 
 /**
  * A page of the user's invoices as the JSON text of the answer `{total, data}`. A long page is

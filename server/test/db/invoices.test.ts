@@ -2,7 +2,17 @@ import assert from 'node:assert/strict';
 import { after, before, describe, mock, test } from 'node:test';
 import type { Kysely } from 'kysely';
 import { openDatabase, type Db } from '../../src/db/connection.js';
-import { createInvoice, invoicesVersion, listInvoices, markSent, setPaid, type ListOptions } from '../../src/db/invoices.js';
+import {
+  compressedCopy,
+  createInvoice,
+  invoicesVersion,
+  listInvoices,
+  listInvoicesJson,
+  markSent,
+  pageCacheBytes,
+  setPaid,
+  type ListOptions,
+} from '../../src/db/invoices.js';
 import { createLineItem } from '../../src/db/lineItems.js';
 import { migrateToLatest } from '../../src/db/migrations.js';
 import type { Database } from '../../src/db/schema.js';
@@ -30,6 +40,30 @@ after(async () => {
 });
 
 describe('invoices', () => {
+  test("keeps a cached page's compressed copies beside it, counted in the cache's bytes", async () => {
+    const user = await createUser(kysely, { email: 'copies@cache.example', passwordHash: 'x', firstName: 'A', lastName: 'B', phone: '5551234567', business: { name: 'N' } });
+    for (let n = 1; n <= 3; n += 1) {
+      await createInvoice(kysely, user._id, { number: n, billable: { companyName: 'C', email: 'c@c.example' }, taxes: [], due: '2030-01-01' });
+    }
+    const options: ListOptions = { limit: 15, skip: 0, sort: { field: 'createdAt', direction: -1 } };
+    const version = await invoicesVersion(kysely, user._id);
+    const first = await listInvoicesJson(kysely, user._id, options, version);
+    const held = pageCacheBytes(kysely);
+    const compress = mock.fn((bytes: Buffer) => Buffer.concat([Buffer.from('copy:'), bytes]));
+    const copy = compressedCopy(first.bytes as Buffer, 'br', compress);
+    assert.equal(pageCacheBytes(kysely), held + copy.length);
+    const again = await listInvoicesJson(kysely, user._id, options, version);
+    assert.equal(again.bytes, first.bytes);
+    assert.equal(compressedCopy(again.bytes as Buffer, 'br', compress), copy);
+    assert.equal(compress.mock.callCount(), 1);
+    // Each coding has its own copy; bytes that are no cached page are compressed every time.
+    assert.notEqual(compressedCopy(again.bytes as Buffer, 'gzip', compress), copy);
+    const loose = Buffer.from('{"total":0,"data":[]}');
+    compressedCopy(loose, 'br', compress);
+    compressedCopy(loose, 'br', compress);
+    assert.equal(compress.mock.callCount(), 4);
+  });
+
   test('made in the same millisecond still list strictly newest first', async (t) => {
     const user = await createUser(kysely, { email: 'same@ms.example', passwordHash: 'x', firstName: 'A', lastName: 'B', phone: '5551234567', business: { name: 'N' } });
     t.mock.method(Date, 'now', () => 1_800_000_000_000);
