@@ -24,11 +24,20 @@ export interface LoadResult {
    */
   refused: number;
   rssGrowthMb: number;
-  /** CPU time of the backend's main thread (the event loop) over the run, per second of it. */
+  /** CPU time of a backend process's main thread (its event loop) over the run, per second of it, on average. */
   mainThreadBusy: number;
-  /** Its CPU time per HTTP request, in milliseconds. */
+  /** The main threads' CPU time per HTTP request, in milliseconds. */
   mainThreadMsPerRequest: number;
+  /** The backend processes that shared the port. */
+  backendProcesses: number;
 }
+
+/** Backend processes the run starts (BACKEND_PROCESSES), leaving cores to the clients and the database. */
+const BACKEND_PROCESSES = 4;
+
+/** The processes a backend started by its primary (its cluster workers). */
+const childrenOf = (pid: number) =>
+  readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').split(' ').filter(Boolean).map(Number);
 
 const rssMb = (pid: number) => Number(/^VmRSS:\s+(\d+) kB/m.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0) / 1024;
 
@@ -86,7 +95,9 @@ export async function load(options: {
   databaseUrl?: string;
   /** For the backend's node, e.g. --cpu-prof to see where its time goes under this load. */
   nodeArgs?: string[];
+  backendProcesses?: number;
 }): Promise<LoadResult> {
+  const backendProcesses = options.backendProcesses ?? BACKEND_PROCESSES;
   // The mail server runs in a process of its own, so the load generator's work does not slow it.
   const smtp = spawn(process.execPath, ['-e', SMTP_SINK], { cwd: serverDir, stdio: ['ignore', 'pipe', 'inherit'] });
   const smtpPort = await new Promise<number>((resolve, reject) => {
@@ -98,7 +109,9 @@ export async function load(options: {
     compiled: true,
     databaseUrl: options.databaseUrl,
     nodeArgs: options.nodeArgs,
-    env: { SMTP_URL: `smtp://127.0.0.1:${smtpPort}`, LOG_LEVEL: 'error', LIMIT_REQUESTS_PER_CLIENT_MINUTE: '100000' },
+    env: { SMTP_URL: `smtp://127.0.0.1:${smtpPort}`, LOG_LEVEL: 'error', LIMIT_REQUESTS_PER_CLIENT_MINUTE: '100000',
+      BACKEND_PROCESSES: String(backendProcesses),
+    },
   });
   const workers: Clients[] = [];
   try {
@@ -113,6 +126,10 @@ export async function load(options: {
       }),
     );
     const pid = server.pid ?? 0;
+    const pids = backendProcesses > 1 ? childrenOf(pid) : [pid];
+    if (pids.length !== backendProcesses) throw new Error(`${pids.length} backend processes run, not ${backendProcesses}`);
+    const rss = () => [pid, ...(backendProcesses > 1 ? pids : [])].reduce((sum, each) => sum + rssMb(each), 0);
+    const mainThreadsMs = () => pids.reduce((sum, each) => sum + threadCpuMs(each, each), 0);
     // The clients run in processes of their own, a share each: one process's event loop, busy
     // with 200 clients' requests and answers, would itself become the slowest part measured.
     const processes = Math.max(1, Math.min(LOAD_PROCESSES, Math.ceil(options.clients / 50)));
@@ -132,13 +149,13 @@ export async function load(options: {
       };
     };
     await run(Math.min(3, options.seconds)); // warm-up: JIT, caches, worker threads, mail connections
-    const before = rssMb(pid);
-    const cpuBefore = threadCpuMs(pid, pid);
+    const before = rss();
+    const cpuBefore = mainThreadsMs();
     const started = performance.now();
     const { times, errors, errorSamples, refused } = await run(options.seconds);
     const elapsed = (performance.now() - started) / 1000;
-    const after = rssMb(pid);
-    const cpu = threadCpuMs(pid, pid) - cpuBefore;
+    const after = rss();
+    const cpu = mainThreadsMs() - cpuBefore;
     const ops = Object.values(times).reduce((sum, list) => sum + list.length, 0);
     const requests = Object.entries(times).reduce((sum, [name, list]) => sum + list.length * (name === 'create_with_3_items' ? 4 : 1), 0);
     return {
@@ -150,8 +167,9 @@ export async function load(options: {
       errorSamples,
       refused,
       rssGrowthMb: after - before,
-      mainThreadBusy: cpu / 1000 / elapsed,
+      mainThreadBusy: cpu / 1000 / elapsed / backendProcesses,
       mainThreadMsPerRequest: cpu / requests,
+      backendProcesses,
     };
   } finally {
     for (const worker of workers) worker.stop();

@@ -77,7 +77,8 @@ try {
     figure(`load.${label}.errors`, loaded.errors, 'errors', '0');
     figure(`load.${label}.refused_busy`, loaded.refused, 'answers', '0');
     figure(`load.${label}.rss_growth_mb`, loaded.rssGrowthMb, 'MB', '<= 100');
-    // Where the time goes: the event loop's share of a core, and its CPU per request.
+    figure(`load.${label}.backend_processes`, loaded.backendProcesses, 'processes');
+    // Where the time goes: each event loop's share of a core, and their CPU per request.
     figure(`load.${label}.main_thread_busy`, loaded.mainThreadBusy * 100, '%');
     figure(`load.${label}.main_thread_ms_per_request`, loaded.mainThreadMsPerRequest, 'ms');
     mustBeNone('load errors', loaded.errorSamples);

@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -100,6 +101,8 @@ export interface ListenSettings {
   port: number;
   host: string;
   tls?: { certFile: string; keyFile: string } | 'self-signed';
+  /** Backend processes sharing the port (Node's cluster); 1 runs the backend in this process. */
+  processes: number;
 }
 
 export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
@@ -196,6 +199,8 @@ export function loadConfig(env: Env = process.env): { config: Config; listen: Li
   const claimTimeoutMs = whole(env, 'REMINDER_CLAIM_TIMEOUT_MS', defaultReminders.claimTimeoutMs);
   // A claim shorter than a delivery would let a second instance send the same reminder.
   if (claimTimeoutMs < 1000) throw new Error('REMINDER_CLAIM_TIMEOUT_MS must be at least 1000');
+  const processes = whole(env, 'BACKEND_PROCESSES', 1);
+  if (processes < 1) throw new Error('BACKEND_PROCESSES must be at least 1');
   const config = defaultConfig({
     dataDir: resolve(text(env, 'DATA_DIR') ?? resolve(repoRoot, 'data')),
     databaseUrl: text(env, 'DATABASE_URL'),
@@ -222,7 +227,8 @@ export function loadConfig(env: Env = process.env): { config: Config; listen: Li
       socketTimeoutMs: whole(env, 'SMTP_SOCKET_TIMEOUT_MS', defaultMail.socketTimeoutMs),
     },
     pdf: {
-      workers: whole(env, 'PDF_WORKERS', defaultPdf.workers),
+      // Several processes share the cores: each gets its part of them.
+      workers: whole(env, 'PDF_WORKERS', processes > 1 ? Math.max(1, Math.round(availableParallelism() / processes)) : defaultPdf.workers),
       timeoutMs: whole(env, 'PDF_TIMEOUT_MS', defaultPdf.timeoutMs),
       queueLimit: whole(env, 'PDF_QUEUE_LIMIT', defaultPdf.queueLimit),
     },
@@ -255,6 +261,7 @@ export function loadConfig(env: Env = process.env): { config: Config; listen: Li
     port: whole(env, 'PORT', 3030),
     host: text(env, 'HOST') ?? '127.0.0.1',
     tls: certFile && keyFile ? { certFile, keyFile } : tlsMode === 'self-signed' ? 'self-signed' : undefined,
+    processes,
   };
   if (listen.port > 65535) throw new Error('PORT must be at most 65535');
   return { config, listen };

@@ -79,6 +79,8 @@ export interface ServerProcessOptions extends TestServerOptions {
   nodeArgs?: string[];
   /** Run server/dist/index.js (built by buildServer) with plain node instead of the sources under tsx. */
   compiled?: boolean;
+  /** Each line the backend prints (its log among them). */
+  onLine?: (line: string) => void;
 }
 
 /**
@@ -111,6 +113,7 @@ export async function startServerProcess(options: ServerProcessOptions = {}): Pr
     const lines = createInterface({ input: child.stdout });
     const timer = setTimeout(() => reject(new Error('backend did not start within 30 s')), 30_000);
     lines.on('line', (line) => {
+      options.onLine?.(line);
       const match = /^Paperwing backend listening on (\S+)/.exec(line);
       if (match) {
         clearTimeout(timer);

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { availableParallelism } from 'node:os';
 import { describe, test } from 'node:test';
 import { loadConfig, repoRoot } from '../src/config.js';
 
@@ -8,6 +9,8 @@ describe('loadConfig', () => {
     assert.equal(listen.port, 3030);
     assert.equal(listen.host, '127.0.0.1');
     assert.equal(listen.tls, undefined);
+    assert.equal(listen.processes, 1);
+    assert.equal(config.pdf.workers, 0);
     assert.equal(config.dataDir, `${repoRoot}/data`);
     assert.equal(config.databaseUrl, undefined);
     assert.equal(config.smtpUrl, undefined);
@@ -18,6 +21,14 @@ describe('loadConfig', () => {
     assert.equal(config.limits.resetCodeTtlMs, 600_000);
     assert.equal(config.limits.resetCodeAttempts, 5);
     assert.deepEqual(config.reminders, { enabled: true, intervalMs: 60_000, claimTimeoutMs: 600_000, clockOffsetFile: undefined });
+  });
+
+  test('shares the cores between the PDF threads of several processes, unless told a number', () => {
+    const cores = availableParallelism();
+    const { config, listen } = loadConfig({ BACKEND_PROCESSES: '4' });
+    assert.equal(listen.processes, 4);
+    assert.equal(config.pdf.workers, Math.max(1, Math.round(cores / 4)));
+    assert.equal(loadConfig({ BACKEND_PROCESSES: '4', PDF_WORKERS: '2' }).config.pdf.workers, 2);
   });
 
   test('reads the reminder settings', () => {
@@ -73,6 +84,7 @@ describe('loadConfig', () => {
   for (const [name, env, message] of [
     ['a port that is not a number', { PORT: 'http' }, /PORT must be a whole number/],
     ['a port out of range', { PORT: '70000' }, /PORT must be at most 65535/],
+    ['no backend process', { BACKEND_PROCESSES: '0' }, /BACKEND_PROCESSES must be at least 1/],
     ['half of the Twilio settings', { TWILIO_ACCOUNT_SID: 'AC1' }, /must be set together/],
     ['a certificate without key', { TLS_CERT: '/c.pem' }, /TLS_CERT and TLS_KEY must be set together/],
     ['an unknown TLS mode', { TLS: 'yes' }, /TLS must be "self-signed" or "off"/],

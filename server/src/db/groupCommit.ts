@@ -2,7 +2,7 @@ import { close, fdatasync, open } from 'node:fs';
 import { extname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
-import { SqliteDialect, SqliteDriver, type Driver, type SqliteDialectConfig } from 'kysely';
+import { CompiledQuery, SqliteDialect, SqliteDriver, type DatabaseConnection, type Driver, type SqliteDialectConfig } from 'kysely';
 
 /** Makes what has been written to the file durable (fdatasync), off the event loop. */
 export type SyncFile = (path: string) => Promise<void>;
@@ -95,6 +95,13 @@ class GroupCommitDriver extends SqliteDriver {
     private readonly walSync: WalSync,
   ) {
     super(config);
+  }
+
+  // A transaction takes the write lock as it begins, waiting its turn (busy_timeout) behind
+  // another process's writer: a deferred one that read first would fail at its first write,
+  // without waiting, whenever another process had written since (SQLITE_BUSY_SNAPSHOT).
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
   }
 
   override async releaseConnection(): Promise<void> {
