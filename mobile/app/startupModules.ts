@@ -2,6 +2,11 @@ import { NavigationContainer } from '@react-navigation/native';
 import { CardStyleInterpolators, createStackNavigator } from '@react-navigation/stack';
 import { Animated, Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { FooterButton } from '@/components/FooterButton';
+import { images } from '@/components/images';
+import { NavigationBar } from '@/components/NavigationBar';
+import { NavLink, TitleImage } from '@/components/NavParts';
+import { PageFrame } from '@/components/PageFrame';
 import { nextTask } from '@/platform/Timer';
 import { linking } from './browserHistory';
 import { MainStack } from './MainStack';
@@ -10,7 +15,7 @@ import { appRouter } from './routes';
 /**
  * What the page stack is drawn with, the libraries before the app's modules that build on them. The bundle runs a
  * module when it is first used (Metro's inline requires), so reading each of these runs its part of the module
- * graph (react-native-web's style tables, the navigation libraries, the landing page) then and there.
+ * graph then and there: react-native-web's style tables, the navigation libraries, the landing page and its parts.
  */
 const PARTS: (() => unknown)[] = [
   () => StyleSheet,
@@ -22,6 +27,8 @@ const PARTS: (() => unknown)[] = [
   () => createStackNavigator,
   () => linking,
   () => appRouter,
+  () => [images, PageFrame, NavigationBar],
+  () => [NavLink, TitleImage, FooterButton],
 ];
 
 /**

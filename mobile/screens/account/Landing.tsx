@@ -1,3 +1,4 @@
+import { startTransition } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import NavigationService from '@/app/NavigationService';
 import { FooterButton } from '@/components/FooterButton';
@@ -32,7 +33,8 @@ export class Landing extends Page<'Landing', State> {
     try {
       await auth.userInfo();
     } catch {
-      this.setStateIfMounted({ showLanding: true });
+      // Drawn as a transition, which React does in slices: the welcome content is most of the first page.
+      startTransition(() => this.setStateIfMounted({ showLanding: true }));
       return;
     }
     NavigationService.navigate('History');

@@ -153,6 +153,8 @@ export class CheckpointThread {
     if (!worker) return;
     this.worker = undefined;
     const exited = new Promise((resolve) => worker.once('exit', resolve));
+    // Unreferenced, the thread would let a process with nothing else to do end before it has.
+    worker.ref();
     worker.postMessage('close');
     await exited;
   }

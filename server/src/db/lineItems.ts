@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import type { Kysely } from 'kysely';
+import { PostgresAdapter, type Kysely } from 'kysely';
 import type { LineItemRecord, NewLineItem } from '../schemas.js';
 import type { Database } from './schema.js';
 
@@ -35,33 +35,58 @@ export async function createLineItem(
     quantity: input.quantity,
     unitPrice: input.unitPrice,
   };
-  return db.transaction().execute(async (trx) => {
-    const now = Date.now();
-    const counted = await trx
+  const now = Date.now();
+  const row = {
+    id: item._id,
+    invoice_id: input.invoiceId,
+    user_id: userId,
+    line_item_name: input.lineItemName,
+    quantity: JSON.stringify(input.quantity),
+    unit_price: JSON.stringify(input.unitPrice),
+    doc: lineItemDoc(item),
+    created_at: now,
+  };
+  const countItem = (trx: Kysely<Database>) =>
+    trx
       .updateTable('invoices')
       .set((eb) => ({ item_count: eb('item_count', '+', 1), updated_at: now }))
       .where('id', '=', input.invoiceId)
       .where('user_id', '=', userId)
-      .where('item_count', '<', MAX_LINE_ITEMS)
-      .executeTakeFirst();
-    if (Number(counted.numUpdatedRows) === 0) {
-      const owned = await trx.selectFrom('invoices').select('id').where('id', '=', input.invoiceId).where('user_id', '=', userId).executeTakeFirst();
-      if (owned) throw new LineItemLimitError();
-      return undefined;
-    }
-    await trx
+      .where('item_count', '<', MAX_LINE_ITEMS);
+  let added: boolean;
+  if (db.getExecutor().adapter instanceof PostgresAdapter) {
+    // One statement, one round trip instead of four (begin, count, insert, commit): the row goes
+    // in only when the count went up.
+    const inserted = await db
+      .with('counted', () => countItem(db).returning('id'))
       .insertInto('line_items')
-      .values({
-        id: item._id,
-        invoice_id: input.invoiceId,
-        user_id: userId,
-        line_item_name: input.lineItemName,
-        quantity: JSON.stringify(input.quantity),
-        unit_price: JSON.stringify(input.unitPrice),
-        doc: lineItemDoc(item),
-        created_at: now,
-      })
-      .execute();
-    return item;
-  });
+      .columns(['id', 'invoice_id', 'user_id', 'line_item_name', 'quantity', 'unit_price', 'doc', 'created_at'])
+      .expression((eb) =>
+        eb
+          .selectFrom('counted')
+          .select([
+            eb.val(row.id).as('id'),
+            'counted.id as invoice_id',
+            eb.val(row.user_id).as('user_id'),
+            eb.val(row.line_item_name).as('line_item_name'),
+            eb.val(row.quantity).as('quantity'),
+            eb.val(row.unit_price).as('unit_price'),
+            eb.val(row.doc).as('doc'),
+            eb.cast<number>(eb.val(now), 'bigint').as('created_at'),
+          ]),
+      )
+      .executeTakeFirst();
+    added = Number(inserted.numInsertedOrUpdatedRows) === 1;
+  } else {
+    added = await db.transaction().execute(async (trx) => {
+      const counted = await countItem(trx).executeTakeFirst();
+      if (Number(counted.numUpdatedRows) === 0) return false;
+      await trx.insertInto('line_items').values(row).execute();
+      return true;
+    });
+  }
+  if (added) return item;
+  const owned = await db.selectFrom('invoices').select('id').where('id', '=', input.invoiceId).where('user_id', '=', userId).executeTakeFirst();
+  if (owned) throw new LineItemLimitError();
+  return undefined;
 }

@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { setImmediate as turn } from 'node:timers/promises';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import { openDatabase, type Db } from '../../src/db/connection.js';
@@ -131,5 +133,19 @@ describe('group commit on SQLite', () => {
     syncs.hold = false;
     const user = await newUser();
     assert.ok(await findUserById(db.kysely, user._id));
+  });
+});
+
+describe('closing a SQLite database', () => {
+  test('keeps a process with nothing else to do alive until its checkpoint thread has ended', () => {
+    const folder = mkdtempSync(join(tmpdir(), 'paperwing-close-'));
+    try {
+      const script = fileURLToPath(new URL('./closeAfterWrites.ts', import.meta.url));
+      const run = spawnSync(process.execPath, ['--import', 'tsx', script, folder], { encoding: 'utf8', timeout: 60_000 });
+      assert.equal(run.status, 0, run.stderr);
+      assert.equal(run.stdout.trim(), 'closed');
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
   });
 });
