@@ -108,9 +108,11 @@ test('invoice list and invoice page journey', async (t) => {
     await row(LATER).getByText('$ 30.51', { exact: true }).waitFor();
     await row(LATER).getByText(`Invoice No. ${LATER}`, { exact: true }).waitFor();
     assert.equal(await row(LATER).locator('[aria-label="Paid"], [aria-label="Overdue"], [aria-label="Due soon"]').count(), 0);
-    await badge(16, 'Paid').waitFor();
-    await badge(15, 'Overdue').waitFor();
-    await badge(14, 'Due soon').waitFor();
+    // Each badge is a picture named by its status, in a box of the badge's size.
+    for (const [number, label, width] of [[16, 'Paid', 42.5], [15, 'Overdue', 60], [14, 'Due soon', 60]] as const) {
+      const box = await row(number).getByRole('img', { name: label, exact: true }).boundingBox();
+      assert.deepEqual(box && { width: box.width, height: box.height }, { width, height: 20 }, `the ${label} badge`);
+    }
     await row(16).getByText('$ 10.00', { exact: true }).waitFor();
     assert.equal(await text('Oldest Client').count(), 0, 'the sixteenth invoice waits for scrolling');
   });

@@ -21,10 +21,15 @@ export function App() {
 
   useEffect(() => runAfter(FONT_WAIT_MS, () => setGaveUpWaiting(true)), []);
   useEffect(() => {
-    // In a task of its own: the font table comes with the app's style table, which takes a while to build.
+    // The font table comes with the app's style table, which takes a while to build: that, and then the
+    // font loader, each run in a task of its own.
     let current = true;
     void nextTask()
-      .then(() => loadAsync(fontAssets))
+      .then(() => fontAssets)
+      .then(async (assets) => {
+        await nextTask();
+        return loadAsync(assets);
+      })
       .then(
         () => current && setFontsLoaded(true),
         (error: unknown) => current && setFontError(error instanceof Error ? error : new Error(String(error))),

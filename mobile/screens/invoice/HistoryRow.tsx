@@ -1,5 +1,5 @@
 import React from 'react';
-import { Image, StyleSheet, Text, TouchableOpacity, View, type ImageSourcePropType } from 'react-native';
+import { StyleSheet, Text, TouchableOpacity, View, type ImageRequireSource } from 'react-native';
 import { images } from '@/components/images';
 import { isUnsent, NOT_SENT, NotSentBadge } from '@/components/NotSentBadge';
 import { colors, fonts, styles, winSize } from '@/components/styles';
@@ -7,10 +7,11 @@ import Formatter from '@/logic/Formatter';
 import { getPaymentStatus, getTotal, PaymentStatusEnum } from '@/logic/InvoiceCalculations';
 import type { Invoice } from '@/models';
 import { FitText } from '@/platform/FitText';
+import { FixedImage } from '@/platform/FixedImage';
 import { displayCopy, HEADING_HEIGHT, ROW_HEIGHT } from './HistoryEntries';
 
 interface Badge {
-  image: ImageSourcePropType;
+  image: ImageRequireSource;
   width: number;
   label: string;
 }
@@ -54,11 +55,10 @@ export const HistoryRow = React.memo(function HistoryRow({ invoice, onPress }: H
         </Text>
         <View style={local.amountBox}>
           {badge !== undefined && (
-            <Image
+            <FixedImage
               source={badge.image}
-              style={[styles.invoiceStatus, { width: badge.width }]}
-              resizeMode="contain"
-              accessibilityRole="image"
+              width={badge.width}
+              height={styles.invoiceStatus.height}
               accessibilityLabel={badge.label}
             />
           )}
