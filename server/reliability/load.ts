@@ -1,7 +1,7 @@
 // Many clients at once with the app's own mix of requests, against the backend in its own
 // process and compiled, as production runs it: how many operations a second, how long the
 // slowest take, any errors, memory growth.
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { fork, spawn, type ChildProcess } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -23,7 +23,17 @@ export interface LoadResult {
    * was, kept apart from errors, which no load may cause.
    */
   refused: number;
+  /**
+   * How much the backend's memory rose over the measured window, in steady state: the rise of
+   * the least-squares line through its RSS read every second (primary and workers summed).
+   */
   rssGrowthMb: number;
+  /** The backend's RSS over the window (the median of the readings). */
+  rssMb: number;
+  /** From idle to the window's start: the PDF threads, the heaps and caches growing to their working size. */
+  rssWarmupGrowthMb: number;
+  /** Threads the backend processes started under load (their PDF pools), counted at the window's start. */
+  threadsStarted: number;
   /** CPU time of a backend process's main thread (its event loop) over the run, per second of it, on average. */
   mainThreadBusy: number;
   /** The main threads' CPU time per HTTP request, in milliseconds. */
@@ -38,6 +48,9 @@ const BACKEND_PROCESSES = 4;
 /** The processes a backend started by its primary (its cluster workers). */
 const childrenOf = (pid: number) =>
   readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').split(' ').filter(Boolean).map(Number);
+
+/** Threads of one process. */
+const threadsOf = (pid: number) => readdirSync(`/proc/${pid}/task`).length;
 
 const rssMb = (pid: number) => Number(/^VmRSS:\s+(\d+) kB/m.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0) / 1024;
 
@@ -55,6 +68,25 @@ const SMTP_SINK = `
   const server = new SMTPServer({ authOptional: true, disabledCommands: ['STARTTLS', 'AUTH'], logger: false,
     onData(stream, session, done) { stream.on('data', () => {}); stream.on('end', () => done()); } });
   server.listen(0, '127.0.0.1', () => console.log(server.server.address().port));`;
+
+/**
+ * The least-squares line through readings taken over time: its value at the first reading and
+ * its rise from the first reading to the last.
+ */
+export function trend(readings: { at: number; value: number }[]): { start: number; rise: number } {
+  const n = readings.length;
+  if (n === 0) return { start: 0, rise: 0 };
+  const meanAt = readings.reduce((sum, { at }) => sum + at, 0) / n;
+  const meanValue = readings.reduce((sum, { value }) => sum + value, 0) / n;
+  let products = 0;
+  let squares = 0;
+  for (const { at, value } of readings) {
+    products += (at - meanAt) * (value - meanValue);
+    squares += (at - meanAt) ** 2;
+  }
+  const slope = squares === 0 ? 0 : products / squares;
+  return { start: meanValue + slope * (readings[0].at - meanAt), rise: slope * (readings[n - 1].at - readings[0].at) };
+}
 
 /** At most this many processes of clients. */
 const LOAD_PROCESSES = 4;
@@ -92,6 +124,8 @@ async function startClients(setup: ClientsSetup): Promise<Clients> {
 export async function load(options: {
   clients: number;
   seconds: number;
+  /** Load before the measured window, long enough for the backend to reach its working size. */
+  warmupSeconds?: number;
   databaseUrl?: string;
   /** For the backend's node, e.g. --cpu-prof to see where its time goes under this load. */
   nodeArgs?: string[];
@@ -128,7 +162,9 @@ export async function load(options: {
     const pid = server.pid ?? 0;
     const pids = backendProcesses > 1 ? childrenOf(pid) : [pid];
     if (pids.length !== backendProcesses) throw new Error(`${pids.length} backend processes run, not ${backendProcesses}`);
-    const rss = () => [pid, ...(backendProcesses > 1 ? pids : [])].reduce((sum, each) => sum + rssMb(each), 0);
+    const all = [pid, ...(backendProcesses > 1 ? pids : [])];
+    const rss = () => all.reduce((sum, each) => sum + rssMb(each), 0);
+    const threads = () => all.reduce((sum, each) => sum + threadsOf(each), 0);
     const mainThreadsMs = () => pids.reduce((sum, each) => sum + threadCpuMs(each, each), 0);
     // The clients run in processes of their own, a share each: one process's event loop, busy
     // with 200 clients' requests and answers, would itself become the slowest part measured.
@@ -148,14 +184,24 @@ export async function load(options: {
         errorSamples: parts.flatMap((part) => part.errorSamples).slice(0, 5),
       };
     };
-    await run(Math.min(3, options.seconds)); // warm-up: JIT, caches, worker threads, mail connections
-    const before = rss();
+    const idleRss = rss();
+    const idleThreads = threads();
+    // Warm-up: JIT, caches, mail connections, every PDF thread, and the heaps of all those threads
+    // grown to what this load keeps them at (tens of seconds with four processes): memory that
+    // start-up costs once is not growth under load.
+    await run(options.warmupSeconds ?? Math.min(3, options.seconds));
+    const threadsStarted = threads() - idleThreads;
     const cpuBefore = mainThreadsMs();
     const started = performance.now();
-    const { times, errors, errorSamples, refused } = await run(options.seconds);
+    // One reading at each end would catch the garbage collectors of a score of heaps at random
+    // points of their cycles (hundreds of MB apart), so RSS is read every second and its trend taken.
+    const readings = [{ at: 0, value: rss() }];
+    const sampler = setInterval(() => readings.push({ at: (performance.now() - started) / 1000, value: rss() }), 1000);
+    const { times, errors, errorSamples, refused } = await run(options.seconds).finally(() => clearInterval(sampler));
     const elapsed = (performance.now() - started) / 1000;
-    const after = rss();
+    readings.push({ at: elapsed, value: rss() });
     const cpu = mainThreadsMs() - cpuBefore;
+    const memory = trend(readings);
     const ops = Object.values(times).reduce((sum, list) => sum + list.length, 0);
     const requests = Object.entries(times).reduce((sum, [name, list]) => sum + list.length * (name === 'create_with_3_items' ? 4 : 1), 0);
     return {
@@ -166,7 +212,10 @@ export async function load(options: {
       errors,
       errorSamples,
       refused,
-      rssGrowthMb: after - before,
+      rssGrowthMb: memory.rise,
+      rssMb: percentile(readings.map(({ value }) => value), 0.5),
+      rssWarmupGrowthMb: memory.start - idleRss,
+      threadsStarted,
       mainThreadBusy: cpu / 1000 / elapsed / backendProcesses,
       mainThreadMsPerRequest: cpu / requests,
       backendProcesses,

@@ -17,8 +17,8 @@ import { load } from './load.js';
 const long = process.argv.includes('--long');
 const databases = process.argv.includes('--sqlite-only') ? ['sqlite'] : process.argv.includes('--postgres-only') ? ['postgres'] : ['sqlite', 'postgres'];
 const settings = long
-  ? { fuzzRequests: 5000, clients: 200, seconds: 60, writers: 20, rounds: 10, runMs: 4000 }
-  : { fuzzRequests: 1500, clients: 200, seconds: 5, writers: 20, rounds: 3, runMs: 1500 };
+  ? { fuzzRequests: 5000, clients: 200, warmupSeconds: 30, seconds: 60, writers: 20, rounds: 10, runMs: 4000 }
+  : { fuzzRequests: 1500, clients: 200, warmupSeconds: 3, seconds: 5, writers: 20, rounds: 3, runMs: 1500 };
 
 let failed = false;
 const figure = (name: string, value: number, unit: string, target?: string) =>
@@ -70,13 +70,18 @@ try {
       rmSync(dataDir, { recursive: true, force: true });
     }
 
-    const loaded = await load({ clients: settings.clients, seconds: settings.seconds, databaseUrl: await url() });
+    const loaded = await load({ clients: settings.clients, warmupSeconds: settings.warmupSeconds, seconds: settings.seconds, databaseUrl: await url() });
     figure(`load.${label}.ops_per_s`, loaded.opsPerSecond, 'ops/s');
     figure(`load.${label}.p99_ms`, loaded.p99Ms, 'ms', '<= 500, send excluded');
     for (const [name, p99] of Object.entries(loaded.p99ByOperation)) figure(`load.${label}.p99_ms.${name}`, p99, 'ms');
     figure(`load.${label}.errors`, loaded.errors, 'errors', '0');
     figure(`load.${label}.refused_busy`, loaded.refused, 'answers', '0');
     figure(`load.${label}.rss_growth_mb`, loaded.rssGrowthMb, 'MB', '<= 100');
+    // What the growth is measured against: the backend's size under this load, and what it took
+    // on between idle and the measured window (its PDF threads and heaps starting).
+    figure(`load.${label}.rss_mb`, loaded.rssMb, 'MB');
+    figure(`load.${label}.rss_warmup_growth_mb`, loaded.rssWarmupGrowthMb, 'MB');
+    figure(`load.${label}.threads_started`, loaded.threadsStarted, 'threads');
     figure(`load.${label}.backend_processes`, loaded.backendProcesses, 'processes');
     // Where the time goes: each event loop's share of a core, and their CPU per request.
     figure(`load.${label}.main_thread_busy`, loaded.mainThreadBusy * 100, '%');
