@@ -125,6 +125,10 @@ export const defaultReminders: ReminderSettings = {
   intervalMs: 60_000,
   claimTimeoutMs: 10 * 60_000,
 };
+
+/** PDF threads for each of several backend processes on a machine with this many cores. */
+export const pdfThreadsPerProcess = (cores: number, processes: number) => Math.max(1, Math.round((cores - processes) / processes));
+
 /** Segment's hosts, where the web app sends its analytics unless it was built for another collector. */
 export const SEGMENT_ORIGINS = ['https://api.segment.io', 'https://cdn.segment.com'];
 
@@ -227,8 +231,10 @@ export function loadConfig(env: Env = process.env): { config: Config; listen: Li
       socketTimeoutMs: whole(env, 'SMTP_SOCKET_TIMEOUT_MS', defaultMail.socketTimeoutMs),
     },
     pdf: {
-      // Several processes share the cores: each gets its part of them.
-      workers: whole(env, 'PDF_WORKERS', processes > 1 ? Math.max(1, Math.round(availableParallelism() / processes)) : defaultPdf.workers),
+      // Several processes share the cores: each event loop keeps one, and each process gets its
+      // part of the rest. A PDF thread under load holds some 90 MB, so more than the cores can
+      // run at once is memory without throughput.
+      workers: whole(env, 'PDF_WORKERS', processes > 1 ? pdfThreadsPerProcess(availableParallelism(), processes) : defaultPdf.workers),
       timeoutMs: whole(env, 'PDF_TIMEOUT_MS', defaultPdf.timeoutMs),
       queueLimit: whole(env, 'PDF_QUEUE_LIMIT', defaultPdf.queueLimit),
     },

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { availableParallelism } from 'node:os';
 import { describe, test } from 'node:test';
-import { loadConfig, repoRoot } from '../src/config.js';
+import { loadConfig, pdfThreadsPerProcess, repoRoot } from '../src/config.js';
 
 describe('loadConfig', () => {
   test('has working defaults', () => {
@@ -24,12 +24,23 @@ describe('loadConfig', () => {
   });
 
   test('shares the cores between the PDF threads of several processes, unless told a number', () => {
-    const cores = availableParallelism();
     const { config, listen } = loadConfig({ BACKEND_PROCESSES: '4' });
     assert.equal(listen.processes, 4);
-    assert.equal(config.pdf.workers, Math.max(1, Math.round(cores / 4)));
+    assert.equal(config.pdf.workers, pdfThreadsPerProcess(availableParallelism(), 4));
     assert.equal(loadConfig({ BACKEND_PROCESSES: '4', PDF_WORKERS: '2' }).config.pdf.workers, 2);
   });
+
+  // Cores, processes, PDF threads each: the event loops keep a core each, the rest is shared.
+  const shares: [number, number, number][] = [
+    [15, 4, 3],
+    [8, 2, 3],
+    [2, 8, 1],
+  ];
+  for (const [cores, processes, threads] of shares) {
+    test(`${cores} cores and ${processes} processes give each ${threads} PDF threads`, () => {
+      assert.equal(pdfThreadsPerProcess(cores, processes), threads);
+    });
+  }
 
   test('reads the reminder settings', () => {
     const { config } = loadConfig({ REMINDERS: 'off', REMINDER_INTERVAL_MS: '500', REMINDER_CLAIM_TIMEOUT_MS: '1000', TEST_CLOCK_OFFSET_FILE: '/tmp/c' });
