@@ -1,7 +1,8 @@
 import React, { useContext } from 'react';
-import { Image, StyleSheet, View, type CellRendererProps, type ViewProps } from 'react-native';
+import { View, type CellRendererProps, type ViewProps } from 'react-native';
 import { images } from '@/components/images';
 import { winSize } from '@/components/styles';
+import { FixedImage } from '@/platform/FixedImage';
 import type { HistoryEntry } from './HistoryEntries';
 
 // The list's own cells pass it on to their View too: the focused cell stays mounted. React Native's
@@ -26,15 +27,19 @@ export const EntryCell = React.memo(
     before.item === after.item && before.index === after.index && before.style === after.style && before.onLayout === after.onLayout,
 );
 
+// A fifth of the window's width, square.
+const LOADING_SIZE = 0.2 * winSize.width;
+
 /** The loading animation, under the list's last row or alone on the page. */
 export function Loading() {
   return (
-    <Image
+    <FixedImage
       source={images.loading}
-      style={local.loading}
-      resizeMode="contain"
+      width={LOADING_SIZE}
+      height={LOADING_SIZE}
       accessibilityRole="progressbar"
       accessibilityLabel="Loading"
+      centred
     />
   );
 }
@@ -46,7 +51,3 @@ export const ListLoading = React.createContext(false);
 export function LoadingFooter() {
   return useContext(ListLoading) ? <Loading /> : null;
 }
-
-const local = StyleSheet.create({
-  loading: { width: 0.2 * winSize.width, height: 0.2 * winSize.width, alignSelf: 'center' },
-});
