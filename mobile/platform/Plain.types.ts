@@ -1,11 +1,13 @@
 import type { FunctionComponent, ReactNode } from 'react';
-import type { AccessibilityRole, StyleProp, TextStyle, ViewStyle } from 'react-native';
+import type { AccessibilityRole, CellRendererProps, StyleProp, TextStyle, ViewStyle } from 'react-native';
 
 export interface PlainViewProps {
   style?: StyleProp<ViewStyle>;
   children?: ReactNode;
   accessibilityRole?: AccessibilityRole;
   accessibilityLabel?: string;
+  /** A list's cell hears through it that something inside took the focus (the list keeps that cell mounted). */
+  onFocusCapture?: CellRendererProps<unknown>['onFocusCapture'];
 }
 
 export interface PlainTextProps {

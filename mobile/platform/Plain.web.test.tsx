@@ -11,35 +11,47 @@ const look = StyleSheet.create({
   name: { fontSize: 16, fontWeight: 'bold', color: '#223344', flexShrink: 1 },
 });
 
-test.each<[string, ReactElement, ReactElement]>([
-  ['a box', <View style={look.row} />, <PlainView style={look.row} />],
+test.each<[string, () => ReactElement, () => ReactElement]>([
+  ['a box', () => <View style={look.row} />, () => <PlainView style={look.row} />],
   [
     'a named box around a line',
-    <View style={[look.row, { marginTop: 4 }]} accessibilityRole="text" accessibilityLabel="Not sent">
-      <Text style={look.name}>Not sent</Text>
-    </View>,
-    <PlainView style={[look.row, { marginTop: 4 }]} accessibilityRole="text" accessibilityLabel="Not sent">
-      <PlainText style={look.name}>Not sent</PlainText>
-    </PlainView>,
+    () => (
+      <View style={[look.row, { marginTop: 4 }]} accessibilityRole="text" accessibilityLabel="Not sent">
+        <Text style={look.name}>Not sent</Text>
+      </View>
+    ),
+    () => (
+      <PlainView style={[look.row, { marginTop: 4 }]} accessibilityRole="text" accessibilityLabel="Not sent">
+        <PlainText style={look.name}>Not sent</PlainText>
+      </PlainView>
+    ),
   ],
   [
     'a line cut to one',
-    <Text style={look.name} numberOfLines={1}>
-      A recipient with a long company name
-    </Text>,
-    <PlainText style={look.name} numberOfLines={1}>
-      A recipient with a long company name
-    </PlainText>,
+    () => (
+      <Text style={look.name} numberOfLines={1}>
+        A recipient with a long company name
+      </Text>
+    ),
+    () => (
+      <PlainText style={look.name} numberOfLines={1}>
+        A recipient with a long company name
+      </PlainText>
+    ),
   ],
   [
     'a heading',
-    <Text style={[look.name, false]} accessibilityRole="header">
-      February 28, 2018
-    </Text>,
-    <PlainText style={[look.name, false]} accessibilityRole="header">
-      February 28, 2018
-    </PlainText>,
+    () => (
+      <Text style={[look.name, false]} accessibilityRole="header">
+        February 28, 2018
+      </Text>
+    ),
+    () => (
+      <PlainText style={[look.name, false]} accessibilityRole="header">
+        February 28, 2018
+      </PlainText>
+    ),
   ],
 ])('%s is the very element react-native-web draws', (_, drawn, plain) => {
-  expect(renderToStaticMarkup(plain)).toBe(renderToStaticMarkup(drawn));
+  expect(renderToStaticMarkup(plain())).toBe(renderToStaticMarkup(drawn()));
 });

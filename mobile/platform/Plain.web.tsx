@@ -55,8 +55,8 @@ const base = StyleSheet.create({
   }),
 });
 
-export const PlainView: PlainViewComponent = ({ style, children, accessibilityRole, accessibilityLabel }) =>
-  createElement('div', { style: [base.view$raw, style], children, accessibilityRole, accessibilityLabel });
+export const PlainView: PlainViewComponent = ({ style, children, accessibilityRole, accessibilityLabel, onFocusCapture }) =>
+  createElement('div', { style: [base.view$raw, style], children, accessibilityRole, accessibilityLabel, onFocusCapture });
 
 // A Text outside another Text lets the browser find its writing direction, as react-native-web's does.
 export const PlainText: PlainTextComponent = ({ style, children, numberOfLines, accessibilityRole }) =>

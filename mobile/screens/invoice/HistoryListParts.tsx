@@ -3,6 +3,7 @@ import { View, type CellRendererProps, type ViewProps } from 'react-native';
 import { images } from '@/components/images';
 import { winSize } from '@/components/styles';
 import { FixedImage } from '@/platform/FixedImage';
+import { PlainView } from '@/platform/Plain';
 import type { HistoryEntry } from './HistoryEntries';
 
 // The list's own cells pass it on to their View too: the focused cell stays mounted. React Native's
@@ -13,10 +14,18 @@ const focusCapture = (handler: CellRendererProps<HistoryEntry>['onFocusCapture']
 /**
  * The box the list puts each entry in, drawn again only when the entry or its place changes: the
  * list hands every cell fresh handlers each time it draws (a page appended, the window moved),
- * but what an entry shows depends on the entry alone and its focus handler on its key.
+ * but what an entry shows depends on the entry alone and its focus handler on its key. The list
+ * knows every entry's place beforehand and measures none, so a cell is a plain box unless asked.
  */
 export const EntryCell = React.memo(
   function EntryCell({ children, style, onLayout, onFocusCapture }: CellRendererProps<HistoryEntry>) {
+    if (onLayout === undefined) {
+      return (
+        <PlainView style={style} onFocusCapture={onFocusCapture}>
+          {children}
+        </PlainView>
+      );
+    }
     return (
       <View style={style} onLayout={onLayout} {...focusCapture(onFocusCapture)}>
         {children}
