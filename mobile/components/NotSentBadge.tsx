@@ -1,6 +1,7 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import type { Invoice } from '@/models';
+import { PlainText, PlainView } from '@/platform/Plain';
 import { colors, fonts } from './styles';
 
 export const NOT_SENT = 'Not sent';
@@ -11,9 +12,9 @@ export const isUnsent = (invoice: Pick<Invoice, 'isSent'>): boolean => invoice.i
 /** The pill beside an invoice that has not reached its recipient, drawn like the payment badges. */
 export function NotSentBadge() {
   return (
-    <View style={badgeStyles.pill} accessibilityRole="text" accessibilityLabel={NOT_SENT}>
-      <Text style={badgeStyles.text}>{NOT_SENT}</Text>
-    </View>
+    <PlainView style={badgeStyles.pill} accessibilityRole="text" accessibilityLabel={NOT_SENT}>
+      <PlainText style={badgeStyles.text}>{NOT_SENT}</PlainText>
+    </PlainView>
   );
 }
 

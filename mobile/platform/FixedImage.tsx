@@ -4,6 +4,12 @@ import type { FixedImageComponent } from './FixedImage.types';
 
 export type { FixedImageProps } from './FixedImage.types';
 
-export const FixedImage: FixedImageComponent = ({ source, width, height, accessibilityLabel }) => (
-  <Image source={source} style={{ width, height }} resizeMode="contain" accessibilityRole="image" accessibilityLabel={accessibilityLabel} />
+export const FixedImage: FixedImageComponent = ({ source, width, height, accessibilityLabel, accessibilityRole = 'image', centred }) => (
+  <Image
+    source={source}
+    style={{ width, height, alignSelf: centred ? 'center' : undefined }}
+    resizeMode="contain"
+    accessibilityRole={accessibilityRole}
+    accessibilityLabel={accessibilityLabel}
+  />
 );

@@ -9,6 +9,10 @@ export interface FixedImageProps {
   height: number;
   /** What a screen reader says for it. */
   accessibilityLabel: string;
+  /** What it is to a screen reader: a picture unless it shows that something is under way. */
+  accessibilityRole?: 'image' | 'progressbar';
+  /** Centred across its parent whatever the parent's alignment. */
+  centred?: boolean;
 }
 
 /** What FixedImage.tsx and FixedImage.web.tsx both provide: a bundled picture at a size known beforehand. */

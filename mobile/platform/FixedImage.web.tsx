@@ -20,14 +20,15 @@ function backgroundOf(source: number): string {
  * every one it mounts for a change of size and adds two more layers (the background and a hidden copy), which a long
  * list pays for at each row, while this box never changes.
  */
-export const FixedImage: FixedImageComponent = ({ source, width, height, accessibilityLabel }) => (
+export const FixedImage: FixedImageComponent = ({ source, width, height, accessibilityLabel, accessibilityRole, centred }) => (
   <div
-    role="img"
+    role={accessibilityRole === 'progressbar' ? 'progressbar' : 'img'}
     aria-label={accessibilityLabel}
     style={{
       width,
       height,
       flexShrink: 0,
+      alignSelf: centred ? 'center' : undefined,
       backgroundImage: backgroundOf(source),
       backgroundSize: 'contain',
       backgroundPosition: 'center',

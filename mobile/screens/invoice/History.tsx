@@ -1,3 +1,4 @@
+import type { ReactElement } from 'react';
 import { Image, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
 import NavigationService from '@/app/NavigationService';
 import { Button } from '@/components/Button';
@@ -256,6 +257,11 @@ export class History extends Page<'History', State> {
     this.setStateIfMounted({ androidRating: true });
   };
 
+  // The prompts' buttons keep one handler each, so that a prompt is not drawn again with the page.
+  private _handleYesTap = () => void this._handleYes();
+  private _handleRateInStoreTap = () => void this._handleRateInStore();
+  private _handleWriteFeedbackTap = () => void this._handleWriteFeedback();
+
   _closeAndroidRating = () => this.setState({ androidRating: false });
 
   _handleRateInStore = async (): Promise<void> => {
@@ -279,7 +285,7 @@ export class History extends Page<'History', State> {
         leftTitle="Not really"
         rightTitle="Yes!"
         onLeft={this._handleNotReally}
-        onRight={() => void this._handleYes()}
+        onRight={this._handleYesTap}
         onClose={this._closeRating}
       />
     );
@@ -293,7 +299,7 @@ export class History extends Page<'History', State> {
         leftTitle="No, thanks"
         rightTitle="Ok, sure"
         onLeft={this._closeAndroidRating}
-        onRight={() => void this._handleRateInStore()}
+        onRight={this._handleRateInStoreTap}
         onClose={this._closeAndroidRating}
       />
     );
@@ -307,7 +313,7 @@ export class History extends Page<'History', State> {
         leftTitle="No, thanks"
         rightTitle="Ok, sure"
         onLeft={this._closeFeedback}
-        onRight={() => void this._handleWriteFeedback()}
+        onRight={this._handleWriteFeedbackTap}
         onClose={this._closeFeedback}
       />
     );
@@ -394,19 +400,19 @@ export class History extends Page<'History', State> {
     );
   }
 
+  // The bar never changes: made once, it is not drawn again at every loading step of the list.
+  private navBar?: ReactElement;
+
   override render() {
+    this.navBar ??= (
+      <NavigationBar
+        {...pageBarProps}
+        componentCenter={<NavTitle title=" My Invoices " />}
+        componentRight={<NavIcon image={images.settings_icon} size={25} label="Settings" onPress={this._handleSettings} />}
+      />
+    );
     return (
-      <PageFrame
-        navBar={
-          <NavigationBar
-            {...pageBarProps}
-            componentCenter={<NavTitle title=" My Invoices " />}
-            componentRight={
-              <NavIcon image={images.settings_icon} size={25} label="Settings" onPress={this._handleSettings} />
-            }
-          />
-        }
-      >
+      <PageFrame navBar={this.navBar}>
         {this._renderRatingPopUp()}
         {this._renderAndroidRating()}
         {this._renderFeedbackForm()}

@@ -1,7 +1,9 @@
 import React, { useContext } from 'react';
-import { Image, StyleSheet, View, type CellRendererProps, type ViewProps } from 'react-native';
+import { View, type CellRendererProps, type ViewProps } from 'react-native';
 import { images } from '@/components/images';
 import { winSize } from '@/components/styles';
+import { FixedImage } from '@/platform/FixedImage';
+import { PlainView } from '@/platform/Plain';
 import type { HistoryEntry } from './HistoryEntries';
 
 // The list's own cells pass it on to their View too: the focused cell stays mounted. React Native's
@@ -12,10 +14,18 @@ const focusCapture = (handler: CellRendererProps<HistoryEntry>['onFocusCapture']
 /**
  * The box the list puts each entry in, drawn again only when the entry or its place changes: the
  * list hands every cell fresh handlers each time it draws (a page appended, the window moved),
- * but what an entry shows depends on the entry alone and its focus handler on its key.
+ * but what an entry shows depends on the entry alone and its focus handler on its key. The list
+ * knows every entry's place beforehand and measures none, so a cell is a plain box unless asked.
  */
 export const EntryCell = React.memo(
   function EntryCell({ children, style, onLayout, onFocusCapture }: CellRendererProps<HistoryEntry>) {
+    if (onLayout === undefined) {
+      return (
+        <PlainView style={style} onFocusCapture={onFocusCapture}>
+          {children}
+        </PlainView>
+      );
+    }
     return (
       <View style={style} onLayout={onLayout} {...focusCapture(onFocusCapture)}>
         {children}
@@ -26,15 +36,19 @@ export const EntryCell = React.memo(
     before.item === after.item && before.index === after.index && before.style === after.style && before.onLayout === after.onLayout,
 );
 
+// A fifth of the window's width, square.
+const LOADING_SIZE = 0.2 * winSize.width;
+
 /** The loading animation, under the list's last row or alone on the page. */
 export function Loading() {
   return (
-    <Image
+    <FixedImage
       source={images.loading}
-      style={local.loading}
-      resizeMode="contain"
+      width={LOADING_SIZE}
+      height={LOADING_SIZE}
       accessibilityRole="progressbar"
       accessibilityLabel="Loading"
+      centred
     />
   );
 }
@@ -46,7 +60,3 @@ export const ListLoading = React.createContext(false);
 export function LoadingFooter() {
   return useContext(ListLoading) ? <Loading /> : null;
 }
-
-const local = StyleSheet.create({
-  loading: { width: 0.2 * winSize.width, height: 0.2 * winSize.width, alignSelf: 'center' },
-});

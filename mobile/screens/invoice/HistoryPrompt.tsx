@@ -15,8 +15,19 @@ export interface HistoryPromptProps {
   onClose: () => void;
 }
 
-/** The rating and feedback prompts share one look: a line of text over an outlined and a filled button. */
-export function HistoryPrompt({ visible, text, leftTitle, rightTitle, onLeft, onRight, onClose }: HistoryPromptProps) {
+/**
+ * The rating and feedback prompts share one look: a line of text over an outlined and a filled button. Drawn again
+ * only when its inputs change, not at every loading step of the list under it.
+ */
+export const HistoryPrompt = React.memo(function HistoryPrompt({
+  visible,
+  text,
+  leftTitle,
+  rightTitle,
+  onLeft,
+  onRight,
+  onClose,
+}: HistoryPromptProps) {
   return (
     <ModalDialog visible={visible} onRequestClose={onClose} closeMark="✕" animated>
       <Text style={styles.ratingSubtitle}>{text}</Text>
@@ -31,7 +42,7 @@ export function HistoryPrompt({ visible, text, leftTitle, rightTitle, onLeft, on
       </View>
     </ModalDialog>
   );
-}
+});
 
 const local = StyleSheet.create({
   outlined: { borderWidth: 1, borderColor: colors.border },

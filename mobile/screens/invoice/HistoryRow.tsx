@@ -1,5 +1,5 @@
 import React from 'react';
-import { StyleSheet, Text, TouchableOpacity, View, type ImageRequireSource } from 'react-native';
+import { StyleSheet, TouchableOpacity, View, type ImageRequireSource } from 'react-native';
 import { images } from '@/components/images';
 import { isUnsent, NOT_SENT, NotSentBadge } from '@/components/NotSentBadge';
 import { colors, fonts, styles, winSize } from '@/components/styles';
@@ -8,6 +8,7 @@ import { getPaymentStatus, getTotal, PaymentStatusEnum } from '@/logic/InvoiceCa
 import type { Invoice } from '@/models';
 import { FitText } from '@/platform/FitText';
 import { FixedImage } from '@/platform/FixedImage';
+import { PlainText, PlainView } from '@/platform/Plain';
 import { displayCopy, HEADING_HEIGHT, ROW_HEIGHT } from './HistoryEntries';
 
 interface Badge {
@@ -49,11 +50,11 @@ export const HistoryRow = React.memo(function HistoryRow({ invoice, onPress }: H
       accessibilityRole="button"
       accessibilityLabel={label}
     >
-      <View style={styles.historyEntryRow}>
-        <Text style={styles.historyEntryRecipient} numberOfLines={1} ellipsizeMode="tail">
+      <PlainView style={styles.historyEntryRow}>
+        <PlainText style={styles.historyEntryRecipient} numberOfLines={1}>
           {companyName}
-        </Text>
-        <View style={local.amountBox}>
+        </PlainText>
+        <PlainView style={local.amountBox}>
           {badge !== undefined && (
             <FixedImage
               source={badge.image}
@@ -63,15 +64,15 @@ export const HistoryRow = React.memo(function HistoryRow({ invoice, onPress }: H
             />
           )}
           <RowAmount amount={amount} />
-        </View>
-      </View>
-      <View style={[styles.historyEntryRow, local.secondLine]}>
-        <Text style={[local.secondary, local.number]}>{`Invoice No. ${copy.number}`}</Text>
-        <View style={local.trailing}>
+        </PlainView>
+      </PlainView>
+      <PlainView style={[styles.historyEntryRow, local.secondLine]}>
+        <PlainText style={[local.secondary, local.number]}>{`Invoice No. ${copy.number}`}</PlainText>
+        <PlainView style={local.trailing}>
           {unsent && <NotSentBadge />}
-          <Text style={[local.secondary, unsent && local.afterBadge]}>Tap to view</Text>
-        </View>
-      </View>
+          <PlainText style={[local.secondary, unsent && local.afterBadge]}>Tap to view</PlainText>
+        </PlainView>
+      </PlainView>
     </TouchableOpacity>
   );
 });
@@ -94,9 +95,9 @@ const PLAIN_AMOUNT_LENGTH = Math.floor(AMOUNT_WIDTH / (0.65 * AMOUNT_FONT_SIZE))
 function RowAmount({ amount }: { amount: string }) {
   if (amount.length <= PLAIN_AMOUNT_LENGTH) {
     return (
-      <Text style={[local.amount, local.afterBadge]} numberOfLines={1}>
+      <PlainText style={[local.amount, local.afterBadge]} numberOfLines={1}>
         {amount}
-      </Text>
+      </PlainText>
     );
   }
   return (
@@ -109,9 +110,9 @@ function RowAmount({ amount }: { amount: string }) {
 /** A creation-day heading above the invoices of that day. */
 export const HistoryHeading = React.memo(function HistoryHeading({ text }: { text: string }) {
   return (
-    <Text style={[styles.historyDateEntry, local.heading]} accessibilityRole="header">
+    <PlainText style={[styles.historyDateEntry, local.heading]} accessibilityRole="header">
       {text}
-    </Text>
+    </PlainText>
   );
 });
 

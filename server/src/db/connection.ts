@@ -1,5 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { setTimeout as delay } from 'node:timers/promises';
 import SqliteDriver from 'better-sqlite3';
 import { Kysely, PostgresDialect, type SqliteDatabase, type SqliteStatement } from 'kysely';
 import { CheckpointThread, GroupCommitSqliteDialect, WalSync } from './groupCommit.js';
@@ -41,6 +42,28 @@ function withStatementCache(database: SqliteDriver.Database, walSync: WalSync, l
 }
 
 const CHECKPOINT_PAGES = 1000;
+const BUSY_TIMEOUT_MS = 5000;
+
+type Pragma = Pick<SqliteDriver.Database, 'pragma'>;
+
+/**
+ * Switches the file to write-ahead logging. Instances opening one fresh file together each need
+ * it alone for the switch, and SQLite answers SQLITE_BUSY at once, without the busy timeout,
+ * where waiting could deadlock; so ask again until the timeout, by when another has switched it.
+ */
+export async function switchToWal(database: Pragma, timeoutMs = BUSY_TIMEOUT_MS): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    try {
+      database.pragma('journal_mode = WAL');
+      return;
+    } catch (error) {
+      if ((error as { code?: unknown }).code !== 'SQLITE_BUSY' || Date.now() >= deadline) throw error;
+      await delay(5 + Math.random() * 20);
+    }
+  }
+}
+
 // Statements that may write, BEGIN and COMMIT among them: a few hundred pages of the log.
 const CHECKPOINT_WRITES = 250;
 
@@ -62,8 +85,8 @@ export async function openDatabase(options: { dataDir: string; databaseUrl?: str
   const database = new SqliteDriver(file);
   // Another instance on the same file may hold the write lock for a moment; set first, so that
   // even switching to WAL waits for it instead of failing.
-  database.pragma('busy_timeout = 5000');
-  database.pragma('journal_mode = WAL');
+  database.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+  await switchToWal(database);
   // An acknowledged invoice, payment or password must survive a power cut, not only a crash.
   // NORMAL syncs the log only at checkpoints; the group commit syncs it before any answer goes
   // out (see groupCommit.ts), once for all the transactions written meanwhile.

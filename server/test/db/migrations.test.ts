@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { after, before, describe, test } from 'node:test';
 import { sql, type Kysely } from 'kysely';
-import { openDatabase, type Db } from '../../src/db/connection.js';
+import { openDatabase, switchToWal, type Db } from '../../src/db/connection.js';
 import { createInvoice, findInvoice, listInvoices } from '../../src/db/invoices.js';
 import { migrateToLatest } from '../../src/db/migrations.js';
 import type { Database } from '../../src/db/schema.js';
@@ -54,6 +54,35 @@ describe('first start', () => {
         rmSync(dataDir, { recursive: true, force: true });
       }
     }
+  });
+
+  // SQLite answers busy at once, without its timeout, to one of several connections switching a
+  // fresh file to WAL together (seen about once in 200 starts).
+  test('switching to WAL asks again while the file is busy, and fails on anything else or after the timeout', async () => {
+    const failing = (codes: string[]) => {
+      const calls: string[] = [];
+      return {
+        calls,
+        pragma(source: string) {
+          calls.push(source);
+          const code = codes.shift();
+          if (code) throw Object.assign(new Error(code), { code });
+          return [{ journal_mode: 'wal' }];
+        },
+      };
+    };
+    const settles = (database: ReturnType<typeof failing>, timeoutMs: number) =>
+      switchToWal(database as never, timeoutMs).then(
+        () => 'switched',
+        (error: { code?: string }) => error.code,
+      );
+    const busyTwice = failing(['SQLITE_BUSY', 'SQLITE_BUSY']);
+    assert.equal(await settles(busyTwice, 1000), 'switched');
+    assert.deepEqual(busyTwice.calls, Array(3).fill('journal_mode = WAL'));
+    const readOnly = failing(['SQLITE_READONLY', 'SQLITE_READONLY']);
+    assert.equal(await settles(readOnly, 1000), 'SQLITE_READONLY');
+    assert.equal(readOnly.calls.length, 1);
+    assert.equal(await settles(failing(Array(1000).fill('SQLITE_BUSY')), 50), 'SQLITE_BUSY');
   });
 });
 
