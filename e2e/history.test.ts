@@ -135,6 +135,20 @@ test('invoice list and invoice page journey', async (t) => {
       assert.ok(amountBox.x >= rowBox.x && amountBox.x + amountBox.width <= rowBox.x + rowBox.width + 0.5, `${amount} lies inside its row`);
       assert.ok(amountBox.y + amountBox.height <= next.y + 0.5, `${amount} stays above the next row`);
     }
+    // Drawn smaller once, to the size its share holds, and no smaller on later layouts.
+    const shrunk = shown(row(LONGER).getByText('$ 100,000,000,000,000,000,000.00', { exact: true }));
+    const drawn = () =>
+      shrunk.evaluate((element) => {
+        const text = document.createRange();
+        text.selectNodeContents(element);
+        return { size: parseFloat(getComputedStyle(element).fontSize), width: Math.round(text.getBoundingClientRect().width) };
+      });
+    const first = await drawn();
+    await run.page.waitForTimeout(1500);
+    const later = await drawn();
+    assert.deepEqual(later, first, 'the shrunk amount keeps its size');
+    const share = await shrunk.evaluate((element) => element.parentElement!.getBoundingClientRect().width);
+    assert.ok(first.size < 16 && first.width >= 0.9 * share, `the shrunk amount (${first.size} px, ${first.width} of ${share} px) fills its share`);
   });
 
   await t.test('scrolling to the end loads the sixteenth invoice', async () => {
