@@ -1,3 +1,4 @@
+import { PASSWORD_LENGTH } from '@paperwing/contract/fields';
 import { Image, Text } from 'react-native';
 import NavigationService from '@/app/NavigationService';
 import type { PageProps } from '@/app/params';
@@ -12,7 +13,7 @@ import Validator from '@/logic/Validator';
 import { showPlainAlert } from '@/platform/Alert';
 import { hideKeyboard } from '@/platform/Keyboard';
 import { Page } from '@/screens/Page';
-import { lengthError, MAX_LENGTH } from '@/logic/FieldLimits';
+import { lengthError } from '@/logic/FieldChecks';
 import auth from '@/services/auth';
 import { resetStyles } from './resetStyles';
 import { SignedOutFrame } from './SignedOutFrame';
@@ -116,7 +117,7 @@ export class PasswordResetForm extends Page<'PasswordResetForm', State> {
 
   override render() {
     const { code, newPassword, passwordConfirmation, invalidPassword, differentPasswords, requesting } = this.state;
-    const tooLong = lengthError('Password', newPassword, MAX_LENGTH.password);
+    const tooLong = lengthError('Password', newPassword, PASSWORD_LENGTH.max);
     const canReset =
       code !== '' && newPassword !== '' && passwordConfirmation !== '' && invalidPassword !== true && !tooLong && !requesting;
     return (

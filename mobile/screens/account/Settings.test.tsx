@@ -14,6 +14,7 @@ import auth from '@/services/auth';
 import LocalStore from '@/services/LocalStore';
 import { deferred, pageProps, settle } from '@/testing/pageTestKit';
 import { Settings } from './Settings';
+import { userRecord } from '@/testing/records';
 
 jest.mock('@/app/NavigationService', () => jest.requireActual('@/testing/mocks').navigationService());
 jest.mock('@/services/auth', () => ({
@@ -53,14 +54,7 @@ const business = {
   country: 'USA',
   taxDetails: 'GST 123\nPST 456',
 };
-const user: User = {
-  _id: 'u1',
-  firstName: 'Ada',
-  lastName: 'Byron',
-  email: 'ada@example.com',
-  phone: '5551234567',
-  business,
-};
+const user: User = userRecord({ _id: 'u1', lastName: 'Byron', business });
 
 beforeEach(() => {
   jest.clearAllMocks();
@@ -128,7 +122,7 @@ describe('details', () => {
 
   test.each([
     ['a failed load', () => userInfo.mockRejectedValueOnce(new Error('refused'))],
-    ['a user without business details', () => userInfo.mockResolvedValueOnce({ ...user, business: undefined })],
+    ['a user without business details', () => userInfo.mockResolvedValueOnce({ ...user, business: undefined } as unknown as User)],
   ])('%s leaves every row empty, with no message', async (_case, arrange) => {
     arrange();
     render(<Settings {...pageProps('Settings').props} />);

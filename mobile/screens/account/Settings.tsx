@@ -26,6 +26,7 @@ import { DetailRow } from './settings/DetailRow';
 import {
   BUSINESS_KEYS,
   PERSONAL_KEYS,
+  multilineDetail,
   placeholder,
   type BusinessKey,
   type EditablePersonalKey,
@@ -321,7 +322,7 @@ export class Settings extends Page<'Settings', State> {
         spokenLabel={key === 'phone' ? 'Business Phone Number' : label}
         value={this.state.business[key] ?? ''}
         onEdit={() => this._openEdit(key, 'business')}
-        multiline={key === 'taxDetails'}
+        multiline={multilineDetail(key)}
       />
     );
   }

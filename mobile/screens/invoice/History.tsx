@@ -13,7 +13,7 @@ import { colors, fonts, styles, winSize } from '@/components/styles';
 import { TextField } from '@/components/TextField';
 import { LINKS } from '@/config';
 import { ValidationMessages } from '@/logic/ValidationMessages';
-import { invoiceNumberLengthError } from '@/logic/FieldLimits';
+import { invoiceNumberLengthError } from '@/logic/FieldChecks';
 import Validator from '@/logic/Validator';
 import type { Invoice } from '@/models';
 import { hideKeyboard } from '@/platform/Keyboard';

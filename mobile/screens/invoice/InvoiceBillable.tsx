@@ -1,3 +1,4 @@
+import { RECIPIENT_FIELDS as RECIPIENT_FIELD_ROWS } from '@paperwing/contract/fields';
 import React from 'react';
 import { StyleSheet, View, type TextInput, type TextInputProps } from 'react-native';
 import NavigationService from '@/app/NavigationService';
@@ -10,10 +11,10 @@ import { ProgressBar } from '@/components/ProgressBar';
 import { colors, styles } from '@/components/styles';
 import { TextField } from '@/components/TextField';
 import Formatter from '@/logic/Formatter';
-import { lengthError, MAX_LENGTH } from '@/logic/FieldLimits';
+import { lengthError } from '@/logic/FieldChecks';
 import { ValidationMessages } from '@/logic/ValidationMessages';
 import Validator from '@/logic/Validator';
-import { RECIPIENT_FIELDS, type PendingInvoice, type Recipient, type RecipientField } from '@/models';
+import { RECIPIENT_FIELDS, type PendingInvoice, type RecipientDraft, type RecipientField } from '@/models';
 import { hideKeyboard } from '@/platform/Keyboard';
 import { Page } from '@/screens/Page';
 import Analytics from '@/services/Analytics';
@@ -28,20 +29,27 @@ interface FieldRow {
   /** The field's name in its length message, and the most characters the backend keeps. */
   name: string;
   max: number;
+  multiline: boolean;
 }
 
-/** The form's fields in screen order; the return key walks this order up to Postal/Zip Code. */
-const FIELDS: FieldRow[] = [
-  { key: 'companyName', label: 'Company Name / Contact Name *', autoCapitalize: 'words', name: 'Company name', max: MAX_LENGTH.companyName },
-  { key: 'email', label: 'Email *', autoCapitalize: 'none', name: 'Email', max: MAX_LENGTH.email },
-  { key: 'phone', label: 'Phone Number', autoCapitalize: 'words', name: 'Phone number', max: MAX_LENGTH.phone },
-  { key: 'address1', label: 'Street Address', autoCapitalize: 'words', name: 'Street address', max: MAX_LENGTH.address1 },
-  { key: 'address2', label: 'Apartment/Suite/Unit', autoCapitalize: 'words', name: 'Apartment/suite/unit', max: MAX_LENGTH.address2 },
-  { key: 'city', label: 'City', autoCapitalize: 'words', name: 'City', max: MAX_LENGTH.city },
-  { key: 'postal', label: 'Postal/Zip Code', autoCapitalize: 'words', name: 'Postal/zip code', max: MAX_LENGTH.postal },
-  { key: 'country', label: 'Country', autoCapitalize: 'words', name: 'Country', max: MAX_LENGTH.country },
-  { key: 'message', label: 'Message (Optional)', autoCapitalize: 'sentences', name: 'Message', max: MAX_LENGTH.message },
-];
+/** How each field capitalises as it is typed. */
+const CAPITALIZE: Record<RecipientField, TextInputProps['autoCapitalize']> = {
+  companyName: 'words',
+  email: 'none',
+  phone: 'words',
+  address1: 'words',
+  address2: 'words',
+  city: 'words',
+  postal: 'words',
+  country: 'words',
+  message: 'sentences',
+};
+
+/** The form's fields in screen order (the contract's); the return key walks this order up to Postal/Zip Code. */
+const FIELDS: FieldRow[] = RECIPIENT_FIELDS.map((key) => {
+  const { label, name, maxLength, multiline } = RECIPIENT_FIELD_ROWS[key];
+  return { key, label, name, max: maxLength, multiline, autoCapitalize: CAPITALIZE[key] };
+});
 
 /** Fields 1 to 7 hand the cursor on; Country and Message only close the keyboard. */
 const LAST_CHAINED = FIELDS.findIndex((field) => field.key === 'postal');
@@ -49,7 +57,7 @@ const LAST_CHAINED = FIELDS.findIndex((field) => field.key === 'postal');
 export class InvoiceBillable extends Page<'InvoiceBillable', State> {
   private readonly inputs = FIELDS.map(() => React.createRef<TextInput>());
   /** The picked recipient the fields were last filled from. */
-  private shownBillable: Recipient | undefined;
+  private shownBillable: RecipientDraft | undefined;
 
   constructor(props: PageProps<'InvoiceBillable'>) {
     super(props);
@@ -79,7 +87,7 @@ export class InvoiceBillable extends Page<'InvoiceBillable', State> {
     if (billable !== undefined && billable !== this.shownBillable) {
       // A recipient picked after the list was opened from this form (first invoice): show that recipient.
       this.shownBillable = billable;
-      const fields: Recipient = {};
+      const fields: RecipientDraft = {};
       for (const key of RECIPIENT_FIELDS) fields[key] = billable[key];
       this.setState({ ...billable, ...fields, invalidEmail: undefined, invalidCompanyName: undefined });
     }
@@ -155,7 +163,7 @@ export class InvoiceBillable extends Page<'InvoiceBillable', State> {
   }
 
   _renderField(field: FieldRow, index: number) {
-    const multiline = field.key === 'message';
+    const { multiline } = field;
     const chained = index <= LAST_CHAINED;
     return (
       <TextField

@@ -1,3 +1,4 @@
+import { INVOICE_LIMITS, LINE_ITEM_NAME } from '@paperwing/contract/fields';
 import React from 'react';
 import { StyleSheet, Text, View, type TextInput } from 'react-native';
 import NavigationService from '@/app/NavigationService';
@@ -14,12 +15,10 @@ import { TextField } from '@/components/TextField';
 import {
   lengthError,
   lineAmountError,
-  MAX_LENGTH,
-  MAX_LINE_ITEMS,
   quantityError,
   TOO_MANY_ITEMS,
   unitPriceError,
-} from '@/logic/FieldLimits';
+} from '@/logic/FieldChecks';
 import type { PendingInvoice, PendingLineItem } from '@/models';
 import { hideKeyboard } from '@/platform/Keyboard';
 import { Page } from '@/screens/Page';
@@ -71,7 +70,7 @@ export class InvoiceItems extends Page<'InvoiceItems', State> {
     const price = unitPrice.slice(1);
     return {
       lineItemName:
-        lineItems.length >= MAX_LINE_ITEMS ? TOO_MANY_ITEMS : lengthError('Item name', lineItemName, MAX_LENGTH.lineItemName),
+        lineItems.length >= INVOICE_LIMITS.lineItems ? TOO_MANY_ITEMS : lengthError(LINE_ITEM_NAME.name, lineItemName, LINE_ITEM_NAME.maxLength),
       quantity: quantityError(quantity),
       unitPrice: unitPriceError(price) ?? lineAmountError(quantity, price),
     };

@@ -1,3 +1,4 @@
+import { INVOICE_LIMITS, TAX_LABEL } from '@paperwing/contract/fields';
 import React from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import NavigationService from '@/app/NavigationService';
@@ -14,7 +15,7 @@ import { colors, fonts, styles } from '@/components/styles';
 import { TextField } from '@/components/TextField';
 import Formatter from '@/logic/Formatter';
 import { getSubtotal, getTaxAmount, getTotal } from '@/logic/InvoiceCalculations';
-import { lengthError, MAX_LENGTH, MAX_TAXES, taxRateError, TOO_MANY_TAXES } from '@/logic/FieldLimits';
+import { lengthError, taxRateError, TOO_MANY_TAXES } from '@/logic/FieldChecks';
 import type { PendingInvoice, PendingTax } from '@/models';
 import { FitText } from '@/platform/FitText';
 import { hideKeyboard } from '@/platform/Keyboard';
@@ -48,8 +49,8 @@ export class InvoiceTaxes extends Page<'InvoiceTaxes', State> {
 
   /** What is wrong with the name as typed: too long, or one tax more than an invoice holds. */
   _labelError(): string | undefined {
-    if (this.state.taxes.length >= MAX_TAXES) return TOO_MANY_TAXES;
-    return lengthError('Tax name', this.state.label, MAX_LENGTH.taxLabel);
+    if (this.state.taxes.length >= INVOICE_LIMITS.taxes) return TOO_MANY_TAXES;
+    return lengthError(TAX_LABEL.name, this.state.label, TAX_LABEL.maxLength);
   }
 
   _canAdd(): boolean {

@@ -13,7 +13,7 @@ import { PageFrame } from '@/components/PageFrame';
 import { ProgressBar } from '@/components/ProgressBar';
 import { styles } from '@/components/styles';
 import { TextField } from '@/components/TextField';
-import { lengthError } from '@/logic/FieldLimits';
+import { lengthError } from '@/logic/FieldChecks';
 import { ValidationMessages } from '@/logic/ValidationMessages';
 import type { SignupData } from '@/models';
 import { hideKeyboard } from '@/platform/Keyboard';

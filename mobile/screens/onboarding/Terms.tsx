@@ -1,3 +1,4 @@
+import { BUSINESS_KEYS } from '@paperwing/contract/fields';
 import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import NavigationService from '@/app/NavigationService';
@@ -29,17 +30,6 @@ interface State {
   activity: boolean;
 }
 
-const BUSINESS_KEYS = [
-  'name',
-  'address1',
-  'address2',
-  'city',
-  'postal',
-  'phone',
-  'country',
-  'taxDetails',
-] as const satisfies readonly (keyof Business)[];
-
 /**
  * Step 3 leaves the display form in the record once its field has lost focus; should it still hold the bare
  * digits, they are sent as they are rather than cut up by phoneForDB.
@@ -50,7 +40,7 @@ export function personalPhoneForDB(phone: string): string {
 
 /** The sign-up body: skipped business steps have no key, the name is always there. */
 export function newUserFrom(personal: PersonalDetails, business: Business): NewUser {
-  const sentBusiness: Business = { name: business.name ?? '' };
+  const sentBusiness: NewUser['business'] = { name: business.name ?? '' };
   for (const key of BUSINESS_KEYS) {
     const value = business[key];
     if (key !== 'name' && value !== undefined && value !== '') sentBusiness[key] = value;

@@ -1,7 +1,7 @@
 // Where everything on an invoice goes, page by page, and the logical structure it is tagged with.
 // Columns are sized to what they hold; every text wraps inside its column; table rows are never
 // split and each page that continues the table starts with its header again.
-import type { InvoiceRecord, UserRecord } from '../schemas.js';
+import type { Business, InvoiceRecord, UserRecord } from '../schemas.js';
 import { computeAmounts, currency, typedAmount } from './amounts.js';
 import { layoutText, type TextBlock, type TextStyle } from './textLayout.js';
 
@@ -82,6 +82,16 @@ const widest = (texts: string[], style: TextStyle) =>
   Math.max(0, ...texts.map((text) => Math.max(0, ...layoutText(text, style, Infinity).lines.map((line) => line.width)))) * 1.02 + 1;
 const clamp = (value: number, low: number, high: number) => Math.min(high, Math.max(low, value));
 
+const joined = (...parts: (string | undefined)[]) => parts.filter(Boolean).join(' ');
+
+/** The lines under the business's name, in the order of its profile, city and postal code on one. */
+function businessLines(business: Business): string[] {
+  // Every field of the profile is named here: one the contract gains fails to compile until it has its place.
+  const { name: _name, address1, address2, city, postal, country, phone, taxDetails, ...unplaced } = business;
+  const _noneUnplaced: Record<string, never> = unplaced;
+  return lines(address1, address2, joined(city, postal), country, phone, taxDetails);
+}
+
 export function layoutInvoice(invoice: InvoiceRecord, user: UserRecord): InvoiceLayout {
   const business = user.business;
   const billable = invoice.billable;
@@ -129,8 +139,7 @@ export function layoutInvoice(invoice: InvoiceRecord, user: UserRecord): Invoice
     for (const line of details) top += place(line, STYLES.body, x, top, partyWidth, { parent: section }).block.height;
     partiesBottom = Math.max(partiesBottom, top);
   };
-  const joined = (...parts: (string | undefined)[]) => parts.filter(Boolean).join(' ');
-  party('FROM', business.name ?? '', lines(business.address1, business.address2, joined(business.city, business.postal), business.country, business.phone, business.taxDetails), MARGIN);
+  party('FROM', business.name ?? '', businessLines(business), MARGIN);
   party('BILL TO', billable.companyName, lines(billable.email, billable.phone, billable.address1, billable.address2, joined(billable.city, billable.postal), billable.country), MARGIN + partyWidth + 2 * GAP);
   y = partiesBottom + 28;
 

@@ -5,7 +5,7 @@ import { dueDayText } from '../dueDates.js';
 import { conflict, HttpError, notFound, unavailable } from '../errors.js';
 import { MailBusyError, type MailMessage } from '../mail/mailer.js';
 import { computeAmounts, currency } from '../pdf/amounts.js';
-import { IdParams, Invoice, type InvoiceRecord, type UserRecord } from '../schemas.js';
+import { IdParams, SendAnswer, type InvoiceRecord, type UserRecord } from '../schemas.js';
 import { INVOICE_NOT_FOUND } from './invoice.js';
 import { loadOwnInvoice, pdfFileName } from './invoiceDownload.js';
 
@@ -14,7 +14,6 @@ const SendQuery = Type.Object({ cc: Type.Boolean({ default: false }) }, { additi
 export const NO_LINE_ITEMS = 'This invoice has no line items yet, so it cannot be sent';
 
 /** The invoice as sent, and what became of the mail (the recipient's, and the copy when asked for). */
-const SendAnswer = Type.Object({ ...Invoice.properties, message: Type.String() });
 
 export const oneLine = (text: string) => text.replace(/[\r\n]+/g, ' ').trim();
 

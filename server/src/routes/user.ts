@@ -3,36 +3,8 @@ import { hashPassword } from '../auth/passwords.js';
 import { signedIn, type App, type Context } from '../context.js';
 import { createUser, deleteUser, EmailTakenError, findUserById, updateUser, type UserChanges } from '../db/users.js';
 import { badRequest, conflict, notAuthenticated } from '../errors.js';
-import { Business, Email, NewBusiness, Password, TenDigits, Text, User } from '../schemas.js';
+import { NewUserBody, User, UserList, UserPatchBody } from '../schemas.js';
 import { messages } from '../validation.js';
-
-const NewUserBody = Type.Object(
-  {
-    email: Email,
-    password: Password,
-    firstName: Text(100, { minLength: 1 }),
-    lastName: Text(100, { minLength: 1 }),
-    phone: TenDigits,
-    business: NewBusiness,
-  },
-  { additionalProperties: false },
-);
-
-const UserPatchBody = Type.Object(
-  {
-    email: Type.Optional(Email),
-    password: Type.Optional(Password),
-    firstName: Type.Optional(Text(100, { minLength: 1 })),
-    lastName: Type.Optional(Text(100, { minLength: 1 })),
-    phone: Type.Optional(TenDigits),
-    business: Type.Optional(Business),
-    autoReminders: Type.Optional(Type.Boolean()),
-    timeZone: Type.Optional(Type.String({ format: 'time-zone' })),
-  },
-  { additionalProperties: false },
-);
-
-const UserList = Type.Object({ total: Type.Integer(), data: Type.Array(User) });
 
 const EMAIL_TAKEN = 'An account already uses this email address';
 

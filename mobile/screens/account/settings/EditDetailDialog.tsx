@@ -3,9 +3,10 @@ import { Button } from '@/components/Button';
 import { ModalDialog } from '@/components/ModalDialog';
 import { styles } from '@/components/styles';
 import { TextField } from '@/components/TextField';
-import { lengthError } from '@/logic/FieldLimits';
+import { lengthError } from '@/logic/FieldChecks';
 import {
   MAX_DETAIL_LENGTH,
+  multilineDetail,
   placeholder,
   type BusinessKey,
   type EditablePersonalKey,
@@ -55,7 +56,7 @@ export function EditDetailDialog({
         error={tooLong}
         boxStyle={styles.modalInput}
         tintColor={value === '' ? 'orangered' : undefined}
-        multiline={field === 'taxDetails'}
+        multiline={kind === 'business' && multilineDetail(field as BusinessKey)}
         keyboardType={kind === 'business' && field === 'phone' ? 'phone-pad' : 'default'}
       />
       <Button

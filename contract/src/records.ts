@@ -1,0 +1,120 @@
+import { Type, type Static } from 'typebox';
+import { BUSINESS_FIELDS, INVOICE_LIMITS, LINE_ITEM_NAME, RECIPIENT_FIELDS, TAX_LABEL } from './fields.ts';
+import { Email, fieldText, Id, Numeric, optionalTexts } from './primitives.ts';
+
+// The records as they travel, and their TypeScript types. Answers are serialised through these
+// schemas, so a field that is not listed (a password hash, a user id) never leaks into an answer,
+// and a field added to a type is in its schema.
+
+const businessFields = optionalTexts(BUSINESS_FIELDS);
+
+/** The business of a new account: only the name is required. */
+export const NewBusiness = Type.Object(
+  { ...businessFields, name: fieldText(BUSINESS_FIELDS.name, { minLength: 1 }) },
+  { additionalProperties: false },
+);
+
+export const Business = Type.Object(businessFields, { additionalProperties: false });
+export type Business = Static<typeof Business>;
+
+export const User = Type.Object({
+  _id: Type.String(),
+  email: Type.String(),
+  firstName: Type.String(),
+  lastName: Type.String(),
+  phone: Type.String(),
+  business: Business,
+  createdAt: Type.String(),
+  updatedAt: Type.String(),
+  /** Whether the backend reminds the user's clients of unpaid invoices by itself. */
+  autoReminders: Type.Boolean(),
+  /** The IANA zone reminders go out in (at 9:00); UTC when null. */
+  timeZone: Type.Union([Type.String(), Type.Null()]),
+});
+export type UserRecord = Static<typeof User>;
+
+const { companyName, email: _email, ...recipientDetails } = RECIPIENT_FIELDS;
+const optionalDetails = optionalTexts(recipientDetails);
+
+export const Recipient = Type.Object(
+  {
+    companyName: Type.String({ format: 'company-name', maxLength: companyName.maxLength }),
+    email: Email,
+    // Stored recipients keep this order of their details.
+    address1: optionalDetails.address1,
+    address2: optionalDetails.address2,
+    city: optionalDetails.city,
+    postal: optionalDetails.postal,
+    phone: optionalDetails.phone,
+    country: optionalDetails.country,
+    message: optionalDetails.message,
+  },
+  { additionalProperties: false },
+);
+export type Recipient = Static<typeof Recipient>;
+
+/** A tax; its value is the rate as a fraction (0.13 for 13 per cent). */
+export const Tax = Type.Object(
+  {
+    label: fieldText(TAX_LABEL),
+    value: Type.Unsafe<string | number>({
+      ...Numeric,
+      numericRange: [INVOICE_LIMITS.taxPercent.min / 100, INVOICE_LIMITS.taxPercent.max / 100],
+      rangeDescription: `a rate from ${INVOICE_LIMITS.taxPercent.min / 100} to ${INVOICE_LIMITS.taxPercent.max / 100} (${INVOICE_LIMITS.taxPercent.min} to ${INVOICE_LIMITS.taxPercent.max} per cent)`,
+    }),
+  },
+  { additionalProperties: false },
+);
+export type Tax = Static<typeof Tax>;
+
+export const LineItem = Type.Object({
+  _id: Type.String(),
+  invoiceId: Id,
+  lineItemName: fieldText(LINE_ITEM_NAME, { minLength: 1 }),
+  quantity: Numeric,
+  unitPrice: Numeric,
+});
+export type LineItemRecord = Static<typeof LineItem>;
+
+/** One automatic reminder behind an invoice. */
+export const Reminder = Type.Object({
+  /** Days from the due day: -3, 0, 3, 7 or 14. */
+  step: Type.Integer(),
+  /** When it was delivered; null when it was given up. */
+  sentAt: Type.Union([Type.String(), Type.Null()]),
+  /** When it was given up after failing for a day. */
+  failedAt: Type.Optional(Type.String()),
+});
+export type ReminderEntry = Static<typeof Reminder>;
+
+export const Invoice = Type.Object({
+  _id: Type.String(),
+  number: Type.Unsafe<string | number>({ type: ['string', 'number'] }),
+  billable: Recipient,
+  taxes: Type.Array(Tax),
+  due: Type.String(),
+  createdAt: Type.String(),
+  isPaid: Type.Boolean(),
+  isSent: Type.Boolean(),
+  /** When it was last delivered; null until then. */
+  sentAt: Type.Union([Type.String(), Type.Null()]),
+  lineItems: Type.Array(LineItem),
+  remindersPaused: Type.Boolean(),
+  /** The automatic reminders behind it, oldest first. */
+  reminders: Type.Array(Reminder),
+  /** When the next automatic reminder goes out; null when none is ahead. */
+  nextReminderAt: Type.Union([Type.String(), Type.Null()]),
+});
+export type InvoiceRecord = Static<typeof Invoice>;
+
+export const InvoicePage = Type.Object({ total: Type.Integer(), data: Type.Array(Invoice) });
+export type InvoicePage = Static<typeof InvoicePage>;
+
+export const RecipientList = Type.Array(Recipient);
+
+export const UserList = Type.Object({ total: Type.Integer(), data: Type.Array(User) });
+export type UserList = Static<typeof UserList>;
+
+export const Message = Type.Object({ message: Type.String() });
+export const Success = Type.Object({ name: Type.Literal('success'), message: Type.String() });
+export type Success = Static<typeof Success>;
