@@ -39,6 +39,8 @@ export const BUSINESS_FIELDS = {
   phone: row('Phone Number', 'Phone number', ADDRESS_LIMITS.phone),
   country: row('Country', 'Country', ADDRESS_LIMITS.country),
   taxDetails: row('Tax Numbers', 'Tax numbers', 2000, true),
+  // Free text printed under the business details, after the tax numbers.
+  notes: row('Notes', 'Notes', 2000, true),
 } as const;
 
 export type BusinessKey = keyof typeof BUSINESS_FIELDS;

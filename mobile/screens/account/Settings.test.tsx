@@ -53,6 +53,7 @@ const business = {
   phone: '(555) 987-6543',
   country: 'USA',
   taxDetails: 'GST 123\nPST 456',
+  notes: 'Closed on Sundays',
 };
 const user: User = userRecord({ _id: 'u1', lastName: 'Byron', business });
 
@@ -161,6 +162,20 @@ describe('edit dialog', () => {
     await settle();
     expect(row('Street Address')).toHaveProp('value', '2 Elm St (stored)');
     expect(screen.queryByLabelText('Loading')).toBeNull();
+  });
+
+  test('the notes show in a row of several lines, are edited in a box of several lines and go out with the profile', async () => {
+    updateBusiness.mockResolvedValueOnce({ ...user, business: { ...business, notes: 'Open late\non Fridays' } });
+    await renderSettings();
+    expect(row('Notes')).toHaveProp('value', 'Closed on Sundays');
+    expect(row('Notes')).toHaveProp('multiline', true);
+    press('Edit Notes');
+    expect(dialogField('Notes')).toHaveProp('multiline', true);
+    fireEvent.changeText(dialogField('Notes'), 'Open late\non Fridays');
+    press('Submit');
+    expect(updateBusiness).toHaveBeenCalledWith(expect.objectContaining({ business: { ...business, notes: 'Open late\non Fridays' } }));
+    await settle();
+    expect(row('Notes')).toHaveProp('value', 'Open late\non Fridays');
   });
 
   test('the overlay covers the page while the update runs', async () => {

@@ -333,7 +333,7 @@ const STEP_TABLE = [
 ] as const satisfies readonly StepRow[];
 
 /** Business details the wizard leaves to Settings. */
-type LeftToSettings = never;
+type LeftToSettings = 'notes';
 type AskedBusinessKey = Extract<(typeof STEP_TABLE)[number]['field'], { record: 'business' }>['key'];
 // Each business field has its step or is left to Settings: a field the contract gains fails to
 // compile here until one of the two is decided.

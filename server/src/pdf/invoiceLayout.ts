@@ -84,12 +84,12 @@ const clamp = (value: number, low: number, high: number) => Math.min(high, Math.
 
 const joined = (...parts: (string | undefined)[]) => parts.filter(Boolean).join(' ');
 
-/** The lines under the business's name, in the order of its profile, city and postal code on one. */
+/** The lines under the business's name, in the order of its profile (city and postal code on one), its notes last. */
 function businessLines(business: Business): string[] {
   // Every field of the profile is named here: one the contract gains fails to compile until it has its place.
-  const { name: _name, address1, address2, city, postal, country, phone, taxDetails, ...unplaced } = business;
+  const { name: _name, address1, address2, city, postal, country, phone, taxDetails, notes, ...unplaced } = business;
   const _noneUnplaced: Record<string, never> = unplaced;
-  return lines(address1, address2, joined(city, postal), country, phone, taxDetails);
+  return lines(address1, address2, joined(city, postal), country, phone, taxDetails, notes);
 }
 
 export function layoutInvoice(invoice: InvoiceRecord, user: UserRecord): InvoiceLayout {

@@ -189,3 +189,12 @@ describe('the invoice PDF layout', () => {
     assert.ok(bare(pdftotext(pdf)).includes(bare(MESSAGE_2000)), 'the message comes out whole');
   });
 });
+
+describe('the business notes', () => {
+  test('print under the business details, line by line, in the FROM section', async () => {
+    const owner = { ...user, business: { ...user.business, notes: 'Closed on Sundays\nCash or cheque' } };
+    const [root] = (await structure(await renderInvoicePdf(invoiceOf({}), owner))).pages;
+    const from = root.children[0].children[4];
+    assert.deepEqual(from.children.map((child) => child.text).slice(-3), ['VAT GB123456789', 'Closed on Sundays', 'Cash or cheque']);
+  });
+});
