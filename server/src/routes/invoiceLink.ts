@@ -1,16 +1,13 @@
-import { Type } from 'typebox';
 import { shareLink } from '../clientPage/links.js';
 import { ownerTicket } from '../clientPage/views.js';
 import { signedIn, type App, type Context } from '../context.js';
 import { conflict, notFound } from '../errors.js';
 import { loadOwnInvoice } from './invoiceDownload.js';
 import { INVOICE_NOT_FOUND } from './invoice.js';
-import { IdParams } from '../schemas.js';
+import { IdParams, InvoiceLink } from '../schemas.js';
 
 export const NOT_SENT_YET = 'This invoice has not been sent yet, so it has no link';
 
-/** The link the client got, and the address the owner opens it at (which never counts as a view). */
-const LinkAnswer = Type.Object({ url: Type.String(), ownerUrl: Type.String() });
 
 export function invoiceLinkRoutes(app: App, ctx: Context): void {
   signedIn(app, ctx, (scope) => routes(scope, ctx));
@@ -25,13 +22,13 @@ function routes(app: App, ctx: Context): void {
     return { url: link.url, ownerUrl: `${link.url}?owner=${ownerTicket(ctx, link.linkId)}` };
   };
 
-  app.get('/v1.1/invoice-link/:id', { schema: { params: IdParams, response: { 200: LinkAnswer } } }, async (request, reply) => {
+  app.get('/v1.1/invoice-link/:id', { schema: { params: IdParams, response: { 200: InvoiceLink } } }, async (request, reply) => {
     reply.header('Cache-Control', 'private, no-store');
     return answer(request.session.userId, request.params.id, false);
   });
 
   // A new link: the old one stops working at once.
-  app.post('/v1.1/invoice-link/:id', { schema: { params: IdParams, response: { 200: LinkAnswer } } }, async (request, reply) => {
+  app.post('/v1.1/invoice-link/:id', { schema: { params: IdParams, response: { 200: InvoiceLink } } }, async (request, reply) => {
     reply.header('Cache-Control', 'private, no-store');
     return answer(request.session.userId, request.params.id, true);
   });
