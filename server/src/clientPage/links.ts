@@ -1,7 +1,6 @@
 import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Context } from '../context.js';
 import { findShareLink, findSharedInvoice, putShareLink } from '../db/shareLinks.js';
-import { findUserById } from '../db/users.js';
 import type { InvoiceRecord, UserRecord } from '../schemas.js';
 
 // A link's token is an HMAC of a random 128-bit id under a key derived from the server's secret.
@@ -79,8 +78,5 @@ export interface ResolvedLink {
  * read, so an unknown, ended and malformed token take the same time.
  */
 export async function resolveShareToken(ctx: Context, token: string): Promise<ResolvedLink | undefined> {
-  const shared = await findSharedInvoice(ctx.db, tokenHash(token));
-  if (!shared) return undefined;
-  const user = await findUserById(ctx.db, shared.userId);
-  return user && { invoice: shared.invoice, user, linkId: shared.linkId };
+  return findSharedInvoice(ctx.db, tokenHash(token));
 }

@@ -77,13 +77,23 @@ export interface PageStatus {
   text: string;
 }
 
-/** The day it is now in the zone, as YYYY-MM-DD. */
+// Making a formatter costs far more than using one: one per zone, kept.
+const dayFormats = new Map<string, Intl.DateTimeFormat | undefined>();
+
+/** The day it is now in the zone, as YYYY-MM-DD (UTC for a zone the platform does not know). */
 function today(zone: string | null, now: number): string {
-  try {
-    return new Intl.DateTimeFormat('en-CA', { timeZone: zone ?? 'UTC', year: 'numeric', month: '2-digit', day: '2-digit' }).format(now);
-  } catch {
-    return new Date(now).toISOString().slice(0, 10);
+  const name = zone ?? 'UTC';
+  if (!dayFormats.has(name)) {
+    let format: Intl.DateTimeFormat | undefined;
+    try {
+      format = new Intl.DateTimeFormat('en-CA', { timeZone: name, year: 'numeric', month: '2-digit', day: '2-digit' });
+    } catch {
+      format = undefined;
+    }
+    if (dayFormats.size > 1000) dayFormats.clear();
+    dayFormats.set(name, format);
   }
+  return dayFormats.get(name)?.format(now) ?? new Date(now).toISOString().slice(0, 10);
 }
 
 /** The invoice's status in words, by the owner's calendar (UTC when none was saved). */

@@ -1,8 +1,9 @@
-import { sql, type Kysely } from 'kysely';
-import type { InvoiceRecord } from '../schemas.js';
+import { sql, type CompiledQuery, type Kysely } from 'kysely';
+import type { InvoiceRecord, UserRecord } from '../schemas.js';
 import { isUniqueViolation, iso } from './connection.js';
 import { answerText } from './invoices.js';
 import type { Database } from './schema.js';
+import { toRecord, USER_COLUMNS } from './users.js';
 
 export interface ShareLinkRow {
   invoiceId: string;
@@ -56,19 +57,37 @@ export async function putShareLink(
 
 export interface SharedInvoice {
   invoice: InvoiceRecord;
-  userId: string;
+  user: UserRecord;
   linkId: string;
 }
 
-/** The invoice a token's hash opens, with its owner and link; one indexed read, whatever the hash. */
+type SharedRow = { invoice: string; link_id: string } & Record<`u_${(typeof USER_COLUMNS)[number]}`, unknown>;
+
+// Sentinel standing for the hash while the lookup is compiled once per database.
+const HASH = '\u0000hash';
+const compiledLookups = new WeakMap<Kysely<Database>, CompiledQuery<SharedRow>>();
+
+/**
+ * The invoice a token's hash opens, with its owner and link: one statement, compiled once, an
+ * indexed read whatever the hash.
+ */
 export async function findSharedInvoice(db: Kysely<Database>, tokenHash: string): Promise<SharedInvoice | undefined> {
-  const row = await db
-    .selectFrom('share_links as s')
-    .innerJoin('invoices as i', 'i.id', 's.invoice_id')
-    .select(['s.user_id', 's.link_id', answerText(db).as('invoice')])
-    .where('s.token_hash', '=', tokenHash)
-    .executeTakeFirst();
-  return row && { invoice: JSON.parse(row.invoice) as InvoiceRecord, userId: row.user_id, linkId: row.link_id };
+  let compiled = compiledLookups.get(db);
+  if (!compiled) {
+    compiled = db
+      .selectFrom('share_links as s')
+      .innerJoin('invoices as i', 'i.id', 's.invoice_id')
+      .innerJoin('users as u', 'u.id', 's.user_id')
+      .select(['s.link_id', answerText(db).as('invoice'), ...USER_COLUMNS.map((column) => sql.ref(`u.${column}`).as(`u_${column}`))])
+      .where('s.token_hash', '=', HASH)
+      .compile() as unknown as CompiledQuery<SharedRow>;
+    compiledLookups.set(db, compiled);
+  }
+  const { rows } = await db.executeQuery<SharedRow>({ ...compiled, parameters: compiled.parameters.map((value) => (value === HASH ? tokenHash : value)) });
+  const row = rows[0];
+  if (!row) return undefined;
+  const user = Object.fromEntries(USER_COLUMNS.map((column) => [column, row[`u_${column}`]])) as Parameters<typeof toRecord>[0];
+  return { invoice: JSON.parse(row.invoice) as InvoiceRecord, user: toRecord(user), linkId: row.link_id };
 }
 
 /**
