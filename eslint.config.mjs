@@ -13,7 +13,7 @@ const CONTRACT_TYPES_ONLY = {
 };
 
 export default tseslint.config(
-  { ignores: ['**/node_modules/**', '**/dist/**', '**/dist-production/**', '**/.expo/**', 'data/**', '**/*.config.js', 'mobile/babel.config.js'] },
+  { ignores: ['**/node_modules/**', '**/dist/**', '**/dist-production/**', '**/.expo/**', 'data/**', '.builds/**', '**/*.config.js', 'mobile/babel.config.js'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
