@@ -75,6 +75,9 @@ test('the client page and an honest "viewed"', async (t) => {
     await bot.getByRole('heading', { name: 'INVOICE' }).waitFor();
     await bot.waitForLoadState('networkidle');
     await assertUnviewed('a visit without any action');
+    // Readable on the narrowest phone: nothing runs off to the side.
+    await bot.setViewportSize({ width: 320, height: 640 });
+    assert.ok(await bot.evaluate(() => document.documentElement.scrollWidth <= 320), 'no horizontal scrolling at 320 px');
     await bot.evaluate(() => {
       const target = document.querySelector('h1') ?? document.body;
       for (const event of [
