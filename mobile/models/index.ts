@@ -5,6 +5,7 @@ import type { Business, Recipient, UserPatchBody } from '@paperwing/contract';
 export type {
   Business,
   EmailCheckAnswer,
+  InvoiceLink,
   InvoicePage,
   InvoiceRecord as Invoice,
   LineItemRecord as LineItem,

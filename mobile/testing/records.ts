@@ -34,6 +34,10 @@ export const invoiceRecord = (fields: InvoiceFixture = {}): Invoice =>
   remindersPaused: false,
   reminders: [],
   nextReminderAt: null,
+  deliveries: [],
+  viewedAt: null,
+  viewCount: 0,
+  paidAt: null,
   ...fields,
   }) as Invoice;
 
