@@ -16,9 +16,8 @@ import { ValidationMessages } from '@/logic/ValidationMessages';
 import Validator from '@/logic/Validator';
 import { RECIPIENT_FIELDS, type PendingInvoice, type RecipientDraft, type RecipientField } from '@/models';
 import { hideKeyboard } from '@/platform/Keyboard';
-import { Page } from '@/screens/Page';
-import Analytics from '@/services/Analytics';
-import { billableFromFields, filled, leaveChain } from './PendingInvoice';
+import { ChainPage } from './ChainPage';
+import { billableFromFields, filled } from './PendingInvoice';
 
 type State = PendingInvoice;
 
@@ -54,7 +53,8 @@ const FIELDS: FieldRow[] = RECIPIENT_FIELDS.map((key) => {
 /** Fields 1 to 7 hand the cursor on; Country and Message only close the keyboard. */
 const LAST_CHAINED = FIELDS.findIndex((field) => field.key === 'postal');
 
-export class InvoiceBillable extends Page<'InvoiceBillable', State> {
+export class InvoiceBillable extends ChainPage<'InvoiceBillable', State> {
+  protected readonly route = 'InvoiceBillable';
   private readonly inputs = FIELDS.map(() => React.createRef<TextInput>());
   /** The picked recipient the fields were last filled from. */
   private shownBillable: RecipientDraft | undefined;
@@ -116,23 +116,9 @@ export class InvoiceBillable extends Page<'InvoiceBillable', State> {
     }
   };
 
-  _formData = (): PendingInvoice => ({ ...this.state, billable: billableFromFields(this.state) });
-
-  _handleBack = () => {
-    hideKeyboard();
-    NavigationService.navigate('SelectRecipient', { number: this.state.number, wentBack: true });
-  };
-
-  _handleCancel = () => {
-    hideKeyboard();
-    void leaveChain(this.state.draft);
-  };
-
-  _handleNext = () => {
-    hideKeyboard();
-    NavigationService.navigate('InvoiceItems', this._formData());
-    void Analytics.track('Create Recipient Continue Tap');
-  };
+  protected override formData(): PendingInvoice {
+    return { ...this.state, billable: billableFromFields(this.state) };
+  }
 
   _canContinue(): boolean {
     const { companyName, email, invalidCompanyName, invalidEmail } = this.state;

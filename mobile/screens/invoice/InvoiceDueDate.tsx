@@ -22,11 +22,11 @@ import type { InvoiceDraft, NetTerm, NewInvoice, PendingInvoice, PendingLineItem
 import { showAlert } from '@/platform/Alert';
 import { DatePicker } from '@/platform/DatePicker';
 import { hideKeyboard } from '@/platform/Keyboard';
-import { Page } from '@/screens/Page';
 import Analytics from '@/services/Analytics';
 import ApiClient, { standardErrorAlert } from '@/services/ApiClient';
 import { storedToken } from '@/services/storedToken';
-import { cleanBillable, leaveChain, taxesForSending } from './PendingInvoice';
+import { ChainPage } from './ChainPage';
+import { cleanBillable, taxesForSending } from './PendingInvoice';
 
 type State = PendingInvoice & { due: string; netTerm: NetTerm; ccMe: boolean; isLoading: boolean; success: boolean };
 
@@ -62,7 +62,8 @@ function holds(draft: InvoiceDraft, created: string, lineItems: PendingLineItem[
   return draft.items.every((item, index) => JSON.stringify(item) === JSON.stringify(lineItems[index]));
 }
 
-export class InvoiceDueDate extends Page<'InvoiceDueDate', State> {
+export class InvoiceDueDate extends ChainPage<'InvoiceDueDate', State> {
+  protected readonly route = 'InvoiceDueDate';
   private sending = false;
 
   constructor(props: PageProps<'InvoiceDueDate'>) {
@@ -92,18 +93,6 @@ export class InvoiceDueDate extends Page<'InvoiceDueDate', State> {
 
   _handleToggleCopy = () => {
     this.setState((state) => ({ ccMe: !state.ccMe }));
-  };
-
-  _formData = (): PendingInvoice => ({ ...this.state });
-
-  _handleBack = () => {
-    hideKeyboard();
-    NavigationService.navigate('InvoiceTaxes', { ...this._formData(), wentBack: true });
-  };
-
-  _handleCancel = () => {
-    hideKeyboard();
-    void leaveChain(this.state.draft);
   };
 
   _invoiceBody(): NewInvoice {

@@ -21,15 +21,16 @@ import {
 } from '@/logic/FieldChecks';
 import type { PendingInvoice, PendingLineItem } from '@/models';
 import { hideKeyboard } from '@/platform/Keyboard';
-import { Page } from '@/screens/Page';
 import Analytics from '@/services/Analytics';
-import { cleanBillable, filled, leaveChain, lineItemValue, takeReturn } from './PendingInvoice';
+import { ChainPage } from './ChainPage';
+import { cleanBillable, filled, lineItemValue, takeReturn } from './PendingInvoice';
 
 type State = PendingInvoice & { lineItems: PendingLineItem[] };
 
 type EntryKey = 'lineItemName' | 'quantity' | 'unitPrice';
 
-export class InvoiceItems extends Page<'InvoiceItems', State> {
+export class InvoiceItems extends ChainPage<'InvoiceItems', State> {
+  protected readonly route = 'InvoiceItems';
   private readonly quantityInput = React.createRef<TextInput>();
   private readonly priceInput = React.createRef<TextInput>();
 
@@ -102,24 +103,6 @@ export class InvoiceItems extends Page<'InvoiceItems', State> {
 
   _handleDelete = (index: number) => {
     this.setState((state) => ({ lineItems: state.lineItems.filter((_item, at) => at !== index) }));
-  };
-
-  _formData = (): PendingInvoice => ({ ...this.state });
-
-  _handleNext = () => {
-    hideKeyboard();
-    NavigationService.navigate('InvoiceTaxes', this._formData());
-    void Analytics.track('Create Billing Items Continue Tap');
-  };
-
-  _handleBack = () => {
-    hideKeyboard();
-    NavigationService.navigate('InvoiceBillable', { ...this._formData(), wentBack: true });
-  };
-
-  _handleCancel = () => {
-    hideKeyboard();
-    void leaveChain(this.state.draft);
   };
 
   override render() {

@@ -19,8 +19,8 @@ import { lengthError, taxRateError, TOO_MANY_TAXES } from '@/logic/FieldChecks';
 import type { PendingInvoice, PendingTax } from '@/models';
 import { FitText } from '@/platform/FitText';
 import { hideKeyboard } from '@/platform/Keyboard';
-import { Page } from '@/screens/Page';
 import Analytics from '@/services/Analytics';
+import { ChainPage } from './ChainPage';
 import { filled, takenOver, takeReturn } from './PendingInvoice';
 
 type State = PendingInvoice & { taxes: PendingTax[] };
@@ -29,7 +29,8 @@ function invalidPercentage(text: string | undefined): boolean {
   return taxRateError(text ?? '') !== undefined;
 }
 
-export class InvoiceTaxes extends Page<'InvoiceTaxes', State> {
+export class InvoiceTaxes extends ChainPage<'InvoiceTaxes', State> {
+  protected readonly route = 'InvoiceTaxes';
 
   constructor(props: PageProps<'InvoiceTaxes'>) {
     super(props);
@@ -77,19 +78,6 @@ export class InvoiceTaxes extends Page<'InvoiceTaxes', State> {
 
   _handleDelete = (index: number) => {
     this.setState((state) => ({ taxes: state.taxes.filter((_tax, at) => at !== index) }));
-  };
-
-  _formData = (): PendingInvoice => ({ ...this.state });
-
-  _handleNext = () => {
-    hideKeyboard();
-    NavigationService.navigate('InvoiceDueDate', this._formData());
-    void Analytics.track('Create Taxes Continue Tap');
-  };
-
-  _handleBack = () => {
-    hideKeyboard();
-    NavigationService.navigate('InvoiceItems', { ...this._formData(), wentBack: true });
   };
 
   _renderTotal(amount: number, caption: string) {
