@@ -8,31 +8,19 @@ import { LoadingOverlay } from '@/components/LoadingOverlay';
 import { NavLink, NavTitle } from '@/components/NavParts';
 import { colors, fonts, styles } from '@/components/styles';
 import { APP_VERSION } from '@/config';
-import { describeError } from '@/logic/describeError';
 import Formatter from '@/logic/Formatter';
 import { deviceTimeZone } from '@/logic/Reminders';
 import Validator from '@/logic/Validator';
 import type { Business, ProfileUpdate } from '@/models';
 import { showPlainAlert } from '@/platform/Alert';
 import { hideKeyboard } from '@/platform/Keyboard';
-import { runAfter } from '@/platform/Timer';
 import { Page } from '@/screens/Page';
-import Analytics from '@/services/Analytics';
 import ApiClient from '@/services/ApiClient';
 import auth from '@/services/auth';
-import { storedToken } from '@/services/storedToken';
+import { deleteAccount, logOut } from './settings/accountActions';
 import { DeleteAccountDialog } from './settings/DeleteAccountDialog';
-import { DetailRow } from './settings/DetailRow';
-import {
-  BUSINESS_KEYS,
-  PERSONAL_KEYS,
-  multilineDetail,
-  placeholder,
-  type BusinessKey,
-  type EditablePersonalKey,
-  type EditModalType,
-  type PersonalKey,
-} from './settings/details';
+import { BusinessRows, PersonalRows } from './settings/DetailRows';
+import { type BusinessKey, type EditablePersonalKey, type EditModalType } from './settings/details';
 import { EditDetailDialog } from './settings/EditDetailDialog';
 import { NoticeDialog } from './settings/NoticeDialog';
 import { PasswordDialog } from './settings/PasswordDialog';
@@ -182,26 +170,13 @@ export class Settings extends Page<'Settings', State> {
 
   _handleLogout = () => {
     hideKeyboard();
-    this.setState({ activity: true }, () => {
-      void this._logout();
-      void Analytics.track('InvoiceApp Logout Tap');
-      // Not cancelled on unmount: the identity must be reset even after the page has gone.
-      runAfter(1500, () => {
-        void Analytics.reset();
-      });
-    });
+    this.setState({ activity: true }, () => void this._logout());
   };
 
   _logout = async () => {
-    try {
-      await auth.logout();
-    } catch (error) {
-      console.log('Logout', error);
-      this.setStateIfMounted({ activity: false });
-      return;
-    }
+    const loggedOut = await logOut();
     this.setStateIfMounted({ activity: false });
-    NavigationService.navigate('Landing');
+    if (loggedOut) NavigationService.navigate('Landing');
   };
 
   // ---- password dialog ----
@@ -278,54 +253,10 @@ export class Settings extends Page<'Settings', State> {
 
   _handleDelete = async () => {
     this.setState({ deleteWarning: false, activity: true });
-    const token = await storedToken();
-    try {
-      await ApiClient.requestDelete(token);
-    } catch (error) {
-      this.setStateIfMounted({ activity: false });
-      showPlainAlert(describeError(error));
-      return;
-    }
+    const deleted = await deleteAccount();
     this.setStateIfMounted({ activity: false });
-    NavigationService.navigate('Landing');
+    if (deleted) NavigationService.navigate('Landing');
   };
-
-  // ---- drawing ----
-
-  private renderPersonalRow(key: PersonalKey) {
-    const label = placeholder.personal[key];
-    if (key === 'email') return <DetailRow key={key} label={label} value={this.state.email} />;
-    const onEdit =
-      key === 'phone'
-        ? this._openPhoneUpdate
-        : key === 'password'
-          ? this._openPasswordChange
-          : () => this._openEdit(key, 'personal');
-    return (
-      <DetailRow
-        key={key}
-        label={label}
-        value={key === 'password' ? '********' : this.state[key]}
-        onEdit={onEdit}
-        secureTextEntry={key === 'password'}
-      />
-    );
-  }
-
-  private renderBusinessRow(key: BusinessKey) {
-    const label = placeholder.business[key];
-    return (
-      <DetailRow
-        key={`business-${key}`}
-        label={label}
-        // Two rows read "Phone Number"; the business one says so for screen readers.
-        spokenLabel={key === 'phone' ? 'Business Phone Number' : label}
-        value={this.state.business[key] ?? ''}
-        onEdit={() => this._openEdit(key, 'business')}
-        multiline={multilineDetail(key)}
-      />
-    );
-  }
 
   override render() {
     const { activity, success, error } = this.state;
@@ -371,11 +302,16 @@ export class Settings extends Page<'Settings', State> {
           <Text style={styles.subtitle} accessibilityRole="header">
             {' Personal Details '}
           </Text>
-          {PERSONAL_KEYS.map((key) => this.renderPersonalRow(key))}
+          <PersonalRows
+            values={this.state}
+            onEdit={(key) => this._openEdit(key, 'personal')}
+            onEditPhone={this._openPhoneUpdate}
+            onEditPassword={this._openPasswordChange}
+          />
           <Text style={styles.subtitle} accessibilityRole="header">
             {' Business Details '}
           </Text>
-          {BUSINESS_KEYS.map((key) => this.renderBusinessRow(key))}
+          <BusinessRows business={this.state.business} onEdit={(key) => this._openEdit(key, 'business')} />
           <RemindersSection
             enabled={this.state.autoReminders}
             disabled={!this.state.remindersLoaded || activity}
