@@ -1,7 +1,7 @@
 import React, { useState } from 'react';
 import { Dimensions, Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { images } from './images';
-import { colors, fonts } from './styles';
+import { colors, fonts } from './theme';
 import { TextField } from './TextField';
 
 export interface DropdownOption<V> {

@@ -9,7 +9,8 @@ import {
   type ImageSourcePropType,
 } from 'react-native';
 import { images } from './images';
-import { colors, styles } from './styles';
+import { styles } from './styles';
+import { colors } from './theme';
 import type { NavigationBarProps } from './NavigationBar';
 
 /** The two bar settings every page gives its NavigationBar. */

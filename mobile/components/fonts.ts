@@ -1,6 +1,6 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- the bundler resolves font assets only through require */
 import { FontDisplay } from 'expo-font';
-import { fonts } from './styles';
+import { fonts } from './theme';
 
 /**
  * Font files by the family names the styles use, for expo-font's loadAsync/useFonts. In a

@@ -1,5 +1,5 @@
 import { PASSWORD_LENGTH } from '@paperwing/contract/fields';
-import { Image, Text } from 'react-native';
+import { Image, StyleSheet, Text } from 'react-native';
 import NavigationService from '@/app/NavigationService';
 import type { PageProps } from '@/app/params';
 import { Button } from '@/components/Button';
@@ -7,6 +7,7 @@ import { images } from '@/components/images';
 import { InvAppScrollView } from '@/components/InvAppScrollView';
 import { styles } from '@/components/styles';
 import { TextField } from '@/components/TextField';
+import { W } from '@/components/theme';
 import { describeError } from '@/logic/describeError';
 import { ValidationMessages } from '@/logic/ValidationMessages';
 import Validator from '@/logic/Validator';
@@ -123,7 +124,7 @@ export class PasswordResetForm extends Page<'PasswordResetForm', State> {
     return (
       <SignedOutFrame onBack={this._handleBack}>
         <InvAppScrollView keyboardShouldPersistTaps="handled">
-          <Image source={images.reset_pw} style={styles.pageLogo} resizeMode="contain" accessibilityIgnoresInvertColors />
+          <Image source={images.reset_pw} style={page.pageLogo} resizeMode="contain" accessibilityIgnoresInvertColors />
           <Text style={resetStyles.heading} accessibilityRole="header">
             Reset password
           </Text>
@@ -172,3 +173,8 @@ export class PasswordResetForm extends Page<'PasswordResetForm', State> {
     );
   }
 }
+
+/** This page's own styles. */
+const page = StyleSheet.create({
+  pageLogo: { width: 0.3 * W, height: 0.3 * W },
+});

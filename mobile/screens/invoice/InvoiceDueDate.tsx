@@ -16,7 +16,8 @@ import { LoadingOverlay } from '@/components/LoadingOverlay';
 import { ModalDialog } from '@/components/ModalDialog';
 import { NavLink, NavTitle } from '@/components/NavParts';
 import { ProgressBar } from '@/components/ProgressBar';
-import { colors, fonts, styles } from '@/components/styles';
+import { styles } from '@/components/styles';
+import { colors, fonts, W } from '@/components/theme';
 import { getDateFromToday } from '@/logic/InvoiceCalculations';
 import type { InvoiceDraft, NetTerm, NewInvoice, PendingInvoice, PendingLineItem } from '@/models';
 import { showAlert } from '@/platform/Alert';
@@ -204,7 +205,7 @@ export class InvoiceDueDate extends ChainPage<'InvoiceDueDate', State> {
           <View style={local.column}>
             <Dropdown label="Invoice to be paid by:" options={NET_TERMS} currentValue={netTerm} setValue={this._handleTerm} />
             {netTerm === 'custom' ? (
-              <View style={styles.datePickerContainer}>
+              <View style={page.datePickerContainer}>
                 <DatePicker value={dateOf(due)} onConfirm={this._handlePick} onCancel={noop} label="Due date" />
               </View>
             ) : (
@@ -242,4 +243,16 @@ const local = StyleSheet.create({
   copyRow: { alignSelf: 'flex-start', marginLeft: 8, marginTop: 14 },
   copyText: { fontFamily: fonts.regular, fontSize: 16, color: colors.fieldText },
   sentTitle: { fontFamily: fonts.semiBold, fontSize: 22, color: colors.formTitle, marginTop: 10 },
+});
+
+/** This page's own styles. */
+const page = StyleSheet.create({
+  datePickerContainer: {
+    // Right under the dropdown above it, at its width and inset.
+    width: 0.9 * W,
+    marginLeft: 20,
+    backgroundColor: colors.panel,
+    borderRadius: 5,
+    marginVertical: 10,
+  },
 });

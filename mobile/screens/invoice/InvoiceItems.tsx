@@ -10,7 +10,8 @@ import { FooterButton } from '@/components/FooterButton';
 import { InvAppScrollView } from '@/components/InvAppScrollView';
 import { NavLink, NavTitle } from '@/components/NavParts';
 import { ProgressBar } from '@/components/ProgressBar';
-import { colors, styles } from '@/components/styles';
+import { styles } from '@/components/styles';
+import { colors } from '@/components/theme';
 import { TextField } from '@/components/TextField';
 import {
   lengthError,

@@ -11,7 +11,8 @@ import { images } from '@/components/images';
 import { InvAppScrollView } from '@/components/InvAppScrollView';
 import { NavLink, NavTitle } from '@/components/NavParts';
 import { ProgressBar } from '@/components/ProgressBar';
-import { colors, fonts, styles } from '@/components/styles';
+import { styles } from '@/components/styles';
+import { colors, fonts, W } from '@/components/theme';
 import { TextField } from '@/components/TextField';
 import Formatter from '@/logic/Formatter';
 import { getSubtotal, getTaxAmount, getTotal } from '@/logic/InvoiceCalculations';
@@ -82,7 +83,7 @@ export class InvoiceTaxes extends ChainPage<'InvoiceTaxes', State> {
 
   _renderTotal(amount: number, caption: string) {
     return (
-      <View style={styles.taxDiffBox}>
+      <View style={page.taxDiffBox}>
         <FitText style={local.amount}>{`$ ${Formatter.currency(amount)}`}</FitText>
         <Text style={local.caption}>{caption}</Text>
       </View>
@@ -105,7 +106,7 @@ export class InvoiceTaxes extends ChainPage<'InvoiceTaxes', State> {
       >
         <InvAppScrollView contentContainerStyle={local.content} keyboardShouldPersistTaps="handled">
           <View style={local.column}>
-            <View style={styles.taxDiffContainer}>
+            <View style={page.taxDiffContainer}>
               {this._renderTotal(subtotal, 'Total before tax')}
               {this._renderTotal(getTotal(this.state), 'Total after tax')}
             </View>
@@ -123,7 +124,7 @@ export class InvoiceTaxes extends ChainPage<'InvoiceTaxes', State> {
                 ))}
               </View>
             )}
-            <View style={[styles.taxAddingContainer, local.addingRow]}>
+            <View style={[page.taxAddingContainer, local.addingRow]}>
               <View>
                 <TextField
                   label={'Name ("HST")'}
@@ -146,7 +147,7 @@ export class InvoiceTaxes extends ChainPage<'InvoiceTaxes', State> {
               </View>
               {/* A plain Pressable: the disabled look must not be animated away by a touchable's own opacity. */}
               <Pressable
-                style={[fieldsEmpty ? styles.disabledTrashTaxButton : styles.trashTaxButton, local.trashButton]}
+                style={[fieldsEmpty ? styles.disabledTrashTaxButton : page.trashTaxButton, local.trashButton]}
                 onPress={this._clearTaxFields}
                 accessibilityRole="button"
                 accessibilityLabel="Empty the tax fields"
@@ -180,4 +181,37 @@ const local = StyleSheet.create({
   addingRow: { alignItems: 'flex-start' },
   // Level with the middle of the fields' boxes (10 below the row's top, 63 high).
   trashButton: { marginTop: 21.5 },
+});
+
+/** This page's own styles. */
+const page = StyleSheet.create({
+  // rows and boxes
+  taxDiffContainer: {
+    width: W,
+    flexDirection: 'row',
+    justifyContent: 'space-around',
+    marginVertical: 10,
+  },
+  taxDiffBox: {
+    width: 0.425 * W,
+    alignItems: 'center',
+    padding: 10,
+    backgroundColor: colors.panel,
+    borderColor: colors.border,
+    borderWidth: 1,
+    borderRadius: 5,
+  },
+  taxAddingContainer: {
+    width: W,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-around',
+    marginVertical: 10,
+  },
+  trashTaxButton: {
+    width: 40,
+    height: 40,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

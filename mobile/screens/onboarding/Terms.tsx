@@ -10,7 +10,8 @@ import { LoadingOverlay } from '@/components/LoadingOverlay';
 import { NavigationBar } from '@/components/NavigationBar';
 import { BackArrow, NavTitle, pageBarProps } from '@/components/NavParts';
 import { PageFrame } from '@/components/PageFrame';
-import { colors, fonts, styles } from '@/components/styles';
+import { styles } from '@/components/styles';
+import { colors, fonts, typeSize, W } from '@/components/theme';
 import { describeError } from '@/logic/describeError';
 import Formatter from '@/logic/Formatter';
 import Validator from '@/logic/Validator';
@@ -133,18 +134,18 @@ export class Terms extends Page<'Terms', State> {
           {section.heading}
         </Text>
         {section.paragraphs.map((paragraph, p) => (
-          <Text key={p} style={[styles.termsText, local.paragraph]}>
+          <Text key={p} style={[page.termsText, local.paragraph]}>
             {paragraph}
           </Text>
         ))}
         {section.list?.map((item, n) => (
-          <View key={n} style={[styles.olItem, local.listItem]}>
-            <Text style={[styles.olNumber, local.number]}>{`${n + 1}. `}</Text>
-            <Text style={[styles.olText, styles.termsText]}>{item}</Text>
+          <View key={n} style={[page.olItem, local.listItem]}>
+            <Text style={[page.olNumber, local.number]}>{`${n + 1}. `}</Text>
+            <Text style={[page.olText, page.termsText]}>{item}</Text>
           </View>
         ))}
         {section.lines?.map((line, l) => (
-          <Text key={l} style={styles.termsText}>
+          <Text key={l} style={page.termsText}>
             {line}
           </Text>
         ))}
@@ -164,19 +165,19 @@ export class Terms extends Page<'Terms', State> {
     return (
       <PageFrame navBar={navBar} guard={<BackButtonGuard onPress={this._handleBack} />}>
         <ScrollView style={styles.termsContainer} contentContainerStyle={styles.termsScrollContainer}>
-          <View style={styles.terms}>
-            <Text style={styles.termsTitle} accessibilityRole="header">
+          <View style={page.terms}>
+            <Text style={page.termsTitle} accessibilityRole="header">
               {TERMS_TITLE}
             </Text>
-            <Text style={[styles.termsText, local.paragraph]}>{TERMS_DATE}</Text>
+            <Text style={[page.termsText, local.paragraph]}>{TERMS_DATE}</Text>
             {TERMS_SECTIONS.map((section, index) => this._renderSection(section, index))}
-            <View style={styles.agreeBox}>
+            <View style={page.agreeBox}>
               <CheckBox
                 checked={waitlist}
                 onPress={this._toggleWaitlist}
                 label={EARLY_ACCESS}
                 caption={EARLY_ACCESS}
-                captionStyle={[styles.termsText, local.boxText]}
+                captionStyle={[page.termsText, local.boxText]}
               />
             </View>
           </View>
@@ -186,9 +187,9 @@ export class Terms extends Page<'Terms', State> {
             title="Reject"
             variant="outlined"
             onPress={this._handleReject}
-            style={[styles.agreeButton, local.rejectButton]}
+            style={[page.agreeButton, local.rejectButton]}
           />
-          <Button title="I agree" onPress={this._handleAgree} disabled={!waitlist} style={styles.agreeButton} />
+          <Button title="I agree" onPress={this._handleAgree} disabled={!waitlist} style={page.agreeButton} />
         </View>
         <LoadingOverlay visible={activity} />
       </PageFrame>
@@ -216,4 +217,52 @@ const local = StyleSheet.create({
     borderTopWidth: 1,
   },
   rejectButton: { borderColor: colors.border, borderWidth: 1 },
+});
+
+/** This page's own styles. */
+const page = StyleSheet.create({
+  terms: {
+    width: 0.92 * W,
+    paddingVertical: 20,
+  },
+  termsTitle: {
+    fontFamily: fonts.semiBold,
+    fontSize: typeSize.xl,
+    color: colors.formTitle,
+    marginBottom: 10,
+  },
+  termsText: {
+    fontFamily: fonts.regular,
+    fontSize: typeSize.s,
+    lineHeight: 20,
+    color: colors.fieldText,
+  },
+  olItem: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    width: 0.8 * W,
+    marginVertical: 5,
+  },
+  olNumber: {
+    fontFamily: fonts.semiBold,
+    fontSize: typeSize.m,
+    color: colors.accent,
+    width: 24,
+  },
+  olText: {
+    flex: 1,
+    fontFamily: fonts.regular,
+    fontSize: typeSize.m,
+    color: colors.fieldText,
+  },
+  agreeBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: 10,
+  },
+  agreeButton: {
+    width: 0.4 * W,
+    height: 40,
+  },
 });

@@ -1,6 +1,7 @@
 import React from 'react';
 import { StyleSheet, Switch, Text, View } from 'react-native';
-import { colors, fonts, styles, winSize } from '@/components/styles';
+import { styles } from '@/components/styles';
+import { colors, fonts, winSize } from '@/components/theme';
 
 /** When the reminders go out, the line under the switch. */
 export const REMINDERS_SCHEDULE =
