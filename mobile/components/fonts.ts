@@ -9,6 +9,6 @@ import { fonts } from './theme';
  * the page's head (scripts/build-web.mjs), so they arrive alongside the app's code.
  */
 export const fontAssets = {
-  [fonts.regular]: { uri: require('@/assets/fonts/CerebriSans-Regular.ttf'), display: FontDisplay.SWAP },
-  [fonts.semiBold]: { uri: require('@/assets/fonts/CerebriSans-SemiBold.ttf'), display: FontDisplay.SWAP },
+  [fonts.regular]: { uri: require('@/assets/fonts/DMSans-Regular.ttf'), display: FontDisplay.SWAP },
+  [fonts.semiBold]: { uri: require('@/assets/fonts/DMSans-SemiBold.ttf'), display: FontDisplay.SWAP },
 } as const;
