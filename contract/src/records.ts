@@ -106,7 +106,7 @@ export const Invoice = Type.Object({
   nextReminderAt: Type.Union([Type.String(), Type.Null()]),
   /** Every delivery through the send route, oldest first: the first is its sending, the rest reminders. */
   deliveries: Type.Array(Type.String()),
-  /** The client's first view of its page (see the README on what counts); null until then. */
+  /** The client's first view of its page (docs/backend.md says what counts); null until then. */
   viewedAt: Type.Union([Type.String(), Type.Null()]),
   /** Views of the client's page counted so far. */
   viewCount: Type.Integer(),
