@@ -18,14 +18,14 @@ const AnyQuery = Type.Object({}, { additionalProperties: true });
 
 const ROBOTS = 'noindex, nofollow, noarchive';
 
-const pagePolicy = (nonce: string) =>
+const pagePolicy = (nonce: string, formActions: string[]) =>
   [
     "default-src 'none'",
     `script-src 'nonce-${nonce}'`,
     `style-src 'nonce-${nonce}'`,
     "img-src 'self' data:",
     "connect-src 'self'",
-    "form-action 'self'",
+    ["form-action 'self'", ...formActions].join(' '),
     "base-uri 'none'",
     "frame-ancestors 'none'",
   ].join('; ');
@@ -72,7 +72,7 @@ export function clientPageRoutes(app: App, ctx: Context): void {
     });
     return reply
       .type('text/html; charset=utf-8')
-      .header('Content-Security-Policy', pagePolicy(cspNonce))
+      .header('Content-Security-Policy', pagePolicy(cspNonce, ctx.clientPage.formActions))
       .header('X-Robots-Tag', ROBOTS)
       .header('Cache-Control', 'no-store')
       .send(html);
