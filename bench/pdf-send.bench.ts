@@ -43,6 +43,7 @@ const invoice: InvoiceRecord = {
   remindersPaused: false,
   reminders: [],
   nextReminderAt: null,
+  recurringId: null,
 };
 
 // The same invoice written in Japanese and Chinese: CJK faces are large, their subsets are not.

@@ -132,8 +132,32 @@ export const Invoice = Type.Object({
   reminders: Type.Array(Reminder),
   /** When the next automatic reminder goes out; null when none is ahead. */
   nextReminderAt: Type.Union([Type.String(), Type.Null()]),
+  /** The repeat it belongs to; null for an invoice that does not repeat. */
+  recurringId: Type.Union([Type.String(), Type.Null()]),
 });
 export type InvoiceRecord = Static<typeof Invoice>;
+
+/** A repeat of an invoice, as its owner sees it. */
+export const RecurringSchedule = Type.Object({
+  _id: Type.String(),
+  /** The invoice it was chosen on. */
+  invoiceId: Type.String(),
+  period: Type.Union([Type.Literal('week'), Type.Literal('2weeks'), Type.Literal('month'), Type.Literal('3months'), Type.Literal('year')]),
+  /** Each made invoice is mailed; otherwise it is kept, "Not sent", for the owner to send. */
+  autoSend: Type.Boolean(),
+  /** pending until its first invoice is sent. */
+  state: Type.Union([Type.Literal('pending'), Type.Literal('active'), Type.Literal('paused'), Type.Literal('stopped')]),
+  /** The template (empty while pending). */
+  billable: Type.Union([Recipient, Type.Null()]),
+  taxes: Type.Array(Tax),
+  lineItems: Type.Array(Type.Object({ lineItemName: Type.String(), quantity: Numeric, unitPrice: Numeric })),
+  /** Days from a made invoice's day to its due day; 0 is on receipt. */
+  termDays: Type.Integer(),
+  /** The day (YYYY-MM-DD, in the owner's zone) the next invoice is made on; null unless active. */
+  nextOn: Type.Union([Type.String(), Type.Null()]),
+  createdAt: Type.String(),
+});
+export type RecurringRecord = Static<typeof RecurringSchedule>;
 
 export const InvoicePage = Type.Object({ total: Type.Integer(), data: Type.Array(Invoice) });
 

@@ -1,10 +1,11 @@
 import { createHash, randomUUID } from 'node:crypto';
-import { PostgresAdapter, sql, type CompiledQuery, type Kysely, type RawBuilder } from 'kysely';
+import { PostgresAdapter, sql, type CompiledQuery, type Insertable, type Kysely, type RawBuilder } from 'kysely';
 import { dueAnswer } from '../dueDates.js';
-import type { InvoiceRecord, Recipient, Tax } from '../schemas.js';
+import type { InvoiceRecord, LineItemRecord, Recipient, Tax } from '../schemas.js';
 import { isUniqueViolation, iso } from './connection.js';
+import { lineItemDoc } from './lineItems.js';
 import { rememberRecipient } from './recipients.js';
-import type { Database } from './schema.js';
+import type { Database, InvoicesTable, LineItemsTable } from './schema.js';
 
 export interface NewInvoiceRow {
   number: string | number;
@@ -44,10 +45,100 @@ const answerText = (db: Kysely<Database>): RawBuilder<string> => sql<string>`('{
   || ',"lineItems":[' || coalesce(${lineItemsText(db)}, '') || ']'
   || ',"remindersPaused":' || (case when i.reminders_paused = 1 then 'true' else 'false' end)
   || ',"reminders":' || i.reminders
-  || ',"nextReminderAt":' || coalesce('"' || i.next_reminder_at || '"', 'null') || '}')`;
+  || ',"nextReminderAt":' || coalesce('"' || i.next_reminder_at || '"', 'null')
+  || ',"recurringId":' || coalesce('"' || i.recurring_id || '"', 'null') || '}')`;
 
 /** What makes two invoice numbers the same: their text, trimmed (7, "7" and " 7 " are one number). */
 export const numberKey = (number: string | number): string => String(number).trim();
+
+/** A made invoice's tie to its repeat, and when it was made. */
+export interface InvoiceOrigin {
+  now: number;
+  recurring?: { id: string; period: number };
+  /** Line items to store with it at once. */
+  lineItems?: Omit<LineItemRecord, '_id' | 'invoiceId'>[];
+}
+
+/** The rows of a new invoice, and its answer. */
+export interface NewInvoiceRows {
+  record: InvoiceRecord;
+  invoice: Insertable<InvoicesTable>;
+  items: Insertable<LineItemsTable>[];
+}
+
+export function newInvoiceRows(userId: string, input: NewInvoiceRow, origin: InvoiceOrigin): NewInvoiceRows {
+  const { now } = origin;
+  const id = randomUUID();
+  const fixed = {
+    _id: id,
+    number: input.number,
+    billable: input.billable,
+    taxes: input.taxes,
+    due: dueAnswer(input.due),
+    createdAt: iso(now),
+  };
+  const items: LineItemRecord[] = (origin.lineItems ?? []).map((item) => ({ _id: randomUUID(), invoiceId: id, ...item }));
+  return {
+    record: {
+      ...fixed,
+      isPaid: false,
+      isSent: false,
+      sentAt: null,
+      lineItems: items,
+      remindersPaused: false,
+      reminders: [],
+      nextReminderAt: null,
+      recurringId: origin.recurring?.id ?? null,
+    },
+    invoice: {
+      id,
+      user_id: userId,
+      number_key: numberKey(input.number),
+      doc: JSON.stringify(fixed).slice(1, -1),
+      due: input.due,
+      is_paid: 0,
+      sent_at: null,
+      created_at: now,
+      updated_at: now,
+      item_count: items.length,
+      recurring_id: origin.recurring?.id ?? null,
+      recurring_period: origin.recurring?.period ?? null,
+    },
+    items: items.map((item) => ({
+      id: item._id,
+      invoice_id: id,
+      user_id: userId,
+      line_item_name: item.lineItemName,
+      quantity: JSON.stringify(item.quantity),
+      unit_price: JSON.stringify(item.unitPrice),
+      doc: lineItemDoc(item),
+      created_at: now,
+    })),
+  };
+}
+
+/**
+ * Writes new invoices inside the caller's transaction, a statement for all of them, and counts
+ * them on their owners; throws a unique violation when a user already has one of the numbers.
+ */
+export async function writeInvoiceRows(trx: Kysely<Database>, rows: NewInvoiceRows[]): Promise<void> {
+  if (rows.length === 0) return;
+  await trx.insertInto('invoices').values(rows.map((row) => row.invoice)).execute();
+  const items = rows.flatMap((row) => row.items);
+  // Within the databases' limit of parameters per statement.
+  for (let start = 0; start < items.length; start += 500) {
+    await trx.insertInto('line_items').values(items.slice(start, start + 500)).execute();
+  }
+  const perUser = new Map<string, number>();
+  for (const row of rows) perUser.set(row.invoice.user_id, (perUser.get(row.invoice.user_id) ?? 0) + 1);
+  for (const [userId, count] of perUser) {
+    await trx
+      .updateTable('users')
+      .set((eb) => ({ invoice_count: eb('invoice_count', '+', count) }))
+      .where('id', '=', userId)
+      .execute();
+  }
+}
 
 /**
  * Creates the invoice and remembers its recipient, both or neither; undefined when the user
@@ -60,37 +151,10 @@ export async function createInvoice(
 ): Promise<InvoiceRecord | undefined> {
   try {
     return await db.transaction().execute(async (trx) => {
-      const now = Date.now();
-      const id = randomUUID();
-      const fixed = {
-        _id: id,
-        number: input.number,
-        billable: input.billable,
-        taxes: input.taxes,
-        due: dueAnswer(input.due),
-        createdAt: iso(now),
-      };
-      await trx
-        .insertInto('invoices')
-        .values({
-          id,
-          user_id: userId,
-          number_key: numberKey(input.number),
-          doc: JSON.stringify(fixed).slice(1, -1),
-          due: input.due,
-          is_paid: 0,
-          sent_at: null,
-          created_at: now,
-          updated_at: now,
-        })
-        .execute();
-      await trx
-        .updateTable('users')
-        .set((eb) => ({ invoice_count: eb('invoice_count', '+', 1) }))
-        .where('id', '=', userId)
-        .execute();
+      const rows = newInvoiceRows(userId, input, { now: Date.now() });
+      await writeInvoiceRows(trx, [rows]);
       await rememberRecipient(trx, userId, input.billable);
-      return { ...fixed, isPaid: false, isSent: false, sentAt: null, lineItems: [], remindersPaused: false, reminders: [], nextReminderAt: null };
+      return rows.record;
     });
   } catch (error) {
     // The number index is the only unique one a new invoice can meet (its id is random).
@@ -469,14 +533,14 @@ export async function setPaid(
   return findInvoice(db, userId, id);
 }
 
-/** Records a delivery that has happened. */
-export async function markSent(db: Kysely<Database>, userId: string, id: string): Promise<InvoiceRecord | undefined> {
+/** Records a delivery that has happened; false when the invoice is gone (or someone else's). */
+export async function markSent(db: Kysely<Database>, userId: string, id: string): Promise<boolean> {
   const now = Date.now();
-  await db
+  const result = await db
     .updateTable('invoices')
     .set({ sent_at: iso(now), updated_at: now })
     .where('id', '=', id)
     .where('user_id', '=', userId)
-    .execute();
-  return findInvoice(db, userId, id);
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
 }

@@ -1,5 +1,5 @@
 import type { MailMessage } from '../mail/mailer.js';
-import { invoiceMail, oneLine, senderName } from '../routes/invoiceSend.js';
+import { invoiceMail, oneLine, senderName } from '../invoices/send.js';
 import type { InvoiceRecord, UserRecord } from '../schemas.js';
 import { stepKind, type ReminderKind } from './schedule.js';
 

@@ -23,6 +23,7 @@ const invoiceOf = (overrides: Partial<InvoiceRecord>): InvoiceRecord => ({
   remindersPaused: false,
   reminders: [],
   nextReminderAt: null,
+  recurringId: null,
   ...overrides,
 });
 

@@ -20,6 +20,7 @@ const INVOICE_KEYS = [
   'lineItems',
   'nextReminderAt',
   'number',
+  'recurringId',
   'reminders',
   'remindersPaused',
   'sentAt',
