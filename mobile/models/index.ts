@@ -119,6 +119,37 @@ export interface Invoice {
   reminders?: Reminder[];
   /** ISO 8601 time of the next automatic reminder; null when none is ahead. */
   nextReminderAt?: string | null;
+  /** The repeat it belongs to; null (or absent) for an invoice that does not repeat. */
+  recurringId?: string | null;
+}
+
+/** How often an invoice repeats. */
+export type RepeatPeriod = 'week' | '2weeks' | 'month' | '3months' | 'year';
+
+/** The due-date step's "Repeat" choice. */
+export type RepeatChoice = 'never' | RepeatPeriod;
+
+export type RecurringState = 'pending' | 'active' | 'paused' | 'stopped';
+
+/** A repeat of an invoice: its template, how often, and where it stands. */
+export interface RecurringSchedule {
+  _id: string;
+  /** The invoice it was chosen on. */
+  invoiceId: string;
+  period: RepeatPeriod;
+  /** Each made invoice is mailed; otherwise it is kept, "Not sent". */
+  autoSend: boolean;
+  /** pending until its first invoice is sent. */
+  state: RecurringState;
+  billable: Recipient | null;
+  /** value: the rate as a fraction, as on invoices. */
+  taxes: Tax[];
+  lineItems: { lineItemName: string; quantity: number | string; unitPrice: number | string }[];
+  /** Days from a made invoice's day to its due day; 0 is on receipt. */
+  termDays: number;
+  /** YYYY-MM-DD of the next invoice, in the owner's zone; null unless active. */
+  nextOn: string | null;
+  createdAt: string;
 }
 
 /** One automatic reminder of an invoice. */
@@ -211,6 +242,8 @@ export interface InvoiceDraft {
   items: PendingLineItem[];
   /** How many line items it was made to hold: fewer in `items` means the try stopped half-way. */
   itemCount: number;
+  /** The repeat chosen on it, before its send starts it. */
+  repeatId?: string;
 }
 
 /**
@@ -225,6 +258,9 @@ export interface PendingInvoice extends Recipient {
   due?: string;
   netTerm?: NetTerm;
   ccMe?: boolean;
+  repeat?: RepeatChoice;
+  /** When repeating: "Send each one automatically" (true) or "Keep each one for me to send". */
+  autoSend?: boolean;
   wentBack?: boolean;
   invalidEmail?: boolean;
   invalidCompanyName?: boolean;
