@@ -6,7 +6,7 @@ import type { Insertable, Kysely } from 'kysely';
 import { defaultMail } from '../server/src/config.js';
 import { newInvoiceRows, writeInvoiceRows, type NewInvoiceRows } from '../server/src/db/invoices.js';
 import type { Database, RecurringSchedulesTable } from '../server/src/db/schema.js';
-import { sendInvoice, type SendServices } from '../server/src/invoices/send.js';
+import { sendInvoice, type SendServices } from '../server/src/mail/sendInvoice.js';
 import { Recurring } from '../server/src/recurring/recurring.js';
 import { Reminders } from '../server/src/reminders/reminders.js';
 import { benchOwners, benchPdf, countingMailer, median, onSeededDatabase, quiet } from './sweepKit.js';
@@ -82,12 +82,15 @@ async function reset(db: Kysely<Database>, dueIds: string[]): Promise<void> {
 await onSeededDatabase(seed, async (db, dueIds) => {
   const { mailer, delivered } = countingMailer();
   const reminders = new Reminders({ db, mailer, clock: () => NOW, log: quiet, claimTimeoutMs: 10 * 60_000, render: async () => benchPdf });
-  // What the backend does after each send: the made invoice's reminders start.
+  // The backend's own send, its client page link and the made invoice's reminders included.
   const services: SendServices = {
     db,
     mailer,
     renderPdf: async () => benchPdf,
-    afterSent: (userId, invoice) => reminders.refreshInvoice(userId, invoice._id),
+    reminders,
+    secret: 'bench-secret-of-the-length-a-secret-must-have-000000',
+    publicUrl: () => 'https://paperwing.example',
+    recurring: undefined as unknown as Recurring,
   };
   const recurring = new Recurring({
     db,
@@ -98,6 +101,7 @@ await onSeededDatabase(seed, async (db, dueIds) => {
     concurrency: defaultMail.poolSize,
     send: (userId, invoiceId, cc) => sendInvoice(services, userId, invoiceId, { cc, log: quiet }),
   });
+  services.recurring = recurring;
 
   const times: number[] = [];
   for (let run = 0; run <= RUNS; run += 1) {

@@ -1,16 +1,8 @@
 // Records exchanged with the backend. The backend may add fields; the app reads only these.
+import type { Business, RepeatPeriod } from '@paperwing/contract';
 
-export interface Business {
-  name?: string;
-  address1?: string;
-  address2?: string;
-  city?: string;
-  postal?: string;
-  /** In the form made by Formatter.phoneLong. */
-  phone?: string;
-  country?: string;
-  taxDetails?: string;
-}
+/** The business profile; its fields and their limits are the contract's BUSINESS_FIELDS. */
+export type { Business } from '@paperwing/contract';
 
 export interface User {
   _id: string;
@@ -119,38 +111,26 @@ export interface Invoice {
   reminders?: Reminder[];
   /** ISO 8601 time of the next automatic reminder; null when none is ahead. */
   nextReminderAt?: string | null;
+  /** ISO 8601 times of every send from the app, oldest first: the first sent it, the rest were reminders. */
+  deliveries?: string[];
+  /** ISO 8601 time the client first viewed its page; null until then. */
+  viewedAt?: string | null;
+  /** How many times the client viewed its page. */
+  viewCount?: number;
+  /** ISO 8601 time it was marked as paid; null while unpaid. */
+  paidAt?: string | null;
   /** The repeat it belongs to; null (or absent) for an invoice that does not repeat. */
   recurringId?: string | null;
 }
 
-/** How often an invoice repeats. */
-export type RepeatPeriod = 'week' | '2weeks' | 'month' | '3months' | 'year';
+/** How often an invoice repeats, and a repeat with its template and where it stands. */
+export type { RecurringRecord as RecurringSchedule, RepeatPeriod } from '@paperwing/contract';
 
 /** The due-date step's "Repeat" choice. */
 export type RepeatChoice = 'never' | RepeatPeriod;
 
-export type RecurringState = 'pending' | 'active' | 'paused' | 'stopped';
-
-/** A repeat of an invoice: its template, how often, and where it stands. */
-export interface RecurringSchedule {
-  _id: string;
-  /** The invoice it was chosen on. */
-  invoiceId: string;
-  period: RepeatPeriod;
-  /** Each made invoice is mailed; otherwise it is kept, "Not sent". */
-  autoSend: boolean;
-  /** pending until its first invoice is sent. */
-  state: RecurringState;
-  billable: Recipient | null;
-  /** value: the rate as a fraction, as on invoices. */
-  taxes: Tax[];
-  lineItems: { lineItemName: string; quantity: number | string; unitPrice: number | string }[];
-  /** Days from a made invoice's day to its due day; 0 is on receipt. */
-  termDays: number;
-  /** YYYY-MM-DD of the next invoice, in the owner's zone; null unless active. */
-  nextOn: string | null;
-  createdAt: string;
-}
+/** The link to an invoice's client page, and the address the owner opens it at (never a view). */
+export type { InvoiceLink } from '@paperwing/contract';
 
 /** One automatic reminder of an invoice. */
 export interface Reminder {

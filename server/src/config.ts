@@ -1,4 +1,4 @@
-import { availableParallelism } from 'node:os';
+import { availableParallelism, totalmem } from 'node:os';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -16,6 +16,8 @@ export interface Limits {
   resetRequestsPerAccount: number;
   /** Requests per client address and minute to the login and reset routes. */
   requestsPerClientMinute: number;
+  /** Requests per client address and minute to the client pages (each looks a token up). */
+  clientPageRequestsPerMinute: number;
   /** How long a reset code stays valid. */
   resetCodeTtlMs: number;
   /** Wrong guesses after which a reset code is void. */
@@ -56,8 +58,12 @@ export interface MailSettings {
 
 /** The worker threads that render PDFs. */
 export interface PdfSettings {
-  /** Worker threads; 0 for one per core. */
+  /** The most worker threads; 0 for as many as the cores and the memory hold, at most 4. */
   workers: number;
+  /** The heap limit of each thread (its old generation), so one huge invoice cannot take the machine's memory. */
+  threadHeapMb: number;
+  /** How long a thread may sit without work before it ends and gives its memory back. */
+  idleMs: number;
   /** The longest a render may take. */
   timeoutMs: number;
   /** Renders that may wait for a worker; more are answered as busy. */
@@ -95,6 +101,8 @@ export interface Config {
   connectionTimeoutMs: number;
   /** Origins the web app sends analytics to, allowed by the content security policy. */
   analyticsOrigins: string[];
+  /** The base URL the links in mails point at; where the backend listens when absent. */
+  publicUrl?: string;
 }
 
 export interface ListenSettings {
@@ -114,12 +122,13 @@ export const defaultLimits: Limits = {
   delayMaxMs: 15 * 60 * 1000,
   resetRequestsPerAccount: 10,
   requestsPerClientMinute: 600,
+  clientPageRequestsPerMinute: 120,
   resetCodeTtlMs: 10 * 60 * 1000,
   resetCodeAttempts: 5,
 };
 
 export const defaultMail: MailSettings = { poolSize: 10, queueWaitMs: 3000, greetingTimeoutMs: 5000, socketTimeoutMs: 15_000 };
-export const defaultPdf: PdfSettings = { workers: 0, timeoutMs: 20_000, queueLimit: 64 };
+export const defaultPdf: PdfSettings = { workers: 0, threadHeapMb: 128, idleMs: 10_000, timeoutMs: 20_000, queueLimit: 64 };
 export const defaultReminders: ReminderSettings = {
   enabled: true,
   intervalMs: 60_000,
@@ -128,6 +137,30 @@ export const defaultReminders: ReminderSettings = {
 
 /** PDF threads for each of several backend processes on a machine with this many cores. */
 export const pdfThreadsPerProcess = (cores: number, processes: number) => Math.max(1, Math.round((cores - processes) / processes));
+
+/** PDF threads a process starts at most unless PDF_WORKERS says otherwise. */
+export const DEFAULT_PDF_THREADS = 4;
+
+/** What a PDF thread holds beside its heap's old generation: young generation, code, font files. */
+const PDF_THREAD_OVERHEAD_MB = 40;
+
+/**
+ * The PDF threads of each process by default: no more than the cores give them (see
+ * pdfThreadsPerProcess), than half the machine's memory holds at each thread's limit, or than
+ * DEFAULT_PDF_THREADS. More threads than that are memory without throughput for a small business.
+ */
+export function defaultPdfThreads(cores: number, processes: number, memoryMb: number, threadHeapMb: number): number {
+  const byCores = processes > 1 ? pdfThreadsPerProcess(cores, processes) : cores;
+  const byMemory = Math.floor(memoryMb / 2 / processes / (threadHeapMb + PDF_THREAD_OVERHEAD_MB));
+  return Math.max(1, Math.min(DEFAULT_PDF_THREADS, byCores, byMemory));
+}
+
+/** The memory this process may use: the machine's, or its container's limit when lower. */
+export function machineMemoryMb(): number {
+  const limit = process.constrainedMemory?.() ?? 0;
+  const total = totalmem();
+  return (limit > 0 && limit < total ? limit : total) / 1024 / 1024;
+}
 
 /** Segment's hosts, where the web app sends its analytics unless it was built for another collector. */
 export const SEGMENT_ORIGINS = ['https://api.segment.io', 'https://cdn.segment.com'];
@@ -183,6 +216,19 @@ function origin(value: string): string {
   }
 }
 
+/** A base URL setting: http(s) only, kept without a trailing slash. */
+function publicUrl(value: string | undefined): string | undefined {
+  if (value === undefined) return undefined;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`PUBLIC_URL must be a URL such as https://invoices.example.com, got "${value}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`PUBLIC_URL must be an http or https URL, got "${value}"`);
+  return url.href.replace(/\/+$/, '');
+}
+
 /** Reads the settings from the environment; throws with a clear message on a bad value. */
 export function loadConfig(env: Env = process.env): { config: Config; listen: ListenSettings } {
   const sid = text(env, 'TWILIO_ACCOUNT_SID');
@@ -205,6 +251,8 @@ export function loadConfig(env: Env = process.env): { config: Config; listen: Li
   if (claimTimeoutMs < 1000) throw new Error('REMINDER_CLAIM_TIMEOUT_MS must be at least 1000');
   const processes = whole(env, 'BACKEND_PROCESSES', 1);
   if (processes < 1) throw new Error('BACKEND_PROCESSES must be at least 1');
+  const pdfHeapMb = whole(env, 'PDF_THREAD_HEAP_MB', defaultPdf.threadHeapMb);
+  if (pdfHeapMb < 32) throw new Error('PDF_THREAD_HEAP_MB must be at least 32');
   const config = defaultConfig({
     dataDir: resolve(text(env, 'DATA_DIR') ?? resolve(repoRoot, 'data')),
     databaseUrl: text(env, 'DATABASE_URL'),
@@ -223,6 +271,7 @@ export function loadConfig(env: Env = process.env): { config: Config; listen: Li
     trustProxyHops: whole(env, 'TRUST_PROXY_HOPS', 0),
     requestTimeoutMs: whole(env, 'REQUEST_TIMEOUT_MS', 30_000),
     connectionTimeoutMs: whole(env, 'CONNECTION_TIMEOUT_MS', 60_000),
+    publicUrl: publicUrl(text(env, 'PUBLIC_URL')),
     analyticsOrigins: analytics ? analytics.split(/[\s,]+/).filter(Boolean).map(origin) : SEGMENT_ORIGINS,
     mail: {
       poolSize: Math.max(1, whole(env, 'SMTP_POOL_SIZE', defaultMail.poolSize)),
@@ -231,10 +280,9 @@ export function loadConfig(env: Env = process.env): { config: Config; listen: Li
       socketTimeoutMs: whole(env, 'SMTP_SOCKET_TIMEOUT_MS', defaultMail.socketTimeoutMs),
     },
     pdf: {
-      // Several processes share the cores: each event loop keeps one, and each process gets its
-      // part of the rest. A PDF thread under load holds some 90 MB, so more than the cores can
-      // run at once is memory without throughput.
-      workers: whole(env, 'PDF_WORKERS', processes > 1 ? pdfThreadsPerProcess(availableParallelism(), processes) : defaultPdf.workers),
+      workers: whole(env, 'PDF_WORKERS', 0) || defaultPdfThreads(availableParallelism(), processes, machineMemoryMb(), pdfHeapMb),
+      threadHeapMb: pdfHeapMb,
+      idleMs: whole(env, 'PDF_IDLE_MS', defaultPdf.idleMs),
       timeoutMs: whole(env, 'PDF_TIMEOUT_MS', defaultPdf.timeoutMs),
       queueLimit: whole(env, 'PDF_QUEUE_LIMIT', defaultPdf.queueLimit),
     },
@@ -245,6 +293,7 @@ export function loadConfig(env: Env = process.env): { config: Config; listen: Li
       delayMaxMs: whole(env, 'LIMIT_DELAY_MAX_MS', defaultLimits.delayMaxMs),
       resetRequestsPerAccount: whole(env, 'LIMIT_RESET_REQUESTS_PER_ACCOUNT', defaultLimits.resetRequestsPerAccount),
       requestsPerClientMinute: whole(env, 'LIMIT_REQUESTS_PER_CLIENT_MINUTE', defaultLimits.requestsPerClientMinute),
+      clientPageRequestsPerMinute: whole(env, 'LIMIT_PAGE_REQUESTS_PER_CLIENT_MINUTE', defaultLimits.clientPageRequestsPerMinute),
       resetCodeTtlMs: whole(env, 'RESET_CODE_TTL_MS', defaultLimits.resetCodeTtlMs),
       resetCodeAttempts: whole(env, 'RESET_CODE_ATTEMPTS', defaultLimits.resetCodeAttempts),
     },

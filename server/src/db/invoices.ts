@@ -38,7 +38,7 @@ const lineItemsText = (db: Kysely<Database>): RawBuilder<string> =>
  * The answer of one invoice as JSON text, assembled from its stored parts with plain string
  * operations. The sent time is ISO text and needs no escaping.
  */
-const answerText = (db: Kysely<Database>): RawBuilder<string> => sql<string>`('{' || i.doc
+export const answerText = (db: Kysely<Database>): RawBuilder<string> => sql<string>`('{' || i.doc
   || ',"isPaid":' || (case when i.is_paid = 1 then 'true' else 'false' end)
   || ',"isSent":' || (case when i.sent_at is null then 'false' else 'true' end)
   || ',"sentAt":' || coalesce('"' || i.sent_at || '"', 'null')
@@ -46,7 +46,27 @@ const answerText = (db: Kysely<Database>): RawBuilder<string> => sql<string>`('{
   || ',"remindersPaused":' || (case when i.reminders_paused = 1 then 'true' else 'false' end)
   || ',"reminders":' || i.reminders
   || ',"nextReminderAt":' || coalesce('"' || i.next_reminder_at || '"', 'null')
+  || ',"deliveries":' || i.deliveries
+  || ',"viewedAt":' || coalesce('"' || i.viewed_at || '"', 'null')
+  || ',"viewCount":' || i.view_count
+  || ',"paidAt":' || coalesce('"' || i.paid_at || '"', 'null')
   || ',"recurringId":' || coalesce('"' || i.recurring_id || '"', 'null') || '}')`;
+
+/** What an invoice answers beside its fixed fields until something happens to it. */
+export const NEW_INVOICE_STATE = {
+  isPaid: false,
+  isSent: false,
+  sentAt: null,
+  lineItems: [],
+  remindersPaused: false,
+  reminders: [],
+  nextReminderAt: null,
+  deliveries: [],
+  viewedAt: null,
+  viewCount: 0,
+  paidAt: null,
+  recurringId: null,
+} as const satisfies Omit<InvoiceRecord, '_id' | 'number' | 'billable' | 'taxes' | 'due' | 'createdAt'>;
 
 /** What makes two invoice numbers the same: their text, trimmed (7, "7" and " 7 " are one number). */
 export const numberKey = (number: string | number): string => String(number).trim();
@@ -79,17 +99,7 @@ export function newInvoiceRows(userId: string, input: NewInvoiceRow, origin: Inv
   };
   const items: LineItemRecord[] = (origin.lineItems ?? []).map((item) => ({ _id: randomUUID(), invoiceId: id, ...item }));
   return {
-    record: {
-      ...fixed,
-      isPaid: false,
-      isSent: false,
-      sentAt: null,
-      lineItems: items,
-      remindersPaused: false,
-      reminders: [],
-      nextReminderAt: null,
-      recurringId: origin.recurring?.id ?? null,
-    },
+    record: { ...fixed, ...NEW_INVOICE_STATE, lineItems: items, reminders: [], deliveries: [], recurringId: origin.recurring?.id ?? null },
     invoice: {
       id,
       user_id: userId,
@@ -523,9 +533,15 @@ export async function setPaid(
   id: string,
   isPaid: boolean,
 ): Promise<InvoiceRecord | undefined> {
+  const now = Date.now();
   const result = await db
     .updateTable('invoices')
-    .set({ is_paid: isPaid ? 1 : 0, updated_at: Date.now() })
+    // Marking it paid again keeps the first time it was.
+    .set((eb) => ({
+      is_paid: isPaid ? 1 : 0,
+      paid_at: isPaid ? eb.fn.coalesce('paid_at', eb.val(iso(now))) : null,
+      updated_at: now,
+    }))
     .where('id', '=', id)
     .where('user_id', '=', userId)
     .executeTakeFirst();
@@ -533,14 +549,17 @@ export async function setPaid(
   return findInvoice(db, userId, id);
 }
 
-/** Records a delivery that has happened; false when the invoice is gone (or someone else's). */
-export async function markSent(db: Kysely<Database>, userId: string, id: string): Promise<boolean> {
+/** Records a delivery that has happened, at the end of its list of deliveries. */
+export async function markSent(db: Kysely<Database>, userId: string, id: string): Promise<InvoiceRecord | undefined> {
   const now = Date.now();
-  const result = await db
+  const at = iso(now);
+  // The list is JSON text of ISO times, which need no escaping: appending is string work.
+  const appended = sql<string>`case when deliveries = '[]' then ${`["${at}"]`} else substr(deliveries, 1, length(deliveries) - 1) || ${`,"${at}"]`} end`;
+  await db
     .updateTable('invoices')
-    .set({ sent_at: iso(now), updated_at: now })
+    .set({ sent_at: at, deliveries: appended, updated_at: now })
     .where('id', '=', id)
     .where('user_id', '=', userId)
-    .executeTakeFirst();
-  return Number(result.numUpdatedRows) === 1;
+    .execute();
+  return findInvoice(db, userId, id);
 }

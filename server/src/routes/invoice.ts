@@ -15,7 +15,6 @@ import {
 import { pickRecipient } from '../db/recipients.js';
 import { setRemindersPaused } from '../db/reminders.js';
 import { badRequest, conflict, notFound } from '../errors.js';
-import { INVOICE_NOT_FOUND } from '../invoices/send.js';
 import { parseDueDay } from '../validation.js';
 import { IdParams, Invoice, InvoicePage, Recipient, Tax } from '../schemas.js';
 
@@ -58,6 +57,8 @@ const InvoicePatchBody = Type.Object(
   { isPaid: Type.Optional(Type.Boolean()), remindersPaused: Type.Optional(Type.Boolean()) },
   { additionalProperties: false },
 );
+
+export const INVOICE_NOT_FOUND = 'Invoice not found';
 
 // Lists are kept by the app itself and revalidated by their tag; nothing on the way or on the
 // device's disk keeps a copy. One tag serves every content coding: no cache ever stores them.

@@ -1,9 +1,24 @@
 import { Type } from 'typebox';
 import { signedIn, type App, type Context } from '../context.js';
-import { loadOwnInvoice, pdfFileName } from '../invoices/send.js';
+import { findInvoice } from '../db/invoices.js';
+import type { InvoiceRecord } from '../schemas.js';
+import { findUserById } from '../db/users.js';
+import { notAuthenticated, notFound } from '../errors.js';
+import { INVOICE_NOT_FOUND } from './invoice.js';
 import { IdParams } from '../schemas.js';
 
 const DownloadQuery = Type.Object({ isPreview: Type.Boolean({ default: false }) }, { additionalProperties: false });
+
+export const pdfFileName = (invoice: InvoiceRecord): string =>
+  `invoice-${String(invoice.number).replace(/[^A-Za-z0-9._-]+/g, '_').slice(0, 60) || invoice._id}.pdf`;
+
+/** The caller's invoice and its owner, or 404 for anyone else's. */
+export async function loadOwnInvoice(ctx: Pick<Context, 'db'>, userId: string, id: string) {
+  const [invoice, user] = await Promise.all([findInvoice(ctx.db, userId, id), findUserById(ctx.db, userId)]);
+  if (!user) throw notAuthenticated();
+  if (!invoice) throw notFound(INVOICE_NOT_FOUND);
+  return { invoice, user };
+}
 
 export function invoiceDownloadRoutes(app: App, ctx: Context): void {
   signedIn(app, ctx, (scope) => routes(scope, ctx));
@@ -15,7 +30,7 @@ function routes(app: App, ctx: Context): void {
     { schema: { params: IdParams, querystring: DownloadQuery } },
     async (request, reply) => {
       const { userId } = request.session;
-      const { invoice, user } = await loadOwnInvoice(ctx.db, userId, request.params.id);
+      const { invoice, user } = await loadOwnInvoice(ctx, userId, request.params.id);
       const pdf = await ctx.renderPdf(invoice, user);
       const disposition = request.query.isPreview ? 'inline' : 'attachment';
       return reply

@@ -1,6 +1,6 @@
 import { Type } from 'typebox';
 import { signedIn, type App, type Context } from '../context.js';
-import { sendInvoice } from '../invoices/send.js';
+import { sendInvoice } from '../mail/sendInvoice.js';
 import { IdParams, Invoice } from '../schemas.js';
 
 const SendQuery = Type.Object({ cc: Type.Boolean({ default: false }) }, { additionalProperties: false });
@@ -17,10 +17,7 @@ function routes(app: App, ctx: Context): void {
     '/v1.1/invoice-send/:id',
     { schema: { params: IdParams, querystring: SendQuery, response: { 200: SendAnswer } } },
     async (request) => {
-      const { invoice, message } = await sendInvoice(ctx, request.session.userId, request.params.id, {
-        cc: request.query.cc,
-        log: request.log,
-      });
+      const { invoice, message } = await sendInvoice(ctx, request.session.userId, request.params.id, { cc: request.query.cc, log: request.log });
       return { ...invoice, message };
     },
   );

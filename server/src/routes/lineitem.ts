@@ -1,7 +1,7 @@
 import { signedIn, type App, type Context } from '../context.js';
 import { createLineItem, LineItemLimitError, MAX_LINE_ITEMS } from '../db/lineItems.js';
 import { badRequest, notFound } from '../errors.js';
-import { INVOICE_NOT_FOUND } from '../invoices/send.js';
+import { INVOICE_NOT_FOUND } from './invoice.js';
 import { LineItem, NewLineItem } from '../schemas.js';
 
 export function lineItemRoutes(app: App, ctx: Context): void {

@@ -2,8 +2,9 @@
 // way the backend makes its own, and a user whose first invoice was sent with a repeat.
 import { join } from 'node:path';
 import { afterEach, beforeEach } from 'node:test';
+import { loadSecret } from '../../src/auth/secret.js';
 import { openDatabase } from '../../src/db/connection.js';
-import { sendInvoice, type SendServices } from '../../src/invoices/send.js';
+import { sendInvoice, type SendServices } from '../../src/mail/sendInvoice.js';
 import { OutboxMailer, type Mailer } from '../../src/mail/mailer.js';
 import { renderInvoicePdf } from '../../src/pdf/invoicePdf.js';
 import { Recurring } from '../../src/recurring/recurring.js';
@@ -38,11 +39,15 @@ export async function recurringInstance(
   const log = { info: record('info'), warn: record('warn'), error: record('error') };
   const claimTimeoutMs = options.claimTimeoutMs ?? app.config.reminders.claimTimeoutMs;
   const reminders = new Reminders({ db: db.kysely, mailer, clock: clock.read, log, claimTimeoutMs, render: renderInvoicePdf });
+  // The backend's own send, on this instance's connection and mailer.
   const services: SendServices = {
     db: db.kysely,
     mailer,
     renderPdf: renderInvoicePdf,
-    afterSent: (userId, invoice) => reminders.refreshInvoice(userId, invoice._id),
+    reminders,
+    secret: loadSecret(app.dataDir, app.config.jwtSecret),
+    publicUrl: () => app.url,
+    recurring: undefined as unknown as Recurring,
   };
   const recurring = new Recurring({
     db: db.kysely,
@@ -51,6 +56,7 @@ export async function recurringInstance(
     claimTimeoutMs,
     send: (userId, invoiceId, cc) => sendInvoice(services, userId, invoiceId, { cc, log }),
   });
+  services.recurring = recurring;
   return {
     recurring,
     log: entries,

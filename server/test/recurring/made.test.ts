@@ -38,11 +38,14 @@ describe('what a made invoice is', () => {
       text
         .replaceAll(new Date(record.createdAt).toLocaleDateString('en-US', { timeZone: 'UTC', dateStyle: 'long' }), '<made>')
         .replaceAll(new Date(record.due).toLocaleDateString('en-US', { timeZone: 'UTC', dateStyle: 'long' }), '<due>')
-        .replace(/\b(?:No\.|invoice|Invoice|#)\s*[12]\b/g, '<number>');
+        .replace(/\b(?:No\.|invoice|Invoice|#)\s*[12]\b/g, '<number>')
+        // Each invoice has a client page of its own.
+        .replace(/\/i\/[A-Za-z0-9_-]{20,}/g, '/i/<link>');
     assert.equal(sameBut(madePdf, made), sameBut(firstPdf, first));
     assert.equal(sameBut(mails[2].mail.text ?? '', made), sameBut(mails[0].mail.text ?? '', first));
     assert.equal(sameBut(mails[3].mail.text ?? '', made), sameBut(mails[1].mail.text ?? '', first));
     assert.deepEqual(mails[2].mail.attachments.map((file) => file.filename), ['invoice-2.pdf']);
+    assert.match(mails[2].mail.text ?? '', /View this invoice online: http:\/\/\S+\/i\/\S+/);
   });
 
   test('"Keep each one for me to send" makes it unsent and mails nothing until the owner sends it', async () => {
