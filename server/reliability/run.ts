@@ -56,7 +56,7 @@ try {
 
     const dataDir = mkdtempSync(join(tmpdir(), 'paperwing-fuzz-'));
     const databaseUrl = await url();
-    const app = await buildApp(defaultConfig({ dataDir, databaseUrl, logLevel: false, limits: { requestsPerClientMinute: 1_000_000 } }));
+    const app = await buildApp(defaultConfig({ dataDir, databaseUrl, logLevel: false, limits: { requestsPerClientMinute: 1_000_000, signUpBurst: 0, textsPerPhone: 0, textsPerClient: 0, resetRequestBurst: 0 } }));
     try {
       const base = (await app.listen({ port: 0, host: '127.0.0.1' })).replace(/\/$/, '');
       const result = await fuzz(app, base, settings.fuzzRequests, 20_261_223 + (database === 'sqlite' ? 0 : 1), dataDir, databaseUrl);

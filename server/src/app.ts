@@ -10,6 +10,8 @@ import fastJson from 'fast-json-stringify';
 import Fastify, { type FastifySerializerCompiler, type FastifyServerOptions } from 'fastify';
 import { Type } from 'typebox';
 import { AttemptLimiter } from './auth/limits.js';
+import { PasswordHasher } from './auth/passwords.js';
+import { databaseStore } from './auth/rateLimitStore.js';
 import { SessionAuth, type Authenticated } from './auth/sessions.js';
 import { loadSecret } from './auth/secret.js';
 import type { Config } from './config.js';
@@ -19,7 +21,8 @@ import { compressedCopy } from './db/invoices.js';
 import { migrateToLatest } from './db/migrations.js';
 import { pruneSessions } from './db/sessions.js';
 import { securityHeaders } from './headers.js';
-import { frameworkErrors, HttpError, installErrorHandler, sendError } from './errors.js';
+import { frameworkErrors, HttpError, installErrorHandler, sendError, StorageWatch } from './errors.js';
+import { findUserById } from './db/users.js';
 import { OutboxMailer, SmtpMailer } from './mail/mailer.js';
 import { startPdfPool } from './pdf/renderPool.js';
 import { authenticationRoutes } from './routes/authentication.js';
@@ -62,6 +65,8 @@ export interface BuildOptions {
   /** The clock the automatic reminders go by (tests share one between instances). */
   clock?: Clock;
 }
+
+const CORS_METHODS = ['GET', 'HEAD', 'POST', 'PATCH', 'DELETE'];
 
 const NoQuery = Type.Object({}, { additionalProperties: false });
 
@@ -117,6 +122,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const database = await openDatabase(config);
   try {
     await migrateToLatest(database.kysely, database.dialect);
+    database.limitStatements();
   } catch (error) {
     await database.close();
     throw error;
@@ -150,7 +156,11 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const app = Fastify(fastifyOptions).withTypeProvider<TypeBoxTypeProvider>() as unknown as App;
   app.setValidatorCompiler(validatorCompiler);
   app.setSerializerCompiler(serializerCompiler);
-  installErrorHandler(app);
+  const storage = new StorageWatch();
+  installErrorHandler(app, {
+    storage,
+    userExists: async (userId) => (await findUserById(database.kysely, userId)) !== undefined,
+  });
 
   // Clients may send a JSON content type with no body (DELETE, PATCH without fields).
   const parseJson = app.getDefaultJsonParser('error', 'error');
@@ -168,6 +178,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   });
   await app.register(rateLimit, {
     global: false,
+    store: databaseStore(database.kysely),
     errorResponseBuilder: (_request, context) =>
       new HttpError(429, 'Too many requests, please try again in a minute', context.ttl / 1000),
   });
@@ -175,7 +186,12 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   securityHeaders(app, { webDir, analyticsOrigins: config.analyticsOrigins, tls: Boolean(options.https) });
   if (config.corsOrigin) {
     // The app on another origin reads the list's tag to ask again with it.
-    await app.register(cors, { origin: config.corsOrigin.split(',').map((origin) => origin.trim()), exposedHeaders: ['ETag'] });
+    await app.register(cors, {
+      origin: config.corsOrigin.split(',').map((origin) => origin.trim()),
+      // Every method the API answers: marking paid, sending, the profile and logging out among them.
+      methods: CORS_METHODS,
+      exposedHeaders: ['ETag'],
+    });
   }
 
   const sessions = new SessionAuth(app, database.kysely, config.tokenTtlSeconds, config.sessionCacheMs);
@@ -185,10 +201,12 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     : new OutboxMailer(join(config.dataDir, 'outbox', 'mail'), config.mailFrom);
   const ctx: Context = {
     config,
+    storage,
     db: database.kysely,
     secret,
     sessions,
     limiter: new AttemptLimiter(database.kysely, config.limits),
+    hashing: new PasswordHasher(config.hashing),
     mailer,
     sms: config.twilio ? new TwilioSms(config.twilio) : new OutboxSms(join(config.dataDir, 'outbox', 'sms')),
     renderPdf: (invoice, user) => pdfPool.render(invoice, user),
@@ -223,6 +241,12 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   // are served on their own terms.
   await app.register(async (api: App) => {
     await api.register(compress, COMPRESSION);
+    // API answers hold one user's records or a token: none may be kept by a cache on the way or
+    // on the device's disk, unless the route says otherwise (the lists: private, no-store).
+    api.addHook('onSend', (_request, reply, payload, done) => {
+      if (!reply.hasHeader('Cache-Control')) reply.header('Cache-Control', 'no-store');
+      done(null, payload);
+    });
     for (const routes of [
       healthRoutes,
       userRoutes,

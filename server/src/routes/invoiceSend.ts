@@ -1,6 +1,6 @@
 import { Type } from 'typebox';
 import { signedIn, type App, type Context } from '../context.js';
-import { markSent } from '../db/invoices.js';
+import { holdForSending, markSent, releaseSending } from '../db/invoices.js';
 import { dueDayText } from '../dueDates.js';
 import { conflict, HttpError, notFound, unavailable } from '../errors.js';
 import { MailBusyError, type MailMessage } from '../mail/mailer.js';
@@ -54,16 +54,25 @@ function routes(app: App, ctx: Context): void {
     { schema: { params: IdParams, querystring: SendQuery, response: { 200: SendAnswer } } },
     async (request) => {
       const { userId } = request.session;
-      const { invoice, user } = await loadOwnInvoice(ctx, userId, request.params.id);
-      // An invoice whose line items never arrived would reach its recipient as $ 0.00.
-      if (invoice.lineItems.length === 0) throw conflict(NO_LINE_ITEMS);
-      const pdf = await ctx.renderPdf(invoice, user);
+      const id = request.params.id;
+      // Held first, so a delete cannot remove the invoice while its mail goes out.
+      if (!(await holdForSending(ctx.db, userId, id, ctx.config.reminders.claimTimeoutMs))) throw notFound(INVOICE_NOT_FOUND);
+      let invoice: InvoiceRecord;
+      let pdf: Buffer;
+      let user: UserRecord;
       try {
-        await ctx.mailer.send(invoiceMail(invoice, user, pdf));
+        ({ invoice, user } = await loadOwnInvoice(ctx, userId, id));
+        // An invoice whose line items never arrived would reach its recipient as $ 0.00.
+        if (invoice.lineItems.length === 0) throw conflict(NO_LINE_ITEMS);
+        pdf = await ctx.renderPdf(invoice, user);
+        await ctx.mailer.send(invoiceMail(invoice, user, pdf)).catch((error: unknown) => {
+          if (error instanceof MailBusyError) throw unavailable('The mail server is busy, please try again in a moment', 5);
+          request.log.error({ err: error }, 'invoice delivery failed');
+          throw new HttpError(502, 'The invoice could not be sent, please try again later');
+        });
       } catch (error) {
-        if (error instanceof MailBusyError) throw unavailable('The mail server is busy, please try again in a moment', 5);
-        request.log.error({ err: error }, 'invoice delivery failed');
-        throw new HttpError(502, 'The invoice could not be sent, please try again later');
+        await releaseSending(ctx.db, userId, id);
+        throw error;
       }
       // Recorded once the recipient's mail has been accepted, whatever becomes of the copy:
       // a retry would mail the recipient twice.
