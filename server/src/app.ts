@@ -21,7 +21,7 @@ import { compressedCopy } from './db/invoices.js';
 import { migrateToLatest } from './db/migrations.js';
 import { pruneSessions } from './db/sessions.js';
 import { securityHeaders } from './headers.js';
-import { frameworkErrors, HttpError, installErrorHandler, sendError, StorageWatch } from './errors.js';
+import { errorBody, frameworkErrors, HttpError, installErrorHandler, sendError, StorageWatch } from './errors.js';
 import { findUserById } from './db/users.js';
 import { OutboxMailer, SmtpMailer } from './mail/mailer.js';
 import { startPdfPool } from './pdf/renderPool.js';
@@ -115,6 +115,61 @@ const serializerCompiler: FastifySerializerCompiler<object> = ({ schema }) => {
   return (data) => (serialize ??= fastJson(schema as fastJson.Schema, SERIALIZER_OPTIONS))(data);
 };
 
+/**
+ * One client address may hold so many connections to this process; more are closed as they
+ * come, so idle connections by the thousand cannot take the server from everyone else. Behind
+ * proxies every connection comes from them, and capping is theirs to do.
+ */
+function capConnections(app: App, config: Config): void {
+  const cap = config.maxConnectionsPerClient;
+  if (cap === 0 || config.trustProxyHops > 0) return;
+  const open = new Map<string, number>();
+  app.server.on('connection', (socket: import('node:net').Socket) => {
+    const client = socket.remoteAddress ?? '';
+    const count = (open.get(client) ?? 0) + 1;
+    if (count > cap) {
+      socket.destroy();
+      return;
+    }
+    open.set(client, count);
+    socket.once('close', () => {
+      const left = (open.get(client) ?? 1) - 1;
+      if (left > 0) open.set(client, left);
+      else open.delete(client);
+    });
+  });
+}
+
+/**
+ * A body must arrive in full within the request timeout, however slowly it trickles: Node's own
+ * check lets a body that keeps moving run on to its headers timeout (a minute). The client gets
+ * 408 and the connection ends.
+ */
+function enforceBodyDeadline(app: App, timeoutMs: number): void {
+  if (timeoutMs === 0) return;
+  app.addHook('onRequest', (request, reply, done) => {
+    const raw = request.raw;
+    if (raw.complete) {
+      done();
+      return;
+    }
+    const timer = setTimeout(() => {
+      if (raw.complete) return;
+      const response = reply.raw;
+      if (!response.headersSent) {
+        const body = JSON.stringify(errorBody(408, 'The request took too long to arrive'));
+        response.writeHead(408, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': Buffer.byteLength(body), Connection: 'close' });
+        response.end(body, () => raw.socket.destroy());
+      } else raw.socket.destroy();
+    }, timeoutMs);
+    timer.unref();
+    const clear = () => clearTimeout(timer);
+    raw.once('end', clear);
+    reply.raw.once('close', clear);
+    done();
+  });
+}
+
 /** The whole backend, on its own database; nothing listens until the caller says so. */
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<App> {
   mkdirSync(config.dataDir, { recursive: true });
@@ -154,6 +209,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     frameworkErrors,
   };
   const app = Fastify(fastifyOptions).withTypeProvider<TypeBoxTypeProvider>() as unknown as App;
+  capConnections(app, config);
+  enforceBodyDeadline(app, config.requestTimeoutMs);
   app.setValidatorCompiler(validatorCompiler);
   app.setSerializerCompiler(serializerCompiler);
   const storage = new StorageWatch();
@@ -246,6 +303,11 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     api.addHook('onSend', (_request, reply, payload, done) => {
       if (!reply.hasHeader('Cache-Control')) reply.header('Cache-Control', 'no-store');
       done(null, payload);
+    });
+    // A write that went through: the storage has room again.
+    api.addHook('onResponse', (request, reply, done) => {
+      if (storage.fullAt > 0 && request.method !== 'GET' && request.method !== 'HEAD' && reply.statusCode < 400) storage.fullAt = 0;
+      done();
     });
     for (const routes of [
       healthRoutes,

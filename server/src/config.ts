@@ -129,6 +129,8 @@ export interface Config {
   requestTimeoutMs: number;
   /** How long a connection may stay silent. */
   connectionTimeoutMs: number;
+  /** Open connections one client address may hold to each backend process; 0 for no cap. */
+  maxConnectionsPerClient: number;
   /** Origins the web app sends analytics to, allowed by the content security policy. */
   analyticsOrigins: string[];
 }
@@ -220,6 +222,7 @@ export function defaultConfig(overrides: ConfigOverrides = {}): Config {
     trustProxyHops: 0,
     requestTimeoutMs: 30_000,
     connectionTimeoutMs: 60_000,
+    maxConnectionsPerClient: 256,
     analyticsOrigins: SEGMENT_ORIGINS,
     ...overrides,
     limits: { ...defaultLimits, ...overrides.limits },
@@ -301,6 +304,7 @@ export function loadConfig(env: Env = process.env): { config: Config; listen: Li
     trustProxyHops: whole(env, 'TRUST_PROXY_HOPS', 0),
     requestTimeoutMs: whole(env, 'REQUEST_TIMEOUT_MS', 30_000),
     connectionTimeoutMs: whole(env, 'CONNECTION_TIMEOUT_MS', 60_000),
+    maxConnectionsPerClient: whole(env, 'MAX_CONNECTIONS_PER_CLIENT', 256),
     analyticsOrigins: analytics ? analytics.split(/[\s,]+/).filter(Boolean).map(origin) : SEGMENT_ORIGINS,
     mail: {
       poolSize: Math.max(1, whole(env, 'SMTP_POOL_SIZE', defaultMail.poolSize)),

@@ -102,7 +102,10 @@ export function databaseTrouble(error: unknown): 'full' | 'unreachable' | undefi
   return undefined;
 }
 
-/** Seen by the error handler, read by the health check: when the storage last turned out full. */
+/**
+ * Seen by the error handler, read by the health check: when the storage last turned out full,
+ * forgotten once a write goes through again.
+ */
 export class StorageWatch {
   fullAt = 0;
 }

@@ -7,17 +7,15 @@ import { unavailable } from '../errors.js';
 const HEALTH_TIMEOUT_MS = 2000;
 // Below this, SQLite's next checkpoint or a list of invoices may not fit.
 const MIN_FREE_BYTES = 4 * 1024 * 1024;
-// A write refused as full counts for this long, unless as much room as this has come back.
+// A write refused as full counts for this long, unless a write has gone through since.
 const FULL_MEMORY_MS = 30_000;
-const ROOM_AGAIN_BYTES = 64 * 1024 * 1024;
 
 /** Whether the storage the database writes to is full (SQLite's folder, or what PostgreSQL said). */
 async function storageFull(ctx: Context): Promise<boolean> {
-  const recentlyFull = Date.now() - ctx.storage.fullAt < FULL_MEMORY_MS;
-  if (ctx.config.databaseUrl) return recentlyFull;
+  if (Date.now() - ctx.storage.fullAt < FULL_MEMORY_MS) return true;
+  if (ctx.config.databaseUrl) return false;
   const { bavail, bsize } = await statfs(ctx.config.dataDir);
-  const free = bavail * bsize;
-  return free < MIN_FREE_BYTES || (recentlyFull && free < ROOM_AGAIN_BYTES);
+  return bavail * bsize < MIN_FREE_BYTES;
 }
 
 /** For load balancers and monitors: up only when the database answers and has room to write. */
