@@ -356,9 +356,9 @@ export async function postgresAway(options: { databaseUrl: string; outageMs: num
         const back = await ask(server.url, 'GET', '/user', { token: owner.token });
         if (back.status !== 200) faults.push(`${name}: ${back.status} once the database was back`);
         figures.push(
-          [`pg_${name}.answers_503`, answers.filter((answer) => answer.status === 503).length, 'answers'],
-          [`pg_${name}.other_errors`, wrong.length, 'answers', '0'],
-          [`pg_${name}.slowest_answer_ms`, Math.max(0, ...answers.map((answer) => answer.ms)), 'ms', '<= 6000 (connect and statement limits of 2 s)'],
+          [`${name}.answers_503`, answers.filter((answer) => answer.status === 503).length, 'answers'],
+          [`${name}.other_errors`, wrong.length, 'answers', '0'],
+          [`${name}.slowest_answer_ms`, Math.max(0, ...answers.map((answer) => answer.ms)), 'ms', '<= 6000 (connect and statement limits of 2 s)'],
         );
       }
     });
@@ -409,7 +409,7 @@ export async function sqliteDiskFull(): Promise<CaseResult | string> {
       const after = await ask(server.url, 'POST', '/invoice', { token: owner.token, body: { number: 999, billable: { companyName: 'Globex', email: 'ap@globex.example' }, taxes: [], due: '01/31/2030' } });
       const healthAfter = await ask(server.url, 'GET', '/health');
       if (after.status !== 201 || healthAfter.status !== 200) faults.push(`after freeing room: write ${after.status}, /health ${healthAfter.status}`);
-      figures.push(['disk_full.writes_503', writes.filter((answer) => answer.status === 503).length, 'answers'], ['disk_full.answers_500', errors.length, 'answers', '0'], ['disk_full.health_status', health.status, 'status', '503']);
+      figures.push(['writes_503', writes.filter((answer) => answer.status === 503).length, 'answers'], ['answers_500', errors.length, 'answers', '0'], ['health_status', health.status, 'status', '503']);
     });
   } finally {
     execFileSync('umount', [mountPoint]);
@@ -430,6 +430,6 @@ export async function corsPreflight(options: { databaseUrl?: string }): Promise<
       const allowed = (answer.headers.get('access-control-allow-methods') ?? '').split(',').map((entry) => entry.trim());
       if (answer.headers.get('access-control-allow-origin') !== 'https://app.example' || !allowed.includes(method)) refused.push(method);
     }
-    return { figures: [['cors.methods_refused', refused.length, 'methods', '0']], faults: refused.map((method) => `the preflight refuses ${method}`) };
+    return { figures: [['methods_refused', refused.length, 'methods', '0']], faults: refused.map((method) => `the preflight refuses ${method}`) };
   });
 }
