@@ -3,7 +3,7 @@
 // send, mark them), and an idle sweep (nothing due). Delivery is an accepting mailer and a fixed
 // PDF: their own costs are in pdf-send.bench.ts.
 import type { Insertable, Kysely } from 'kysely';
-import { defaultMail } from '../server/src/config.js';
+import { defaultConfig, defaultMail } from '../server/src/config.js';
 import { newInvoiceRows, writeInvoiceRows, type NewInvoiceRows } from '../server/src/db/invoices.js';
 import type { Database, RecurringSchedulesTable } from '../server/src/db/schema.js';
 import { sendInvoice, type SendServices } from '../server/src/mail/sendInvoice.js';
@@ -84,6 +84,7 @@ await onSeededDatabase(seed, async (db, dueIds) => {
   const reminders = new Reminders({ db, mailer, clock: () => NOW, log: quiet, claimTimeoutMs: 10 * 60_000, render: async () => benchPdf });
   // The backend's own send, its client page link and the made invoice's reminders included.
   const services: SendServices = {
+    config: defaultConfig(),
     db,
     mailer,
     renderPdf: async () => benchPdf,

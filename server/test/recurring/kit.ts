@@ -41,6 +41,7 @@ export async function recurringInstance(
   const reminders = new Reminders({ db: db.kysely, mailer, clock: clock.read, log, claimTimeoutMs, render: renderInvoicePdf });
   // The backend's own send, on this instance's connection and mailer.
   const services: SendServices = {
+    config: app.config,
     db: db.kysely,
     mailer,
     renderPdf: renderInvoicePdf,
