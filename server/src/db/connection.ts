@@ -98,8 +98,10 @@ export async function openDatabase(options: { dataDir: string; databaseUrl?: str
   const walSync = options.walSync ?? new WalSync(`${file}-wal`);
   const checkpoints = new CheckpointThread(file);
   walSync.checkpointEvery(CHECKPOINT_WRITES, () => checkpoints.request());
+  // From here on a statement refused as busy waits off the event loop (see groupCommit.ts).
+  database.pragma('busy_timeout = 0');
   const kysely = new Kysely<Database>({
-    dialect: new GroupCommitSqliteDialect({ database: withStatementCache(database, walSync) }, walSync),
+    dialect: new GroupCommitSqliteDialect({ database: withStatementCache(database, walSync) }, walSync, BUSY_TIMEOUT_MS),
   });
   return {
     kysely,

@@ -1,5 +1,5 @@
 import { createHash, randomUUID } from 'node:crypto';
-import { PostgresAdapter, sql, type CompiledQuery, type Kysely, type RawBuilder } from 'kysely';
+import { sql, type CompiledQuery, type Kysely, type RawBuilder } from 'kysely';
 import { dueAnswer } from '../dueDates.js';
 import type { InvoiceRecord, Recipient, Tax } from '../schemas.js';
 import { isUniqueViolation, iso } from './connection.js';
@@ -27,21 +27,17 @@ export interface ListOptions {
 
 const sortColumns = { createdAt: 'created_at', due: 'due' } as const;
 
-/** The invoice's line item texts joined in the order they were added; each database says it its own way. */
-const lineItemsText = (db: Kysely<Database>): RawBuilder<string> =>
-  db.getExecutor().adapter instanceof PostgresAdapter
-    ? sql<string>`(select string_agg(li.doc, ',' order by li.seq) from line_items li where li.invoice_id = i.id)`
-    : sql<string>`(select group_concat(li.doc, ',' order by li.seq) from line_items li where li.invoice_id = i.id)`;
-
 /**
  * The answer of one invoice as JSON text, assembled from its stored parts with plain string
- * operations. The sent time is ISO text and needs no escaping.
+ * operations, from its own row alone (its line items' texts are kept in it). The sent time is
+ * ISO text and needs no escaping.
  */
-export const answerText = (db: Kysely<Database>): RawBuilder<string> => sql<string>`('{' || i.doc
+// Takes the database as every statement builder here does, though both say it the same way.
+export const answerText = (_db: Kysely<Database>): RawBuilder<string> => sql<string>`('{' || i.doc
   || ',"isPaid":' || (case when i.is_paid = 1 then 'true' else 'false' end)
   || ',"isSent":' || (case when i.sent_at is null then 'false' else 'true' end)
   || ',"sentAt":' || coalesce('"' || i.sent_at || '"', 'null')
-  || ',"lineItems":[' || coalesce(${lineItemsText(db)}, '') || ']'
+  || ',"lineItems":[' || i.items_doc || ']'
   || ',"remindersPaused":' || (case when i.reminders_paused = 1 then 'true' else 'false' end)
   || ',"reminders":' || i.reminders
   || ',"nextReminderAt":' || coalesce('"' || i.next_reminder_at || '"', 'null')

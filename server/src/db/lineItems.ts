@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { PostgresAdapter, type Kysely } from 'kysely';
+import { PostgresAdapter, sql, type Kysely } from 'kysely';
 import type { LineItemRecord, NewLineItem } from '../schemas.js';
 import type { Database } from './schema.js';
 
@@ -49,7 +49,11 @@ export async function createLineItem(
   const countItem = (trx: Kysely<Database>) =>
     trx
       .updateTable('invoices')
-      .set((eb) => ({ item_count: eb('item_count', '+', 1), updated_at: now }))
+      .set((eb) => ({
+        item_count: eb('item_count', '+', 1),
+        items_doc: sql<string>`case when ${eb.ref('items_doc')} = '' then ${row.doc} else ${eb.ref('items_doc')} || ',' || ${row.doc} end`,
+        updated_at: now,
+      }))
       .where('id', '=', input.invoiceId)
       .where('user_id', '=', userId)
       .where('item_count', '<', MAX_LINE_ITEMS);

@@ -289,6 +289,22 @@ function migrations(dialect: DialectName): Record<string, Migration> {
         await db.schema.dropTable('share_links').execute();
       },
     },
+    '0080_invoice_item_docs': {
+      async up(db: Kysely<unknown>) {
+        await db.schema.alterTable('invoices').addColumn('items_doc', 'text', (c) => c.notNull().defaultTo('')).execute();
+        const joined =
+          dialect === 'postgres'
+            ? sql`(select string_agg(li.doc, ',' order by li.seq) from line_items li where li.invoice_id = invoices.id)`
+            : sql`(select group_concat(li.doc, ',' order by li.seq) from line_items li where li.invoice_id = invoices.id)`;
+        await sql`update invoices set items_doc = coalesce(${joined}, '') where item_count > 0`.execute(db);
+        // The list sorted by due day reads in index order too, instead of sorting all the user's invoices.
+        await db.schema.createIndex('invoices_user_due').on('invoices').columns(['user_id', 'due', 'seq']).execute();
+      },
+      async down(db: Kysely<unknown>) {
+        await db.schema.dropIndex('invoices_user_due').execute();
+        await db.schema.alterTable('invoices').dropColumn('items_doc').execute();
+      },
+    },
   };
 }
 

@@ -49,6 +49,11 @@ export interface InvoicesTable {
   number_key: string | null;
   /** How many line items it has, kept with each one added so the limit costs no count. */
   item_count: Generated<number>;
+  /**
+   * The answer texts of its line items joined with commas, in the order they were added: kept
+   * with each one added, so a list reads one row per invoice and no line item rows.
+   */
+  items_doc: Generated<string>;
   /** The due day as YYYY-MM-DD, for sorting; the answer holds it at noon UTC. */
   due: string;
   is_paid: number;
