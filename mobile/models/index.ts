@@ -1,6 +1,6 @@
 // The records exchanged with the backend are the contract's (its schemas, as the backend checks
 // and writes them); the shapes below them are the app's own.
-import type { Business, Recipient, UserPatchBody } from '@paperwing/contract';
+import type { Business, Recipient, RepeatPeriod, UserPatchBody } from '@paperwing/contract';
 
 export type {
   Business,
@@ -21,6 +21,12 @@ export type {
   UserRecord as User,
 } from '@paperwing/contract';
 export { RECIPIENT_KEYS as RECIPIENT_FIELDS, type RecipientKey as RecipientField } from '@paperwing/contract/fields';
+
+/** How often an invoice repeats, and a repeat with its template and where it stands. */
+export type { RecurringRecord as RecurringSchedule, RepeatPeriod } from '@paperwing/contract';
+
+/** The due-date step's "Repeat" choice. */
+export type RepeatChoice = 'never' | RepeatPeriod;
 
 /** A recipient while its form is being filled in: any field may still be missing. */
 export type RecipientDraft = Partial<Recipient>;
@@ -78,6 +84,8 @@ export interface InvoiceDraft {
   items: PendingLineItem[];
   /** How many line items it was made to hold: fewer in `items` means the try stopped half-way. */
   itemCount: number;
+  /** The repeat chosen on it, before its send starts it. */
+  repeatId?: string;
 }
 
 /**
@@ -92,6 +100,9 @@ export interface PendingInvoice extends RecipientDraft {
   due?: string;
   netTerm?: NetTerm;
   ccMe?: boolean;
+  repeat?: RepeatChoice;
+  /** When repeating: "Send each one automatically" (true) or "Keep each one for me to send". */
+  autoSend?: boolean;
   wentBack?: boolean;
   invalidEmail?: boolean;
   invalidCompanyName?: boolean;

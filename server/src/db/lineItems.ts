@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { PostgresAdapter, sql, type Kysely } from 'kysely';
 import { INVOICE_LIMITS, type LineItemRecord, type NewLineItem } from '../schemas.js';
+import { notSending } from './invoices.js';
 import type { Database } from './schema.js';
 
 /** The most line items an invoice may hold. */
@@ -11,6 +12,14 @@ export class LineItemLimitError extends Error {
   constructor() {
     super(`an invoice holds at most ${MAX_LINE_ITEMS} line items`);
     this.name = 'LineItemLimitError';
+  }
+}
+
+/** The invoice has been sent (or is being sent): what its recipient got stays as it was. */
+export class InvoiceSentError extends Error {
+  constructor() {
+    super('the invoice has been sent');
+    this.name = 'InvoiceSentError';
   }
 }
 
@@ -56,7 +65,9 @@ export async function createLineItem(
       }))
       .where('id', '=', input.invoiceId)
       .where('user_id', '=', userId)
-      .where('item_count', '<', MAX_LINE_ITEMS);
+      .where('item_count', '<', MAX_LINE_ITEMS)
+      .where('sent_at', 'is', null)
+      .where(notSending(now));
   let added: boolean;
   if (db.getExecutor().adapter instanceof PostgresAdapter) {
     // One statement, one round trip instead of four (begin, count, insert, commit): the row goes
@@ -90,7 +101,14 @@ export async function createLineItem(
     });
   }
   if (added) return item;
-  const owned = await db.selectFrom('invoices').select('id').where('id', '=', input.invoiceId).where('user_id', '=', userId).executeTakeFirst();
-  if (owned) throw new LineItemLimitError();
-  return undefined;
+  const owned = await db
+    .selectFrom('invoices')
+    .select(['sent_at', 'sending_until', 'sends_under_way'])
+    .where('id', '=', input.invoiceId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  if (!owned) return undefined;
+  const sending = Number(owned.sends_under_way) > 0 && owned.sending_until !== null && Number(owned.sending_until) > now;
+  if (owned.sent_at !== null || sending) throw new InvoiceSentError();
+  throw new LineItemLimitError();
 }
