@@ -43,6 +43,8 @@ const invoice: InvoiceRecord = {
   remindersPaused: false,
   reminders: [],
   nextReminderAt: null,
+  payments: [],
+  amountDue: 0,
 };
 
 // The same invoice written in Japanese and Chinese: CJK faces are large, their subsets are not.

@@ -31,7 +31,9 @@ import { invoiceSendRoutes } from './routes/invoiceSend.js';
 import { lineItemRoutes } from './routes/lineitem.js';
 import { offsetFileClock, systemClock, type Clock } from './reminders/clock.js';
 import { Reminders } from './reminders/reminders.js';
+import { Payments } from './payments/payments.js';
 import { passwordResetRoutes } from './routes/passwordReset.js';
+import { paymentRoutes } from './routes/payments.js';
 import { recipientsRoutes } from './routes/recipients.js';
 import { userRoutes } from './routes/user.js';
 import { parseQuery } from './query.js';
@@ -110,6 +112,14 @@ const serializerCompiler: FastifySerializerCompiler<object> = ({ schema }) => {
   return (data) => (serialize ??= fastJson(schema as fastJson.Schema, SERIALIZER_OPTIONS))(data);
 };
 
+/** The origin the app listens on (until the public address is a setting of its own). */
+function listenedOrigin(app: App, tls: boolean): string {
+  const address = app.server.address();
+  if (!address || typeof address === 'string') return 'http://127.0.0.1';
+  const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+  return `${tls ? 'https' : 'http'}://${host}:${address.port}`;
+}
+
 /** The whole backend, on its own database; nothing listens until the caller says so. */
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<App> {
   mkdirSync(config.dataDir, { recursive: true });
@@ -183,6 +193,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const mailer = config.smtpUrl
     ? new SmtpMailer({ url: config.smtpUrl, from: config.mailFrom, ...config.mail }, (mail) => pdfPool.compose(mail))
     : new OutboxMailer(join(config.dataDir, 'outbox', 'mail'), config.mailFrom);
+  const clock = options.clock ?? (config.reminders.clockOffsetFile ? offsetFileClock(config.reminders.clockOffsetFile) : systemClock);
+  const jobs: { name: string; run: () => Promise<unknown> }[] = [];
   const ctx: Context = {
     config,
     db: database.kysely,
@@ -195,12 +207,27 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     reminders: new Reminders({
       db: database.kysely,
       mailer,
-      clock: options.clock ?? (config.reminders.clockOffsetFile ? offsetFileClock(config.reminders.clockOffsetFile) : systemClock),
+      clock,
       log: app.log,
+      jobs,
       claimTimeoutMs: config.reminders.claimTimeoutMs,
       render: (invoice, user) => pdfPool.render(invoice, user),
     }),
   };
+
+  if (config.stripe) {
+    ctx.payments = new Payments({
+      db: database.kysely,
+      settings: config.stripe,
+      mailer,
+      clock,
+      log: app.log,
+      publicUrl: () => listenedOrigin(app, Boolean(options.https)),
+      paidChanged: (userId, invoiceId) => ctx.reminders.refreshInvoice(userId, invoiceId),
+    });
+    const payments = ctx.payments;
+    jobs.push({ name: 'payment reconciler', run: () => payments.reconcile() });
+  }
 
   // The first segment of every API route: unknown paths under them answer JSON 404s, never the web app.
   const apiPrefixes = new Set<string>();
@@ -234,6 +261,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       passwordResetRoutes,
       invoiceDownloadRoutes,
       invoiceSendRoutes,
+      paymentRoutes,
     ]) {
       routes(api, ctx);
     }
@@ -278,6 +306,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     clearInterval(pruneTimer);
     // Deliveries under way finish before the mailer, the PDF workers and the database close.
     await ctx.reminders.stop();
+    await ctx.payments?.close();
     await Promise.all([mailer.close(), pdfPool.close()]);
     await database.close();
   });

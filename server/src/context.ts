@@ -7,6 +7,7 @@ import type { Authenticated, SessionAuth } from './auth/sessions.js';
 import type { Config } from './config.js';
 import type { Database } from './db/schema.js';
 import type { Mailer } from './mail/mailer.js';
+import type { Payments } from './payments/payments.js';
 import type { Reminders } from './reminders/reminders.js';
 import type { InvoiceRecord, UserRecord } from './schemas.js';
 import type { SmsSender } from './sms/sms.js';
@@ -32,6 +33,8 @@ export interface Context {
   /** An invoice's PDF, made off the event loop. */
   renderPdf(invoice: InvoiceRecord, user: UserRecord): Promise<Buffer>;
   reminders: Reminders;
+  /** Card payments; absent unless Stripe is set up. */
+  payments?: Payments;
 }
 
 /** Routes that need a signed-in user: one onRequest hook checks the token for all of them. */

@@ -2,7 +2,9 @@ import { createHash, randomUUID } from 'node:crypto';
 import { PostgresAdapter, sql, type CompiledQuery, type Kysely, type RawBuilder } from 'kysely';
 import { dueAnswer } from '../dueDates.js';
 import type { InvoiceRecord, Recipient, Tax } from '../schemas.js';
-import { isUniqueViolation, iso } from './connection.js';
+import { amountDueText, taxRateUnits } from '../payments/money.js';
+import { isUniqueViolation, iso, type DialectName } from './connection.js';
+import { setPaidByOwner } from './payments.js';
 import { rememberRecipient } from './recipients.js';
 import type { Database } from './schema.js';
 
@@ -44,7 +46,11 @@ const answerText = (db: Kysely<Database>): RawBuilder<string> => sql<string>`('{
   || ',"lineItems":[' || coalesce(${lineItemsText(db)}, '') || ']'
   || ',"remindersPaused":' || (case when i.reminders_paused = 1 then 'true' else 'false' end)
   || ',"reminders":' || i.reminders
-  || ',"nextReminderAt":' || coalesce('"' || i.next_reminder_at || '"', 'null') || '}')`;
+  || ',"nextReminderAt":' || coalesce('"' || i.next_reminder_at || '"', 'null')
+  || ',"payments":' || i.payments
+  || ',"amountDue":' || ${amountDueText(dialectOf(db))} || '}')`;
+
+const dialectOf = (db: Kysely<Database>): DialectName => (db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite');
 
 /** What makes two invoice numbers the same: their text, trimmed (7, "7" and " 7 " are one number). */
 export const numberKey = (number: string | number): string => String(number).trim();
@@ -80,6 +86,7 @@ export async function createInvoice(
           due: input.due,
           is_paid: 0,
           sent_at: null,
+          tax_rate: taxRateUnits(input.taxes),
           created_at: now,
           updated_at: now,
         })
@@ -90,7 +97,18 @@ export async function createInvoice(
         .where('id', '=', userId)
         .execute();
       await rememberRecipient(trx, userId, input.billable);
-      return { ...fixed, isPaid: false, isSent: false, sentAt: null, lineItems: [], remindersPaused: false, reminders: [], nextReminderAt: null };
+      return {
+        ...fixed,
+        isPaid: false,
+        isSent: false,
+        sentAt: null,
+        lineItems: [],
+        remindersPaused: false,
+        reminders: [],
+        nextReminderAt: null,
+        payments: [],
+        amountDue: 0,
+      };
     });
   } catch (error) {
     // The number index is the only unique one a new invoice can meet (its id is random).
@@ -453,19 +471,14 @@ export async function findInvoice(
   return row && (JSON.parse(row.invoice) as InvoiceRecord);
 }
 
+/** Marks an invoice paid (a payment of the amount due) or unpaid (without the owner's own payments). */
 export async function setPaid(
   db: Kysely<Database>,
   userId: string,
   id: string,
   isPaid: boolean,
 ): Promise<InvoiceRecord | undefined> {
-  const result = await db
-    .updateTable('invoices')
-    .set({ is_paid: isPaid ? 1 : 0, updated_at: Date.now() })
-    .where('id', '=', id)
-    .where('user_id', '=', userId)
-    .executeTakeFirst();
-  if (Number(result.numUpdatedRows) === 0) return undefined;
+  if (!(await setPaidByOwner(db, userId, id, isPaid))) return undefined;
   return findInvoice(db, userId, id);
 }
 

@@ -30,7 +30,7 @@ export interface UserChanges {
   timeZone?: string;
 }
 
-function toRecord(row: Omit<Selectable<UsersTable>, 'invoices_version'>): UserRecord {
+function toRecord(row: Omit<Selectable<UsersTable>, 'invoices_version' | 'stripe_account' | 'stripe_ready'>): UserRecord {
   return {
     _id: row.id,
     email: row.email,

@@ -23,6 +23,8 @@ const invoiceOf = (overrides: Partial<InvoiceRecord>): InvoiceRecord => ({
   remindersPaused: false,
   reminders: [],
   nextReminderAt: null,
+  payments: [],
+  amountDue: 0,
   ...overrides,
 });
 

@@ -12,6 +12,7 @@ after(() => app.close());
 
 const INVOICE_KEYS = [
   '_id',
+  'amountDue',
   'billable',
   'createdAt',
   'due',
@@ -20,6 +21,7 @@ const INVOICE_KEYS = [
   'lineItems',
   'nextReminderAt',
   'number',
+  'payments',
   'reminders',
   'remindersPaused',
   'sentAt',
