@@ -1,5 +1,5 @@
 // Records exchanged with the backend. The backend may add fields; the app reads only these.
-import type { Business } from '@paperwing/contract';
+import type { Business, PaymentEntry } from '@paperwing/contract';
 
 /** The business profile; its fields and their limits are the contract's BUSINESS_FIELDS. */
 export type { Business } from '@paperwing/contract';
@@ -111,7 +111,17 @@ export interface Invoice {
   reminders?: Reminder[];
   /** ISO 8601 time of the next automatic reminder; null when none is ahead. */
   nextReminderAt?: string | null;
+  /** The money received for it, oldest first; absent from backends without payments. */
+  payments?: PaymentEntry[];
+  /** What is still to be paid, in dollars (100 for $100.00); 0 once paid. */
+  amountDue?: number;
 }
+
+/** One payment of an invoice, by card or recorded by the owner. */
+export type { PaymentEntry } from '@paperwing/contract';
+
+/** Where the owner stands with online payments: not connected, finishing set-up, ready. */
+export type PaymentAccountState = 'not_connected' | 'onboarding' | 'ready';
 
 /** One automatic reminder of an invoice. */
 export interface Reminder {

@@ -35,6 +35,7 @@ import {
 import { EditDetailDialog } from './settings/EditDetailDialog';
 import { NoticeDialog } from './settings/NoticeDialog';
 import { PasswordDialog } from './settings/PasswordDialog';
+import { PaymentsSection } from './settings/PaymentsSection';
 import { PhoneDialog } from './settings/PhoneDialog';
 import { RemindersSection } from './settings/RemindersSection';
 
@@ -380,6 +381,7 @@ export class Settings extends Page<'Settings', State> {
             disabled={!this.state.remindersLoaded || activity}
             onChange={(enabled) => void this._handleRemindersChange(enabled)}
           />
+          <PaymentsSection />
           <Button
             title="Delete my account"
             onPress={this._openDeleteWarning}

@@ -17,7 +17,7 @@ import { showPlainAlert } from '@/platform/Alert';
 import { PdfViewer } from '@/platform/PdfViewer';
 import { Page } from '@/screens/Page';
 import ApiClient from '@/services/ApiClient';
-import { dueDateText, reminderRows } from './InvoiceViewDetails';
+import { balanceDue, dueDateText, paymentRows, reminderRows } from './InvoiceViewDetails';
 
 interface State {
   activity: boolean;
@@ -178,6 +178,18 @@ export class InvoiceView extends Page<'InvoiceView', State> {
     );
   }
 
+  _renderBalance() {
+    const due = balanceDue(this.invoice);
+    return due === undefined ? null : this._renderDetail('Balance due', due);
+  }
+
+  /** The money received, under the invoice's story. */
+  _renderPayments() {
+    const rows = paymentRows(this.invoice.payments);
+    if (rows.length === 0) return null;
+    return <View style={local.reminders}>{rows.map((row, index) => this._renderDetail(row.label, row.value, `payment-${index}`))}</View>;
+  }
+
   _renderReminderStatus(line: string, link: string, spokenLink: string, pause: boolean) {
     return (
       <View style={local.detailRow}>
@@ -216,11 +228,13 @@ export class InvoiceView extends Page<'InvoiceView', State> {
         <View style={styles.invoiceContainer}>
           <View style={local.details}>
             {this._renderAmount()}
+            {this._renderBalance()}
             {this._renderDetail('Due date', dueDateText(invoice.due))}
             {this._renderDetail('Bill to', billable.companyName ?? '')}
             {this._renderDetail('Recipient email', billable.email ?? '')}
           </View>
           {this._renderReminders()}
+          {this._renderPayments()}
           <View style={local.preview}>
             {pdfLocation !== undefined && <PdfViewer location={pdfLocation} style={styles.pdf} />}
           </View>
