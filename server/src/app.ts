@@ -7,7 +7,7 @@ import jwt from '@fastify/jwt';
 import rateLimit from '@fastify/rate-limit';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import fastJson from 'fast-json-stringify';
-import Fastify, { type FastifySerializerCompiler, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyRequest, type FastifySerializerCompiler, type FastifyServerOptions } from 'fastify';
 import { Type } from 'typebox';
 import { AttemptLimiter } from './auth/limits.js';
 import { SessionAuth, type Authenticated } from './auth/sessions.js';
@@ -28,11 +28,16 @@ import { emailCheckRoutes } from './routes/emailCheck.js';
 import { invoiceRoutes } from './routes/invoice.js';
 import { invoiceDownloadRoutes } from './routes/invoiceDownload.js';
 import { invoiceSendRoutes } from './routes/invoiceSend.js';
+import { invoiceLinkRoutes } from './routes/invoiceLink.js';
+import { clientPageRoutes, sendMissPage } from './routes/clientPage.js';
+import { shareLink } from './clientPage/links.js';
+import { prunePageViews } from './db/shareLinks.js';
 import { lineItemRoutes } from './routes/lineitem.js';
 import { offsetFileClock, systemClock, type Clock } from './reminders/clock.js';
 import { Reminders } from './reminders/reminders.js';
 import { Payments } from './payments/payments.js';
 import { passwordResetRoutes } from './routes/passwordReset.js';
+import { clientPayRoutes } from './routes/clientPay.js';
 import { paymentRoutes } from './routes/payments.js';
 import { recipientsRoutes } from './routes/recipients.js';
 import { userRoutes } from './routes/user.js';
@@ -66,6 +71,27 @@ export interface BuildOptions {
 }
 
 const NoQuery = Type.Object({}, { additionalProperties: false });
+
+/** The request as the log keeps it, the token of a client page's address left out. */
+function logRequest(request: FastifyRequest) {
+  return {
+    method: request.method,
+    url: maskToken(request.url),
+    host: request.host,
+    remoteAddress: request.ip,
+    remotePort: request.socket?.remotePort,
+  };
+}
+
+export const maskToken = (url: string): string => url.replace(/^\/i\/[^/?#]*/, '/i/[token]');
+
+/** Where this backend listens, as a base URL; for an app not listening (tests), localhost. */
+function listenedOrigin(app: App, tls: boolean): string {
+  const address = app.server.listening ? app.server.address() : undefined;
+  if (!address || typeof address === 'string') return 'http://localhost';
+  const host = address.address === '0.0.0.0' || address.address === '::' ? 'localhost' : address.family === 'IPv6' ? `[${address.address}]` : address.address;
+  return `${tls ? 'https' : 'http'}://${host}:${address.port}`;
+}
 
 const REDACTED = [
   'req.headers.authorization',
@@ -112,14 +138,6 @@ const serializerCompiler: FastifySerializerCompiler<object> = ({ schema }) => {
   return (data) => (serialize ??= fastJson(schema as fastJson.Schema, SERIALIZER_OPTIONS))(data);
 };
 
-/** The origin the app listens on (until the public address is a setting of its own). */
-function listenedOrigin(app: App, tls: boolean): string {
-  const address = app.server.address();
-  if (!address || typeof address === 'string') return 'http://127.0.0.1';
-  const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
-  return `${tls ? 'https' : 'http'}://${host}:${address.port}`;
-}
-
 /** The whole backend, on its own database; nothing listens until the caller says so. */
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<App> {
   mkdirSync(config.dataDir, { recursive: true });
@@ -144,6 +162,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
         : {
             level: config.logLevel,
             redact: { paths: REDACTED, censor: '[redacted]' },
+            // A client page's address holds its only key: the log never keeps it.
+            serializers: { req: logRequest },
             ...(options.logStream ? { stream: options.logStream } : {}),
           },
     https: options.https ? { ...options.https, connectionsCheckingInterval } : null,
@@ -155,7 +175,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     connectionTimeout: config.connectionTimeoutMs,
     bodyLimit: 1024 * 1024,
     routerOptions: { ignoreTrailingSlash: true, querystringParser: parseQuery, maxParamLength: 300 },
-    frameworkErrors,
+    // A client page's address too long or malformed to route is one more miss.
+    frameworkErrors: (error, request, reply) => (request.url.startsWith('/i/') ? void sendMissPage(reply) : frameworkErrors(error, request, reply)),
   };
   const app = Fastify(fastifyOptions).withTypeProvider<TypeBoxTypeProvider>() as unknown as App;
   app.setValidatorCompiler(validatorCompiler);
@@ -212,7 +233,10 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       jobs,
       claimTimeoutMs: config.reminders.claimTimeoutMs,
       render: (invoice, user) => pdfPool.render(invoice, user),
+      pageLink: async (userId, invoiceId) => (await shareLink(ctx, userId, invoiceId))?.url,
     }),
+    publicUrl: () => config.publicUrl ?? listenedOrigin(app, Boolean(options.https)),
+    clientPage: { afterTotals: [], formActions: [] },
   };
 
   if (config.stripe) {
@@ -222,7 +246,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       mailer,
       clock,
       log: app.log,
-      publicUrl: () => listenedOrigin(app, Boolean(options.https)),
+      publicUrl: () => ctx.publicUrl(),
       paidChanged: (userId, invoiceId) => ctx.reminders.refreshInvoice(userId, invoiceId),
     });
     const payments = ctx.payments;
@@ -261,7 +285,10 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       passwordResetRoutes,
       invoiceDownloadRoutes,
       invoiceSendRoutes,
+      invoiceLinkRoutes,
+      clientPageRoutes,
       paymentRoutes,
+      clientPayRoutes,
     ]) {
       routes(api, ctx);
     }
@@ -270,6 +297,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   if (webDir) await serveWebApp(app, webDir);
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];
+    if (path.startsWith('/i/')) return sendMissPage(reply);
     const isApi = apiPrefixes.has(`/${path.split('/')[1]}`);
     // A deep link of the single-page app: hand it the page and let it route.
     if (webDir && !isApi && (request.method === 'GET' || request.method === 'HEAD') && request.headers.accept?.includes('text/html')) {
@@ -280,7 +308,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   // Expired sessions and old attempt records are cleared now and then.
   const prune = () => {
-    Promise.all([pruneSessions(database.kysely, Date.now()), ctx.limiter.prune()]).catch((error: unknown) =>
+    Promise.all([pruneSessions(database.kysely, Date.now()), ctx.limiter.prune(), prunePageViews(database.kysely, Date.now())]).catch((error: unknown) =>
       app.log.warn({ err: error }, 'pruning failed'),
     );
   };

@@ -99,9 +99,17 @@ async function recompute(trx: Transaction<Database>, invoiceId: string): Promise
   const counted = rows.some((row) => row.method === 'recorded' || row.state === 'succeeded');
   const invoice = await trx.selectFrom('invoices').select('total_cents').where('id', '=', invoiceId).executeTakeFirstOrThrow();
   const isPaid = counted && paid >= toNumber(invoice.total_cents);
+  // Paid keeps the first time it was (or when the payment that covered it arrived); unpaid clears it.
+  const coveredAt = rows.map((row) => row.paid_at).sort().at(-1) ?? iso(Date.now());
   await trx
     .updateTable('invoices')
-    .set({ paid_cents: paid, payments: JSON.stringify(paymentEntries(rows)), is_paid: isPaid ? 1 : 0, updated_at: Date.now() })
+    .set((eb) => ({
+      paid_cents: paid,
+      payments: JSON.stringify(paymentEntries(rows)),
+      is_paid: isPaid ? 1 : 0,
+      paid_at: isPaid ? eb.fn.coalesce('paid_at', eb.val(coveredAt)) : null,
+      updated_at: Date.now(),
+    }))
     .where('id', '=', invoiceId)
     .execute();
   return isPaid;
