@@ -35,7 +35,6 @@ import { prunePageViews } from './db/shareLinks.js';
 import { lineItemRoutes } from './routes/lineitem.js';
 import { offsetFileClock, systemClock, type Clock } from './reminders/clock.js';
 import { Reminders } from './reminders/reminders.js';
-import { Payments } from './payments/payments.js';
 import { passwordResetRoutes } from './routes/passwordReset.js';
 import { clientPayRoutes } from './routes/clientPay.js';
 import { paymentRoutes } from './routes/payments.js';
@@ -240,9 +239,11 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   };
 
   if (config.stripe) {
+    // The Stripe client is loaded only where payments are set up.
+    const { Payments, stripeClient } = await import('./payments/payments.js');
     ctx.payments = new Payments({
       db: database.kysely,
-      settings: config.stripe,
+      stripe: await stripeClient(config.stripe),
       mailer,
       clock,
       log: app.log,

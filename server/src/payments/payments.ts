@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
-import Stripe from 'stripe';
+import type Stripe from 'stripe';
 import type { StripeSettings } from '../config.js';
 import { iso } from '../db/connection.js';
 import { findInvoice } from '../db/invoices.js';
@@ -35,10 +35,11 @@ import { toCents } from './money.js';
 /** The API version the backend speaks; the stand-in answers in its shapes. Change it only with a review of what moved. */
 export const STRIPE_API_VERSION = '2026-12-16.endive';
 
-/** The official client, pointed at STRIPE_API_URL when it is set. */
-export function stripeClient(settings: StripeSettings): Stripe {
+/** The official client, pointed at STRIPE_API_URL when it is set; loaded only when payments are set up. */
+export async function stripeClient(settings: StripeSettings): Promise<Stripe> {
+  const { default: StripeClient } = await import('stripe');
   const url = settings.apiUrl ? new URL(settings.apiUrl) : undefined;
-  return new Stripe(settings.secretKey, {
+  return new StripeClient(settings.secretKey, {
     apiVersion: STRIPE_API_VERSION,
     maxNetworkRetries: 2,
     timeout: 20_000,
@@ -65,8 +66,6 @@ export const HANDLED_EVENTS = new Set([
   'account.updated',
 ]);
 
-/** A session lives an hour: long enough to pay, short enough that an old one is not paid for a changed amount. */
-const SESSION_LIFETIME_S = 60 * 60;
 /** The reconciler first asks about a session after this long, then after twice as long each time. */
 export const FIRST_CHECK_MS = 15 * 60_000;
 const LONGEST_CHECK_MS = 6 * 60 * 60_000;
@@ -83,9 +82,8 @@ export class PaymentUnavailableError extends Error {
 
 export interface PaymentsOptions {
   db: Kysely<Database>;
-  settings: StripeSettings;
+  stripe: Stripe;
   mailer: Mailer;
-  mailFrom?: string;
   clock: Clock;
   log: Pick<FastifyBaseLogger, 'info' | 'warn' | 'error'>;
   /** Where the owner comes back to after onboarding (the backend's public origin). */
@@ -108,7 +106,7 @@ export class Payments {
   private readonly running = new Set<Promise<unknown>>();
 
   constructor(private readonly options: PaymentsOptions) {
-    this.stripe = stripeClient(options.settings);
+    this.stripe = options.stripe;
   }
 
   // ---- the owner's account ----
@@ -157,6 +155,11 @@ export class Payments {
 
   // ---- the client pays ----
 
+  /** The invoice as it stands now. */
+  invoiceNow(userId: string, invoiceId: string): Promise<InvoiceRecord | undefined> {
+    return findInvoice(this.options.db, userId, invoiceId);
+  }
+
   /** Whether the invoice's owner can be paid online. */
   async canPay(userId: string): Promise<boolean> {
     return (await paymentAccount(this.options.db, userId))?.ready === true;
@@ -179,24 +182,17 @@ export class Payments {
     if (open) return { url: open.url };
     const ended = await sessionsEnded(this.options.db, invoice._id, dueCents, margin);
     const idempotencyKey = `invoice-${invoice._id}-${dueCents}-${ended}`;
-    const session = await this.stripe.checkout.sessions.create(
-      {
-        mode: 'payment',
-        line_items: [
-          {
-            quantity: 1,
-            price_data: { currency: 'usd', unit_amount: dueCents, product_data: { name: `Invoice ${String(invoice.number)}` } },
-          },
-        ],
-        metadata: { invoiceId: invoice._id },
-        payment_intent_data: { metadata: { invoiceId: invoice._id }, receipt_email: invoice.billable.email },
-        customer_email: invoice.billable.email,
-        success_url: `${pageUrl}?payment=return&session={CHECKOUT_SESSION_ID}`,
-        cancel_url: pageUrl,
-        expires_at: Math.floor(now / 1000) + SESSION_LIFETIME_S,
-      },
-      { idempotencyKey, stripeAccount: stored.account },
-    );
+    let session: Stripe.Checkout.Session;
+    try {
+      session = await this.createSession(invoice, dueCents, pageUrl, idempotencyKey, stored.account);
+    } catch (error) {
+      // Another instance used the key with other addresses (no shared PUBLIC_URL): its session will do.
+      if ((error as { type?: unknown }).type !== 'StripeIdempotencyError') throw error;
+      await new Promise((resolve) => setTimeout(resolve, 250));
+      const made = await openSessionFor(this.options.db, invoice._id, dueCents, margin);
+      if (!made) throw error;
+      return { url: made.url };
+    }
     if (!session.url) throw new PaymentUnavailableError('Stripe did not answer a payment page.');
     await saveSession(this.options.db, {
       id: session.id,
@@ -211,6 +207,30 @@ export class Payments {
       firstCheckAt: iso(now + FIRST_CHECK_MS),
     });
     return { url: session.url };
+  }
+
+  /**
+   * Every parameter follows from the key's parts (the invoice, the amount, the page), so a press
+   * on another instance sends the very same request; Stripe's own lifetime (a day) is kept.
+   */
+  private createSession(invoice: InvoiceRecord, dueCents: number, pageUrl: string, idempotencyKey: string, account: string) {
+    return this.stripe.checkout.sessions.create(
+      {
+        mode: 'payment',
+        line_items: [
+          {
+            quantity: 1,
+            price_data: { currency: 'usd', unit_amount: dueCents, product_data: { name: `Invoice ${String(invoice.number)}` } },
+          },
+        ],
+        metadata: { invoiceId: invoice._id },
+        payment_intent_data: { metadata: { invoiceId: invoice._id }, receipt_email: invoice.billable.email },
+        customer_email: invoice.billable.email,
+        success_url: `${pageUrl}?payment=return&session={CHECKOUT_SESSION_ID}`,
+        cancel_url: pageUrl,
+      },
+      { idempotencyKey, stripeAccount: account },
+    );
   }
 
   /**

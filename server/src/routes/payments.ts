@@ -1,4 +1,4 @@
-import Stripe from 'stripe';
+import type Stripe from 'stripe';
 import { Type } from 'typebox';
 import { signedIn, type App, type Context } from '../context.js';
 import { findUserById } from '../db/users.js';

@@ -3,7 +3,7 @@
 import Stripe from 'stripe';
 import { openDatabase } from '../../src/db/connection.js';
 import { OutboxMailer } from '../../src/mail/mailer.js';
-import { Payments, STRIPE_API_VERSION } from '../../src/payments/payments.js';
+import { Payments, STRIPE_API_VERSION, stripeClient } from '../../src/payments/payments.js';
 import { join } from 'node:path';
 import { makeInvoice, signUp, startApp, type Api, type Harness, type Json } from '../helpers.js';
 import type { StripeStandIn } from '../stripe/standIn.js';
@@ -24,7 +24,13 @@ export function paymentsApp(standIn: StripeStandIn, clock: TestClock, options: {
   return startApp({
     share: options.share,
     build: { clock: clock.read },
-    config: { stripe: stripeSettings(standIn), reminders: { enabled: false }, ...(options.smtpUrl ? { smtpUrl: options.smtpUrl } : {}) },
+    config: {
+      stripe: stripeSettings(standIn),
+      reminders: { enabled: false },
+      // Instances behind one address share it, as PUBLIC_URL makes them in production.
+      ...(options.share ? { publicUrl: options.share.url } : {}),
+      ...(options.smtpUrl ? { smtpUrl: options.smtpUrl } : {}),
+    },
   });
 }
 
@@ -59,7 +65,7 @@ export async function paymentsInstance(app: Harness, standIn: StripeStandIn, clo
   const mailer = new OutboxMailer(join(app.dataDir, 'outbox', 'mail'), app.config.mailFrom);
   const payments = new Payments({
     db: db.kysely,
-    settings: stripeSettings(standIn),
+    stripe: await stripeClient(stripeSettings(standIn)),
     mailer,
     clock: clock.read,
     log: quiet,

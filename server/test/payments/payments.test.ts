@@ -254,6 +254,61 @@ describe('checkout', () => {
   });
 });
 
+describe('the Pay button on the client\'s page', () => {
+  const pageOf = async (token: string, id: string) => (await first.api.get(`/v1.1/invoice-link/${id}`, token)).body.url as string;
+  const press = (url: string, on = first.url) => fetch(url.replace(first.url, on) + '/pay', { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: '', redirect: 'manual' });
+
+  test('shows the amount due, makes one session for two presses, and greets the client back', async () => {
+    const owner = await readyOwner(first.api, standIn);
+    const invoice = await sentInvoiceOf(first.api, owner.token, '1250', 12);
+    const page = await pageOf(owner.token, invoice._id);
+    const html = await (await fetch(page)).text();
+    assert.match(html, /<button type="submit" class="button">Pay \$1,250\.00<\/button>/);
+    const [one, two] = await Promise.all([press(page), press(page, second.url)]);
+    assert.deepEqual([one.status, two.status], [303, 303]);
+    assert.equal(one.headers.get('location'), two.headers.get('location'));
+    const session = standIn.sessions().at(-1) as Json;
+    assert.equal(one.headers.get('location'), session.url);
+    assert.equal(session.amount_total, 125000);
+    assert.equal(session.metadata.invoiceId, invoice._id);
+    // No fee or surcharge: the session asks for the amount due, in one line.
+    assert.equal(session.amount_subtotal, 125000);
+    const policy = (await fetch(page)).headers.get('content-security-policy') ?? '';
+    assert.match(policy, new RegExp(`form-action 'self' ${standIn.url}`));
+    // Paid on Stripe's page; the return finds it paid before any webhook came.
+    const back = await fetch(`${standIn.url}/pay/${session.id}`, { method: 'POST', body: new URLSearchParams({ method: 'card', card: '4242424242424242' }), redirect: 'manual' });
+    const returned = await (await fetch(back.headers.get('location') as string)).text();
+    assert.match(returned, /Payment received — thank you/);
+    assert.doesNotMatch(returned, /Pay \$/);
+    assert.equal((await invoiceOf(owner.token, invoice._id)).isPaid, true);
+    // Pressing Pay again leads back to the page.
+    assert.equal((await press(page)).headers.get('location'), page);
+    takeEvents('checkout.session.completed');
+  });
+
+  test('a bank debit comes back as "Payment processing", and hides the button until it settles', async () => {
+    const owner = await readyOwner(first.api, standIn);
+    const invoice = await sentInvoiceOf(first.api, owner.token, '64', 13);
+    const page = await pageOf(owner.token, invoice._id);
+    await press(page);
+    const session = standIn.sessions().at(-1) as Json;
+    const back = await fetch(`${standIn.url}/pay/${session.id}`, { method: 'POST', body: new URLSearchParams({ method: 'bank' }), redirect: 'manual' });
+    const returned = await (await fetch(back.headers.get('location') as string)).text();
+    assert.match(returned, /Payment processing/);
+    assert.doesNotMatch(returned, /Pay \$/);
+    takeEvents('checkout.session.completed');
+  });
+
+  test('no button for an owner not ready, and an unknown token answers the one miss page', async () => {
+    const { token } = await signUp(first.api);
+    const invoice = await sentInvoiceOf(first.api, token, '10', 1);
+    const page = await pageOf(token, invoice._id);
+    assert.doesNotMatch(await (await fetch(page)).text(), /Pay \$/);
+    assert.equal((await press(page)).headers.get('location'), `${page}?payment=unavailable`);
+    assert.equal((await press(`${first.url}/i/not-a-token`)).status, 404);
+  });
+});
+
 async function outboxSubjects(dataDir: string): Promise<string[]> {
   const dir = join(dataDir, 'outbox', 'mail');
   const names = (await readdir(dir).catch(() => [] as string[])).filter((name) => name.endsWith('.eml'));

@@ -676,7 +676,7 @@ export class StripeStandIn {
 
   private html(response: ServerResponse, status: number, title: string, content: string): void {
     response.writeHead(status, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' });
-    response.end(`<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${escape(title)}</title></head><body><main>${content}</main></body></html>`);
+    response.end(`<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><link rel="icon" href="data:,"><title>${escape(title)}</title></head><body><main>${content}</main></body></html>`);
   }
 
   private page(request: IncomingMessage, response: ServerResponse, url: URL, body: string): void {
