@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { randomUUID } from 'node:crypto';
 import type { FastifyReply } from 'fastify';
 import { Type } from 'typebox';
 import type { ClientPageView } from '../clientPage/blocks.js';
@@ -25,7 +25,6 @@ const pagePolicy = (nonce: string, formActions: string[]) =>
     `style-src 'nonce-${nonce}'`,
     "img-src 'self' data:",
     "connect-src 'self'",
-    // Chrome holds a form's redirect to the policy too: Pay answers with Checkout's address.
     ["form-action 'self'", ...formActions].join(' '),
     "base-uri 'none'",
     "frame-ancestors 'none'",
@@ -55,7 +54,7 @@ export function clientPageRoutes(app: App, ctx: Context): void {
     const found = await resolveShareToken(ctx, token);
     if (!found) return sendMissPage(reply);
     const query = queryOf(request.query);
-    const cspNonce = randomBytes(16).toString('base64');
+    const cspNonce = randomUUID();
     const view: ClientPageView = {
       invoice: found.invoice,
       user: found.user,
