@@ -1,11 +1,11 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { shareLink } from '../clientPage/links.js';
 import type { Context } from '../context.js';
-import { markSent } from '../db/invoices.js';
+import { holdForSending, markSent, releaseSending } from '../db/invoices.js';
 import { conflict, HttpError, notFound, unavailable } from '../errors.js';
 import { loadOwnInvoice } from '../routes/invoiceDownload.js';
 import { INVOICE_NOT_FOUND } from '../routes/invoice.js';
-import type { InvoiceRecord } from '../schemas.js';
+import type { InvoiceRecord, UserRecord } from '../schemas.js';
 import { invoiceMail } from './invoiceMail.js';
 import { MailBusyError } from './mailer.js';
 
@@ -22,18 +22,27 @@ export async function sendInvoice(
   invoiceId: string,
   options: { cc: boolean; log: Pick<FastifyBaseLogger, 'error' | 'warn'> },
 ): Promise<{ invoice: InvoiceRecord; message: string }> {
-  const { invoice, user } = await loadOwnInvoice(ctx, userId, invoiceId);
-  // An invoice whose line items never arrived would reach its recipient as $ 0.00.
-  if (invoice.lineItems.length === 0) throw conflict(NO_LINE_ITEMS);
-  // The first send gives the invoice its link; later ones repeat it.
-  const [pdf, link] = await Promise.all([ctx.renderPdf(invoice, user), shareLink(ctx, userId, invoice._id)]);
-  if (!link) throw notFound(INVOICE_NOT_FOUND);
+  // Held first, so a delete cannot remove the invoice (nor a line item change it) while its mail goes out.
+  if (!(await holdForSending(ctx.db, userId, invoiceId, ctx.config.reminders.claimTimeoutMs))) throw notFound(INVOICE_NOT_FOUND);
+  let invoice: InvoiceRecord;
+  let user: UserRecord;
+  let pdf: Buffer;
   try {
-    await ctx.mailer.send(invoiceMail(invoice, user, pdf, 'recipient', link.url));
+    ({ invoice, user } = await loadOwnInvoice(ctx, userId, invoiceId));
+    // An invoice whose line items never arrived would reach its recipient as $ 0.00.
+    if (invoice.lineItems.length === 0) throw conflict(NO_LINE_ITEMS);
+    // The first send gives the invoice its link; later ones repeat it.
+    let link;
+    [pdf, link] = await Promise.all([ctx.renderPdf(invoice, user), shareLink(ctx, userId, invoice._id)]);
+    if (!link) throw notFound(INVOICE_NOT_FOUND);
+    await ctx.mailer.send(invoiceMail(invoice, user, pdf, 'recipient', link.url)).catch((error: unknown) => {
+      if (error instanceof MailBusyError) throw unavailable('The mail server is busy, please try again in a moment', 5);
+      options.log.error({ err: error }, 'invoice delivery failed');
+      throw new HttpError(502, 'The invoice could not be sent, please try again later');
+    });
   } catch (error) {
-    if (error instanceof MailBusyError) throw unavailable('The mail server is busy, please try again in a moment', 5);
-    options.log.error({ err: error }, 'invoice delivery failed');
-    throw new HttpError(502, 'The invoice could not be sent, please try again later');
+    await releaseSending(ctx.db, userId, invoiceId);
+    throw error;
   }
   // Recorded once the recipient's mail has been accepted, whatever becomes of the copy:
   // a retry would mail the recipient twice.

@@ -40,12 +40,13 @@ export function totalCentsSql(dialect: DialectName, subtotal: RawBuilder<number>
     * cast((abs(${subtotal}) * tax_rate * 2 + 100000000) / 200000000 as integer))`;
 }
 
-/** The amount still due as JSON number text ("1250.00"), the same bytes on both databases. */
-export function amountDueText(dialect: DialectName): RawBuilder<string> {
+/**
+ * The amount still due as JSON number text ("1250.05"), the same bytes on both databases. It
+ * follows a text in the answer's concatenation, which makes every part of it text on both.
+ */
+export function amountDueText(): RawBuilder<string> {
   const due = sql`(case when i.is_paid = 1 or i.total_cents <= i.paid_cents then 0 else i.total_cents - i.paid_cents end)`;
-  return dialect === 'postgres'
-    ? sql<string>`((${due}) / 100)::text || '.' || right('0' || ((${due}) % 100)::text, 2)`
-    : sql<string>`((${due}) / 100) || '.' || substr('0' || ((${due}) % 100), -2)`;
+  return sql<string>`(${due} / 100) || '.' || (case when ${due} % 100 < 10 then '0' else '' end) || (${due} % 100)`;
 }
 
 /** totalCentsSql in JavaScript, for rows written outside SQL (a migration). */

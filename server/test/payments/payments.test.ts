@@ -3,6 +3,8 @@ import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { simpleParser } from 'mailparser';
 import { after, before, describe, test } from 'node:test';
+import { reminderMail } from '../../src/reminders/mail.js';
+import { sampleOwner } from '../../src/testing.js';
 import { startApp, signUp, type Harness, type Json } from '../helpers.js';
 import { TestClock } from '../reminders/kit.js';
 import { startSmtp } from '../smtp.js';
@@ -221,23 +223,29 @@ describe('checkout', () => {
 
   test('a partial payment, then the rest: each session asks for what is still due', async () => {
     const owner = await readyOwner(first.api, standIn);
-    const invoice = await sentInvoiceOf(first.api, owner.token, '50', 10);
+    const invoice = await sentInvoiceOf(first.api, owner.token, '120', 10);
     await instances[0].payments.checkout(invoice, owner.user._id, `${first.url}/i/t`);
-    standIn.pay((standIn.sessions().at(-1) as Json).id);
+    const paidFirst = standIn.sessions().at(-1) as Json;
+    standIn.pay(paidFirst.id);
     await standIn.deliver(takeEvents('checkout.session.completed')[0], [webhookUrl(first)]);
-    // More work billed on it: the payment no longer covers it.
-    await first.api.post('/lineitem', { lineItemName: 'More', quantity: '1', unitPrice: '25.25', invoiceId: invoice._id }, owner.token);
+    // Part of it given back: that part is due again.
+    await stripeOf(standIn).refunds.create({ payment_intent: paidFirst.payment_intent as string, amount: 2025 }, { stripeAccount: owner.account });
+    await standIn.deliver(takeEvents('charge.refunded')[0], [webhookUrl(second)]);
     const partly = await invoiceOf(owner.token, invoice._id);
     assert.equal(partly.isPaid, false);
-    assert.equal(partly.amountDue, 25.25);
+    assert.equal(partly.amountDue, 20.25);
+    // A reminder now asks for what is left, not for what was paid.
+    const reminder = reminderMail(partly, sampleOwner, Buffer.from('%PDF'), 3);
+    assert.match(reminder.text, /^Balance due: \$20\.25 \(\$99\.75 received, thank you\)\.\n/);
+    assert.match(reminder.html ?? '', /Balance due: \$20\.25/);
     await instances[1].payments.checkout(partly, owner.user._id, `${first.url}/i/t`);
     const rest = standIn.sessions().at(-1) as Json;
-    assert.equal(rest.amount_total, 2525);
+    assert.equal(rest.amount_total, 2025);
     standIn.pay(rest.id);
     await standIn.deliver(takeEvents('checkout.session.completed')[0], [webhookUrl(second)]);
     const paid = await invoiceOf(owner.token, invoice._id);
     assert.equal(paid.isPaid, true);
-    assert.deepEqual(paid.payments.map((entry: Json) => entry.amount), [50, 25.25]);
+    assert.deepEqual(paid.payments.map((entry: Json) => [entry.amount, entry.refunded]), [[99.75, 20.25], [20.25, undefined]]);
     assert.equal(await instances[0].payments.checkout(paid, owner.user._id, `${first.url}/i/t`), 'paid');
   });
 
@@ -245,12 +253,14 @@ describe('checkout', () => {
     const owner = await readyOwner(first.api, standIn);
     const invoice = await sentInvoiceOf(first.api, owner.token, '100', 11);
     await instances[0].payments.checkout(invoice, owner.user._id, `${first.url}/i/t`);
-    await first.api.post('/lineitem', { lineItemName: 'Extra', quantity: '2', unitPrice: '10', invoiceId: invoice._id }, owner.token);
-    standIn.pay((standIn.sessions().at(-1) as Json).id);
+    const session = standIn.sessions().at(-1) as Json;
+    standIn.pay(session.id);
+    await stripeOf(standIn).refunds.create({ payment_intent: session.payment_intent as string, amount: 3000 }, { stripeAccount: owner.account });
     await standIn.deliver(takeEvents('checkout.session.completed')[0], [webhookUrl(first)]);
+    await standIn.deliver(takeEvents('charge.refunded')[0], [webhookUrl(first)]);
     const marked = await first.api.patch(`/invoice/${invoice._id}`, { isPaid: true }, owner.token);
     assert.equal(marked.body.isPaid, true);
-    assert.deepEqual(marked.body.payments.map((entry: Json) => [entry.method, entry.amount]), [['card', 100], ['recorded by you', 20]]);
+    assert.deepEqual(marked.body.payments.map((entry: Json) => [entry.method, entry.amount]), [['card', 70], ['recorded by you', 30]]);
   });
 });
 
