@@ -11,6 +11,7 @@ import type { Database } from './db/schema.js';
 import type { StorageWatch } from './errors.js';
 import type { Mailer } from './mail/mailer.js';
 import type { Payments } from './payments/payments.js';
+import type { Recurring } from './recurring/recurring.js';
 import type { Reminders } from './reminders/reminders.js';
 import type { InvoiceRecord, UserRecord } from './schemas.js';
 import type { SmsSender } from './sms/sms.js';
@@ -45,6 +46,7 @@ export interface Context {
   clientPage: ClientPageSlots;
   /** Card payments; absent unless Stripe is set up. */
   payments?: Payments;
+  recurring: Recurring;
 }
 
 /** Routes that need a signed-in user: one onRequest hook checks the token for all of them. */

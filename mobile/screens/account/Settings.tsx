@@ -37,6 +37,7 @@ import { NoticeDialog } from './settings/NoticeDialog';
 import { PasswordDialog } from './settings/PasswordDialog';
 import { PaymentsSection } from './settings/PaymentsSection';
 import { PhoneDialog } from './settings/PhoneDialog';
+import { RecurringSection } from './settings/RecurringSection';
 import { RemindersSection } from './settings/RemindersSection';
 
 export { placeholder } from './settings/details';
@@ -381,6 +382,7 @@ export class Settings extends Page<'Settings', State> {
             disabled={!this.state.remindersLoaded || activity}
             onChange={(enabled) => void this._handleRemindersChange(enabled)}
           />
+          <RecurringSection onOpen={() => NavigationService.navigate('RecurringInvoices')} />
           <PaymentsSection />
           <Button
             title="Delete my account"

@@ -1,12 +1,13 @@
 import { createHash, randomUUID } from 'node:crypto';
-import { sql, type CompiledQuery, type ExpressionBuilder, type Kysely, type RawBuilder } from 'kysely';
+import { sql, type CompiledQuery, type ExpressionBuilder, type Insertable, type Kysely, type RawBuilder } from 'kysely';
 import { dueAnswer } from '../dueDates.js';
-import type { InvoiceRecord, Recipient, Tax } from '../schemas.js';
-import { amountDueText, taxRateUnits } from '../payments/money.js';
+import type { InvoiceRecord, LineItemRecord, Recipient, Tax } from '../schemas.js';
+import { amountDueText, fromCents, lineCents, taxRateUnits, totalCents } from '../payments/money.js';
 import { isUniqueViolation, iso } from './connection.js';
+import { lineItemDoc } from './lineItems.js';
 import { setPaidByOwner } from './payments.js';
 import { rememberRecipient } from './recipients.js';
-import type { Database } from './schema.js';
+import type { Database, InvoicesTable, LineItemsTable } from './schema.js';
 
 export interface NewInvoiceRow {
   number: string | number;
@@ -47,6 +48,7 @@ export const answerText = (_db: Kysely<Database>): RawBuilder<string> => sql<str
   || ',"viewedAt":' || coalesce('"' || i.viewed_at || '"', 'null')
   || ',"viewCount":' || i.view_count
   || ',"paidAt":' || coalesce('"' || i.paid_at || '"', 'null')
+  || ',"recurringId":' || coalesce('"' || i.recurring_id || '"', 'null')
   || ',"payments":' || i.payments
   || ',"amountDue":' || ${amountDueText()} || '}')`;
 
@@ -63,12 +65,109 @@ export const NEW_INVOICE_STATE = {
   viewedAt: null,
   viewCount: 0,
   paidAt: null,
+  recurringId: null,
   payments: [],
   amountDue: 0,
 } as const satisfies Omit<InvoiceRecord, '_id' | 'number' | 'billable' | 'taxes' | 'due' | 'createdAt'>;
 
 /** What makes two invoice numbers the same: their text, trimmed (7, "7" and " 7 " are one number). */
 export const numberKey = (number: string | number): string => String(number).trim();
+
+/** A made invoice's tie to its repeat, and when it was made. */
+export interface InvoiceOrigin {
+  now: number;
+  recurring?: { id: string; period: number };
+  /** Line items to store with it at once. */
+  lineItems?: Omit<LineItemRecord, '_id' | 'invoiceId'>[];
+}
+
+/** The rows of a new invoice, and its answer. */
+export interface NewInvoiceRows {
+  record: InvoiceRecord;
+  invoice: Insertable<InvoicesTable>;
+  items: Insertable<LineItemsTable>[];
+}
+
+export function newInvoiceRows(userId: string, input: NewInvoiceRow, origin: InvoiceOrigin): NewInvoiceRows {
+  const { now } = origin;
+  const id = randomUUID();
+  const fixed = {
+    _id: id,
+    number: input.number,
+    billable: input.billable,
+    taxes: input.taxes,
+    due: dueAnswer(input.due),
+    createdAt: iso(now),
+  };
+  const items: LineItemRecord[] = (origin.lineItems ?? []).map((item) => ({ _id: randomUUID(), invoiceId: id, ...item }));
+  // The totals in cents, as each line item added one by one keeps them.
+  const taxRate = taxRateUnits(input.taxes);
+  const subtotalCents = items.reduce((sum, item) => sum + lineCents(item.quantity, item.unitPrice), 0);
+  const totalCentsOf = totalCents(subtotalCents, taxRate);
+  return {
+    record: {
+      ...fixed,
+      ...NEW_INVOICE_STATE,
+      lineItems: items,
+      reminders: [],
+      deliveries: [],
+      recurringId: origin.recurring?.id ?? null,
+      payments: [],
+      amountDue: Math.max(0, fromCents(totalCentsOf)),
+    },
+    invoice: {
+      id,
+      user_id: userId,
+      number_key: numberKey(input.number),
+      doc: JSON.stringify(fixed).slice(1, -1),
+      due: input.due,
+      is_paid: 0,
+      sent_at: null,
+      created_at: now,
+      updated_at: now,
+      item_count: items.length,
+      items_doc: items.map(lineItemDoc).join(','),
+      recurring_id: origin.recurring?.id ?? null,
+      recurring_period: origin.recurring?.period ?? null,
+      tax_rate: taxRate,
+      subtotal_cents: subtotalCents,
+      total_cents: totalCentsOf,
+    },
+    items: items.map((item) => ({
+      id: item._id,
+      invoice_id: id,
+      user_id: userId,
+      line_item_name: item.lineItemName,
+      quantity: JSON.stringify(item.quantity),
+      unit_price: JSON.stringify(item.unitPrice),
+      doc: lineItemDoc(item),
+      created_at: now,
+    })),
+  };
+}
+
+/**
+ * Writes new invoices inside the caller's transaction, a statement for all of them, and counts
+ * them on their owners; throws a unique violation when a user already has one of the numbers.
+ */
+export async function writeInvoiceRows(trx: Kysely<Database>, rows: NewInvoiceRows[]): Promise<void> {
+  if (rows.length === 0) return;
+  await trx.insertInto('invoices').values(rows.map((row) => row.invoice)).execute();
+  const items = rows.flatMap((row) => row.items);
+  // Within the databases' limit of parameters per statement.
+  for (let start = 0; start < items.length; start += 500) {
+    await trx.insertInto('line_items').values(items.slice(start, start + 500)).execute();
+  }
+  const perUser = new Map<string, number>();
+  for (const row of rows) perUser.set(row.invoice.user_id, (perUser.get(row.invoice.user_id) ?? 0) + 1);
+  for (const [userId, count] of perUser) {
+    await trx
+      .updateTable('users')
+      .set((eb) => ({ invoice_count: eb('invoice_count', '+', count) }))
+      .where('id', '=', userId)
+      .execute();
+  }
+}
 
 /**
  * Creates the invoice and remembers its recipient, both or neither; undefined when the user
@@ -81,38 +180,10 @@ export async function createInvoice(
 ): Promise<InvoiceRecord | undefined> {
   try {
     return await db.transaction().execute(async (trx) => {
-      const now = Date.now();
-      const id = randomUUID();
-      const fixed = {
-        _id: id,
-        number: input.number,
-        billable: input.billable,
-        taxes: input.taxes,
-        due: dueAnswer(input.due),
-        createdAt: iso(now),
-      };
-      await trx
-        .insertInto('invoices')
-        .values({
-          id,
-          user_id: userId,
-          number_key: numberKey(input.number),
-          doc: JSON.stringify(fixed).slice(1, -1),
-          due: input.due,
-          is_paid: 0,
-          sent_at: null,
-          tax_rate: taxRateUnits(input.taxes),
-          created_at: now,
-          updated_at: now,
-        })
-        .execute();
-      await trx
-        .updateTable('users')
-        .set((eb) => ({ invoice_count: eb('invoice_count', '+', 1) }))
-        .where('id', '=', userId)
-        .execute();
+      const rows = newInvoiceRows(userId, input, { now: Date.now() });
+      await writeInvoiceRows(trx, [rows]);
       await rememberRecipient(trx, userId, input.billable);
-      return { ...fixed, ...NEW_INVOICE_STATE, lineItems: [], reminders: [], deliveries: [], payments: [] };
+      return rows.record;
     });
   } catch (error) {
     // The number index is the only unique one a new invoice can meet (its id is random).

@@ -24,6 +24,7 @@ const INVOICE_KEYS = [
   'number',
   'paidAt',
   'payments',
+  'recurringId',
   'reminders',
   'remindersPaused',
   'sentAt',
