@@ -13,6 +13,7 @@ export type {
   NewInvoiceBody as NewInvoice,
   NewLineItem,
   NewUserBody as NewUser,
+  PaymentEntry,
   Recipient,
   ReminderEntry as Reminder,
   Success as ResetAnswer,
@@ -24,6 +25,9 @@ export { RECIPIENT_KEYS as RECIPIENT_FIELDS, type RecipientKey as RecipientField
 
 /** How often an invoice repeats, and a repeat with its template and where it stands. */
 export type { RecurringRecord as RecurringSchedule, RepeatPeriod } from '@paperwing/contract';
+
+/** Where the owner stands with online payments: not connected, finishing set-up, ready. */
+export type PaymentAccountState = 'not_connected' | 'onboarding' | 'ready';
 
 /** The due-date step's "Repeat" choice. */
 export type RepeatChoice = 'never' | RepeatPeriod;
