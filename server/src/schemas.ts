@@ -4,9 +4,15 @@ import { Type, type Static } from 'typebox';
 // them. Answers are serialised through these schemas, so a field that is not listed (a password
 // hash, a user id) can never leak into an answer, and a field added to a type is in its schema.
 
-/** A text of at most maxLength characters, without control characters; `lines` lets it hold line breaks and tabs. */
-export const Text = (maxLength: number, options: { minLength?: number; description?: string; lines?: boolean } = {}) =>
+/**
+ * A text of at most maxLength characters, without control characters; `lines` lets it hold line breaks and tabs,
+ * `visible` refuses characters that draw nothing or reorder the text (zero-width spaces, direction marks).
+ */
+export const Text = (maxLength: number, options: { minLength?: number; description?: string; lines?: boolean; visible?: boolean } = {}) =>
   Type.String({ maxLength, ...options });
+
+/** A person's or a business's name, in any script and with the punctuation names carry; not blank. */
+export const Name = (maxLength: number) => Type.String({ format: 'name', maxLength });
 
 export const Email = Type.String({ format: 'email', maxLength: 254 });
 export const Password = Type.String({ minLength: 8, maxLength: 256 });
@@ -27,20 +33,20 @@ export const Numeric = Type.Unsafe<string | number>({
 
 /** The contact fields a business and a recipient share. */
 const addressFields = {
-  address1: Type.Optional(Text(200)),
-  address2: Type.Optional(Text(200)),
-  city: Type.Optional(Text(200)),
-  postal: Type.Optional(Text(40)),
-  phone: Type.Optional(Text(60)),
-  country: Type.Optional(Text(100)),
+  address1: Type.Optional(Text(200, { visible: true })),
+  address2: Type.Optional(Text(200, { visible: true })),
+  city: Type.Optional(Text(200, { visible: true })),
+  postal: Type.Optional(Text(40, { visible: true })),
+  phone: Type.Optional(Text(60, { visible: true })),
+  country: Type.Optional(Text(100, { visible: true })),
 };
 
-const businessFields = { ...addressFields, taxDetails: Type.Optional(Text(2000, { lines: true })) };
+const businessFields = { ...addressFields, taxDetails: Type.Optional(Text(2000, { lines: true, visible: true })) };
 
 /** The business of a new account: only the name is required. */
-export const NewBusiness = Type.Object({ name: Text(200, { minLength: 1 }), ...businessFields }, { additionalProperties: false });
+export const NewBusiness = Type.Object({ name: Name(200), ...businessFields }, { additionalProperties: false });
 
-export const Business = Type.Object({ name: Type.Optional(Text(200)), ...businessFields }, { additionalProperties: false });
+export const Business = Type.Object({ name: Type.Optional(Name(200)), ...businessFields }, { additionalProperties: false });
 export type Business = Static<typeof Business>;
 
 export const User = Type.Object({
@@ -61,7 +67,7 @@ export type UserRecord = Static<typeof User>;
 
 export const Recipient = Type.Object(
   {
-    companyName: Type.String({ format: 'company-name', maxLength: 200 }),
+    companyName: Name(200),
     email: Email,
     ...addressFields,
     message: Type.Optional(Text(5000, { lines: true })),

@@ -24,6 +24,40 @@ export function isEmail(text: string): boolean {
 /** One finite number as the app reads a text (decimal, exponent, 0x/0o/0b); blank fails. */
 export const isNumericText = (text: string): boolean => text.trim() !== '' && Number.isFinite(Number(text));
 
+// Characters that draw nothing or steer the text's direction (zero-width spaces, direction marks and
+// overrides, fillers) and controls: pasted along with a name they hide what it says or reorder it.
+const INVISIBLE = /[\p{Default_Ignorable_Code_Point}\p{Cc}\p{Cs}\p{Co}\p{Zl}\p{Zp}\u2800]/u;
+const JOINER = /^[\u200C\u200D]$/u;
+const SELECTOR = /^[\uFE00-\uFE0F\u{E0100}-\u{E01EF}]$/u;
+const TAG = /^[\u{E0020}-\u{E007F}]$/u;
+const BLACK_FLAG = '\u{1F3F4}';
+const drawn = (char: string | undefined) => char !== undefined && !INVISIBLE.test(char) && !/\s/u.test(char);
+
+/**
+ * Whether a text holds a character that draws nothing or reorders text. The few such characters
+ * that belong to what is written stay allowed: joiners between two drawn characters (Persian and
+ * Indic spellings, emoji sequences), variation selectors after one, and the tags of a subdivision flag.
+ */
+export function hasInvisible(text: string): boolean {
+  const chars = [...text];
+  let attached = false;
+  for (let i = 0; i < chars.length; i += 1) {
+    const char = chars[i];
+    if (!INVISIBLE.test(char)) {
+      attached = !/\s/u.test(char);
+      continue;
+    }
+    if (JOINER.test(char) && attached && drawn(chars[i + 1])) attached = false;
+    else if (SELECTOR.test(char) && attached) continue;
+    else if (TAG.test(char) && (chars[i - 1] === BLACK_FLAG || TAG.test(chars[i - 1] ?? ''))) continue;
+    else return true;
+  }
+  return false;
+}
+
+/** A name: any script, digit, punctuation or sign, not blank, nothing hidden. */
+export const isName = (text: string): boolean => text.trim() !== '' && !hasInvisible(text);
+
 const DUE_FORMATS = ['MM/dd/yyyy', 'MM-dd-yyyy'] as const;
 
 /** The calendar day of a due date sent as MM/DD/YYYY or MM-DD-YYYY, as YYYY-MM-DD. */
@@ -38,7 +72,7 @@ export function parseDueDay(text: string): string | undefined {
 
 const formats = {
   email: isEmail,
-  'company-name': (text: string) => /^[A-Za-z0-9 ]+$/.test(text),
+  name: isName,
   'ten-digits': (text: string) => /^\d{10}$/.test(text),
   numeric: isNumericText,
   'due-date': (text: string) => parseDueDay(text) !== undefined,
@@ -56,7 +90,6 @@ const CONTROL_BUT_LINES = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]
 // Every validation message the backend gives, by the rule that failed.
 const formatMessages: Record<string, string> = {
   email: 'must be a valid email address',
-  'company-name': 'may hold only letters, digits and spaces',
   'ten-digits': 'must be ten digits',
   numeric: 'must be a number',
   'due-date': 'must be a date written MM/DD/YYYY or MM-DD-YYYY',
@@ -75,6 +108,7 @@ const typeNames: Record<string, string> = {
 export const messages = {
   nothingToUpdate: 'Nothing to update',
   controlCharacters: 'must not hold control characters',
+  invisibleCharacters: 'must not hold invisible characters (zero-width spaces, direction marks)',
   finiteProduct: (a: string, b: string) => `${a} times ${b} must be a finite number`,
   range: (minimum: number, maximum: number, description?: string) =>
     `must be ${description ?? `a number from ${minimum} to ${maximum}`}`,
@@ -100,6 +134,12 @@ function makeAjv(coerceTypes: boolean | 'array'): Ajv {
     type: 'string',
     schemaType: 'string',
     validate: (kind: string, text: string) => !(kind === 'lines' ? CONTROL_BUT_LINES : CONTROL).test(text),
+  });
+  ajv.addKeyword({
+    keyword: 'visibleChars',
+    type: 'string',
+    schemaType: 'string',
+    validate: (kind: string, text: string) => !hasInvisible(kind === 'lines' ? text.replace(/[\r\n\t]/g, ' ') : text),
   });
   // strictNumbers misses a text coerced to Infinity ("Infinity", "1e400" in a query): checked again here.
   ajv.addKeyword({
@@ -150,6 +190,7 @@ export function withTextRules(schema: unknown): unknown {
   const type = node.type;
   const types: unknown[] = Array.isArray(type) ? type : [type];
   if (types.includes('string')) node.textChars = node.lines ? 'lines' : 'line';
+  if (types.includes('string') && node.visible) node.visibleChars = node.lines ? 'lines' : 'line';
   if (types.includes('number') || types.includes('integer')) node.finiteNumber = true;
   return node;
 }
@@ -170,6 +211,13 @@ export const validatorCompiler: FastifySchemaCompiler<object> = ({ schema, httpP
   validate.errors = undefined as ValidateFunction['errors'];
   return validate;
 };
+
+/** What is wrong with a text that is no name, in the words the other text rules use. */
+function nameMessage(text: string): string {
+  if (text === '') return 'must not be empty';
+  if (text.trim() === '') return 'must not be blank';
+  return CONTROL.test(text) ? messages.controlCharacters : messages.invisibleCharacters;
+}
 
 function fieldName(path: string): string {
   return path
@@ -204,6 +252,7 @@ function describeOne(error: ErrorObject, context?: string): string {
     case 'maxLength':
       return `${where} must be at most ${String(params.limit)} characters`;
     case 'format':
+      if (params.format === 'name') return `${where} ${nameMessage(String(error.data))}`;
       return `${where} ${description ? `must be ${description}` : (formatMessages[String(params.format)] ?? 'is malformed')}`;
     case 'finiteNumber': {
       const type = (error.parentSchema as { type?: unknown }).type;
@@ -211,6 +260,8 @@ function describeOne(error: ErrorObject, context?: string): string {
     }
     case 'textChars':
       return `${where} ${messages.controlCharacters}`;
+    case 'visibleChars':
+      return `${where} ${messages.invisibleCharacters}`;
     case 'numericRange': {
       const [minimum, maximum] = parent?.numericRange ?? [0, 0];
       return `${where} ${messages.range(minimum, maximum, (error.parentSchema as { rangeDescription?: string }).rangeDescription)}`;
