@@ -334,6 +334,20 @@ export function createApiClient(baseUrl: string) {
       });
     },
 
+    /**
+     * Keeps the owner's zone on the backend current, which dates the invoices it prints and mails; nothing is
+     * shown when it fails, the next check tries again. Resolves to whether the backend took it.
+     */
+    async updateTimeZone(timeZone: string): Promise<boolean> {
+      try {
+        await request('PATCH', '/user', { token: await storedToken(), body: { timeZone } });
+        return true;
+      } catch (error) {
+        console.warn('The time zone could not be updated', failureMessage(error));
+        return false;
+      }
+    },
+
     /** Kind A. Pauses or resumes an invoice's automatic reminders; the updated invoice. */
     setRemindersPaused(invoiceId: string, paused: boolean): Promise<Invoice | undefined> {
       return alerting(

@@ -128,6 +128,8 @@ export const Invoice = Type.Object({
   taxes: Type.Array(Tax),
   due: Type.String(),
   createdAt: Type.String(),
+  /** The owner's zone when it was made, which its dates are printed in; null (UTC) when none was known. Absent on older invoices. */
+  timeZone: Type.Optional(Type.Union([Type.String(), Type.Null()])),
   isPaid: Type.Boolean(),
   isSent: Type.Boolean(),
   /** When it was last delivered; null until then. */

@@ -62,6 +62,8 @@ export async function createInvoice(
     return await db.transaction().execute(async (trx) => {
       const now = Date.now();
       const id = randomUUID();
+      // The zone the owner made it in dates it for good: a later move does not redate it.
+      const owner = await trx.selectFrom('users').select('time_zone').where('id', '=', userId).executeTakeFirst();
       const fixed = {
         _id: id,
         number: input.number,
@@ -69,6 +71,7 @@ export async function createInvoice(
         taxes: input.taxes,
         due: dueAnswer(input.due),
         createdAt: iso(now),
+        timeZone: owner?.time_zone ?? null,
       };
       await trx
         .insertInto('invoices')

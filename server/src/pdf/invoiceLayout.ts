@@ -1,6 +1,7 @@
 // Where everything on an invoice goes, page by page, and the logical structure it is tagged with.
 // Columns are sized to what they hold; every text wraps inside its column; table rows are never
 // split and each page that continues the table starts with its header again.
+import { dueDayText, issueDayText } from '../dueDates.js';
 import type { InvoiceRecord, UserRecord } from '../schemas.js';
 import { computeAmounts, currency, typedAmount } from './amounts.js';
 import { layoutText, type TextBlock, type TextStyle } from './textLayout.js';
@@ -64,12 +65,6 @@ export interface InvoiceLayout {
 
 const node = (role: string, children: StructNode[] = [], scope?: StructNode['scope']): StructNode => ({ role, children, scope });
 
-const dateFormat = new Intl.DateTimeFormat('en-US', { timeZone: 'UTC', month: 'long', day: 'numeric', year: 'numeric' });
-/** A calendar day: the date part of an ISO date-time, whatever the time and zone after it. */
-const longDate = (iso: string | undefined): string => {
-  const day = /^(\d{4})-(\d\d)-(\d\d)/.exec(iso ?? '');
-  return day ? dateFormat.format(Date.UTC(Number(day[1]), Number(day[2]) - 1, Number(day[3]))) : '—';
-};
 const money = (amount: string) => `$ ${amount}`;
 
 function lines(...parts: (string | undefined)[]): string[] {
@@ -111,7 +106,7 @@ export function layoutInvoice(invoice: InvoiceRecord, user: UserRecord): Invoice
   // Title and the invoice's facts, side by side.
   const title = place('INVOICE', STYLES.title, MARGIN, y, WIDTH / 2, { role: 'H1', parent: root });
   let factsBottom = y;
-  for (const fact of [`Invoice No. ${String(invoice.number)}`, `Date: ${longDate(invoice.createdAt)}`, `Due: ${longDate(invoice.due)}`]) {
+  for (const fact of [`Invoice No. ${String(invoice.number)}`, `Date: ${issueDayText(invoice) ?? '—'}`, `Due: ${dueDayText(invoice.due) ?? '—'}`]) {
     const draw = place(fact, fact.startsWith('Invoice') ? STYLES.strong : STYLES.body, MARGIN + WIDTH / 2, factsBottom, WIDTH / 2, { align: 'right', parent: root });
     factsBottom += draw.block.height;
   }

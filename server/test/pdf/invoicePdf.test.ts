@@ -189,3 +189,25 @@ describe('the invoice PDF layout', () => {
     assert.ok(bare(pdftotext(pdf)).includes(bare(MESSAGE_2000)), 'the message comes out whole');
   });
 });
+
+describe('the invoice PDF dates the invoice in the zone it was made in', () => {
+  const cases: [string, string | null | undefined, string][] = [
+    // 19:00 UTC on January 1 is already January 2 in Kolkata (+5:30) and Kiritimati (+14).
+    ['2027-01-01T19:00:00.000Z', 'Asia/Kolkata', 'January 2, 2027'],
+    ['2027-01-01T19:00:00.000Z', 'Pacific/Kiritimati', 'January 2, 2027'],
+    ['2027-01-01T19:00:00.000Z', 'UTC', 'January 1, 2027'],
+    // An evening invoice in Los Angeles is still dated that evening, not the next day.
+    ['2027-01-02T05:00:00.000Z', 'America/Los_Angeles', 'January 1, 2027'],
+    // Made before any zone was known: the UTC day, as such invoices always printed.
+    ['2027-01-02T05:00:00.000Z', null, 'January 2, 2027'],
+    ['2027-01-02T05:00:00.000Z', undefined, 'January 2, 2027'],
+  ];
+  for (const [createdAt, timeZone, day] of cases) {
+    test(`made at ${createdAt} in ${String(timeZone)}: dated ${day}, due on its calendar day`, async () => {
+      const pdf = await renderInvoicePdf(invoiceOf({ createdAt, timeZone, due: '2027-01-02T12:00:00.000Z' }), user);
+      const text = squash(pdftotext(pdf));
+      assert.ok(text.includes(`Date: ${day}`), text);
+      assert.ok(text.includes('Due: January 2, 2027'), text);
+    });
+  }
+});

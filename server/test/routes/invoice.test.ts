@@ -24,6 +24,7 @@ const INVOICE_KEYS = [
   'remindersPaused',
   'sentAt',
   'taxes',
+  'timeZone',
 ];
 
 describe('POST /invoice', () => {
