@@ -82,6 +82,9 @@ export function currency(amount: number): string {
   return sign + group(whole) + decimals;
 }
 
+/** An amount with its dollar sign, a minus before the sign: "$ 50.00", "−$ 50.00". */
+export const dollars = (amount: number): string => (amount < 0 ? `\u2212$ ${currency(-amount)}` : `$ ${currency(amount)}`);
+
 /** A unit price as typed: its own decimals (at least two) with thousands separators; other forms verbatim. */
 export function typedAmount(value: Numeric): string {
   const typed = String(value ?? '').trim();

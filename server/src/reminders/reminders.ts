@@ -18,8 +18,8 @@ import { findUserById } from '../db/users.js';
 import type { Mailer } from '../mail/mailer.js';
 import type { InvoiceRecord, UserRecord } from '../schemas.js';
 import type { Clock } from './clock.js';
-import { reminderMail } from './mail.js';
-import { GIVE_UP_AFTER_MS, REMINDER_STEPS, retryDelayMs, stepsPassed, stepTimes } from './schedule.js';
+import { reminderMail } from '../mail/invoiceMail.js';
+import { catchUpTime, GIVE_UP_AFTER_MS, REMINDER_STEPS, retryDelayMs, stepsPassed, stepTimes } from './schedule.js';
 
 export interface RemindersOptions {
   db: Kysely<Database>;
@@ -162,6 +162,16 @@ export class Reminders {
         );
         continue;
       }
+      // Late after downtime, it waits for the morning of the day it goes out; by then a later step may have come due instead.
+      const sendAt = catchUpTime(times[target], now, candidate.timeZone);
+      if (sendAt > now) {
+        moves.push(
+          rescheduleCandidate(db, candidate.id, candidate.next, iso(sendAt)).catch((error: unknown) =>
+            log.error({ err: error, invoiceId: candidate.id }, 'reminder failed'),
+          ),
+        );
+        continue;
+      }
       const next = target + 1 < times.length ? iso(times[target + 1]) : null;
       planned.push({ candidate, now, target, next });
     }
@@ -195,7 +205,7 @@ export class Reminders {
       // Deleted since it was read: its row, claim and all, is gone with it.
       if (!invoice || !user) return;
       const pdf = await this.options.render(invoice, user);
-      await this.options.mailer.send(reminderMail(invoice, user, pdf, step));
+      await this.options.mailer.send(reminderMail(invoice, user, pdf, clock()));
     } catch (error) {
       const failedAt = clock();
       const previous = readRetry(candidate.retry);
