@@ -2,6 +2,7 @@ import { Ajv, type ErrorObject, type ValidateFunction } from 'ajv';
 import { isMatch, parse } from 'date-fns';
 import emailAddresses from 'email-addresses';
 import type { FastifySchemaCompiler } from 'fastify';
+import { hasInvisible, nameProblem } from '@paperwing/contract/names';
 import { isTimeZone } from './reminders/schedule.js';
 
 // The app's e-mail rule: dot-joined runs or a quoted text, @, a bracketed IPv4 or dotted labels
@@ -24,39 +25,8 @@ export function isEmail(text: string): boolean {
 /** One finite number as the app reads a text (decimal, exponent, 0x/0o/0b); blank fails. */
 export const isNumericText = (text: string): boolean => text.trim() !== '' && Number.isFinite(Number(text));
 
-// Characters that draw nothing or steer the text's direction (zero-width spaces, direction marks and
-// overrides, fillers) and controls: pasted along with a name they hide what it says or reorder it.
-const INVISIBLE = /[\p{Default_Ignorable_Code_Point}\p{Cc}\p{Cs}\p{Co}\p{Zl}\p{Zp}\u2800]/u;
-const JOINER = /^[\u200C\u200D]$/u;
-const SELECTOR = /^[\uFE00-\uFE0F\u{E0100}-\u{E01EF}]$/u;
-const TAG = /^[\u{E0020}-\u{E007F}]$/u;
-const BLACK_FLAG = '\u{1F3F4}';
-const drawn = (char: string | undefined) => char !== undefined && !INVISIBLE.test(char) && !/\s/u.test(char);
-
-/**
- * Whether a text holds a character that draws nothing or reorders text. The few such characters
- * that belong to what is written stay allowed: joiners between two drawn characters (Persian and
- * Indic spellings, emoji sequences), variation selectors after one, and the tags of a subdivision flag.
- */
-export function hasInvisible(text: string): boolean {
-  const chars = [...text];
-  let attached = false;
-  for (let i = 0; i < chars.length; i += 1) {
-    const char = chars[i];
-    if (!INVISIBLE.test(char)) {
-      attached = !/\s/u.test(char);
-      continue;
-    }
-    if (JOINER.test(char) && attached && drawn(chars[i + 1])) attached = false;
-    else if (SELECTOR.test(char) && attached) continue;
-    else if (TAG.test(char) && (chars[i - 1] === BLACK_FLAG || TAG.test(chars[i - 1] ?? ''))) continue;
-    else return true;
-  }
-  return false;
-}
-
 /** A name: any script, digit, punctuation or sign, not blank, nothing hidden. */
-export const isName = (text: string): boolean => text.trim() !== '' && !hasInvisible(text);
+export const isName = (text: string): boolean => nameProblem(text) === undefined;
 
 const DUE_FORMATS = ['MM/dd/yyyy', 'MM-dd-yyyy'] as const;
 
