@@ -125,6 +125,17 @@ export const Reminder = Type.Object({
 });
 export type ReminderEntry = Static<typeof Reminder>;
 
+/** What an invoice said when it was sent, kept since so that it never changes: amounts as decimal texts ("1234.50"). */
+export const SentAmounts = Type.Object({
+  lines: Type.Array(Type.String()),
+  subtotal: Type.String(),
+  /** Each tax's line, in the order of the taxes. */
+  taxes: Type.Array(Type.String()),
+  totalTax: Type.String(),
+  total: Type.String(),
+});
+export type SentAmounts = Static<typeof SentAmounts>;
+
 export const Invoice = Type.Object({
   _id: Type.String(),
   number: Type.Unsafe<string | number>({ type: ['string', 'number'] }),
@@ -138,6 +149,8 @@ export const Invoice = Type.Object({
   isSent: Type.Boolean(),
   /** When it was last delivered; null until then. */
   sentAt: Type.Union([Type.String(), Type.Null()]),
+  /** The amounts it was sent with; null until it is sent. */
+  amounts: Type.Optional(Type.Union([SentAmounts, Type.Null()])),
   lineItems: Type.Array(LineItem),
   remindersPaused: Type.Boolean(),
   /** The automatic reminders behind it, oldest first. */

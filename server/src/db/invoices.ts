@@ -1,7 +1,7 @@
 import { createHash, randomUUID } from 'node:crypto';
 import { PostgresAdapter, sql, type CompiledQuery, type Kysely, type RawBuilder } from 'kysely';
 import { dueAnswer } from '../dueDates.js';
-import type { InvoiceRecord, Recipient, Tax } from '../schemas.js';
+import type { InvoiceRecord, Recipient, SentAmounts, Tax } from '../schemas.js';
 import { isUniqueViolation, iso } from './connection.js';
 import { rememberRecipient } from './recipients.js';
 import type { Database } from './schema.js';
@@ -41,6 +41,7 @@ const answerText = (db: Kysely<Database>): RawBuilder<string> => sql<string>`('{
   || ',"isPaid":' || (case when i.is_paid = 1 then 'true' else 'false' end)
   || ',"isSent":' || (case when i.sent_at is null then 'false' else 'true' end)
   || ',"sentAt":' || coalesce('"' || i.sent_at || '"', 'null')
+  || ',"amounts":' || coalesce(i.sent_amounts, 'null')
   || ',"lineItems":[' || coalesce(${lineItemsText(db)}, '') || ']'
   || ',"remindersPaused":' || (case when i.reminders_paused = 1 then 'true' else 'false' end)
   || ',"reminders":' || i.reminders
@@ -93,7 +94,7 @@ export async function createInvoice(
         .where('id', '=', userId)
         .execute();
       await rememberRecipient(trx, userId, input.billable);
-      return { ...fixed, isPaid: false, isSent: false, sentAt: null, lineItems: [], remindersPaused: false, reminders: [], nextReminderAt: null };
+      return { ...fixed, isPaid: false, isSent: false, sentAt: null, amounts: null, lineItems: [], remindersPaused: false, reminders: [], nextReminderAt: null };
     });
   } catch (error) {
     // The number index is the only unique one a new invoice can meet (its id is random).
@@ -473,11 +474,12 @@ export async function setPaid(
 }
 
 /** Records a delivery that has happened. */
-export async function markSent(db: Kysely<Database>, userId: string, id: string): Promise<InvoiceRecord | undefined> {
+/** Records a delivery; the amounts are kept from the first one on, so a later send never changes them. */
+export async function markSent(db: Kysely<Database>, userId: string, id: string, amounts: SentAmounts): Promise<InvoiceRecord | undefined> {
   const now = Date.now();
   await db
     .updateTable('invoices')
-    .set({ sent_at: iso(now), updated_at: now })
+    .set((eb) => ({ sent_at: iso(now), updated_at: now, sent_amounts: eb.fn.coalesce('sent_amounts', eb.val(JSON.stringify(amounts))) }))
     .where('id', '=', id)
     .where('user_id', '=', userId)
     .execute();

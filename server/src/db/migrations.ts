@@ -2,6 +2,7 @@ import { sql, type Kysely } from 'kysely';
 import { DUE_TIME } from '../dueDates.js';
 import type { DialectName } from './connection.js';
 import { numberKey } from './invoices.js';
+import { legacyAmounts } from './legacyAmounts.js';
 import { lineItemDoc } from './lineItems.js';
 import type { Database } from './schema.js';
 
@@ -249,6 +250,18 @@ function migrations(dialect: DialectName): Record<string, Migration> {
         await db.schema.alterTable('users').dropColumn('invoices_version').execute();
       },
     },
+
+    // What each invoice said when it was sent, kept so that it never changes. Invoices sent before
+    // keep the amounts they went out with, counted by the rule of the time.
+    '0020_sent_amounts': {
+      async up(db: Kysely<unknown>) {
+        await db.schema.alterTable('invoices').addColumn('sent_amounts', 'text').execute();
+        await fillSentAmounts(db);
+      },
+      async down(db: Kysely<unknown>) {
+        await db.schema.alterTable('invoices').dropColumn('sent_amounts').execute();
+      },
+    },
   };
 }
 
@@ -282,6 +295,23 @@ async function fillNumberKeys(db: Kysely<unknown>): Promise<void> {
         taken.add(owned);
         await sql`update invoices set number_key = ${key} where seq = ${row.seq}`.execute(db);
       }
+    }
+    after = Number(rows[rows.length - 1].seq);
+  }
+}
+
+/** Records the amounts of every invoice sent so far as they were printed then. */
+async function fillSentAmounts(db: Kysely<unknown>): Promise<void> {
+  let after = -1;
+  for (;;) {
+    const { rows } = await sql<{ seq: number | string; id: string; doc: string }>`select seq, id, doc from invoices
+      where seq > ${after} and sent_at is not null order by seq limit ${KEY_BATCH}`.execute(db);
+    if (rows.length === 0) return;
+    for (const row of rows) {
+      const { taxes } = JSON.parse(`{${row.doc}}`) as { taxes: { value: string | number }[] };
+      const items = await sql<{ doc: string }>`select doc from line_items where invoice_id = ${row.id} order by seq`.execute(db);
+      const lineItems = items.rows.map((item) => JSON.parse(item.doc) as { quantity: string | number; unitPrice: string | number });
+      await sql`update invoices set sent_amounts = ${JSON.stringify(legacyAmounts(lineItems, taxes))} where seq = ${row.seq}`.execute(db);
     }
     after = Number(rows[rows.length - 1].seq);
   }

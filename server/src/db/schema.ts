@@ -54,6 +54,8 @@ export interface InvoicesTable {
   is_paid: number;
   /** ISO 8601 time of the last delivery. */
   sent_at: string | null;
+  /** SentAmounts as JSON text, from the first send on. */
+  sent_amounts: string | null;
   created_at: number;
   updated_at: number;
   reminders_paused: Generated<number>;

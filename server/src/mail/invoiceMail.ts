@@ -47,7 +47,7 @@ const message = (invoice: InvoiceRecord) => (invoice.billable.message?.trim() ? 
 /** The recipient's message; `to` the user instead makes the copy. */
 export function invoiceMail(invoice: InvoiceRecord, user: UserRecord, pdf: Buffer, to: 'recipient' | 'copy' = 'recipient'): MailMessage {
   const sender = senderName(user);
-  const { total } = computeAmounts({ lineItems: invoice.lineItems, taxes: invoice.taxes });
+  const { total } = computeAmounts(invoice);
   const due = dueDayText(invoice.due);
   const number = String(invoice.number);
   const subject = oneLine(`Invoice ${number} from ${sender}`);
@@ -89,7 +89,7 @@ export function standing(invoice: InvoiceRecord, user: UserRecord, now: number):
  */
 export function reminderMail(invoice: InvoiceRecord, user: UserRecord, pdf: Buffer, now: number, to: 'recipient' | 'copy' = 'recipient'): MailMessage {
   const sender = senderName(user);
-  const { total } = computeAmounts({ lineItems: invoice.lineItems, taxes: invoice.taxes });
+  const { total } = computeAmounts(invoice);
   const number = String(invoice.number);
   const headline = `Reminder: invoice ${number} ${standing(invoice, user, now)}`;
   const due = dueDayText(invoice.due);

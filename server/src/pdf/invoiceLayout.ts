@@ -3,7 +3,7 @@
 // split and each page that continues the table starts with its header again.
 import { dueDayText, issueDayText } from '../dueDates.js';
 import type { InvoiceRecord, UserRecord } from '../schemas.js';
-import { computeAmounts, currency, typedAmount } from './amounts.js';
+import { computeAmounts, dollars, typedAmount } from './amounts.js';
 import { layoutText, type TextBlock, type TextStyle } from './textLayout.js';
 
 export const PAGE = { width: 612, height: 792 }; // US Letter
@@ -65,7 +65,6 @@ export interface InvoiceLayout {
 
 const node = (role: string, children: StructNode[] = [], scope?: StructNode['scope']): StructNode => ({ role, children, scope });
 
-const money = (amount: string) => `$ ${amount}`;
 
 function lines(...parts: (string | undefined)[]): string[] {
   return parts.flatMap((part) => (part ? part.split(/\r?\n/) : [])).map((line) => line.trim()).filter((line) => line !== '');
@@ -80,7 +79,7 @@ const clamp = (value: number, low: number, high: number) => Math.min(high, Math.
 export function layoutInvoice(invoice: InvoiceRecord, user: UserRecord): InvoiceLayout {
   const business = user.business;
   const billable = invoice.billable;
-  const amounts = computeAmounts({ lineItems: invoice.lineItems, taxes: invoice.taxes });
+  const amounts = computeAmounts(invoice);
   const pages: Page[] = [];
   let page: Page = { texts: [], rules: [] };
   pages.push(page);
@@ -130,9 +129,9 @@ export function layoutInvoice(invoice: InvoiceRecord, user: UserRecord): Invoice
   y = partiesBottom + 28;
 
   // Line items: columns as wide as their widest text, within bounds; the item name takes the rest.
-  const rows = invoice.lineItems.map((item, index) => [item.lineItemName, String(item.quantity).trim(), money(typedAmount(item.unitPrice)), money(currency(amounts.lines[index]))]);
-  const taxRows = amounts.taxes.map((tax) => [`${tax.label} (${tax.percent}%)`, money(currency(tax.amount))]);
-  const totalRows = [['Subtotal', money(currency(amounts.subtotal))], ...taxRows, ['Total', money(currency(amounts.total))]];
+  const rows = invoice.lineItems.map((item, index) => [item.lineItemName, String(item.quantity).trim(), typedAmount(item.unitPrice), dollars(amounts.lines[index])]);
+  const taxRows = amounts.taxes.map((tax) => [`${tax.label} (${tax.percent}%)`, dollars(tax.amount)]);
+  const totalRows = [['Subtotal', dollars(amounts.subtotal)], ...taxRows, ['Total', dollars(amounts.total)]];
   const headers = ['ITEM', 'QTY', 'UNIT PRICE', 'AMOUNT'];
   const quantityWidth = clamp(widest([headers[1], ...rows.map((row) => row[1])], STYLES.body), 30, 70);
   const unitWidth = clamp(widest([headers[2], ...rows.map((row) => row[2])], STYLES.body), 60, 125);

@@ -4,6 +4,7 @@ import { markSent } from '../db/invoices.js';
 import { conflict, HttpError, notFound, unavailable } from '../errors.js';
 import { invoiceMail, reminderMail } from '../mail/invoiceMail.js';
 import { MailBusyError } from '../mail/mailer.js';
+import { computeAmounts, sentAmounts } from '../pdf/amounts.js';
 import { IdParams, Invoice } from '../schemas.js';
 import { INVOICE_NOT_FOUND } from './invoice.js';
 import { loadOwnInvoice } from './invoiceDownload.js';
@@ -41,7 +42,7 @@ function routes(app: App, ctx: Context): void {
       }
       // Recorded once the recipient's mail has been accepted, whatever becomes of the copy:
       // a retry would mail the recipient twice.
-      const sent = await markSent(ctx.db, userId, invoice._id);
+      const sent = await markSent(ctx.db, userId, invoice._id, sentAmounts(computeAmounts(invoice)));
       if (!sent) throw notFound(INVOICE_NOT_FOUND);
       let message = `The invoice was sent to ${invoice.billable.email}`;
       if (request.query.cc) {

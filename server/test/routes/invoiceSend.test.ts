@@ -57,15 +57,15 @@ describe('PATCH /v1.1/invoice-send/:id over SMTP', () => {
     assert.equal(listed.body.data[0].isSent, true);
   });
 
-  test('the mail and its PDF give the total the taxes page showed: 9.975 % of $20.00 is $1.99', async () => {
+  test('the mail and its PDF give the total the taxes page showed: 9.975 % of $20.00 is $2.00', async () => {
     const { token } = await signUp(app.api);
     const invoice = await makeInvoice(app.api, token, { number: 10, taxes: [{ label: 'QST', value: '0.099750' }] }, [{ lineItemName: 'Audit', quantity: '1', unitPrice: '20' }]);
     assert.equal((await app.api.patch(`/v1.1/invoice-send/${invoice._id}?cc=false`, undefined, token)).status, 200);
     const { mail } = smtp.delivered[smtp.delivered.length - 1];
-    assert.match(mail.text ?? '', /invoice 10 for \$ 21\.99,/);
+    assert.match(mail.text ?? '', /invoice 10 for \$ 22\.00,/);
     const text = await pdfText(mail.attachments[0].content);
-    assert.match(text, /QST \(9\.975%\) \$ 1\.99/);
-    assert.match(text, /Total \$ 21\.99/);
+    assert.match(text, /QST \(9\.975%\) \$ 2\.00/);
+    assert.match(text, /Total \$ 22\.00/);
   });
 
   test('sending an invoice sent before is a reminder, and says so to the recipient and in the copy', async () => {
