@@ -54,7 +54,7 @@ export function lineCents(quantity: Numeric, unitPrice: Numeric): bigint {
 }
 
 export interface MoneyInput {
-  lineItems: readonly { quantity: Numeric; unitPrice: Numeric }[];
+  lineItems: readonly { quantity?: Numeric; unitPrice?: Numeric }[];
   /** Each tax's rate: a fraction as stored and sent (0.13), or the percentage typed (13). */
   taxes: readonly { value: Numeric }[];
   rates: 'fraction' | 'percent';
@@ -135,3 +135,26 @@ const MAX_CENTS = BigInt(MAX_AMOUNT_DOLLARS) * 100n;
 /** Whether every amount of the invoice stays below the limit (lines, subtotal, tax and total, either sign). */
 export const withinLimits = (amounts: InvoiceCents): boolean =>
   [...amounts.lines, amounts.subtotal, amounts.totalTax, amounts.total].every((cents) => abs(cents) < MAX_CENTS);
+
+/**
+ * A price as it was typed, with its own decimals (at least two) and thousands separators, the minus
+ * before the dollar sign ("$ 0.145", "−$ 3.00"); a form other than plain decimals ("1e3") verbatim.
+ */
+export function typedDollars(value: Numeric, space = ' '): string {
+  const typed = typeof value === 'number' ? plainNumber(value) : String(value ?? '').trim();
+  const parts = /^([+-]?)(\d*)(?:\.(\d*))?$/.exec(typed);
+  if (!parts || !/\d/.test(typed)) return `$${space}${typed}`;
+  const [, sign, whole, decimals = ''] = parts;
+  const amount = `$${space}${group(whole.replace(/^0+(?=\d)/, '') || '0')}.${decimals.padEnd(2, '0')}`;
+  return sign === '-' && /[1-9]/.test(typed) ? `\u2212${amount}` : amount;
+}
+
+/** A number written out in plain decimals, however large or small ("1e21" as its 22 digits). */
+function plainNumber(value: number): string {
+  const exact = parseDecimal(value);
+  if (!exact) return String(value);
+  const digits = abs(exact.digits).toString().padStart(exact.scale + 1, '0');
+  const whole = digits.slice(0, digits.length - exact.scale);
+  const fraction = digits.slice(digits.length - exact.scale);
+  return `${exact.digits < 0n ? '-' : ''}${whole}${fraction ? `.${fraction}` : ''}`;
+}

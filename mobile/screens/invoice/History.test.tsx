@@ -240,12 +240,12 @@ describe('rows', () => {
     expect(screen.getByLabelText('Due soon')).toBeTruthy();
   });
 
-  it('converts a stored rate back to the per cent it was typed as: $20.00 at 9.975 % is $ 21.99', async () => {
+  it('converts a stored rate back to the per cent it was typed as: $20.00 at 9.975 % is $ 22.00', async () => {
     const invoice = makeInvoice(1, { lineItems: [{ quantity: '1', unitPrice: '20' }], taxes: [{ label: 'QST', value: '0.099750' }] });
     api.getAllInvoices.mockResolvedValue(pageOf([invoice]));
     const { focus } = renderHistory();
     await focus();
-    expect(screen.getByText('$ 21.99')).toBeTruthy();
+    expect(screen.getByText('$ 22.00')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: /Invoice No\. 1/ }));
     expect(navigate.mock.calls[0][1].data.taxes).toEqual([{ label: 'QST', value: 9.975 }]);
   });
@@ -363,7 +363,7 @@ describe('paging', () => {
     const { focus } = renderHistory();
     await focus();
     // Each row drawn formats its amount once.
-    const drawn = jest.spyOn(Formatter, 'currency');
+    const drawn = jest.spyOn(Formatter, 'dollars');
     scrollToEnd();
     await settle();
     expect(screen.getByLabelText('Loading')).toBeTruthy();

@@ -122,8 +122,9 @@ test.each(['-2', '1.5', '1e3', '+4'])('quantity %p passes the number test', (tex
 
 test.each([
   ['2', '1000', 'Widget', '(2 x $1,000.00) = $2,000.00'],
-  ['2.5', '0.333', 'Hours', '(2.5 x $0.33) = $0.83'],
-  ['-1', '5', 'Refund', '(-1 x $5.00) = $-5.00'],
+  ['2.5', '0.333', 'Hours', '(2.5 x $0.333) = $0.83'],
+  ['7', '0.145', 'Rivets', '(7 x $0.145) = $1.02'],
+  ['-1', '5', 'Refund', '(-1 x $5.00) = \u2212$5.00'],
 ])('quantity %p at %p is listed as %p', (qty, unitPrice, item, value) => {
   renderItems();
   addItem(item, qty, unitPrice);

@@ -153,7 +153,7 @@ export class InvoiceView extends Page<'InvoiceView', State> {
         <Text style={local.detailLabel}>Amount</Text>
         <View style={local.amountValue}>
           {!this.state.isSent && <NotSentBadge />}
-          <Text style={[local.detailValue, local.bold, local.amount]}>{`$${Formatter.currency(this.getTotal())}`}</Text>
+          <Text style={[local.detailValue, local.bold, local.amount]}>{Formatter.dollars(this.getTotal())}</Text>
         </View>
       </View>
     );

@@ -1,6 +1,6 @@
 // The money the PDF and the mail print, counted by the contract's one rule (contract/src/money.ts),
 // so they show the amounts the app's pages showed; a sent invoice prints what it said when it went out.
-import { centsText, dollarsOf, formatCents, invoiceCents, parseDecimal, textCents, type InvoiceCents, type Numeric } from '@paperwing/contract/money';
+import { centsText, dollarsOf, formatCents, invoiceCents, parseDecimal, textCents, typedDollars, type InvoiceCents, type Numeric } from '@paperwing/contract/money';
 import type { SentAmounts } from '../schemas.js';
 
 export interface AmountsInput {
@@ -63,18 +63,5 @@ export const dollars = (cents: bigint): string => dollarsOf(cents);
 
 export const currency = formatCents;
 
-const group = (digits: string) => digits.replace(/\B(?=(\d{3})+$)/g, ',');
-
-/** A unit price as typed: its own decimals (at least two) with thousands separators, a minus before the dollar sign; other forms verbatim. */
-export function typedAmount(value: Numeric): string {
-  const typed = String(value ?? '').trim();
-  const parts = /^([+-]?)(\d*)(?:\.(\d*))?$/.exec(typed);
-  if (!parts || !/\d/.test(typed)) {
-    if (typeof value !== 'number') return `$ ${typed}`;
-    const exact = parseDecimal(value);
-    return exact ? typedAmount(exact.scale === 0 ? exact.digits.toString() : String(value)) : `$ ${typed}`;
-  }
-  const [, sign, whole, decimals = ''] = parts;
-  const amount = `$ ${group(whole.replace(/^0+(?=\d)/, '') || '0')}.${decimals.padEnd(2, '0')}`;
-  return sign === '-' && /[1-9]/.test(typed) ? `\u2212${amount}` : amount;
-}
+/** A unit price as typed: its own decimals (at least two) with thousands separators, a minus before the dollar sign. */
+export const typedAmount = (value: Numeric): string => typedDollars(value);

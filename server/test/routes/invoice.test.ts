@@ -12,6 +12,7 @@ after(() => app.close());
 
 const INVOICE_KEYS = [
   '_id',
+  'amounts',
   'billable',
   'createdAt',
   'due',
