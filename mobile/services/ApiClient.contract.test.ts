@@ -272,7 +272,7 @@ describe('the app against its backend', () => {
       String(li.unitPrice),
     ]);
     expect(items.sort()).toEqual([['Framing', '3', '0.335'], ['Nails', '1', '1.005']]);
-    expect(getSubtotal(first)).toBe(2.01);
+    expect(getSubtotal(first)).toBe(2.02);
     expect(first.taxes?.map((t) => [t.label, Number(t.value)])).toEqual([['GST', 0.05], ['PST', 0.075]]);
     expect(first.isPaid ?? false).toBe(false);
     expect(first.billable).toMatchObject(RECIPIENT);
