@@ -85,6 +85,31 @@ describe('the invoice PDF with every script', () => {
   });
 });
 
+describe('the invoice PDF with right-to-left text in brackets', () => {
+  const BIDI = ['Invoice for تصميم (2027) v2.0', 'مشروع (المرحلة الأولى)', 'Stage תכנון (שלב 2)'];
+  let pdf: Buffer;
+  before(async () => {
+    pdf = await renderInvoicePdf(invoiceOf({ lineItems: BIDI.map((name, index) => item(name, '1', '1', index)) }), user);
+  });
+
+  test('copies out every word and bracket of each line, the words of each script in their order', () => {
+    const lines = pdftotext(pdf).split('\n').map((line) => line.trim());
+    const words = (text: string) => text.replace(/[()]/g, ' ').split(/\s+/).filter(Boolean);
+    const count = (text: string, char: string) => [...text].filter((each) => each === char).length;
+    for (const name of BIDI) {
+      const shown = lines.find((line) => words(name).every((word) => line.includes(word)));
+      assert.ok(shown, `"${name}" in:\n${lines.join('\n')}`);
+      // Runs of one script come out as typed; the brackets each once, whichever way pdftotext sets them.
+      for (const script of [/[\p{Script=Arabic}\p{Script=Hebrew} ]+/gu, /[A-Za-z0-9. ]+/g]) {
+        const typed = (name.match(script) ?? []).map((run) => run.trim()).filter(Boolean);
+        const copied = (shown.replace(/[()]/g, ' ').match(script) ?? []).map((run) => run.trim()).filter(Boolean).join(' ');
+        assert.equal(words(copied).join(' '), words(typed.join(' ')).join(' '), name);
+      }
+      assert.deepEqual([count(shown, '('), count(shown, ')')], [1, 1], shown);
+    }
+  });
+});
+
 describe('the invoice PDF as a tagged document', () => {
   let pdf: Buffer;
   before(async () => {
