@@ -237,8 +237,14 @@ export function createApiClient(baseUrl: string) {
       return (await request<Recipient[]>('GET', '/recipients', { token })).body;
     },
 
-    createInvoice(token: string | undefined, invoice: NewInvoice): Promise<Invoice | undefined> {
-      return alerting(async () => (await request<Invoice>('POST', '/invoice', { token, body: invoice })).body);
+    /** Kind A, but a number already used (409) is passed to the caller, which can offer another. */
+    async createInvoice(token: string | undefined, invoice: NewInvoice): Promise<Invoice | undefined> {
+      try {
+        return (await request<Invoice>('POST', '/invoice', { token, body: invoice })).body;
+      } catch (error) {
+        if (error instanceof ApiError && error.status === 409) throw error;
+        return standardErrorAlert(error);
+      }
     },
 
     createLineItem(token: string | undefined, lineItem: NewLineItem): Promise<Answer | undefined> {
