@@ -1,4 +1,5 @@
 import React from 'react';
+import { FlatList } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { addDays, format } from 'date-fns';
 import NavigationService from '@/app/NavigationService';
@@ -388,6 +389,34 @@ describe('paging', () => {
     }
     expect(api.getInvoices.mock.calls.map(([, index]) => index)).toEqual([1, 2]);
     expect(screen.getAllByText('Tap to view')).toHaveLength(40);
+  });
+
+  it('back from an invoice opened deep in the list, the list shows its pages again and scrolls back to the row', async () => {
+    const all = many(40);
+    api.getAllInvoices.mockResolvedValue(pageOf(all));
+    api.getInvoices.mockImplementation(async (_token, index) => ({ total: 40, data: all.slice(15 * index, 15 * index + 15) }));
+    const { focus } = renderHistory();
+    await focus();
+    for (let i = 0; i < 5; i += 1) {
+      scrollToEnd();
+      scrollToEnd();
+      await settle();
+    }
+    expect(screen.getAllByText('Tap to view')).toHaveLength(40);
+    const scrollTo = jest.spyOn(FlatList.prototype, 'scrollToOffset');
+    fireEvent.press(screen.getByRole('button', { name: /Client 35\b/ }));
+    expect(navigate).toHaveBeenCalledWith('InvoiceView', { data: expect.objectContaining({ _id: 'inv-35' }) });
+
+    await focus();
+    // The reload on focus stays; the rows down to the one opened come from its answer, without further requests.
+    expect(api.getAllInvoices).toHaveBeenCalledTimes(2);
+    expect(api.getInvoices).toHaveBeenCalledTimes(2);
+    const rows = screen.UNSAFE_getByType(FlatList).props.data.filter((entry: { kind: string }) => entry.kind === 'invoice');
+    expect(rows).toHaveLength(40);
+    // Back where it was: the row as far below the top of the window as when it was tapped.
+    expect(scrollTo).toHaveBeenCalledTimes(1);
+    expect(scrollTo.mock.calls[0][0]).toEqual({ offset: 100 * 63 - 600, animated: false });
+    scrollTo.mockRestore();
   });
 
   it('asks for the same page again after a failed page request', async () => {
