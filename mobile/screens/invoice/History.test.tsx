@@ -67,6 +67,21 @@ function renderHistory(params: NonNullable<RootStackParamList['History']> = {}) 
  * Scrolls the list to its very end, which the list answers by asking for more. The sizes a phone
  * would report come first: the list mounts the rows near its visible area only.
  */
+/** Forty invoices, paged in by scrolling to the end until all are shown. */
+async function scrolledThroughForty() {
+  const all = many(40);
+  api.getAllInvoices.mockResolvedValue(pageOf(all));
+  api.getInvoices.mockImplementation(async (_token, index) => ({ total: 40, data: all.slice(15 * index, 15 * index + 15) }));
+  const rendered = renderHistory();
+  await rendered.focus();
+  for (let i = 0; i < 5; i += 1) {
+    scrollToEnd();
+    scrollToEnd();
+    await settle();
+  }
+  return rendered;
+}
+
 function scrollToEnd() {
   const list = screen.getByTestId('invoice-list');
   // Taller than any list of these tests, so the end lies past the last row.
@@ -377,31 +392,13 @@ describe('paging', () => {
   });
 
   it('asks for pages in order without repeating or skipping one', async () => {
-    const all = many(40);
-    api.getAllInvoices.mockResolvedValue(pageOf(all));
-    api.getInvoices.mockImplementation(async (_token, index) => ({ total: 40, data: all.slice(15 * index, 15 * index + 15) }));
-    const { focus } = renderHistory();
-    await focus();
-    for (let i = 0; i < 5; i += 1) {
-      scrollToEnd();
-      scrollToEnd();
-      await settle();
-    }
+    await scrolledThroughForty();
     expect(api.getInvoices.mock.calls.map(([, index]) => index)).toEqual([1, 2]);
     expect(screen.getAllByText('Tap to view')).toHaveLength(40);
   });
 
   it('back from an invoice opened deep in the list, the list shows its pages again and scrolls back to the row', async () => {
-    const all = many(40);
-    api.getAllInvoices.mockResolvedValue(pageOf(all));
-    api.getInvoices.mockImplementation(async (_token, index) => ({ total: 40, data: all.slice(15 * index, 15 * index + 15) }));
-    const { focus } = renderHistory();
-    await focus();
-    for (let i = 0; i < 5; i += 1) {
-      scrollToEnd();
-      scrollToEnd();
-      await settle();
-    }
+    const { focus } = await scrolledThroughForty();
     expect(screen.getAllByText('Tap to view')).toHaveLength(40);
     const scrollTo = jest.spyOn(FlatList.prototype, 'scrollToOffset');
     fireEvent.press(screen.getByRole('button', { name: /Client 35\b/ }));
