@@ -151,6 +151,8 @@ export const Invoice = Type.Object({
   sentAt: Type.Union([Type.String(), Type.Null()]),
   /** The amounts it was sent with; null until it is sent. */
   amounts: Type.Optional(Type.Union([SentAmounts, Type.Null()])),
+  /** Whether the owner asked for a copy when last sending it unsent: a later try asks the same. */
+  ccMe: Type.Optional(Type.Boolean()),
   lineItems: Type.Array(LineItem),
   remindersPaused: Type.Boolean(),
   /** The automatic reminders behind it, oldest first. */

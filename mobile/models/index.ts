@@ -1,5 +1,5 @@
 // Records exchanged with the backend. The backend may add fields; the app reads only these.
-import type { Business } from '@paperwing/contract';
+import type { Business, SentAmounts } from '@paperwing/contract';
 
 /** The business profile; its fields and their limits are the contract's BUSINESS_FIELDS. */
 export type { Business } from '@paperwing/contract';
@@ -111,6 +111,12 @@ export interface Invoice {
   reminders?: Reminder[];
   /** ISO 8601 time of the next automatic reminder; null when none is ahead. */
   nextReminderAt?: string | null;
+  /** The amounts it was sent with (decimal texts); null until it is sent. */
+  amounts?: SentAmounts | null;
+  /** Whether the owner asked for a copy when a send of it last failed. */
+  ccMe?: boolean;
+  /** The owner's zone when it was made. */
+  timeZone?: string | null;
 }
 
 /** One automatic reminder of an invoice. */

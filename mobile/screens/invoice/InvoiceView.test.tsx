@@ -182,6 +182,16 @@ describe('an invoice never delivered', () => {
     expect(screen.getByRole('button', { name: 'Send a reminder' })).toBeTruthy();
   });
 
+  it.each([
+    [true, true],
+    [false, false],
+    [undefined, false],
+  ])('sends it with the copy asked for when its send failed (%p): copy %p', async (ccMe, copy) => {
+    await renderView(makeInvoice({ isSent: false, sentAt: null, ccMe }));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Send invoice' })));
+    expect(api.sendInvoice).toHaveBeenCalledWith('inv-42', copy);
+  });
+
   it('stays unsent when the send fails, with the description in a plain alert', async () => {
     await renderView(unsent());
     api.sendInvoice.mockRejectedValue(new ApiError('"The invoice could not be sent, please try again later"', 502, {}));

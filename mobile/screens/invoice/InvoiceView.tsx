@@ -80,7 +80,8 @@ export class InvoiceView extends Page<'InvoiceView', State> {
     const wasSent = this.state.isSent;
     this.setState({ activity: true });
     try {
-      await ApiClient.sendInvoice(this.invoice._id, false);
+      // An invoice a failed send left behind goes with the copy asked for then; a reminder goes to the recipient alone.
+      await ApiClient.sendInvoice(this.invoice._id, !wasSent && this.invoice.ccMe === true);
     } catch (error) {
       this.sending = false;
       if (!this.mounted) return;

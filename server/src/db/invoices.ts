@@ -42,6 +42,7 @@ const answerText = (db: Kysely<Database>): RawBuilder<string> => sql<string>`('{
   || ',"isSent":' || (case when i.sent_at is null then 'false' else 'true' end)
   || ',"sentAt":' || coalesce('"' || i.sent_at || '"', 'null')
   || ',"amounts":' || coalesce(i.sent_amounts, 'null')
+  || ',"ccMe":' || (case when i.copy_requested = 1 then 'true' else 'false' end)
   || ',"lineItems":[' || coalesce(${lineItemsText(db)}, '') || ']'
   || ',"remindersPaused":' || (case when i.reminders_paused = 1 then 'true' else 'false' end)
   || ',"reminders":' || i.reminders
@@ -94,7 +95,7 @@ export async function createInvoice(
         .where('id', '=', userId)
         .execute();
       await rememberRecipient(trx, userId, input.billable);
-      return { ...fixed, isPaid: false, isSent: false, sentAt: null, amounts: null, lineItems: [], remindersPaused: false, reminders: [], nextReminderAt: null };
+      return { ...fixed, isPaid: false, isSent: false, sentAt: null, amounts: null, ccMe: false, lineItems: [], remindersPaused: false, reminders: [], nextReminderAt: null };
     });
   } catch (error) {
     // The number index is the only unique one a new invoice can meet (its id is random).
@@ -484,4 +485,16 @@ export async function markSent(db: Kysely<Database>, userId: string, id: string,
     .where('user_id', '=', userId)
     .execute();
   return findInvoice(db, userId, id);
+}
+
+/** Records whether the owner asked for a copy in this send of a still unsent invoice. */
+export async function recordCopyChoice(db: Kysely<Database>, userId: string, id: string, copy: boolean): Promise<void> {
+  await db
+    .updateTable('invoices')
+    .set({ copy_requested: copy ? 1 : 0 })
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .where('sent_at', 'is', null)
+    .where('copy_requested', '!=', copy ? 1 : 0)
+    .execute();
 }

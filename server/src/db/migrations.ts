@@ -262,6 +262,16 @@ function migrations(dialect: DialectName): Record<string, Migration> {
         await db.schema.alterTable('invoices').dropColumn('sent_amounts').execute();
       },
     },
+
+    // Whether the owner asked for a copy when sending, kept so that a send retried later asks the same.
+    '0021_copy_requested': {
+      async up(db: Kysely<unknown>) {
+        await db.schema.alterTable('invoices').addColumn('copy_requested', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+      },
+      async down(db: Kysely<unknown>) {
+        await db.schema.alterTable('invoices').dropColumn('copy_requested').execute();
+      },
+    },
   };
 }
 

@@ -56,6 +56,8 @@ export interface InvoicesTable {
   sent_at: string | null;
   /** SentAmounts as JSON text, from the first send on. */
   sent_amounts: string | null;
+  /** 1 when the owner asked for a copy at the last send of the unsent invoice. */
+  copy_requested: Generated<number>;
   created_at: number;
   updated_at: number;
   reminders_paused: Generated<number>;

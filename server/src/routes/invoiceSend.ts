@@ -1,6 +1,6 @@
 import { Type } from 'typebox';
 import { signedIn, type App, type Context } from '../context.js';
-import { markSent } from '../db/invoices.js';
+import { markSent, recordCopyChoice } from '../db/invoices.js';
 import { conflict, HttpError, notFound, unavailable } from '../errors.js';
 import { invoiceMail, reminderMail } from '../mail/invoiceMail.js';
 import { MailBusyError } from '../mail/mailer.js';
@@ -29,6 +29,8 @@ function routes(app: App, ctx: Context): void {
       const { invoice, user } = await loadOwnInvoice(ctx, userId, request.params.id);
       // An invoice whose line items never arrived would reach its recipient as $ 0.00.
       if (invoice.lineItems.length === 0) throw conflict(NO_LINE_ITEMS);
+      // A send that fails leaves the invoice to be sent from its page later, with the same copy choice.
+      if (!invoice.isSent) await recordCopyChoice(ctx.db, userId, invoice._id, request.query.cc);
       const pdf = await ctx.renderPdf(invoice, user);
       // Sending an invoice that has gone out before is a reminder, and says so.
       const now = Date.now();

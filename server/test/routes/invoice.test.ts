@@ -14,6 +14,7 @@ const INVOICE_KEYS = [
   '_id',
   'amounts',
   'billable',
+  'ccMe',
   'createdAt',
   'due',
   'isPaid',

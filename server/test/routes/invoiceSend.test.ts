@@ -139,6 +139,8 @@ describe('PATCH /v1.1/invoice-send/:id when delivery fails', () => {
         const shown = await app.api.get(`/invoice/${invoice._id}`, token);
         assert.equal(shown.body.isSent, false);
         assert.equal(shown.body.sentAt, null);
+        // The copy asked for is kept, for the send from the invoice's page to ask the same.
+        assert.equal(shown.body.ccMe, true);
       } finally {
         await app.close();
         await smtp?.close();
