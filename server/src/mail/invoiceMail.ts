@@ -24,11 +24,17 @@ const plainText = (paragraph: MailParagraph): string => {
   return 'heading' in paragraph ? paragraph.heading : `${paragraph.text}: ${paragraph.href}`;
 };
 
+export const VIEW_ONLINE = 'View this invoice online';
+
+// Each text its own bidi paragraph (dir="auto"), so a name or message in a right-to-left script reads right.
 const htmlOf = (paragraph: MailParagraph): string => {
-  if (typeof paragraph === 'string') return `<p>${paragraph.split('\n').map(escapeHtml).join('<br>\n')}</p>`;
-  if ('heading' in paragraph) return `<h1 style="font-size:1.25em">${escapeHtml(paragraph.heading)}</h1>`;
-  return `<p><a href="${escapeHtml(paragraph.href)}">${escapeHtml(paragraph.text)}</a></p>`;
+  if (typeof paragraph === 'string') return `<p dir="auto" style="margin:0 0 1em">${paragraph.split('\n').map(escapeHtml).join('<br>\n')}</p>`;
+  if ('heading' in paragraph) return `<h1 dir="auto" style="font-size:1.25em;margin:0 0 1em">${escapeHtml(paragraph.heading)}</h1>`;
+  return `<p style="margin:0 0 1em"><a href="${escapeHtml(paragraph.href)}" style="display:inline-block;background:#1d4ed8;color:#ffffff;padding:10px 18px;border-radius:6px;text-decoration:none;font-weight:bold">${escapeHtml(paragraph.text)}</a></p>`;
 };
+
+/** The invoice's page for its client, as a paragraph of its own; nothing without one. */
+const pageLink = (link: string | undefined): MailParagraph[] => (link ? [{ text: VIEW_ONLINE, href: link }] : []);
 
 /** The text and HTML parts of the same paragraphs. */
 export function mailBody(subject: string, paragraphs: MailParagraph[]): { text: string; html: string } {
@@ -36,7 +42,7 @@ export function mailBody(subject: string, paragraphs: MailParagraph[]): { text: 
   const html = paragraphs.map(htmlOf).join('\n');
   return {
     text,
-    html: `<!DOCTYPE html>\n<html lang="en">\n<head>\n<meta charset="utf-8">\n<meta name="viewport" content="width=device-width">\n<title>${escapeHtml(subject)}</title>\n</head>\n<body>\n${html}\n</body>\n</html>\n`,
+    html: `<!DOCTYPE html>\n<html lang="en">\n<head>\n<meta charset="utf-8">\n<meta name="viewport" content="width=device-width">\n<title>${escapeHtml(subject)}</title>\n</head>\n<body style="font-family:system-ui,-apple-system,'Segoe UI',Roboto,Arial,sans-serif;font-size:15px;line-height:1.5;color:#111111">\n${html}\n</body>\n</html>\n`,
   };
 }
 
@@ -44,8 +50,11 @@ const attachment = (invoice: InvoiceRecord, pdf: Buffer) => [{ filename: pdfFile
 
 const message = (invoice: InvoiceRecord) => (invoice.billable.message?.trim() ? [invoice.billable.message.trim()] : []);
 
-/** The recipient's message; `to` the user instead makes the copy. */
-export function invoiceMail(invoice: InvoiceRecord, user: UserRecord, pdf: Buffer, to: 'recipient' | 'copy' = 'recipient'): MailMessage {
+/**
+ * The recipient's message; `to` the user instead makes the copy. `link` is the invoice's page for its
+ * client, said in both the text and the HTML part (never in the copy).
+ */
+export function invoiceMail(invoice: InvoiceRecord, user: UserRecord, pdf: Buffer, to: 'recipient' | 'copy' = 'recipient', link?: string): MailMessage {
   const sender = senderName(user);
   const { total } = computeAmounts(invoice);
   const due = dueDayText(invoice.due);
@@ -62,7 +71,8 @@ export function invoiceMail(invoice: InvoiceRecord, user: UserRecord, pdf: Buffe
     const copySubject = `Copy: ${subject}`;
     return { to: user.email, subject: copySubject, ...mailBody(copySubject, [intro, ...paragraphs]), attachments: attachment(invoice, pdf) };
   }
-  return { to: invoice.billable.email, replyTo: user.email, fromName: sender, subject, ...mailBody(subject, paragraphs), attachments: attachment(invoice, pdf) };
+  const withLink = [...paragraphs.slice(0, 2), ...pageLink(link), ...paragraphs.slice(2)];
+  return { to: invoice.billable.email, replyTo: user.email, fromName: sender, subject, ...mailBody(subject, withLink), attachments: attachment(invoice, pdf) };
 }
 
 const DAY_MS = 86_400_000;
@@ -85,9 +95,16 @@ export function standing(invoice: InvoiceRecord, user: UserRecord, now: number):
 
 /**
  * A reminder, automatic or asked for: what it is in the subject and the first line, worded for the day it goes
- * out, then the amount and the PDF as before; `to` the user makes the owner's copy.
+ * out, then the amount, the invoice's page and the PDF as before; `to` the user makes the owner's copy.
  */
-export function reminderMail(invoice: InvoiceRecord, user: UserRecord, pdf: Buffer, now: number, to: 'recipient' | 'copy' = 'recipient'): MailMessage {
+export function reminderMail(
+  invoice: InvoiceRecord,
+  user: UserRecord,
+  pdf: Buffer,
+  now: number,
+  options: { to?: 'recipient' | 'copy'; link?: string } = {},
+): MailMessage {
+  const to = options.to ?? 'recipient';
   const sender = senderName(user);
   const { total } = computeAmounts(invoice);
   const number = String(invoice.number);
@@ -105,5 +122,6 @@ export function reminderMail(invoice: InvoiceRecord, user: UserRecord, pdf: Buff
     const intro = `Your copy of the reminder sent to ${invoice.billable.companyName} <${invoice.billable.email}>:`;
     return { to: user.email, subject: copySubject, ...mailBody(copySubject, [intro, ...paragraphs]), attachments: attachment(invoice, pdf) };
   }
-  return { to: invoice.billable.email, replyTo: user.email, fromName: sender, subject, ...mailBody(subject, paragraphs), attachments: attachment(invoice, pdf) };
+  const withLink = [...paragraphs.slice(0, 3), ...pageLink(options.link), ...paragraphs.slice(3)];
+  return { to: invoice.billable.email, replyTo: user.email, fromName: sender, subject, ...mailBody(subject, withLink), attachments: attachment(invoice, pdf) };
 }

@@ -16,7 +16,7 @@ export interface MailMessage {
   fromName?: string;
   subject: string;
   text: string;
-  /** The same content as `text`, for mail programs that show HTML. */
+  /** The same message as HTML, sent beside the text as its alternative. */
   html?: string;
   attachments: { filename: string; content: Buffer; contentType: string }[];
 }

@@ -45,8 +45,8 @@ describe('PATCH /v1.1/invoice-send/:id over SMTP', () => {
     // The HTML part says the same, on its own: no remote images, no scripts, a language for screen readers.
     const html = String(mail.html);
     assert.match(html, /^<!DOCTYPE html>\n<html lang="en">/);
-    assert.match(html, /<p>Analytical Engines has sent you invoice 9 for \$ 2,826\.14, due January 21, 2027\.<br>\nThe invoice is attached as a PDF\.<\/p>/);
-    assert.doesNotMatch(html, /<img|<script|src=|https?:/);
+    assert.match(html, /<p dir="auto"[^>]*>Analytical Engines has sent you invoice 9 for \$ 2,826\.14, due January 21, 2027\.<br>\nThe invoice is attached as a PDF\.<\/p>/);
+    assert.doesNotMatch(html, /<img|<script|src=|url\(/);
 
     assert.deepEqual(copy.envelopeTo, [details.email]);
     assert.equal(copy.mail.subject, 'Copy: Invoice 9 from Analytical Engines');

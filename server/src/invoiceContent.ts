@@ -1,0 +1,72 @@
+// What an invoice says, worked out once: the PDF lays these texts out on pages and the client's
+// page writes them as HTML, so both show the same figures, rounding and wording.
+import { dueDayText, issueDayText } from './dueDates.js';
+import { computeAmounts, dollars, typedAmount, type Amounts } from './pdf/amounts.js';
+import type { InvoiceRecord, UserRecord } from './schemas.js';
+
+export interface Party {
+  heading: string;
+  name: string;
+  details: string[];
+}
+
+export interface InvoiceContent {
+  title: string;
+  /** "Invoice No. 7", then the issue and due dates. */
+  facts: string[];
+  from: Party;
+  billTo: Party;
+  headers: [item: string, quantity: string, unitPrice: string, amount: string];
+  /** Per line item: name, quantity, unit price and amount, as printed. */
+  rows: [name: string, quantity: string, unitPrice: string, amount: string][];
+  /** Subtotal, each tax, and the total last: label and amount, as printed. */
+  totals: [label: string, amount: string][];
+  messageHeading: string;
+  /** The recipient's message by paragraph; empty ones stand for blank lines. */
+  message: string[];
+  amounts: Amounts;
+}
+
+function lines(...parts: (string | undefined)[]): string[] {
+  return parts.flatMap((part) => (part ? part.split(/\r?\n/) : [])).map((line) => line.trim()).filter((line) => line !== '');
+}
+
+const joined = (...parts: (string | undefined)[]) => parts.filter(Boolean).join(' ');
+
+export function invoiceContent(invoice: InvoiceRecord, user: UserRecord): InvoiceContent {
+  const business = user.business;
+  const billable = invoice.billable;
+  // A sent invoice says what it said when it went out.
+  const amounts = computeAmounts(invoice);
+  const message = billable.message?.trim();
+  return {
+    title: 'INVOICE',
+    // Dated as the owner's calendar showed it where the invoice was made; the due date is a calendar day.
+    facts: [`Invoice No. ${String(invoice.number)}`, `Date: ${issueDayText(invoice) ?? '—'}`, `Due: ${dueDayText(invoice.due) ?? '—'}`],
+    from: {
+      heading: 'FROM',
+      name: business.name ?? '',
+      details: lines(business.address1, business.address2, joined(business.city, business.postal), business.country, business.phone, business.taxDetails),
+    },
+    billTo: {
+      heading: 'BILL TO',
+      name: billable.companyName,
+      details: lines(billable.email, billable.phone, billable.address1, billable.address2, joined(billable.city, billable.postal), billable.country),
+    },
+    headers: ['ITEM', 'QTY', 'UNIT PRICE', 'AMOUNT'],
+    rows: invoice.lineItems.map((item, index) => [
+      item.lineItemName,
+      String(item.quantity).trim(),
+      typedAmount(item.unitPrice),
+      dollars(amounts.lines[index]),
+    ]),
+    totals: [
+      ['Subtotal', dollars(amounts.subtotal)],
+      ...amounts.taxes.map((tax): [string, string] => [`${tax.label} (${tax.percent}%)`, dollars(tax.amount)]),
+      ['Total', dollars(amounts.total)],
+    ],
+    messageHeading: 'MESSAGE',
+    message: message ? message.split(/\r?\n/) : [],
+    amounts,
+  };
+}
