@@ -140,7 +140,8 @@ test('a send while the mail server is down, and the same invoice sent once it is
     await button('Send invoice').click();
     await text('Invoice sent!').waitFor();
     await text(`Your invoice has been sent to ${recipient.email}`).waitFor();
-    assert.deepEqual(mail.delivered, [[recipient.email]]);
+    // With the copy the owner asked for when the first send failed.
+    assert.deepEqual(mail.delivered, [[recipient.email], [account.email]]);
     await button('Ok').click();
     await text(' My Invoices ').waitFor();
     await slidIn();

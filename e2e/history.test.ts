@@ -184,7 +184,8 @@ test('invoice list and invoice page journey', async (t) => {
     await button('Ok').click();
     await text(' My Invoices ').waitFor();
     await badge(LATER, 'Paid').waitFor();
-    assert.equal(await rows().count(), 15, 'the list reloads with the newest fifteen');
+    // The list reloads, and shows again the page down to the invoice that was opened.
+    assert.equal(await rows().count(), 16, 'the list reloads down to the invoice opened');
   });
 
   await t.test('a reminder sends a second mail to the recipient only', async () => {
