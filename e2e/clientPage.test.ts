@@ -78,6 +78,11 @@ test('the client page and an honest "viewed"', async (t) => {
     // Readable on the narrowest phone: nothing runs off to the side.
     await bot.setViewportSize({ width: 320, height: 640 });
     assert.ok(await bot.evaluate(() => document.documentElement.scrollWidth <= 320), 'no horizontal scrolling at 320 px');
+    // Printed, it is the invoice alone: no button.
+    await bot.emulateMedia({ media: 'print' });
+    assert.equal(await bot.getByRole('link', { name: 'Download PDF' }).isVisible(), false);
+    await bot.getByRole('cell', { name: 'Hand-bound ledger' }).waitFor();
+    await bot.emulateMedia({ media: 'screen' });
     await bot.evaluate(() => {
       const target = document.querySelector('h1') ?? document.body;
       for (const event of [

@@ -230,7 +230,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       pageLink: async (userId, invoiceId) => (await shareLink(ctx, userId, invoiceId))?.url,
     }),
     publicUrl: () => config.publicUrl ?? listenedOrigin(app, Boolean(options.https)),
-    clientPage: { afterTotals: [] },
+    clientPage: { afterTotals: [], formActions: [] },
   };
 
   // The first segment of every API route: unknown paths under them answer JSON 404s, never the web app.

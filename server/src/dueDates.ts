@@ -13,9 +13,21 @@ export const dueAnswer = (day: string): string => `${day}${DUE_TIME}`;
 
 const longDate = new Intl.DateTimeFormat('en-US', { timeZone: 'UTC', dateStyle: 'long' });
 
+// Writing a date costs more than the rest of a page of texts: each day is written once.
+const written = new Map<string, string | undefined>();
+
 /** The calendar date written before the "T" (January 21, 2027), whatever time follows it. */
 export function dueDayText(due: string | null | undefined): string | undefined {
-  const match = /^(\d{4})-(\d{2})-(\d{2})/.exec(due ?? '');
+  const day = (due ?? '').slice(0, 10);
+  if (written.has(day)) return written.get(day);
+  const text = writeDay(day);
+  if (written.size >= 10_000) written.clear();
+  written.set(day, text);
+  return text;
+}
+
+function writeDay(due: string): string | undefined {
+  const match = /^(\d{4})-(\d{2})-(\d{2})/.exec(due);
   if (!match) return undefined;
   const [, year, month, day] = match.map(Number);
   const date = new Date(0);

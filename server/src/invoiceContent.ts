@@ -27,6 +27,25 @@ export interface InvoiceContent {
   amounts: Amounts;
 }
 
+const dateFormat = new Intl.DateTimeFormat('en-US', { timeZone: 'UTC', month: 'long', day: 'numeric', year: 'numeric' });
+// Formatting a date costs more than the rest of a client page: each day is written once.
+const written = new Map<string, string>();
+
+/** A calendar day: the date part of an ISO date-time, whatever the time and zone after it. */
+export const longDate = (iso: string | undefined): string => {
+  const day = /^(\d{4})-(\d\d)-(\d\d)/.exec(iso ?? '');
+  if (!day) return '—';
+  let text = written.get(day[0]);
+  if (text === undefined) {
+    text = dateFormat.format(Date.UTC(Number(day[1]), Number(day[2]) - 1, Number(day[3])));
+    if (written.size >= 10_000) written.clear();
+    written.set(day[0], text);
+  }
+  return text;
+};
+
+export const money = (amount: string) => `$ ${amount}`;
+
 function lines(...parts: (string | undefined)[]): string[] {
   return parts.flatMap((part) => (part ? part.split(/\r?\n/) : [])).map((line) => line.trim()).filter((line) => line !== '');
 }

@@ -24,6 +24,11 @@ export type ClientPageBlock = (view: ClientPageView) => string | undefined | Pro
 /** The places on the page others may fill, in the order the blocks were added. */
 export interface ClientPageSlots {
   afterTotals: ClientPageBlock[];
+  /**
+   * Origins a form on the page may lead to besides the page's own (a form posted to the page's
+   * route that is answered with a redirect elsewhere counts as going there).
+   */
+  formActions: string[];
 }
 
 const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };

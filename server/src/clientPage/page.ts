@@ -1,8 +1,7 @@
 // The client's page of an invoice: plain HTML and CSS written from the computed invoice the PDF is
 // drawn from. It works without JavaScript; the one inline script only reports a view.
 import { createHash } from 'node:crypto';
-import { dueDayText } from '../dueDates.js';
-import type { Party } from '../invoiceContent.js';
+import { longDate, type Party } from '../invoiceContent.js';
 import { escapeHtml, type ClientPageView } from './blocks.js';
 
 const e = escapeHtml;
@@ -78,13 +77,15 @@ export interface PageStatus {
   text: string;
 }
 
-// Making a formatter costs far more than using one: one per zone, kept.
-const dayFormats = new Map<string, Intl.DateTimeFormat | undefined>();
+// Making a formatter costs far more than using one, and using one more than the rest of the
+// page: one per zone, and its answer kept for the second it was asked in.
+const dayFormats = new Map<string, { format?: Intl.DateTimeFormat; second: number; day: string }>();
 
 /** The day it is now in the zone, as YYYY-MM-DD (UTC for a zone the platform does not know). */
 function today(zone: string | null, now: number): string {
   const name = zone ?? 'UTC';
-  if (!dayFormats.has(name)) {
+  let known = dayFormats.get(name);
+  if (!known) {
     let format: Intl.DateTimeFormat | undefined;
     try {
       format = new Intl.DateTimeFormat('en-CA', { timeZone: name, year: 'numeric', month: '2-digit', day: '2-digit' });
@@ -92,9 +93,14 @@ function today(zone: string | null, now: number): string {
       format = undefined;
     }
     if (dayFormats.size > 1000) dayFormats.clear();
-    dayFormats.set(name, format);
+    dayFormats.set(name, (known = { format, second: -1, day: '' }));
   }
-  return dayFormats.get(name)?.format(now) ?? new Date(now).toISOString().slice(0, 10);
+  const second = Math.floor(now / 1000);
+  if (known.second !== second) {
+    known.second = second;
+    known.day = known.format?.format(now) ?? new Date(now).toISOString().slice(0, 10);
+  }
+  return known.day;
 }
 
 /** The invoice's status in words, by the owner's calendar (UTC when none was saved). */
@@ -102,8 +108,8 @@ export function pageStatus(view: Pick<ClientPageView, 'invoice' | 'user'>, now =
   const { invoice, user } = view;
   if (invoice.isPaid) return { kind: 'paid', text: 'Paid' };
   const due = invoice.due.slice(0, 10);
-  if (due < today(user.timeZone, now)) return { kind: 'overdue', text: `Overdue since ${dueDayText(invoice.due) ?? '—'}` };
-  return { kind: 'due', text: `Due on ${dueDayText(invoice.due) ?? '—'}` };
+  if (due < today(user.timeZone, now)) return { kind: 'overdue', text: `Overdue since ${longDate(invoice.due)}` };
+  return { kind: 'due', text: `Due on ${longDate(invoice.due)}` };
 }
 
 // The user's own texts may be in any script and direction: each is its own bidi paragraph.

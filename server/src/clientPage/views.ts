@@ -1,6 +1,7 @@
 import type { Context } from '../context.js';
 import { countView } from '../db/shareLinks.js';
-import { randomId, sign, signatureMatches, tokenHash } from './links.js';
+import { randomUUID } from 'node:crypto';
+import { sign, signatureMatches, tokenHash } from './links.js';
 
 // A view counts only from the beacon a rendering of the page sends after a real user action on
 // it. Each rendering carries its own nonce, signed for its link: a made-up nonce fails the
@@ -13,7 +14,8 @@ export const NONCE_TTL_MS = 24 * 60 * 60 * 1000;
 export const OWNER_TICKET_TTL_MS = 12 * 60 * 60 * 1000;
 
 export function issueViewNonce(ctx: Context, linkId: string, now = Date.now()): string {
-  const body = `${now.toString(36)}.${randomId(12)}`;
+  // randomUUID draws from a pool it keeps filled: 122 random bits at a fraction of randomBytes' cost.
+  const body = `${now.toString(36)}.${randomUUID().replaceAll('-', '')}`;
   return `${body}.${sign(ctx.secret, `view:${linkId}:${body}`)}`;
 }
 
@@ -21,7 +23,7 @@ export type BeaconOutcome = 'counted' | 'refused';
 
 /** Counts the view a beacon reports, or refuses it (made up, for another link, too old, or sent before). */
 export async function takeBeacon(ctx: Context, invoiceId: string, linkId: string, nonce: string, now = Date.now()): Promise<BeaconOutcome> {
-  const parts = /^([0-9a-z]{1,12})\.([\w-]{16})\.([\w-]{22})$/.exec(nonce.trim());
+  const parts = /^([0-9a-z]{1,12})\.([0-9a-f]{32})\.([\w-]{22})$/.exec(nonce.trim());
   if (!parts) return 'refused';
   const [, issued, random, signature] = parts;
   if (!signatureMatches(ctx.secret, `view:${linkId}:${issued}.${random}`, signature)) return 'refused';

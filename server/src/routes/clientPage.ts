@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { randomUUID } from 'node:crypto';
 import type { FastifyReply } from 'fastify';
 import { Type } from 'typebox';
 import type { ClientPageView } from '../clientPage/blocks.js';
@@ -18,14 +18,14 @@ const AnyQuery = Type.Object({}, { additionalProperties: true });
 
 const ROBOTS = 'noindex, nofollow, noarchive';
 
-const pagePolicy = (nonce: string) =>
+const pagePolicy = (nonce: string, formActions: string[]) =>
   [
     "default-src 'none'",
     `script-src 'nonce-${nonce}'`,
     `style-src 'nonce-${nonce}'`,
     "img-src 'self' data:",
     "connect-src 'self'",
-    "form-action 'self'",
+    ["form-action 'self'", ...formActions].join(' '),
     "base-uri 'none'",
     "frame-ancestors 'none'",
   ].join('; ');
@@ -54,7 +54,7 @@ export function clientPageRoutes(app: App, ctx: Context): void {
     const found = await resolveShareToken(ctx, token);
     if (!found) return sendMissPage(reply);
     const query = queryOf(request.query);
-    const cspNonce = randomBytes(16).toString('base64');
+    const cspNonce = randomUUID();
     const view: ClientPageView = {
       invoice: found.invoice,
       user: found.user,
@@ -72,7 +72,7 @@ export function clientPageRoutes(app: App, ctx: Context): void {
     });
     return reply
       .type('text/html; charset=utf-8')
-      .header('Content-Security-Policy', pagePolicy(cspNonce))
+      .header('Content-Security-Policy', pagePolicy(cspNonce, ctx.clientPage.formActions))
       .header('X-Robots-Tag', ROBOTS)
       .header('Cache-Control', 'no-store')
       .send(html);
