@@ -3,10 +3,12 @@ import type { FastifyBaseLogger, FastifyInstance, RawServerDefault } from 'fasti
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Kysely } from 'kysely';
 import type { AttemptLimiter } from './auth/limits.js';
+import type { PasswordHasher } from './auth/passwords.js';
 import type { Authenticated, SessionAuth } from './auth/sessions.js';
 import type { ClientPageSlots } from './clientPage/blocks.js';
 import type { Config } from './config.js';
 import type { Database } from './db/schema.js';
+import type { StorageWatch } from './errors.js';
 import type { Mailer } from './mail/mailer.js';
 import type { Reminders } from './reminders/reminders.js';
 import type { InvoiceRecord, UserRecord } from './schemas.js';
@@ -24,10 +26,13 @@ declare module 'fastify' {
 /** What the routes share: built once per app by buildApp. */
 export interface Context {
   config: Config;
+  /** When the database's storage last turned out full (see the health check). */
+  storage: StorageWatch;
   db: Kysely<Database>;
   secret: string;
   sessions: SessionAuth;
   limiter: AttemptLimiter;
+  hashing: PasswordHasher;
   mailer: Mailer;
   sms: SmsSender;
   /** An invoice's PDF, made off the event loop. */

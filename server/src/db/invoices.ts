@@ -1,5 +1,5 @@
 import { createHash, randomUUID } from 'node:crypto';
-import { PostgresAdapter, sql, type CompiledQuery, type Kysely, type RawBuilder } from 'kysely';
+import { sql, type CompiledQuery, type ExpressionBuilder, type Kysely, type RawBuilder } from 'kysely';
 import { dueAnswer } from '../dueDates.js';
 import type { InvoiceRecord, Recipient, SentAmounts, Tax } from '../schemas.js';
 import { isUniqueViolation, iso } from './connection.js';
@@ -27,23 +27,19 @@ export interface ListOptions {
 
 const sortColumns = { createdAt: 'created_at', due: 'due' } as const;
 
-/** The invoice's line item texts joined in the order they were added; each database says it its own way. */
-const lineItemsText = (db: Kysely<Database>): RawBuilder<string> =>
-  db.getExecutor().adapter instanceof PostgresAdapter
-    ? sql<string>`(select string_agg(li.doc, ',' order by li.seq) from line_items li where li.invoice_id = i.id)`
-    : sql<string>`(select group_concat(li.doc, ',' order by li.seq) from line_items li where li.invoice_id = i.id)`;
-
 /**
  * The answer of one invoice as JSON text, assembled from its stored parts with plain string
- * operations. The sent time is ISO text and needs no escaping.
+ * operations, from its own row alone (its line items' texts are kept in it). The sent time is
+ * ISO text and needs no escaping.
  */
-export const answerText = (db: Kysely<Database>): RawBuilder<string> => sql<string>`('{' || i.doc
+// Takes the database as every statement builder here does, though both say it the same way.
+export const answerText = (_db: Kysely<Database>): RawBuilder<string> => sql<string>`('{' || i.doc
   || ',"isPaid":' || (case when i.is_paid = 1 then 'true' else 'false' end)
   || ',"isSent":' || (case when i.sent_at is null then 'false' else 'true' end)
   || ',"sentAt":' || coalesce('"' || i.sent_at || '"', 'null')
   || ',"amounts":' || coalesce(i.sent_amounts, 'null')
   || ',"ccMe":' || (case when i.copy_requested = 1 then 'true' else 'false' end)
-  || ',"lineItems":[' || coalesce(${lineItemsText(db)}, '') || ']'
+  || ',"lineItems":[' || i.items_doc || ']'
   || ',"remindersPaused":' || (case when i.reminders_paused = 1 then 'true' else 'false' end)
   || ',"reminders":' || i.reminders
   || ',"nextReminderAt":' || coalesce('"' || i.next_reminder_at || '"', 'null')
@@ -133,24 +129,27 @@ export async function deleteUnsentInvoice(
   db: Kysely<Database>,
   userId: string,
   id: string,
-): Promise<{ removed: InvoiceRecord } | 'sent' | 'missing'> {
+): Promise<{ removed: InvoiceRecord } | 'sent' | 'sending' | 'missing'> {
   return db.transaction().execute(async (trx) => {
+    const now = Date.now();
     const row = await trx
       .selectFrom('invoices as i')
-      .select(['i.sent_at', answerText(db).as('invoice')])
+      .select(['i.sent_at', 'i.sending_until', 'i.sends_under_way', answerText(db).as('invoice')])
       .where('i.id', '=', id)
       .where('i.user_id', '=', userId)
       .executeTakeFirst();
     if (!row) return 'missing';
     if (row.sent_at !== null) return 'sent';
+    if (Number(row.sends_under_way) > 0 && row.sending_until !== null && Number(row.sending_until) > now) return 'sending';
+    // Only where no send has finished or begun meanwhile: the row decides, not what was read.
     const deleted = await trx
       .deleteFrom('invoices')
       .where('id', '=', id)
       .where('user_id', '=', userId)
       .where('sent_at', 'is', null)
+      .where(notSending(now))
       .executeTakeFirst();
-    // A send that finished in between wins.
-    if (Number(deleted.numDeletedRows) === 0) return 'sent';
+    if (Number(deleted.numDeletedRows) === 0) return 'sending';
     await trx
       .updateTable('users')
       .set((eb) => ({ invoice_count: eb('invoice_count', '-', 1) }))
@@ -501,9 +500,41 @@ export async function setPaid(
   return findInvoice(db, userId, id);
 }
 
+/** Whether no send holds the invoice: none under way, or the last hold ended (its process died). */
+export const notSending = (now: number) => (eb: ExpressionBuilder<Database, 'invoices'>) =>
+  eb.or([eb('sends_under_way', '<=', 0), eb('sending_until', 'is', null), eb('sending_until', '<=', now)]);
+
 /**
- * Records a delivery that has happened, at the end of its list of deliveries. The amounts are kept from the
- * first one on, so a later send never changes them.
+ * Holds the invoice for a send until it is marked or given back: no delete and no new line item
+ * meanwhile. Sends counted together share the hold; a hold whose process died ends by itself
+ * `holdMs` after the last send began. Answers false when the invoice is not the user's.
+ */
+export async function holdForSending(db: Kysely<Database>, userId: string, id: string, holdMs: number): Promise<boolean> {
+  const now = Date.now();
+  const held = await db
+    .updateTable('invoices')
+    .set((eb) => ({
+      sends_under_way: eb.case().when(notSending(now)(eb)).then(1).else(eb('sends_under_way', '+', 1)).end(),
+      sending_until: now + holdMs,
+    }))
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return Number(held.numUpdatedRows) === 1;
+}
+
+const endSend = (eb: ExpressionBuilder<Database, 'invoices'>) => ({
+  sends_under_way: eb.case().when('sends_under_way', '>', 0).then(eb('sends_under_way', '-', 1)).else(0).end(),
+});
+
+/** Gives back the hold of a send that did not happen. */
+export async function releaseSending(db: Kysely<Database>, userId: string, id: string): Promise<void> {
+  await db.updateTable('invoices').set(endSend).where('id', '=', id).where('user_id', '=', userId).execute();
+}
+
+/**
+ * Records a delivery that has happened, at the end of its list of deliveries, and ends the send's hold. The
+ * amounts are kept from the first delivery on, so a later send never changes them.
  */
 export async function markSent(db: Kysely<Database>, userId: string, id: string, amounts: SentAmounts): Promise<InvoiceRecord | undefined> {
   const now = Date.now();
@@ -512,7 +543,13 @@ export async function markSent(db: Kysely<Database>, userId: string, id: string,
   const appended = sql<string>`case when deliveries = '[]' then ${`["${at}"]`} else substr(deliveries, 1, length(deliveries) - 1) || ${`,"${at}"]`} end`;
   await db
     .updateTable('invoices')
-    .set((eb) => ({ sent_at: at, deliveries: appended, updated_at: now, sent_amounts: eb.fn.coalesce('sent_amounts', eb.val(JSON.stringify(amounts))) }))
+    .set((eb) => ({
+      sent_at: at,
+      deliveries: appended,
+      updated_at: now,
+      sent_amounts: eb.fn.coalesce('sent_amounts', eb.val(JSON.stringify(amounts))),
+      ...endSend(eb),
+    }))
     .where('id', '=', id)
     .where('user_id', '=', userId)
     .execute();

@@ -49,6 +49,11 @@ export interface InvoicesTable {
   number_key: string | null;
   /** How many line items it has, kept with each one added so the limit costs no count. */
   item_count: Generated<number>;
+  /**
+   * The answer texts of its line items joined with commas, in the order they were added: kept
+   * with each one added, so a list reads one row per invoice and no line item rows.
+   */
+  items_doc: Generated<string>;
   /** The due day as YYYY-MM-DD, for sorting; the answer holds it at noon UTC. */
   due: string;
   is_paid: number;
@@ -58,6 +63,9 @@ export interface InvoicesTable {
   sent_amounts: string | null;
   /** 1 when the owner asked for a copy at the last send of the unsent invoice. */
   copy_requested: Generated<number>;
+  /** Sends under way: while any holds it, until sending_until, no delete and no new line item. */
+  sends_under_way: Generated<number>;
+  sending_until: number | null;
   created_at: number;
   updated_at: number;
   reminders_paused: Generated<number>;
@@ -126,20 +134,40 @@ export interface RecipientsTable {
   updated_at: number;
 }
 
+/** One live code per account and address that asked for it. */
 export interface ResetCodesTable {
   user_id: string;
+  /** The client address that asked for the code. */
+  requested_by: string;
   code_hash: string;
   expires_at: number;
+  /** Guesses compared from other addresses. */
   attempts: number;
+  /** Guesses compared from the address that asked for it. */
+  own_attempts: number;
   created_at: number;
 }
 
-export interface AuthEventsTable {
-  seq: Generated<number>;
-  /** What was counted: a failed login or guess per account or client, or a reset request. */
-  kind: string;
-  subject: string;
-  at: number;
+/** A token bucket of a limit: the tokens left at updated_at. */
+export interface LimitBucketsTable {
+  key: string;
+  tokens: number;
+  updated_at: number;
+}
+
+/** Hits of a fixed window, per client and route. */
+export interface LimitWindowsTable {
+  key: string;
+  hits: number;
+  reset_at: number;
+}
+
+/** Failed tries of a login or code of one account from one address, and the wait they set. */
+export interface LimitFailuresTable {
+  key: string;
+  failures: number;
+  retry_at: number;
+  last_at: number;
 }
 
 export interface Database {
@@ -149,7 +177,9 @@ export interface Database {
   line_items: LineItemsTable;
   recipients: RecipientsTable;
   reset_codes: ResetCodesTable;
-  auth_events: AuthEventsTable;
+  limit_buckets: LimitBucketsTable;
+  limit_windows: LimitWindowsTable;
+  limit_failures: LimitFailuresTable;
   share_links: ShareLinksTable;
   page_views: PageViewsTable;
 }

@@ -1,14 +1,14 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { shareLink } from '../clientPage/links.js';
 import type { Context } from '../context.js';
-import { markSent, recordCopyChoice } from '../db/invoices.js';
+import { holdForSending, markSent, recordCopyChoice, releaseSending } from '../db/invoices.js';
 import { conflict, HttpError, notFound, unavailable } from '../errors.js';
 import { loadOwnInvoice } from '../routes/invoiceDownload.js';
 import { INVOICE_NOT_FOUND } from '../routes/invoice.js';
-import type { InvoiceRecord } from '../schemas.js';
+import type { InvoiceRecord, UserRecord } from '../schemas.js';
 import { computeAmounts, sentAmounts } from '../pdf/amounts.js';
 import { invoiceMail, reminderMail } from './invoiceMail.js';
-import { MailBusyError } from './mailer.js';
+import { MailBusyError, type MailMessage } from './mailer.js';
 
 export const NO_LINE_ITEMS = 'This invoice has no line items yet, so it cannot be sent';
 
@@ -23,24 +23,34 @@ export async function sendInvoice(
   invoiceId: string,
   options: { cc: boolean; log: Pick<FastifyBaseLogger, 'error' | 'warn'> },
 ): Promise<{ invoice: InvoiceRecord; message: string }> {
-  const { invoice, user } = await loadOwnInvoice(ctx, userId, invoiceId);
-  // An invoice whose line items never arrived would reach its recipient as $ 0.00.
-  if (invoice.lineItems.length === 0) throw conflict(NO_LINE_ITEMS);
-  // A send that fails leaves the invoice to be sent from its page later, with the same copy choice.
-  if (!invoice.isSent) await recordCopyChoice(ctx.db, userId, invoice._id, options.cc);
-  // The first send gives the invoice its link; later ones repeat it.
-  const [pdf, link] = await Promise.all([ctx.renderPdf(invoice, user), shareLink(ctx, userId, invoice._id)]);
-  if (!link) throw notFound(INVOICE_NOT_FOUND);
-  // Sending an invoice that has gone out before is a reminder, and says so.
-  const now = Date.now();
-  const mailTo = (to: 'recipient' | 'copy') =>
-    invoice.isSent ? reminderMail(invoice, user, pdf, now, { to, link: link.url }) : invoiceMail(invoice, user, pdf, to, link.url);
+  // Held first, so a delete cannot remove the invoice (nor a line item change it) while its mail goes out.
+  if (!(await holdForSending(ctx.db, userId, invoiceId, ctx.config.reminders.claimTimeoutMs))) throw notFound(INVOICE_NOT_FOUND);
+  let invoice: InvoiceRecord;
+  let user: UserRecord;
+  let pdf: Buffer;
+  let mailTo: (to: 'recipient' | 'copy') => MailMessage;
   try {
-    await ctx.mailer.send(mailTo('recipient'));
+    ({ invoice, user } = await loadOwnInvoice(ctx, userId, invoiceId));
+    // An invoice whose line items never arrived would reach its recipient as $ 0.00.
+    if (invoice.lineItems.length === 0) throw conflict(NO_LINE_ITEMS);
+    // A send that fails leaves the invoice to be sent from its page later, with the same copy choice.
+    if (!invoice.isSent) await recordCopyChoice(ctx.db, userId, invoice._id, options.cc);
+    // The first send gives the invoice its link; later ones repeat it.
+    let link;
+    [pdf, link] = await Promise.all([ctx.renderPdf(invoice, user), shareLink(ctx, userId, invoice._id)]);
+    if (!link) throw notFound(INVOICE_NOT_FOUND);
+    // Sending an invoice that has gone out before is a reminder, and says so.
+    const [sending, owner, file, url, now] = [invoice, user, pdf, link.url, Date.now()];
+    mailTo = (to) =>
+      sending.isSent ? reminderMail(sending, owner, file, now, { to, link: url }) : invoiceMail(sending, owner, file, to, url);
+    await ctx.mailer.send(mailTo('recipient')).catch((error: unknown) => {
+      if (error instanceof MailBusyError) throw unavailable('The mail server is busy, please try again in a moment', 5);
+      options.log.error({ err: error }, 'invoice delivery failed');
+      throw new HttpError(502, 'The invoice could not be sent, please try again later');
+    });
   } catch (error) {
-    if (error instanceof MailBusyError) throw unavailable('The mail server is busy, please try again in a moment', 5);
-    options.log.error({ err: error }, 'invoice delivery failed');
-    throw new HttpError(502, 'The invoice could not be sent, please try again later');
+    await releaseSending(ctx.db, userId, invoiceId);
+    throw error;
   }
   // Recorded once the recipient's mail has been accepted, whatever becomes of the copy:
   // a retry would mail the recipient twice.
