@@ -245,7 +245,7 @@ describe('0020_sent_amounts on a database at 0008_invoices_version', () => {
       const make = async (number: number) => {
         const id = randomUUID();
         const doc = { _id: id, number, billable: { companyName: 'C', email: 'c@c.example' }, taxes: [{ label: 'A', value: '0.050000' }], due: '2030-01-01T12:00:00.000Z', createdAt: '2026-12-01T09:00:00.000Z' };
-        await raw().insertInto('invoices').values({ id, user_id: 'u1', number_key: String(number), doc: JSON.stringify(doc).slice(1, -1), due: '2030-01-01', is_paid: 0, sent_at: null, created_at: number, updated_at: number }).execute();
+        await raw().insertInto('invoices').values({ id, user_id: 'u1', number_key: String(number), doc: JSON.stringify(doc).slice(1, -1), due: '2030-01-01', is_paid: 0, sent_at: null, item_count: 1, created_at: number, updated_at: number }).execute();
         const item = { _id: randomUUID(), invoiceId: id, lineItemName: 'Work', quantity: '1', unitPrice: '1.005' };
         await raw().insertInto('line_items').values({ id: item._id, invoice_id: id, user_id: 'u1', line_item_name: 'Work', quantity: '"1"', unit_price: '"1.005"', created_at: number, doc: JSON.stringify(item) }).execute();
         return id;
