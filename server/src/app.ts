@@ -38,6 +38,9 @@ import { prunePageViews } from './db/shareLinks.js';
 import { lineItemRoutes } from './routes/lineitem.js';
 import { offsetFileClock, systemClock, type Clock } from './reminders/clock.js';
 import { Reminders } from './reminders/reminders.js';
+import { Recurring } from './recurring/recurring.js';
+import { sendInvoice } from './mail/sendInvoice.js';
+import { recurringRoutes } from './routes/recurring.js';
 import { passwordResetRoutes } from './routes/passwordReset.js';
 import { recipientsRoutes } from './routes/recipients.js';
 import { userRoutes } from './routes/user.js';
@@ -284,6 +287,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const mailer = config.smtpUrl
     ? new SmtpMailer({ url: config.smtpUrl, from: config.mailFrom, ...config.mail }, (mail) => pdfPool.compose(mail))
     : new OutboxMailer(join(config.dataDir, 'outbox', 'mail'), config.mailFrom);
+  const clock = options.clock ?? (config.reminders.clockOffsetFile ? offsetFileClock(config.reminders.clockOffsetFile) : systemClock);
   const ctx: Context = {
     config,
     storage,
@@ -298,7 +302,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     reminders: new Reminders({
       db: database.kysely,
       mailer,
-      clock: options.clock ?? (config.reminders.clockOffsetFile ? offsetFileClock(config.reminders.clockOffsetFile) : systemClock),
+      clock,
       log: app.log,
       claimTimeoutMs: config.reminders.claimTimeoutMs,
       render: (invoice, user) => pdfPool.render(invoice, user),
@@ -306,6 +310,15 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     }),
     publicUrl: () => config.publicUrl ?? listenedOrigin(app, Boolean(options.https)),
     clientPage: { afterTotals: [], formActions: [] },
+    recurring: new Recurring({
+      db: database.kysely,
+      clock,
+      log: app.log,
+      claimTimeoutMs: config.reminders.claimTimeoutMs,
+      concurrency: config.mail.poolSize,
+      // The app's own send: the same PDF, mail and copy, and what a send starts.
+      send: (userId, invoiceId, cc) => sendInvoice(ctx, userId, invoiceId, { cc, log: app.log }),
+    }),
   };
 
   // The first segment of every API route: unknown paths under them answer JSON 404s, never the web app.
@@ -353,6 +366,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       invoiceSendRoutes,
       invoiceLinkRoutes,
       clientPageRoutes,
+      recurringRoutes,
     ]) {
       routes(api, ctx);
     }
@@ -379,11 +393,14 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const pruneTimer = setInterval(prune, 10 * 60 * 1000);
   pruneTimer.unref();
   if (config.reminders.clockOffsetFile) {
-    app.log.warn({ file: config.reminders.clockOffsetFile }, 'automatic reminders keep time by a test clock');
+    app.log.warn({ file: config.reminders.clockOffsetFile }, 'automatic reminders and recurring invoices keep time by a test clock');
   }
   app.addHook('onReady', async () => {
     prune();
-    if (config.reminders.enabled) ctx.reminders.start(config.reminders.intervalMs);
+    if (config.reminders.enabled) {
+      ctx.reminders.start(config.reminders.intervalMs);
+      ctx.recurring.start(config.reminders.intervalMs);
+    }
   });
   // Once closing, every answer says so, and its connection ends with it instead of idling on.
   let closing = false;
@@ -397,7 +414,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   app.addHook('onClose', async () => {
     clearInterval(pruneTimer);
     // Deliveries under way finish before the mailer, the PDF workers and the database close.
-    await ctx.reminders.stop();
+    await Promise.all([ctx.reminders.stop(), ctx.recurring.stop()]);
     await Promise.all([mailer.close(), pdfPool.close()]);
     await database.close();
   });

@@ -10,6 +10,7 @@ import type { Config } from './config.js';
 import type { Database } from './db/schema.js';
 import type { StorageWatch } from './errors.js';
 import type { Mailer } from './mail/mailer.js';
+import type { Recurring } from './recurring/recurring.js';
 import type { Reminders } from './reminders/reminders.js';
 import type { InvoiceRecord, UserRecord } from './schemas.js';
 import type { SmsSender } from './sms/sms.js';
@@ -42,6 +43,7 @@ export interface Context {
   publicUrl(): string;
   /** What other features add to the client's page. */
   clientPage: ClientPageSlots;
+  recurring: Recurring;
 }
 
 /** Routes that need a signed-in user: one onRequest hook checks the token for all of them. */

@@ -575,3 +575,9 @@ describe('automatic reminders', () => {
     expect(screen.queryByLabelText('Loading')).toBeNull();
   });
 });
+
+test('"Recurring invoices" opens the list of repeats', async () => {
+  await renderSettings();
+  press('Recurring invoices');
+  expect(NavigationService.navigate).toHaveBeenCalledWith('RecurringInvoices');
+});

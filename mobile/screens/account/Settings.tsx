@@ -36,6 +36,7 @@ import { EditDetailDialog } from './settings/EditDetailDialog';
 import { NoticeDialog } from './settings/NoticeDialog';
 import { PasswordDialog } from './settings/PasswordDialog';
 import { PhoneDialog } from './settings/PhoneDialog';
+import { RecurringSection } from './settings/RecurringSection';
 import { RemindersSection } from './settings/RemindersSection';
 
 export { placeholder } from './settings/details';
@@ -380,6 +381,7 @@ export class Settings extends Page<'Settings', State> {
             disabled={!this.state.remindersLoaded || activity}
             onChange={(enabled) => void this._handleRemindersChange(enabled)}
           />
+          <RecurringSection onOpen={() => NavigationService.navigate('RecurringInvoices')} />
           <Button
             title="Delete my account"
             onPress={this._openDeleteWarning}

@@ -1,10 +1,11 @@
 import { createHash, randomUUID } from 'node:crypto';
-import { sql, type CompiledQuery, type ExpressionBuilder, type Kysely, type RawBuilder } from 'kysely';
+import { sql, type CompiledQuery, type ExpressionBuilder, type Insertable, type Kysely, type RawBuilder } from 'kysely';
 import { dueAnswer } from '../dueDates.js';
-import type { InvoiceRecord, Recipient, SentAmounts, Tax } from '../schemas.js';
+import type { InvoiceRecord, LineItemRecord, Recipient, SentAmounts, Tax } from '../schemas.js';
 import { isUniqueViolation, iso } from './connection.js';
+import { lineItemDoc } from './lineItems.js';
 import { rememberRecipient } from './recipients.js';
-import type { Database } from './schema.js';
+import type { Database, InvoicesTable, LineItemsTable } from './schema.js';
 
 export interface NewInvoiceRow {
   number: string | number;
@@ -46,7 +47,8 @@ export const answerText = (_db: Kysely<Database>): RawBuilder<string> => sql<str
   || ',"deliveries":' || i.deliveries
   || ',"viewedAt":' || coalesce('"' || i.viewed_at || '"', 'null')
   || ',"viewCount":' || i.view_count
-  || ',"paidAt":' || coalesce('"' || i.paid_at || '"', 'null') || '}')`;
+  || ',"paidAt":' || coalesce('"' || i.paid_at || '"', 'null')
+  || ',"recurringId":' || coalesce('"' || i.recurring_id || '"', 'null') || '}')`;
 
 /** What an invoice answers beside its fixed fields until something happens to it. */
 export const NEW_INVOICE_STATE = {
@@ -63,10 +65,94 @@ export const NEW_INVOICE_STATE = {
   viewedAt: null,
   viewCount: 0,
   paidAt: null,
+  recurringId: null,
 } as const satisfies Omit<InvoiceRecord, '_id' | 'number' | 'billable' | 'taxes' | 'due' | 'createdAt'>;
 
 /** What makes two invoice numbers the same: their text, trimmed (7, "7" and " 7 " are one number). */
 export const numberKey = (number: string | number): string => String(number).trim();
+
+/** A made invoice's tie to its repeat, and when it was made. */
+export interface InvoiceOrigin {
+  now: number;
+  /** The owner's zone, which dates the invoice for good. */
+  timeZone?: string | null;
+  recurring?: { id: string; period: number };
+  /** Line items to store with it at once. */
+  lineItems?: Omit<LineItemRecord, '_id' | 'invoiceId'>[];
+}
+
+/** The rows of a new invoice, and its answer. */
+export interface NewInvoiceRows {
+  record: InvoiceRecord;
+  invoice: Insertable<InvoicesTable>;
+  items: Insertable<LineItemsTable>[];
+}
+
+export function newInvoiceRows(userId: string, input: NewInvoiceRow, origin: InvoiceOrigin): NewInvoiceRows {
+  const { now } = origin;
+  const id = randomUUID();
+  const fixed = {
+    _id: id,
+    number: input.number,
+    billable: input.billable,
+    taxes: input.taxes,
+    due: dueAnswer(input.due),
+    createdAt: iso(now),
+    timeZone: origin.timeZone ?? null,
+  };
+  const items: LineItemRecord[] = (origin.lineItems ?? []).map((item) => ({ _id: randomUUID(), invoiceId: id, ...item }));
+  return {
+    record: { ...fixed, ...NEW_INVOICE_STATE, lineItems: items, reminders: [], deliveries: [], recurringId: origin.recurring?.id ?? null },
+    invoice: {
+      id,
+      user_id: userId,
+      number_key: numberKey(input.number),
+      doc: JSON.stringify(fixed).slice(1, -1),
+      due: input.due,
+      is_paid: 0,
+      sent_at: null,
+      created_at: now,
+      updated_at: now,
+      item_count: items.length,
+      items_doc: items.map(lineItemDoc).join(','),
+      recurring_id: origin.recurring?.id ?? null,
+      recurring_period: origin.recurring?.period ?? null,
+    },
+    items: items.map((item) => ({
+      id: item._id,
+      invoice_id: id,
+      user_id: userId,
+      line_item_name: item.lineItemName,
+      quantity: JSON.stringify(item.quantity),
+      unit_price: JSON.stringify(item.unitPrice),
+      doc: lineItemDoc(item),
+      created_at: now,
+    })),
+  };
+}
+
+/**
+ * Writes new invoices inside the caller's transaction, a statement for all of them, and counts
+ * them on their owners; throws a unique violation when a user already has one of the numbers.
+ */
+export async function writeInvoiceRows(trx: Kysely<Database>, rows: NewInvoiceRows[]): Promise<void> {
+  if (rows.length === 0) return;
+  await trx.insertInto('invoices').values(rows.map((row) => row.invoice)).execute();
+  const items = rows.flatMap((row) => row.items);
+  // Within the databases' limit of parameters per statement.
+  for (let start = 0; start < items.length; start += 500) {
+    await trx.insertInto('line_items').values(items.slice(start, start + 500)).execute();
+  }
+  const perUser = new Map<string, number>();
+  for (const row of rows) perUser.set(row.invoice.user_id, (perUser.get(row.invoice.user_id) ?? 0) + 1);
+  for (const [userId, count] of perUser) {
+    await trx
+      .updateTable('users')
+      .set((eb) => ({ invoice_count: eb('invoice_count', '+', count) }))
+      .where('id', '=', userId)
+      .execute();
+  }
+}
 
 /**
  * Creates the invoice and remembers its recipient, both or neither; undefined when the user
@@ -79,40 +165,12 @@ export async function createInvoice(
 ): Promise<InvoiceRecord | undefined> {
   try {
     return await db.transaction().execute(async (trx) => {
-      const now = Date.now();
-      const id = randomUUID();
       // The zone the owner made it in dates it for good: a later move does not redate it.
       const owner = await trx.selectFrom('users').select('time_zone').where('id', '=', userId).executeTakeFirst();
-      const fixed = {
-        _id: id,
-        number: input.number,
-        billable: input.billable,
-        taxes: input.taxes,
-        due: dueAnswer(input.due),
-        createdAt: iso(now),
-        timeZone: owner?.time_zone ?? null,
-      };
-      await trx
-        .insertInto('invoices')
-        .values({
-          id,
-          user_id: userId,
-          number_key: numberKey(input.number),
-          doc: JSON.stringify(fixed).slice(1, -1),
-          due: input.due,
-          is_paid: 0,
-          sent_at: null,
-          created_at: now,
-          updated_at: now,
-        })
-        .execute();
-      await trx
-        .updateTable('users')
-        .set((eb) => ({ invoice_count: eb('invoice_count', '+', 1) }))
-        .where('id', '=', userId)
-        .execute();
+      const rows = newInvoiceRows(userId, input, { now: Date.now(), timeZone: owner?.time_zone ?? null });
+      await writeInvoiceRows(trx, [rows]);
       await rememberRecipient(trx, userId, input.billable);
-      return { ...fixed, ...NEW_INVOICE_STATE, lineItems: [], reminders: [], deliveries: [] };
+      return rows.record;
     });
   } catch (error) {
     // The number index is the only unique one a new invoice can meet (its id is random).

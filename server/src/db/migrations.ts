@@ -392,6 +392,50 @@ function migrations(dialect: DialectName): Record<string, Migration> {
         await db.schema.dropTable('share_links').execute();
       },
     },
+
+    // Invoices made again every period from a template. Each made invoice carries its schedule and
+    // period, and one schedule never holds a period twice: the index is the last word on "once".
+    '0060_recurring_invoices': {
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .createTable('recurring_schedules')
+          .addColumn('id', 'text', (c) => c.primaryKey())
+          .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('invoice_id', 'text', (c) => c.notNull().unique().references('invoices.id').onDelete('cascade'))
+          .addColumn('period', 'text', (c) => c.notNull())
+          .addColumn('auto_send', 'integer', (c) => c.notNull())
+          .addColumn('copy_owner', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('state', 'text', (c) => c.notNull())
+          .addColumn('start_day', 'text')
+          .addColumn('term_days', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('template', 'text')
+          .addColumn('last_period', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('next_at', 'text')
+          .addColumn('claim', 'text')
+          .addColumn('unsent_invoice_id', 'text')
+          .addColumn('created_at', 'bigint', (c) => c.notNull())
+          .addColumn('updated_at', 'bigint', (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('recurring_schedules_user').on('recurring_schedules').columns(['user_id', 'created_at']).execute();
+        // Only schedules with something ahead are in it, so a sweep reads just the due ones.
+        await db.schema
+          .createIndex('recurring_schedules_next')
+          .on('recurring_schedules')
+          .columns(['next_at', 'id'])
+          .where(sql.ref('next_at'), 'is not', null)
+          .execute();
+        await db.schema.alterTable('invoices').addColumn('recurring_id', 'text').execute();
+        await db.schema.alterTable('invoices').addColumn('recurring_period', 'integer').execute();
+        await db.schema.createIndex('invoices_recurring_period').on('invoices').columns(['recurring_id', 'recurring_period']).unique().execute();
+      },
+      async down(db: Kysely<unknown>) {
+        await db.schema.dropIndex('invoices_recurring_period').ifExists().execute();
+        await db.schema.alterTable('invoices').dropColumn('recurring_period').execute();
+        await db.schema.alterTable('invoices').dropColumn('recurring_id').execute();
+        await db.schema.dropTable('recurring_schedules').ifExists().execute();
+      },
+    },
+
     '0080_invoice_item_docs': {
       async up(db: Kysely<unknown>) {
         await db.schema.alterTable('invoices').addColumn('items_doc', 'text', (c) => c.notNull().defaultTo('')).execute();

@@ -90,6 +90,45 @@ export interface InvoicesTable {
   paid_at: string | null;
   /** JSON list of the ISO times of every delivery through the send route, oldest first. */
   deliveries: Generated<string>;
+  /** The repeat that made the invoice (or that it started); null otherwise. */
+  recurring_id: string | null;
+  /** Which of its repeat's periods it is: 0 for the invoice that started it. */
+  recurring_period: number | null;
+}
+
+/**
+ * A repeat of an invoice. `pending` until the invoice it starts from is sent (the send fixes the
+ * template and the first day), then `active`, `paused` or `stopped`. `next_at` says when a sweep
+ * next acts on it, and every change to it that can race a sweep is a compare-and-set, as for the
+ * reminders.
+ */
+export interface RecurringSchedulesTable {
+  id: string;
+  user_id: string;
+  /** The invoice the repeat was chosen on (period 0). */
+  invoice_id: string;
+  /** week, 2weeks, month, 3months or year. */
+  period: string;
+  /** 1: each made invoice is mailed; 0: kept, "Not sent", for the owner to send. */
+  auto_send: number;
+  /** 1 when the first send copied the owner: each made one does too. */
+  copy_owner: Generated<number>;
+  state: string;
+  /** YYYY-MM-DD in the owner's zone on which the first invoice was sent: period 0. */
+  start_day: string | null;
+  /** Days from a made invoice's day to its due day; 0 is "on receipt". */
+  term_days: Generated<number>;
+  /** JSON `{billable, taxes, lineItems}` of the first invoice. */
+  template: string | null;
+  /** The latest period made (or skipped while paused or down). */
+  last_period: Generated<number>;
+  next_at: string | null;
+  /** The token of the sweep holding the schedule between its claim and its mark. */
+  claim: string | null;
+  /** An invoice made and still to be mailed: a sweep taking over a lapsed claim finishes it. */
+  unsent_invoice_id: string | null;
+  created_at: number;
+  updated_at: number;
 }
 
 /** The link to an invoice's client page: one per invoice, replaced when the owner asks for a new one. */
@@ -182,4 +221,5 @@ export interface Database {
   limit_failures: LimitFailuresTable;
   share_links: ShareLinksTable;
   page_views: PageViewsTable;
+  recurring_schedules: RecurringSchedulesTable;
 }

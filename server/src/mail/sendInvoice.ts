@@ -10,6 +10,9 @@ import { computeAmounts, sentAmounts } from '../pdf/amounts.js';
 import { invoiceMail, reminderMail } from './invoiceMail.js';
 import { MailBusyError, type MailMessage } from './mailer.js';
 
+/** What a send needs of the backend. */
+export type SendServices = Pick<Context, 'config' | 'db' | 'secret' | 'publicUrl' | 'mailer' | 'renderPdf' | 'reminders' | 'recurring'>;
+
 export const NO_LINE_ITEMS = 'This invoice has no line items yet, so it cannot be sent';
 
 /**
@@ -18,7 +21,7 @@ export const NO_LINE_ITEMS = 'This invoice has no line items yet, so it cannot b
  * schedule. Answers the invoice as sent and what became of each mail.
  */
 export async function sendInvoice(
-  ctx: Context,
+  ctx: SendServices,
   userId: string,
   invoiceId: string,
   options: { cc: boolean; log: Pick<FastifyBaseLogger, 'error' | 'warn'> },
@@ -66,6 +69,8 @@ export async function sendInvoice(
       message += `, but the copy to ${user.email} could not be sent`;
     }
   }
+  // A repeat chosen on the invoice starts with its first send.
+  await ctx.recurring.invoiceSent(userId, invoice, { cc: options.cc });
   // A sent invoice's automatic reminders start with the next step to come.
   return { invoice: (await ctx.reminders.refreshInvoice(userId, invoice._id)) ?? sent, message };
 }

@@ -11,7 +11,7 @@ const DownloadQuery = Type.Object({ isPreview: Type.Boolean({ default: false }) 
 
 
 /** The caller's invoice and its owner, or 404 for anyone else's. */
-export async function loadOwnInvoice(ctx: Context, userId: string, id: string) {
+export async function loadOwnInvoice(ctx: Pick<Context, 'db'>, userId: string, id: string) {
   const [invoice, user] = await Promise.all([findInvoice(ctx.db, userId, id), findUserById(ctx.db, userId)]);
   if (!user) throw notAuthenticated();
   if (!invoice) throw notFound(INVOICE_NOT_FOUND);

@@ -24,6 +24,7 @@ const INVOICE_KEYS = [
   'nextReminderAt',
   'number',
   'paidAt',
+  'recurringId',
   'reminders',
   'remindersPaused',
   'sentAt',
