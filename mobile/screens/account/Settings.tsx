@@ -35,6 +35,7 @@ import {
 import { EditDetailDialog } from './settings/EditDetailDialog';
 import { NoticeDialog } from './settings/NoticeDialog';
 import { PasswordDialog } from './settings/PasswordDialog';
+import { PaymentsSection } from './settings/PaymentsSection';
 import { PhoneDialog } from './settings/PhoneDialog';
 import { RecurringSection } from './settings/RecurringSection';
 import { RemindersSection } from './settings/RemindersSection';
@@ -382,6 +383,7 @@ export class Settings extends Page<'Settings', State> {
             onChange={(enabled) => void this._handleRemindersChange(enabled)}
           />
           <RecurringSection onOpen={() => NavigationService.navigate('RecurringInvoices')} />
+          <PaymentsSection />
           <Button
             title="Delete my account"
             onPress={this._openDeleteWarning}

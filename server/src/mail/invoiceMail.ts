@@ -2,6 +2,7 @@
 // written once as paragraphs and goes out as plain text and as a simple HTML part saying the same
 // (no remote images, no styles a reader's mail program would have to fetch).
 import { dayIn, dueDayText } from '../dueDates.js';
+import { dollarsOf } from '@paperwing/contract/money';
 import { computeAmounts, dollars } from '../pdf/amounts.js';
 import { pdfFileName } from '../pdf/fileName.js';
 import { dueDayParts } from '../reminders/schedule.js';
@@ -110,8 +111,11 @@ export function reminderMail(
   const number = String(invoice.number);
   const headline = `Reminder: invoice ${number} ${standing(invoice, user, now)}`;
   const due = dueDayText(invoice.due);
+  const balance = balanceLine(invoice);
   const paragraphs: MailParagraph[] = [
     { heading: headline },
+    // What was paid already is not asked for again: the mail says what is left.
+    ...(balance ? [balance] : []),
     `Hello ${invoice.billable.companyName},`,
     `This is a reminder of invoice ${number} from ${sender} for ${dollars(total)}${due ? `, due ${due}` : ''}. If you have paid it already, thank you, and please disregard this mail.\nThe invoice is attached again as a PDF.`,
     sender,
@@ -122,6 +126,15 @@ export function reminderMail(
     const intro = `Your copy of the reminder sent to ${invoice.billable.companyName} <${invoice.billable.email}>:`;
     return { to: user.email, subject: copySubject, ...mailBody(copySubject, [intro, ...paragraphs]), attachments: attachment(invoice, pdf) };
   }
-  const withLink = [...paragraphs.slice(0, 3), ...pageLink(options.link), ...paragraphs.slice(3)];
+  const withLink = [...paragraphs.slice(0, -1), ...pageLink(options.link), ...paragraphs.slice(-1)];
   return { to: invoice.billable.email, replyTo: user.email, fromName: sender, subject, ...mailBody(subject, withLink), attachments: attachment(invoice, pdf) };
+}
+
+/** "Balance due: $x ($z received, thank you)." while payments cover part of the invoice. */
+export function balanceLine(invoice: InvoiceRecord): string | undefined {
+  const payments = invoice.payments ?? [];
+  const received = payments.reduce((sum, payment) => sum + (payment.processing ? 0 : payment.amount), 0);
+  if (invoice.isPaid || received <= 0 || !(invoice.amountDue > 0)) return undefined;
+  const cents = (amount: number) => dollarsOf(BigInt(Math.round(amount * 100)), '');
+  return `Balance due: ${cents(invoice.amountDue)} (${cents(received)} received, thank you).`;
 }

@@ -12,6 +12,7 @@ after(() => app.close());
 
 const INVOICE_KEYS = [
   '_id',
+  'amountDue',
   'amounts',
   'billable',
   'ccMe',
@@ -24,6 +25,7 @@ const INVOICE_KEYS = [
   'nextReminderAt',
   'number',
   'paidAt',
+  'payments',
   'recurringId',
   'reminders',
   'remindersPaused',
