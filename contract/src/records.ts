@@ -1,6 +1,6 @@
 import { Type, type Static } from 'typebox';
 import { BUSINESS_FIELDS, INVOICE_LIMITS, LINE_ITEM_NAME, RECIPIENT_FIELDS, TAX_LABEL } from './fields.ts';
-import { Email, fieldText, Id, Numeric, optionalTexts } from './primitives.ts';
+import { Email, fieldText, Id, Name, Numeric, optionalTexts } from './primitives.ts';
 
 // The records as they travel, and their TypeScript types. Answers are serialised through these
 // schemas, so a field that is not listed (a password hash, a user id) never leaks into an answer,
@@ -9,12 +9,9 @@ import { Email, fieldText, Id, Numeric, optionalTexts } from './primitives.ts';
 const businessFields = optionalTexts(BUSINESS_FIELDS);
 
 /** The business of a new account: only the name is required. */
-export const NewBusiness = Type.Object(
-  { ...businessFields, name: fieldText(BUSINESS_FIELDS.name, { minLength: 1 }) },
-  { additionalProperties: false },
-);
+export const NewBusiness = Type.Object({ ...businessFields, name: Name(BUSINESS_FIELDS.name.maxLength) }, { additionalProperties: false });
 
-export const Business = Type.Object(businessFields, { additionalProperties: false });
+export const Business = Type.Object({ ...businessFields, name: Type.Optional(Name(BUSINESS_FIELDS.name.maxLength)) }, { additionalProperties: false });
 export type Business = Static<typeof Business>;
 
 export const User = Type.Object({
@@ -33,12 +30,12 @@ export const User = Type.Object({
 });
 export type UserRecord = Static<typeof User>;
 
-const { companyName, email: _email, ...recipientDetails } = RECIPIENT_FIELDS;
+const { companyName, email: _email, message: _message, ...recipientDetails } = RECIPIENT_FIELDS;
 const optionalDetails = optionalTexts(recipientDetails);
 
 export const Recipient = Type.Object(
   {
-    companyName: Type.String({ format: 'company-name', maxLength: companyName.maxLength }),
+    companyName: Name(companyName.maxLength),
     email: Email,
     // Stored recipients keep this order of their details.
     address1: optionalDetails.address1,
@@ -47,7 +44,8 @@ export const Recipient = Type.Object(
     postal: optionalDetails.postal,
     phone: optionalDetails.phone,
     country: optionalDetails.country,
-    message: optionalDetails.message,
+    // A message is free prose, not an address: it is not held to the hidden-character rule.
+    message: Type.Optional(fieldText(RECIPIENT_FIELDS.message)),
   },
   { additionalProperties: false },
 );
@@ -87,6 +85,17 @@ export const Reminder = Type.Object({
 });
 export type ReminderEntry = Static<typeof Reminder>;
 
+/** What an invoice said when it was sent, kept since so that it never changes: amounts as decimal texts ("1234.50"). */
+export const SentAmounts = Type.Object({
+  lines: Type.Array(Type.String()),
+  subtotal: Type.String(),
+  /** Each tax's line, in the order of the taxes. */
+  taxes: Type.Array(Type.String()),
+  totalTax: Type.String(),
+  total: Type.String(),
+});
+export type SentAmounts = Static<typeof SentAmounts>;
+
 /** Money received for an invoice. */
 export const Payment = Type.Object({
   /** When it arrived (or was recorded). */
@@ -112,10 +121,16 @@ export const Invoice = Type.Object({
   taxes: Type.Array(Tax),
   due: Type.String(),
   createdAt: Type.String(),
+  /** The owner's zone when it was made, which its dates are printed in; null (UTC) when none was known. Absent on older invoices. */
+  timeZone: Type.Optional(Type.Union([Type.String(), Type.Null()])),
   isPaid: Type.Boolean(),
   isSent: Type.Boolean(),
   /** When it was last delivered; null until then. */
   sentAt: Type.Union([Type.String(), Type.Null()]),
+  /** The amounts it was sent with; null until it is sent. */
+  amounts: Type.Optional(Type.Union([SentAmounts, Type.Null()])),
+  /** Whether the owner asked for a copy when last sending it unsent: a later try asks the same. */
+  ccMe: Type.Optional(Type.Boolean()),
   lineItems: Type.Array(LineItem),
   remindersPaused: Type.Boolean(),
   /** The automatic reminders behind it, oldest first. */

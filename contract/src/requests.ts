@@ -1,6 +1,6 @@
 import { Type, type Static } from 'typebox';
 import { EMAIL_MAX_LENGTH, INVOICE_LIMITS, PASSWORD_LENGTH, PERSONAL_FIELDS } from './fields.ts';
-import { Email, fieldText, Id, Numeric, Password, TenDigits, Text } from './primitives.ts';
+import { Email, Id, Name, Numeric, Password, TenDigits, Text } from './primitives.ts';
 import { Business, Invoice, LineItem, NewBusiness, Recipient, Tax, User } from './records.ts';
 
 // The bodies the app sends and the answers that are not records of their own.
@@ -10,8 +10,8 @@ export const NewUserBody = Type.Object(
   {
     email: Email,
     password: Password,
-    firstName: fieldText(PERSONAL_FIELDS.firstName, { minLength: 1 }),
-    lastName: fieldText(PERSONAL_FIELDS.lastName, { minLength: 1 }),
+    firstName: Name(PERSONAL_FIELDS.firstName.maxLength),
+    lastName: Name(PERSONAL_FIELDS.lastName.maxLength),
     phone: TenDigits,
     business: NewBusiness,
   },
@@ -24,8 +24,8 @@ export const UserPatchBody = Type.Object(
   {
     email: Type.Optional(Email),
     password: Type.Optional(Password),
-    firstName: Type.Optional(fieldText(PERSONAL_FIELDS.firstName, { minLength: 1 })),
-    lastName: Type.Optional(fieldText(PERSONAL_FIELDS.lastName, { minLength: 1 })),
+    firstName: Type.Optional(Name(PERSONAL_FIELDS.firstName.maxLength)),
+    lastName: Type.Optional(Name(PERSONAL_FIELDS.lastName.maxLength)),
     phone: Type.Optional(TenDigits),
     business: Type.Optional(Business),
     autoReminders: Type.Optional(Type.Boolean()),

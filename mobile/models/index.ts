@@ -16,6 +16,7 @@ export type {
   PaymentEntry,
   Recipient,
   ReminderEntry as Reminder,
+  SentAmounts,
   Success as ResetAnswer,
   Tax,
   UserList as UserListAnswer,

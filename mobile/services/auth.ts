@@ -3,6 +3,7 @@ import Analytics from './Analytics';
 import ApiClient from './ApiClient';
 import LocalStore from './LocalStore';
 import { storedToken } from './storedToken';
+import { forgetTimeZone, keepTimeZone } from './timeZoneSync';
 
 /** The only writer of "token": the stored token is the whole state of being logged in. */
 const auth = {
@@ -26,6 +27,7 @@ const auth = {
     const user = await ApiClient.requestUserInfo(token);
     if (!user) throw new Error('No user in the answer');
     void Analytics.identify(user._id);
+    void keepTimeZone(user);
     return user;
   },
 
@@ -49,6 +51,7 @@ const auth = {
   async logout(): Promise<void> {
     await ApiClient.requestLogout(await storedToken());
     await LocalStore.setItem('token', '');
+    forgetTimeZone();
   },
 };
 

@@ -38,10 +38,16 @@ export abstract class ChainPage<R extends ChainRoute, S extends PendingInvoice &
     if (CHAIN[at].continueEvent) void Analytics.track(CHAIN[at].continueEvent);
   };
 
+  /** Whether the chain is over (its invoice went out): Back then leaves for the list. */
+  protected finished(): boolean {
+    return false;
+  }
+
   _handleBack = () => {
     const at = CHAIN.findIndex((step) => step.route === this.route);
     hideKeyboard();
-    if (at === 0) NavigationService.navigate('SelectRecipient', { number: this.state.number, wentBack: true });
+    if (this.finished()) NavigationService.navigate('History', { createdInvoice: true });
+    else if (at === 0) NavigationService.navigate('SelectRecipient', { number: this.state.number, wentBack: true });
     else NavigationService.navigate(CHAIN[at - 1].route, { ...this.formData(), wentBack: true });
   };
 

@@ -16,10 +16,14 @@ import { TextField } from '@/components/TextField';
 import {
   lengthError,
   lineAmountError,
+  MAX_AMOUNT_DOLLARS,
   quantityError,
   TOO_MANY_ITEMS,
+  TOTAL_TOO_LARGE,
+  ungrouped,
   unitPriceError,
 } from '@/logic/FieldChecks';
+import { getSubtotal } from '@/logic/InvoiceCalculations';
 import type { PendingInvoice, PendingLineItem } from '@/models';
 import { hideKeyboard } from '@/platform/Keyboard';
 import Analytics from '@/services/Analytics';
@@ -58,10 +62,11 @@ export class InvoiceItems extends ChainPage<'InvoiceItems', State> {
     if (key === 'lineItemName') {
       this.setState({ lineItemName: text });
     } else if (key === 'quantity') {
-      this.setState({ quantity: text, invalidQuantity: quantityError(text) !== undefined });
+      const quantity = ungrouped(text);
+      this.setState({ quantity, invalidQuantity: quantityError(quantity) !== undefined });
     } else {
       // The field shows one leading "$" once anything is typed; erasing down to it empties the field.
-      const rest = text.startsWith('$') ? text.slice(1) : text;
+      const rest = ungrouped(text.startsWith('$') ? text.slice(1) : text);
       this.setState({ unitPrice: rest === '' ? '' : `$${rest}`, invalidPrice: unitPriceError(rest) !== undefined });
     }
   };
@@ -74,8 +79,15 @@ export class InvoiceItems extends ChainPage<'InvoiceItems', State> {
       lineItemName:
         lineItems.length >= INVOICE_LIMITS.lineItems ? TOO_MANY_ITEMS : lengthError(LINE_ITEM_NAME.name, lineItemName, LINE_ITEM_NAME.maxLength),
       quantity: quantityError(quantity),
-      unitPrice: unitPriceError(price) ?? lineAmountError(quantity, price),
+      unitPrice: unitPriceError(price) ?? lineAmountError(quantity, price) ?? this._totalError(quantity, price),
     };
+  }
+
+  /** The item would take the invoice's subtotal to the limit of what an invoice may come to. */
+  _totalError(quantity: string, unitPrice: string): string | undefined {
+    if (quantityError(quantity) !== undefined || unitPrice === '' || quantity === '') return undefined;
+    const subtotal = getSubtotal({ lineItems: [...this.state.lineItems, { quantity, unitPrice }] });
+    return Math.abs(subtotal) < MAX_AMOUNT_DOLLARS ? undefined : TOTAL_TOO_LARGE;
   }
 
   _canAdd(): boolean {

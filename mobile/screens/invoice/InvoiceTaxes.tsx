@@ -15,7 +15,7 @@ import { styles } from '@/components/styles';
 import { colors, fonts, W } from '@/components/theme';
 import { TextField } from '@/components/TextField';
 import Formatter from '@/logic/Formatter';
-import { getSubtotal, getTaxAmount, getTotal } from '@/logic/InvoiceCalculations';
+import { getSubtotal, getTaxLines, getTotal } from '@/logic/InvoiceCalculations';
 import { lengthError, taxRateError, TOO_MANY_TAXES } from '@/logic/FieldChecks';
 import type { PendingInvoice, PendingTax } from '@/models';
 import { FitText } from '@/platform/FitText';
@@ -84,7 +84,7 @@ export class InvoiceTaxes extends ChainPage<'InvoiceTaxes', State> {
   _renderTotal(amount: number, caption: string) {
     return (
       <View style={page.taxDiffBox}>
-        <FitText style={local.amount}>{`$ ${Formatter.currency(amount)}`}</FitText>
+        <FitText style={local.amount}>{Formatter.dollars(amount, ' ')}</FitText>
         <Text style={local.caption}>{caption}</Text>
       </View>
     );
@@ -95,6 +95,8 @@ export class InvoiceTaxes extends ChainPage<'InvoiceTaxes', State> {
     const labelError = this._labelError();
     const valueError = taxRateError(value ?? '');
     const subtotal = getSubtotal(this.state);
+    // The lines the client's PDF prints, which add up to the tax in the total.
+    const taxLines = getTaxLines(this.state);
     const fieldsEmpty = !filled(label) && !filled(value);
     return (
       <BackBarFrame
@@ -117,7 +119,7 @@ export class InvoiceTaxes extends ChainPage<'InvoiceTaxes', State> {
                   <AddedEntry
                     key={`${index}-${tax.label}`}
                     label={`${tax.label} (${tax.value}%)`}
-                    value={`+$${Formatter.fixedAmount(getTaxAmount(tax, subtotal))}`}
+                    value={taxLines[index] < 0 ? Formatter.dollars(taxLines[index]) : `+$${Formatter.fixedAmount(taxLines[index])}`}
                     onPress={() => this._handleDelete(index)}
                     firstEntry={index === 0}
                   />

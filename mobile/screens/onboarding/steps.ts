@@ -3,7 +3,7 @@ import { BUSINESS_FIELDS, PERSONAL_FIELDS, type BusinessKey } from '@paperwing/c
 import Formatter from '@/logic/Formatter';
 import Validator from '@/logic/Validator';
 import type { Business, PersonalDetails } from '@/models';
-import { ValidationMessages } from '@/logic/ValidationMessages';
+import { addressError, nameError, ValidationMessages } from '@/logic/ValidationMessages';
 
 /**
  * What a step checks. Steps without a rule take any text. A rule that marks the field keeps Continue
@@ -23,11 +23,21 @@ export interface FieldRule {
   textOnBlur?: (text: string, invalid: boolean) => string;
   /** The check mark follows the field's mark. */
   checkFollowsMark: boolean;
-  /** The line under a marked field. */
-  errorLine?: string;
+  /** The line under a marked field, or the rule that words it from the text. */
+  errorLine?: string | ((text: string) => string | undefined);
 }
 
 const isPhone = (text: string) => Validator.phone(text);
+
+/** A rule whose error line says what is wrong with the text, and which holds Continue back while it does. */
+const checkedBy = (error: (text: string) => string | undefined): FieldRule => ({
+  clearsMarkWhen: (text) => error(text) === undefined,
+  failsOnBlur: (text) => error(text) !== undefined,
+  movesOnWhen: (text) => error(text) === undefined,
+  markBlocksContinue: true,
+  checkFollowsMark: true,
+  errorLine: error,
+});
 
 const rules = {
   personalPhone: {
@@ -70,6 +80,9 @@ const rules = {
     markBlocksContinue: false,
     checkFollowsMark: false,
   },
+  name: checkedBy(nameError),
+  address: checkedBy((text) => addressError(text)),
+  lines: checkedBy((text) => addressError(text, true)),
   plain: { markBlocksContinue: false, checkFollowsMark: false },
 } satisfies Record<string, FieldRule>;
 
@@ -121,6 +134,7 @@ const STEP_TABLE = [
     label: 'First Name',
     keyboard: standard,
     field: { record: 'personal', key: 'firstName' },
+    rule: rules.name,
     limit: { name: 'First name', max: PERSONAL_FIELDS.firstName.maxLength },
     trait: 'firstName',
     eventCarriesTrait: true,
@@ -136,6 +150,7 @@ const STEP_TABLE = [
     label: 'Last Name',
     keyboard: standard,
     field: { record: 'personal', key: 'lastName' },
+    rule: rules.name,
     limit: { name: 'Last name', max: PERSONAL_FIELDS.lastName.maxLength },
     trait: 'lastName',
     eventCarriesTrait: true,
@@ -212,6 +227,7 @@ const STEP_TABLE = [
     label: 'Business Name',
     keyboard: standard,
     field: { record: 'business', key: 'name' },
+    rule: rules.name,
     limit: { name: 'Business name', max: BUSINESS_FIELDS.name.maxLength },
     trait: 'businessName',
     eventCarriesTrait: true,
@@ -227,6 +243,7 @@ const STEP_TABLE = [
     label: 'Address',
     keyboard: standard,
     field: { record: 'business', key: 'address1' },
+    rule: rules.address,
     limit: { name: 'Address', max: BUSINESS_FIELDS.address1.maxLength },
     trait: 'businessStreet',
     eventCarriesTrait: true,
@@ -243,6 +260,7 @@ const STEP_TABLE = [
     label: 'Unit, Suite or Apartment Number',
     keyboard: standard,
     field: { record: 'business', key: 'address2' },
+    rule: rules.address,
     limit: { name: 'Unit, suite or apartment number', max: BUSINESS_FIELDS.address2.maxLength },
     trait: 'businessUnit',
     eventCarriesTrait: true,
@@ -259,6 +277,7 @@ const STEP_TABLE = [
     label: 'City',
     keyboard: standard,
     field: { record: 'business', key: 'city' },
+    rule: rules.address,
     limit: { name: 'City', max: BUSINESS_FIELDS.city.maxLength },
     trait: 'businessCity',
     eventCarriesTrait: true,
@@ -275,6 +294,7 @@ const STEP_TABLE = [
     label: 'ZIP Code',
     keyboard: standard,
     field: { record: 'business', key: 'postal' },
+    rule: rules.address,
     limit: { name: 'ZIP code', max: BUSINESS_FIELDS.postal.maxLength },
     trait: 'zipCode',
     eventCarriesTrait: false,
@@ -308,6 +328,7 @@ const STEP_TABLE = [
     label: 'Country',
     keyboard: standard,
     field: { record: 'business', key: 'country' },
+    rule: rules.address,
     limit: { name: 'Country', max: BUSINESS_FIELDS.country.maxLength },
     trait: 'country',
     eventCarriesTrait: true,
@@ -324,6 +345,7 @@ const STEP_TABLE = [
     label: 'Sales Tax Number (e.g. "GST 12345, PST 12345")',
     keyboard: standard,
     field: { record: 'business', key: 'taxDetails' },
+    rule: rules.lines,
     limit: { name: 'Sales tax number', max: BUSINESS_FIELDS.taxDetails.maxLength },
     trait: 'taxNumber',
     eventCarriesTrait: true,

@@ -10,6 +10,7 @@ import { openDatabase, type Db } from '../../src/db/connection.js';
 import { createInvoice, deleteUnsentInvoice, findInvoice, listInvoicesJson, markSent, setPaid } from '../../src/db/invoices.js';
 import { createLineItem } from '../../src/db/lineItems.js';
 import { migrateToLatest } from '../../src/db/migrations.js';
+import { computeAmounts, sentAmounts } from '../../src/pdf/amounts.js';
 import { listRecipients } from '../../src/db/recipients.js';
 import { setRemindersPaused, settleReminder } from '../../src/db/reminders.js';
 import { createUser } from '../../src/db/users.js';
@@ -62,6 +63,12 @@ test('every answer built as SQL JSON text matches its schema', async () => {
     business: { name: 'Engines' },
   });
   const userId = user._id;
+  // What a send keeps of the invoice as it stands, as the send route works it out.
+  const amountsOf = async (id: string) => {
+    const invoice = await findInvoice(kysely, userId, id);
+    assert.ok(invoice);
+    return sentAmounts(computeAmounts(invoice));
+  };
   const make = (number: string | number, billable: Recipient) =>
     createInvoice(kysely, userId, { number, billable, taxes: [{ label: 'GST "5"', value: '0.050000' }], due: '2030-01-31' });
   // Each state an invoice's answer has its own text for: items or none, paid, sent, paused, reminded.
@@ -78,11 +85,11 @@ test('every answer built as SQL JSON text matches its schema', async () => {
     await createLineItem(kysely, userId, { invoiceId: full._id, lineItemName: name, quantity, unitPrice });
   }
   await setPaid(kysely, userId, full._id, true);
-  await markSent(kysely, userId, full._id);
+  await markSent(kysely, userId, full._id, await amountsOf(full._id));
   await setRemindersPaused(kysely, userId, plain._id, true);
   const reminded = await make(3, { companyName: 'Reminded', email: 'reminded@example.com' });
   assert.ok(reminded);
-  await markSent(kysely, userId, reminded._id);
+  await markSent(kysely, userId, reminded._id, await amountsOf(reminded._id));
   // Two reminders behind it, one delivered and one given up, written as a sweep writes them.
   const lease = '2030-01-28T09:10:00.000Z';
   const entries = [

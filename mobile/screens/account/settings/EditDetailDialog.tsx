@@ -4,6 +4,7 @@ import { ModalDialog } from '@/components/ModalDialog';
 import { styles } from '@/components/styles';
 import { TextField } from '@/components/TextField';
 import { lengthError } from '@/logic/FieldChecks';
+import { addressError, nameError } from '@/logic/ValidationMessages';
 import {
   MAX_DETAIL_LENGTH,
   multilineDetail,
@@ -43,9 +44,9 @@ export function EditDetailDialog({
 }: EditDetailDialogProps) {
   const label =
     kind === 'business' ? placeholder.business[field as BusinessKey] : placeholder.personal[field as PersonalKey];
-  const required = field === 'firstName' || field === 'lastName';
+  const isName = field === 'firstName' || field === 'lastName' || (kind === 'business' && field === 'name');
   const max = MAX_DETAIL_LENGTH[field as EditablePersonalKey | BusinessKey] as number | undefined;
-  const tooLong = max === undefined ? undefined : lengthError(label ?? '', value, max);
+  const error = (max === undefined ? undefined : lengthError(label ?? '', value, max)) ?? (isName ? nameError(value) : addressError(value, field === 'taxDetails'));
   return (
     <ModalDialog visible={visible} onRequestClose={onCancel} closeMark="✕" animated>
       <TextField
@@ -53,7 +54,7 @@ export function EditDetailDialog({
         value={value}
         onChangeText={onChangeText}
         onBlur={onBlur}
-        error={tooLong}
+        error={error}
         boxStyle={styles.modalInput}
         tintColor={value === '' ? 'orangered' : undefined}
         multiline={kind === 'business' && multilineDetail(field as BusinessKey)}
@@ -62,7 +63,7 @@ export function EditDetailDialog({
       <Button
         title="Submit"
         onPress={onSubmit}
-        disabled={(required && value === '') || tooLong !== undefined || submitBlocked}
+        disabled={(isName && value === '') || error !== undefined || submitBlocked}
         style={styles.modalButton}
       />
     </ModalDialog>
