@@ -46,7 +46,8 @@ export function EditDetailDialog({
     kind === 'business' ? placeholder.business[field as BusinessKey] : placeholder.personal[field as PersonalKey];
   const isName = field === 'firstName' || field === 'lastName' || (kind === 'business' && field === 'name');
   const max = MAX_DETAIL_LENGTH[field as EditablePersonalKey | BusinessKey] as number | undefined;
-  const error = (max === undefined ? undefined : lengthError(label ?? '', value, max)) ?? (isName ? nameError(value) : addressError(value, field === 'taxDetails'));
+  const multiline = kind === 'business' && multilineDetail(field as BusinessKey);
+  const error = (max === undefined ? undefined : lengthError(label ?? '', value, max)) ?? (isName ? nameError(value) : addressError(value, multiline));
   return (
     <ModalDialog visible={visible} onRequestClose={onCancel} closeMark="✕" animated>
       <TextField
@@ -57,7 +58,7 @@ export function EditDetailDialog({
         error={error}
         boxStyle={styles.modalInput}
         tintColor={value === '' ? 'orangered' : undefined}
-        multiline={kind === 'business' && multilineDetail(field as BusinessKey)}
+        multiline={multiline}
         keyboardType={kind === 'business' && field === 'phone' ? 'phone-pad' : 'default'}
       />
       <Button
