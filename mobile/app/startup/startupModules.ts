@@ -8,9 +8,9 @@ import { NavigationBar } from '@/components/NavigationBar';
 import { NavLink, TitleImage } from '@/components/NavParts';
 import { PageFrame } from '@/components/PageFrame';
 import { nextTask } from '@/platform/Timer';
-import { linking } from './browserHistory';
-import { MainStack } from './MainStack';
-import { appRouter } from './routes';
+import { linking } from '@/app/browserHistory';
+import { MainStack } from '@/app/MainStack';
+import { appRouter } from '@/app/routes';
 
 /**
  * What the page stack is drawn with, the libraries before the app's modules that build on them. The bundle runs a
