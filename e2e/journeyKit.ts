@@ -212,6 +212,25 @@ export async function smsCode(system: RunningSystem, phone: string, since: numbe
 /** The stack keeps lower pages in the document; only the top page's controls are shown. */
 export const shown = (locator: Locator): Locator => locator.filter({ visible: true });
 
+/**
+ * Lower pages are also hidden from assistive technology: only the top page's controls count (getByRole already
+ * skips the hidden ones).
+ */
+const ON_TOP = ':not([aria-hidden="true"] *)';
+export const onTop = (locator: Locator): Locator => shown(locator.and(locator.page().locator(ON_TOP)));
+
+/** Waits for the alert titled `title`, returns its message (what lies between the title and the buttons), presses `button`. */
+export async function takeAlert(page: Page, title: string, button = 'OK'): Promise<string> {
+  const alert = onTop(page.getByRole('alert', { name: title }));
+  await alert.waitFor();
+  const lines = (await alert.innerText()).split('\n').map((line) => line.trim()).filter(Boolean);
+  const buttons = await alert.getByRole('button').count();
+  const message = lines.slice(1, lines.length - buttons).join('\n');
+  await alert.getByRole('button', { name: button, exact: true }).click();
+  await alert.waitFor({ state: 'hidden' });
+  return message;
+}
+
 export interface Controls {
   button(name: string): Locator;
   link(name: string): Locator;

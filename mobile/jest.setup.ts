@@ -120,3 +120,5 @@ jest.mock('expo-file-system/legacy', () => ({
   documentDirectory: 'file:///documents/',
   downloadAsync: jest.fn(async (_url: string, fileUri: string) => ({ status: 200, uri: fileUri, headers: {} })),
 }));
+
+jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock.js'));

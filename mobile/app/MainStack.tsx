@@ -5,7 +5,7 @@ import {
   TransitionSpecs,
   type StackNavigationOptions,
 } from '@react-navigation/stack';
-import React, { useState, type ComponentType } from 'react';
+import React, { useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { GestureRoot } from '@/platform/GestureRoot';
@@ -15,6 +15,7 @@ import { linking, pageListeners } from './browserHistory';
 import NavigationService from './NavigationService';
 import type { RootStackParamList, RouteName } from './params';
 import { appRouter, onboardingRouter } from './routes';
+import { watchSession } from './sessionEnd';
 
 const Stack = createStackNavigator<RootStackParamList>();
 
@@ -47,6 +48,7 @@ const routeNames = Object.keys(routeTable) as RouteName[];
 export function MainStack() {
   // Known up front, so the stack is drawn in the first render rather than after the provider has measured.
   const [safeArea] = useState(initialSafeAreaMetrics);
+  useEffect(() => watchSession(), []);
   return (
     <GestureRoot style={local.root}>
       <SafeAreaProvider initialMetrics={safeArea}>

@@ -1,4 +1,5 @@
 import { loadWith } from './testWindow';
+import { resetStyles } from '@/screens/account/resetStyles';
 
 type StylesModule = typeof import('./styles');
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded per window inside an isolated registry
@@ -92,14 +93,13 @@ describe('the style table', () => {
     expect(fonts).toEqual({ regular: 'CerebriSans-Regular', semiBold: 'CerebriSans-SemiBold' });
     expect(styles.buttonText).toMatchObject({ fontFamily: 'CerebriSans-SemiBold', color: 'white', fontSize: 16 });
     expect(styles.disabledButton.backgroundColor).toBe('lightgrey');
-    expect(styles.cross).toMatchObject({ color: 'orangered', fontSize: 16 });
+    expect(styles.cross).toMatchObject({ color: colors.destructive, fontSize: 16 });
     expect(styles.navTitle).toMatchObject({ fontFamily: 'CerebriSans-SemiBold', color: 'black', fontSize: 18 });
     expect(styles.navLink).toMatchObject({ fontFamily: 'CerebriSans-SemiBold', fontWeight: 'bold', color: colors.accent });
     expect(styles.modalContainer.backgroundColor).toBe('rgba(55,55,55,0.85)');
     expect(styles.progressBlock).toMatchObject({ height: 5, backgroundColor: 'mediumturquoise' });
     expect(styles.mainContainer.backgroundColor).toBe('#F9FBFD');
     expect(styles.pageContainer.backgroundColor).toBe('#fff');
-    expect(colors.warning).toBe('red');
   });
 });
 
@@ -130,6 +130,11 @@ describe('small text reads at 4.5:1 against what it is drawn on', () => {
     ['field text in its box', colors.fieldText, WHITE],
     ['a secondary button', colors.secondaryText, WHITE],
     ['a dialog subtitle', colors.dialogSubtitle, WHITE],
+    ['an error line on a page body', colors.warning, colors.bodyBackground],
+    ['an error line in a white dialog', colors.warning, WHITE],
+    ['a destructive link ("Log out") on the bar', colors.destructive, WHITE],
+    ['white text on a destructive button ("Delete my account")', WHITE, colors.destructive],
+    ['"Resend code" on its whitesmoke button', resetStyles.resendText.color as string, WHITESMOKE],
   ])('%s', (_case, text, background) => {
     expect(contrast(text, background)).toBeGreaterThanOrEqual(4.5);
   });

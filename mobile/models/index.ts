@@ -25,6 +25,8 @@ export interface User {
   autoReminders?: boolean;
   /** The IANA zone the reminders go out in; null when never saved (UTC). */
   timeZone?: string | null;
+  /** Whether the user asked for the partner's early access; absent from older backends. */
+  waitlist?: boolean;
 }
 
 /** Body of updateReminders: the setting, with the zone of the device that saved it. */
@@ -42,6 +44,8 @@ export interface NewUser {
   lastName: string;
   phone: string;
   business: Business;
+  /** Whether the user asked for the partner's early access. */
+  waitlist: boolean;
 }
 
 /** Body of updateBusiness: never carries the personal phone. */

@@ -31,7 +31,11 @@ function subscribe(listener: () => void) {
 
 export const showAlert: AlertPlatform['showAlert'] = (title, message, buttons) => {
   const shown = buttons && buttons.length > 0 ? buttons : [{ text: 'OK' }];
-  publish([...pending, { id: nextId++, title, message, buttons: shown }]);
+  const id = nextId++;
+  publish([...pending, { id, title, message, buttons: shown }]);
+  return () => {
+    if (pending.some((entry) => entry.id === id)) publish(pending.filter((entry) => entry.id !== id));
+  };
 };
 
 export const showPlainAlert: AlertPlatform['showPlainAlert'] = (message) => {
@@ -99,5 +103,6 @@ const local = StyleSheet.create({
   button: { paddingVertical: 10, paddingHorizontal: 12 },
   // The app's accent (colors.accent), dark enough for text on white.
   buttonText: { fontSize: 15, fontWeight: '600', color: '#006CD6' },
-  destructive: { color: 'orangered' },
+  // colors.destructive, dark enough for text on white.
+  destructive: { color: '#C73600' },
 });

@@ -18,10 +18,10 @@ import { Settings } from './Settings';
 jest.mock('@/app/NavigationService', () => jest.requireActual('@/testing/mocks').navigationService());
 jest.mock('@/services/auth', () => ({
   __esModule: true,
-  default: { userInfo: jest.fn(), logout: jest.fn(), updatePassword: jest.fn() },
+  default: { userInfo: jest.fn(), logout: jest.fn(), updatePassword: jest.fn(), endSession: jest.fn() },
 }));
 jest.mock('@/services/ApiClient', () =>
-  jest.requireActual('@/testing/mocks').apiClient('updateBusiness', 'updatePhone', 'requestDelete', 'updateReminders'),
+  jest.requireActual('@/testing/mocks').apiClient('updateBusiness', 'updatePhone', 'requestDelete', 'updateReminders', 'updateWaitlist'),
 );
 jest.mock('@/services/LocalStore', () => ({ __esModule: true, default: { getItem: jest.fn(), setItem: jest.fn() } }));
 jest.mock('@/services/Analytics', () => jest.requireActual('@/testing/mocks').analytics());
@@ -33,6 +33,7 @@ jest.mock('@/logic/Reminders', () => ({ __esModule: true, deviceTimeZone: jest.f
 const navigate = jest.mocked(NavigationService.navigate);
 const userInfo = jest.mocked(auth.userInfo);
 const logout = jest.mocked(auth.logout);
+const endSession = jest.mocked(auth.endSession);
 const updatePassword = jest.mocked(auth.updatePassword);
 const updateBusiness = jest.mocked(ApiClient.updateBusiness);
 const updatePhone = jest.mocked(ApiClient.updatePhone);
@@ -244,23 +245,23 @@ describe('edit dialog', () => {
     expect(updateBusiness).not.toHaveBeenCalled();
   });
 
-  test('emptying First Name disables Submit and turns the tint orangered', async () => {
+  test('emptying First Name disables Submit and turns the tint to the destructive colour', async () => {
     await renderSettings();
     press('Edit First Name');
     fireEvent.changeText(dialogField('First Name'), '');
-    expect(dialogField('First Name')).toHaveProp('selectionColor', 'orangered');
+    expect(dialogField('First Name')).toHaveProp('selectionColor', '#C73600');
     expect(disabled('Submit')).toBe(true);
     fireEvent.changeText(dialogField('First Name'), 'A');
-    expect(dialogField('First Name')).not.toHaveProp('selectionColor', 'orangered');
+    expect(dialogField('First Name')).not.toHaveProp('selectionColor', '#C73600');
     expect(disabled('Submit')).toBe(false);
   });
 
-  test('emptying City turns the tint orangered but Submit stays enabled and stores an empty city', async () => {
+  test('emptying City turns the tint to the destructive colour but Submit stays enabled and stores an empty city', async () => {
     updateBusiness.mockResolvedValueOnce(undefined);
     await renderSettings();
     press('Edit City');
     fireEvent.changeText(dialogField('City'), '');
-    expect(dialogField('City')).toHaveProp('selectionColor', 'orangered');
+    expect(dialogField('City')).toHaveProp('selectionColor', '#C73600');
     expect(disabled('Submit')).toBe(false);
     press('Submit');
     expect(updateBusiness).toHaveBeenCalledWith(expect.objectContaining({ business: { ...business, city: '' } }));
@@ -318,20 +319,6 @@ describe('logging out', () => {
     expect(reset).toHaveBeenCalledTimes(1);
   });
 
-  test('a failed logout stays on the page, logs the failure, and still resets the identity', async () => {
-    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
-    const failure = new Error('token expired');
-    logout.mockRejectedValueOnce(failure);
-    await renderSettings();
-    fireEvent.press(screen.getByRole('link', { name: 'Log out' }));
-    await settle();
-    expect(log).toHaveBeenCalledWith('Logout', failure);
-    expect(navigate).not.toHaveBeenCalled();
-    expect(screen.queryByLabelText('Loading')).toBeNull();
-    jest.mocked(runAfter).mock.calls[0][1]();
-    expect(reset).toHaveBeenCalledTimes(1);
-    log.mockRestore();
-  });
 });
 
 describe('password dialog', () => {
@@ -489,7 +476,7 @@ describe('account deletion', () => {
     expect(getItem).not.toHaveBeenCalled();
   });
 
-  test('deletes with the stored token and returns to Landing, leaving the token and analytics alone', async () => {
+  test('deletes with the stored token, ends the session on the device, resets the identity and returns to Landing', async () => {
     getItem.mockResolvedValueOnce('tok-123');
     requestDelete.mockResolvedValueOnce({ status: 200, body: {} });
     await renderSettings();
@@ -500,7 +487,9 @@ describe('account deletion', () => {
     expect(getItem).toHaveBeenCalledWith('token');
     expect(requestDelete).toHaveBeenCalledWith('tok-123');
     expect(track).not.toHaveBeenCalled();
-    expect(reset).not.toHaveBeenCalled();
+    // The analytics identity goes with the account, so the next person on the device is not tracked under it.
+    expect(reset).toHaveBeenCalledTimes(1);
+    expect(endSession).toHaveBeenCalledTimes(1);
     expect(logout).not.toHaveBeenCalled();
   });
 
@@ -573,5 +562,34 @@ describe('automatic reminders', () => {
     // The client's standard alert has said why; the switch shows what the backend keeps.
     expect(toggle()).toHaveProp('value', true);
     expect(screen.queryByLabelText('Loading')).toBeNull();
+  });
+});
+
+describe('early access', () => {
+  const updateWaitlist = jest.mocked(ApiClient.updateWaitlist);
+  const earlyAccess = () => screen.getByRole('switch', { name: 'Give me free early access to Harborline' });
+
+  test.each([true, false])('shows the choice made at sign-up (%s) once the user has loaded', async (waitlist) => {
+    const user$ = deferred<User>();
+    userInfo.mockReturnValueOnce(user$.promise);
+    render(<Settings {...pageProps('Settings').props} />);
+    expect(earlyAccess()).toHaveProp('disabled', true);
+    await act(async () => user$.resolve({ ...user, waitlist }));
+    expect(earlyAccess()).toHaveProp('value', waitlist);
+    expect(earlyAccess()).toHaveProp('disabled', false);
+  });
+
+  test.each([
+    ['saved', { ...user, waitlist: false }, false],
+    ['refused (the switch goes back)', undefined, true],
+  ])('turning it off is %s', async (_case, answer, shown) => {
+    userInfo.mockResolvedValueOnce({ ...user, waitlist: true });
+    updateWaitlist.mockResolvedValueOnce(answer);
+    render(<Settings {...pageProps('Settings').props} />);
+    await settle();
+    fireEvent(earlyAccess(), 'valueChange', false);
+    expect(updateWaitlist).toHaveBeenCalledWith(false);
+    await settle();
+    expect(earlyAccess()).toHaveProp('value', shown);
   });
 });

@@ -16,9 +16,10 @@ import type { Business, ProfileUpdate } from '@/models';
 import { showPlainAlert } from '@/platform/Alert';
 import { hideKeyboard } from '@/platform/Keyboard';
 import { runAfter } from '@/platform/Timer';
+import { EARLY_ACCESS } from '@/screens/onboarding/termsContent';
 import { Page } from '@/screens/Page';
 import Analytics from '@/services/Analytics';
-import ApiClient from '@/services/ApiClient';
+import ApiClient, { isSessionEnded } from '@/services/ApiClient';
 import auth from '@/services/auth';
 import { storedToken } from '@/services/storedToken';
 import { DeleteAccountDialog } from './settings/DeleteAccountDialog';
@@ -37,6 +38,7 @@ import { NoticeDialog } from './settings/NoticeDialog';
 import { PasswordDialog } from './settings/PasswordDialog';
 import { PhoneDialog } from './settings/PhoneDialog';
 import { RemindersSection } from './settings/RemindersSection';
+import { SwitchRow } from './settings/SwitchRow';
 
 export { placeholder } from './settings/details';
 
@@ -63,6 +65,8 @@ interface State {
   autoReminders: boolean;
   /** The setting is known once the user has loaded; the switch waits for it. */
   remindersLoaded: boolean;
+  /** The early access asked for at sign-up (or since). */
+  waitlist: boolean;
 }
 
 /** The profile: the user's details row by row, each changed through its dialog, and the account's actions. */
@@ -86,6 +90,7 @@ export class Settings extends Page<'Settings', State> {
     loaded: false,
     autoReminders: false,
     remindersLoaded: false,
+    waitlist: false,
   };
 
   override componentDidMount() {
@@ -106,6 +111,7 @@ export class Settings extends Page<'Settings', State> {
         loaded: true,
         autoReminders: user.autoReminders === true,
         remindersLoaded: true,
+        waitlist: user.waitlist === true,
       });
     } catch {
       // Without a user the rows simply stay empty.
@@ -191,14 +197,9 @@ export class Settings extends Page<'Settings', State> {
     });
   };
 
+  /** The session ends on the device whatever the backend answers (see auth.logout). */
   _logout = async () => {
-    try {
-      await auth.logout();
-    } catch (error) {
-      console.log('Logout', error);
-      this.setStateIfMounted({ activity: false });
-      return;
-    }
+    await auth.logout();
     this.setStateIfMounted({ activity: false });
     NavigationService.navigate('Landing');
   };
@@ -264,6 +265,13 @@ export class Settings extends Page<'Settings', State> {
     this.setStateIfMounted({ activity: false, autoReminders: user ? user.autoReminders === true : !autoReminders });
   };
 
+  _handleWaitlistChange = async (waitlist: boolean) => {
+    this.setState({ waitlist, activity: true });
+    const user = await ApiClient.updateWaitlist(waitlist);
+    // A failure has been reported by the client's alert: the switch goes back.
+    this.setStateIfMounted({ activity: false, waitlist: user ? user.waitlist === true : !waitlist });
+  };
+
   // ---- account deletion ----
 
   _openDeleteWarning = () => {
@@ -282,9 +290,12 @@ export class Settings extends Page<'Settings', State> {
       await ApiClient.requestDelete(token);
     } catch (error) {
       this.setStateIfMounted({ activity: false });
-      showPlainAlert(describeError(error));
+      if (!isSessionEnded(error)) showPlainAlert(describeError(error));
       return;
     }
+    await auth.endSession();
+    // The next person on this device starts with an identity of their own.
+    void Analytics.reset();
     this.setStateIfMounted({ activity: false });
     NavigationService.navigate('Landing');
   };
@@ -379,6 +390,12 @@ export class Settings extends Page<'Settings', State> {
             enabled={this.state.autoReminders}
             disabled={!this.state.remindersLoaded || activity}
             onChange={(enabled) => void this._handleRemindersChange(enabled)}
+          />
+          <SwitchRow
+            label={EARLY_ACCESS}
+            value={this.state.waitlist}
+            disabled={!this.state.loaded || activity}
+            onChange={(waitlist) => void this._handleWaitlistChange(waitlist)}
           />
           <Button
             title="Delete my account"

@@ -18,9 +18,8 @@ import { Page } from '@/screens/Page';
 import Analytics from '@/services/Analytics';
 import auth from '@/services/auth';
 import { LAST_STEP } from './steps';
-import { TERMS_DATE, TERMS_SECTIONS, TERMS_TITLE, type TermsSection } from './termsContent';
+import { EARLY_ACCESS, TERMS_DATE, TERMS_SECTIONS, TERMS_TITLE, type TermsSection } from './termsContent';
 
-export const EARLY_ACCESS = 'Give me free early access to Harborline';
 
 interface State {
   personal: PersonalDetails;
@@ -49,7 +48,7 @@ export function personalPhoneForDB(phone: string): string {
 }
 
 /** The sign-up body: skipped business steps have no key, the name is always there. */
-export function newUserFrom(personal: PersonalDetails, business: Business): NewUser {
+export function newUserFrom(personal: PersonalDetails, business: Business, waitlist: boolean): NewUser {
   const sentBusiness: Business = { name: business.name ?? '' };
   for (const key of BUSINESS_KEYS) {
     const value = business[key];
@@ -62,6 +61,7 @@ export function newUserFrom(personal: PersonalDetails, business: Business): NewU
     lastName: personal.lastName ?? '',
     phone: personalPhoneForDB(personal.phone ?? ''),
     business: sentBusiness,
+    waitlist,
   };
 }
 
@@ -69,11 +69,11 @@ export class Terms extends Page<'Terms', State> {
   constructor(props: PageProps<'Terms'>) {
     super(props);
     const params = NavigationService.getRouteParam(this);
-    // The box opens ticked whatever the wizard carried.
+    // The box opens ticked, or as the user left it before going back.
     this.state = {
       personal: params?.personal ?? {},
       business: params?.business ?? {},
-      waitlist: true,
+      waitlist: params?.waitlist ?? true,
       activity: false,
     };
   }
@@ -99,8 +99,9 @@ export class Terms extends Page<'Terms', State> {
   };
 
   _handleSubmit = async () => {
-    const { personal, business } = this.state;
-    const body = newUserFrom(personal, business);
+    const { personal, business, waitlist } = this.state;
+    // The early access is the user's choice, sent with the account; it is no condition of making one.
+    const body = newUserFrom(personal, business, waitlist);
     this.setState({ activity: true });
     let user;
     try {
@@ -198,7 +199,7 @@ export class Terms extends Page<'Terms', State> {
             onPress={this._handleReject}
             style={[styles.agreeButton, local.rejectButton]}
           />
-          <Button title="I agree" onPress={this._handleAgree} disabled={!waitlist} style={styles.agreeButton} />
+          <Button title="I agree" onPress={this._handleAgree} disabled={activity} style={styles.agreeButton} />
         </View>
         <LoadingOverlay visible={activity} />
       </PageFrame>

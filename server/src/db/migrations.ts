@@ -249,6 +249,17 @@ function migrations(dialect: DialectName): Record<string, Migration> {
         await db.schema.alterTable('users').dropColumn('invoices_version').execute();
       },
     },
+
+    // Whether the user asked for the partner's early access at sign-up: a choice of theirs, no
+    // longer a condition of the account. Accounts made before it was recorded have not said yes.
+    '0030_waitlist': {
+      async up(db: Kysely<unknown>) {
+        await db.schema.alterTable('users').addColumn('waitlist', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+      },
+      async down(db: Kysely<unknown>) {
+        await db.schema.alterTable('users').dropColumn('waitlist').execute();
+      },
+    },
   };
 }
 

@@ -17,6 +17,7 @@ export interface NewUserRow {
   lastName: string;
   phone: string;
   business: Business;
+  waitlist?: boolean;
 }
 
 export interface UserChanges {
@@ -28,6 +29,7 @@ export interface UserChanges {
   business?: Business;
   autoReminders?: boolean;
   timeZone?: string;
+  waitlist?: boolean;
 }
 
 function toRecord(row: Omit<Selectable<UsersTable>, 'invoices_version'>): UserRecord {
@@ -42,6 +44,7 @@ function toRecord(row: Omit<Selectable<UsersTable>, 'invoices_version'>): UserRe
     updatedAt: iso(Number(row.updated_at)),
     autoReminders: Number(row.auto_reminders) === 1,
     timeZone: row.time_zone,
+    waitlist: Number(row.waitlist) === 1,
   };
 }
 
@@ -60,6 +63,7 @@ export async function createUser(db: Kysely<Database>, input: NewUserRow): Promi
     updated_at: now,
     auto_reminders: 0,
     time_zone: null,
+    waitlist: input.waitlist ? 1 : 0,
   };
   try {
     await db.insertInto('users').values(row).execute();
@@ -106,6 +110,7 @@ export async function updateUser(
   if (changes.phone !== undefined) values.phone = changes.phone;
   if (changes.autoReminders !== undefined) values.auto_reminders = changes.autoReminders ? 1 : 0;
   if (changes.timeZone !== undefined) values.time_zone = changes.timeZone;
+  if (changes.waitlist !== undefined) values.waitlist = changes.waitlist ? 1 : 0;
   try {
     if (changes.business === undefined) {
       const row = await db.updateTable('users').set(values).where('id', '=', id).returningAll().executeTakeFirst();

@@ -14,6 +14,7 @@ const NewUserBody = Type.Object(
     lastName: Text(100, { minLength: 1 }),
     phone: TenDigits,
     business: NewBusiness,
+    waitlist: Type.Optional(Type.Boolean()),
   },
   { additionalProperties: false },
 );
@@ -28,6 +29,7 @@ const UserPatchBody = Type.Object(
     business: Type.Optional(Business),
     autoReminders: Type.Optional(Type.Boolean()),
     timeZone: Type.Optional(Type.String({ format: 'time-zone' })),
+    waitlist: Type.Optional(Type.Boolean()),
   },
   { additionalProperties: false },
 );
@@ -47,6 +49,7 @@ export function userRoutes(app: App, ctx: Context): void {
         lastName: body.lastName,
         phone: body.phone,
         business: body.business,
+        waitlist: body.waitlist === true,
       });
       return reply.status(201).send(user);
     } catch (error) {
@@ -77,6 +80,7 @@ function signedInRoutes(app: App, ctx: Context): void {
       business: body.business,
       autoReminders: body.autoReminders,
       timeZone: body.timeZone,
+      waitlist: body.waitlist,
     };
     if (body.password !== undefined) changes.passwordHash = await hashPassword(body.password);
     if (Object.values(changes).every((value) => value === undefined)) throw badRequest(messages.nothingToUpdate);

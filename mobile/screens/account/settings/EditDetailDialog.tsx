@@ -1,7 +1,7 @@
 import React from 'react';
 import { Button } from '@/components/Button';
 import { ModalDialog } from '@/components/ModalDialog';
-import { styles } from '@/components/styles';
+import { colors, styles } from '@/components/styles';
 import { TextField } from '@/components/TextField';
 import { lengthError } from '@/logic/FieldLimits';
 import {
@@ -54,7 +54,7 @@ export function EditDetailDialog({
         onBlur={onBlur}
         error={tooLong}
         boxStyle={styles.modalInput}
-        tintColor={value === '' ? 'orangered' : undefined}
+        tintColor={value === '' ? colors.destructive : undefined}
         multiline={field === 'taxDetails'}
         keyboardType={kind === 'business' && field === 'phone' ? 'phone-pad' : 'default'}
       />
