@@ -29,7 +29,6 @@ const SESSION_ENDED = 'Your session has ended. Please log in again.';
 const run = startJourney({ defaultTimeout: 15_000 });
 const { button, link, text } = controls(run, onTop);
 const field = (label: string) => onTop(run.page.locator(`:is(input, textarea)[aria-label="${label}"]:not([readonly])`));
-const detailRow = (label: string) => onTop(run.page.locator(`:is(input, textarea)[aria-label="${label}"][readonly]`));
 const storedToken = () => run.page.evaluate(() => localStorage.getItem('token'));
 
 /** Logs in with the keyboard only: Enter in the e-mail moves on to the password, Enter there logs in. */
