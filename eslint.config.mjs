@@ -4,8 +4,16 @@ import react from 'eslint-plugin-react';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
+// The app takes the contract's types from its schemas and its values from the schema-free
+// module (@paperwing/contract/fields): the schemas would put TypeBox into the app's bundle.
+const CONTRACT_TYPES_ONLY = {
+  name: '@paperwing/contract',
+  allowTypeImports: true,
+  message: "Import values from '@paperwing/contract/fields'; only types come from the schemas.",
+};
+
 export default tseslint.config(
-  { ignores: ['**/node_modules/**', '**/dist/**', '**/dist-production/**', '**/.expo/**', 'data/**', '**/*.config.js', 'mobile/babel.config.js'] },
+  { ignores: ['**/node_modules/**', '**/dist/**', '**/dist-production/**', '**/.expo/**', 'data/**', '.builds/**', '**/*.config.js', 'mobile/babel.config.js'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -20,10 +28,11 @@ export default tseslint.config(
     // file keeps its imports when it moves; only a file's own folder and those below it are relative.
     files: ['mobile/**/*.{ts,tsx}'],
     rules: {
-      'no-restricted-imports': [
+      '@typescript-eslint/no-restricted-imports': [
         'error',
         {
           paths: [
+            CONTRACT_TYPES_ONLY,
             {
               name: 'date-fns',
               message: "Import each function from its own module (date-fns/format): Metro would bundle all of date-fns.",
@@ -38,9 +47,9 @@ export default tseslint.config(
     // Tests run under Node, where the whole package costs nothing.
     files: ['mobile/**/*.test.{ts,tsx}'],
     rules: {
-      'no-restricted-imports': [
+      '@typescript-eslint/no-restricted-imports': [
         'error',
-        { patterns: [{ regex: '^\\.\\./', message: "Import the app's folders through the @/ alias." }] },
+        { paths: [CONTRACT_TYPES_ONLY], patterns: [{ regex: '^\\.\\./', message: "Import the app's folders through the @/ alias." }] },
       ],
     },
   },

@@ -1,5 +1,7 @@
 // API figures: a page of the invoice list under load beside a raw node:http server answering the
-// same bytes, and the all-invoices request of a large account: its time, its size on the wire
+// same bytes, warm (one page asked again and again: answered from the page cache) and cold
+// (pages of many users in rotation, more of them than the cache holds, so none is answered from
+// it), and the all-invoices request of a large account: its time, its size on the wire
 // plain and compressed, a second visit with nothing changed, and the server's peak memory.
 // The backend runs compiled, as its own process (as in production), so the load generator does
 // not share its event loop.
@@ -10,13 +12,16 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import autocannon from 'autocannon';
-import { buildServer, startServerProcess } from '../server/src/testing.js';
-import { login, seedInvoices } from './seed.js';
+import { privateBuild, startServerProcess } from '../server/src/testing.js';
+import { login, seedAccounts, seedInvoices } from './seed.js';
 
 const CONNECTIONS = 50;
 const DURATION_S = Number(process.env.BENCH_DURATION_S ?? 10);
 const PAGE = '/invoice?$sort[createdAt]=-1&$limit=15&$skip=0';
 const ALL = '/invoice?$sort[createdAt]=-1&$limit=999999';
+
+/** BENCH_CPU_PROF=<folder>: the backend writes a CPU profile there (build it readable: BUILD_READABLE=1). */
+const profiling = process.env.BENCH_CPU_PROF ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`] : [];
 
 function load(url: string, token?: string, duration = DURATION_S) {
   return autocannon({
@@ -52,11 +57,87 @@ function peakRssMb(pid: number): number {
   return kb / 1024;
 }
 
+// The cold rotation: every user's first two pages of each order. 200 users × 8 pages of about
+// 10 kB are twice what the page cache keeps (8 MB), and asked in turn, each page has left the
+// cache (least recently used first) before it comes round again.
+const COLD_USERS = 200;
+const COLD_PAGES = ['createdAt', 'due'].flatMap((field) =>
+  [-1, 1].flatMap((direction) => [0, 15].map((skip) => `/invoice?$sort[${field}]=${direction}&$limit=15&$skip=${skip}`)),
+);
+
+/** The API's figures beside the raw server's of the same run. */
+function printBeside(prefix: string, api: autocannon.Result, bare: autocannon.Result): void {
+  console.log(`${prefix}.rps: ${api.requests.average.toFixed(0)} req/s`);
+  console.log(`${prefix}.p99_ms: ${api.latency.p99} ms`);
+  console.log(`${prefix}.raw_rps: ${bare.requests.average.toFixed(0)} req/s`);
+  // The ceiling's own tail: on a busy machine it bounds how low the API's can go.
+  console.log(`${prefix}.raw_p99_ms: ${bare.latency.p99} ms`);
+  console.log(`${prefix}.ratio_to_raw: ${(api.requests.average / bare.requests.average).toFixed(3)} ratio`);
+}
+
+/** A load that asks the requests in turn, across all connections. */
+function rotation(url: string, requests: { path: string; token: string }[], duration = DURATION_S) {
+  let next = 0;
+  return autocannon({
+    url,
+    connections: CONNECTIONS,
+    duration,
+    requests: [
+      {
+        setupRequest: (request) => {
+          const { path, token } = requests[next++ % requests.length];
+          return { ...request, path, headers: { ...request.headers, authorization: token } };
+        },
+      },
+    ],
+  });
+}
+
+async function coldPageFigures(): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'paperwing-bench-'));
+  const emails = Array.from({ length: COLD_USERS }, (_, n) => `cold${n}@bench.example`);
+  await seedAccounts(dataDir, emails, 30);
+  const server = await startServerProcess({ dataDir, env: { LOG_LEVEL: 'warn' }, compiled: privateBuild(), nodeArgs: profiling });
+  const raw = { stop: () => undefined } as { url?: string; stop(): void };
+  try {
+    const tokens: string[] = [];
+    for (let start = 0; start < emails.length; start += 10) {
+      tokens.push(...(await Promise.all(emails.slice(start, start + 10).map((email) => login(server.url, email)))));
+    }
+    const requests = tokens.flatMap((token) => COLD_PAGES.map((path) => ({ path, token })));
+    // Every page once: their size against the cache's, and the first page as the raw server's answer.
+    let pageBytes = 0;
+    let first: Buffer | undefined;
+    for (const { path, token } of requests) {
+      const answer = Buffer.from(await (await fetch(new URL(path, server.url), { headers: { Authorization: token } })).arrayBuffer());
+      pageBytes += answer.length;
+      first ??= answer;
+    }
+    const bodyFile = join(dataDir, 'page.json');
+    writeFileSync(bodyFile, first ?? '');
+    Object.assign(raw, await startRawServer(bodyFile));
+
+    await rotation(server.url, requests, 3); // warm-up: JIT, statement cache, session cache
+    const api = await rotation(server.url, requests);
+    await load(raw.url + PAGE, undefined, 2);
+    const bare = await load(raw.url + PAGE);
+    if (api.non2xx > 0 || api.errors > 0) throw new Error(`cold page load had ${api.non2xx} non-2xx answers and ${api.errors} errors`);
+
+    console.log(`api.page_cold.pages: ${requests.length} pages`);
+    console.log(`api.page_cold.pages_mb: ${(pageBytes / 1024 / 1024).toFixed(1)} MB`);
+    printBeside('api.page_cold', api, bare);
+  } finally {
+    raw.stop();
+    await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
 async function pageFigures(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'paperwing-bench-'));
   const email = 'page@bench.example';
   await seedInvoices(dataDir, email, 1000);
-  const server = await startServerProcess({ dataDir, env: { LOG_LEVEL: 'warn' }, compiled: true });
+  const server = await startServerProcess({ dataDir, env: { LOG_LEVEL: 'warn' }, compiled: privateBuild() });
   const raw = { stop: () => undefined } as { url?: string; stop(): void };
   try {
     const token = await login(server.url, email);
@@ -72,12 +153,7 @@ async function pageFigures(): Promise<void> {
     const bare = await load(raw.url + PAGE);
     if (api.non2xx > 0 || api.errors > 0) throw new Error(`page load had ${api.non2xx} non-2xx answers and ${api.errors} errors`);
 
-    console.log(`api.page.rps: ${api.requests.average.toFixed(0)} req/s`);
-    console.log(`api.page.p99_ms: ${api.latency.p99} ms`);
-    console.log(`api.page.raw_rps: ${bare.requests.average.toFixed(0)} req/s`);
-    // The ceiling's own tail: on a busy machine it bounds how low the API's can go.
-    console.log(`api.page.raw_p99_ms: ${bare.latency.p99} ms`);
-    console.log(`api.page.ratio_to_raw: ${(api.requests.average / bare.requests.average).toFixed(3)} ratio`);
+    printBeside('api.page', api, bare);
   } finally {
     raw.stop();
     await server.close();
@@ -104,7 +180,7 @@ async function allFigures(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'paperwing-bench-'));
   const email = 'all@bench.example';
   await seedInvoices(dataDir, email, 10_000);
-  const server = await startServerProcess({ dataDir, env: { LOG_LEVEL: 'warn' }, compiled: true });
+  const server = await startServerProcess({ dataDir, env: { LOG_LEVEL: 'warn' }, compiled: privateBuild() });
   try {
     const token = await login(server.url, email);
     const pid = server.pid ?? 0;
@@ -142,6 +218,9 @@ async function allFigures(): Promise<void> {
   }
 }
 
-buildServer();
-await pageFigures();
-await allFigures();
+privateBuild();
+// BENCH_API=cold (or warm, all) runs that part alone, e.g. while profiling it.
+const parts = process.env.BENCH_API?.split(',') ?? ['warm', 'cold', 'all'];
+if (parts.includes('warm')) await pageFigures();
+if (parts.includes('cold')) await coldPageFigures();
+if (parts.includes('all')) await allFigures();

@@ -6,7 +6,7 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { buildServer, startServerProcess } from '../server/src/testing.js';
+import { privateBuild, startServerProcess } from '../server/src/testing.js';
 import { seedInvoices } from './seed.js';
 
 const RUNS = 5;
@@ -19,7 +19,7 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-async function startUp(dataDir: string, compiled: boolean) {
+async function startUp(dataDir: string, compiled: string | false) {
   const times: number[] = [];
   const started: number[] = [];
   let idle = 0;
@@ -46,8 +46,7 @@ async function startUp(dataDir: string, compiled: boolean) {
 const dataDir = mkdtempSync(join(tmpdir(), 'paperwing-bench-'));
 try {
   await seedInvoices(dataDir, 'start@bench.example', 1000);
-  buildServer();
-  const compiled = await startUp(dataDir, true);
+  const compiled = await startUp(dataDir, privateBuild());
   const sources = await startUp(dataDir, false);
   console.log(`server.start_ms: ${compiled.startMs.toFixed(0)} ms`);
   console.log(`server.start_rss_mb: ${compiled.startRssMb.toFixed(1)} MB`);

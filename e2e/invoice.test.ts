@@ -69,9 +69,13 @@ async function chooseTerm(label: string): Promise<void> {
   await shown(run.page.getByRole('menuitem', { name: label, exact: true })).click();
 }
 
-/** Sends from the due-date step and follows the confirmation to the splash and back to the list. */
-async function sendAndReturn(): Promise<void> {
+/** Sends from the due-date step (a due date in the past confirmed) and follows the confirmation to the splash and back to the list. */
+async function sendAndReturn(options: { pastDue?: boolean } = {}): Promise<void> {
   await button('CONFIRM AND SEND').click();
+  if (options.pastDue) {
+    await text('This due date has passed. Send anyway?').waitFor();
+    await button('Send').click();
+  }
   await text('Invoice sent!').waitFor();
   await text(`Your invoice has been sent to ${recipient.email}`).waitFor();
   await button('Ok').click();
@@ -201,7 +205,7 @@ test('new invoice journey', async (t) => {
     await shown(run.page.getByLabel('Due date', { exact: true })).fill(yesterday.input);
     await button('Confirm').click();
     await text(yesterday.shown).waitFor();
-    await sendAndReturn();
+    await sendAndReturn({ pastDue: true });
     await text('Enjoying Paperwing?').waitFor();
     await row(3).locator('[aria-label="Overdue"]').waitFor();
     assert.equal((await mails(run.system)).length, 5);

@@ -1,16 +1,8 @@
 // Records exchanged with the backend. The backend may add fields; the app reads only these.
+import type { Business } from '@paperwing/contract';
 
-export interface Business {
-  name?: string;
-  address1?: string;
-  address2?: string;
-  city?: string;
-  postal?: string;
-  /** In the form made by Formatter.phoneLong. */
-  phone?: string;
-  country?: string;
-  taxDetails?: string;
-}
+/** The business profile; its fields and their limits are the contract's BUSINESS_FIELDS. */
+export type { Business } from '@paperwing/contract';
 
 export interface User {
   _id: string;

@@ -6,7 +6,7 @@ import { fork, spawn, type ChildProcess } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
-import { buildServer, startServerProcess } from '../src/testing.js';
+import { privateBuild, startServerProcess } from '../src/testing.js';
 import { MIX, newAccount, newInvoice, percentile, type ClientsSetup, type ClientTimes } from './client.js';
 
 export interface LoadResult {
@@ -134,21 +134,22 @@ export async function load(options: {
   const backendProcesses = options.backendProcesses ?? BACKEND_PROCESSES;
   // The mail server runs in a process of its own, so the load generator's work does not slow it.
   const smtp = spawn(process.execPath, ['-e', SMTP_SINK], { cwd: serverDir, stdio: ['ignore', 'pipe', 'inherit'] });
-  const smtpPort = await new Promise<number>((resolve, reject) => {
-    createInterface({ input: smtp.stdout }).on('line', (line) => resolve(Number(line)));
-    smtp.once('exit', (code) => reject(new Error(`the mail server exited with ${code}`)));
-  });
-  buildServer();
-  const server = await startServerProcess({
-    compiled: true,
-    databaseUrl: options.databaseUrl,
-    nodeArgs: options.nodeArgs,
-    env: { SMTP_URL: `smtp://127.0.0.1:${smtpPort}`, LOG_LEVEL: 'error', LIMIT_REQUESTS_PER_CLIENT_MINUTE: '100000',
-      BACKEND_PROCESSES: String(backendProcesses),
-    },
-  });
+  let server: Awaited<ReturnType<typeof startServerProcess>> | undefined;
   const workers: Clients[] = [];
+  // Whatever fails from here on, the mail server, the clients and the backend end with the run.
   try {
+    const smtpPort = await new Promise<number>((resolve, reject) => {
+      createInterface({ input: smtp.stdout }).on('line', (line) => resolve(Number(line)));
+      smtp.once('exit', (code) => reject(new Error(`the mail server exited with ${code}`)));
+    });
+    server = await startServerProcess({
+      compiled: privateBuild(),
+      databaseUrl: options.databaseUrl,
+      nodeArgs: options.nodeArgs,
+      env: { SMTP_URL: `smtp://127.0.0.1:${smtpPort}`, LOG_LEVEL: 'error', LIMIT_REQUESTS_PER_CLIENT_MINUTE: '100000',
+        BACKEND_PROCESSES: String(backendProcesses),
+      },
+    });
     const base = server.url;
     // A user per four clients, each with invoices to list, show and send.
     const accounts = await Promise.all(Array.from({ length: Math.ceil(options.clients / 4) }, (_, n) => newAccount(base, `load${n}`)));
@@ -222,7 +223,7 @@ export async function load(options: {
     };
   } finally {
     for (const worker of workers) worker.stop();
-    await server.close();
+    await server?.close();
     smtp.kill();
   }
 }

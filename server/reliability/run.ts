@@ -13,12 +13,22 @@ import { startCluster, type Cluster } from '../test/postgres.js';
 import { fuzz } from './fuzz.js';
 import { killNine } from './kill9.js';
 import { load } from './load.js';
+import { pdfBurst } from './pdfBurst.js';
 
 const long = process.argv.includes('--long');
 const databases = process.argv.includes('--sqlite-only') ? ['sqlite'] : process.argv.includes('--postgres-only') ? ['postgres'] : ['sqlite', 'postgres'];
 const settings = long
-  ? { fuzzRequests: 5000, clients: 200, warmupSeconds: 30, seconds: 60, writers: 20, rounds: 10, runMs: 4000 }
-  : { fuzzRequests: 1500, clients: 200, warmupSeconds: 3, seconds: 5, writers: 20, rounds: 3, runMs: 1500 };
+  ? { fuzzRequests: 5000, clients: 200, warmupSeconds: 30, seconds: 60, writers: 20, rounds: 10, runMs: 4000, downloads: 100, pdfIdleMs: 10_000 }
+  : { fuzzRequests: 1500, clients: 200, warmupSeconds: 3, seconds: 5, writers: 20, rounds: 3, runMs: 1500, downloads: 20, pdfIdleMs: 2000 };
+
+/**
+ * What one backend process may hold while it renders the largest invoice for many clients at
+ * once: its idle size, its PDF threads (4 by default) each at its heap limit (128 MB) with what a
+ * thread holds beside it, and the PDFs on their way out. Without the limits it took 5.2 GB.
+ */
+const BURST_PEAK_MB = 800;
+/** What the process may keep above its idle size once the burst's threads are gone. */
+const BURST_KEPT_MB = 150;
 
 let failed = false;
 const figure = (name: string, value: number, unit: string, target?: string) =>
@@ -43,6 +53,24 @@ try {
     cluster = await startCluster();
     pgBase = cluster.url;
   }
+  // The PDFs do not depend on the database: once, on SQLite.
+  const burst = await pdfBurst({ downloads: settings.downloads, idleMs: settings.pdfIdleMs });
+  console.log(`\n# the largest invoice downloaded ${burst.downloads} times at once`);
+  figure('pdf_burst.pdfs', burst.pdfs, 'answers');
+  figure('pdf_burst.refused_busy', burst.refused, 'answers');
+  figure('pdf_burst.failures', burst.failures.length, 'answers', '0');
+  figure('pdf_burst.seconds', burst.seconds, 's');
+  figure('pdf_burst.idle_rss_mb', burst.idleRssMb, 'MB');
+  figure('pdf_burst.peak_rss_mb', burst.peakRssMb, 'MB', `<= ${BURST_PEAK_MB}`);
+  figure('pdf_burst.after_rss_mb', burst.afterRssMb, 'MB', `<= ${(burst.idleRssMb + BURST_KEPT_MB).toFixed(0)} (idle + ${BURST_KEPT_MB})`);
+  figure('pdf_burst.threads_started', burst.peakThreads - burst.idleThreads, 'threads');
+  figure('pdf_burst.threads_left', burst.afterThreads - burst.idleThreads, 'threads', '0');
+  mustBeNone('PDF burst failures', burst.failures);
+  mustBeNone('PDF burst over its memory bound', burst.peakRssMb > BURST_PEAK_MB ? [`${burst.peakRssMb.toFixed(0)} MB`] : []);
+  mustBeNone('PDF burst memory kept', burst.afterRssMb > burst.idleRssMb + BURST_KEPT_MB ? [`${burst.afterRssMb.toFixed(0)} MB`] : []);
+  mustBeNone('PDF threads left after the burst', burst.afterThreads > burst.idleThreads ? [`${burst.afterThreads - burst.idleThreads} threads`] : []);
+  mustBeNone('PDF burst with no PDF made', burst.pdfs === 0 ? ['none'] : []);
+
   for (const database of databases) {
     const label = database === 'sqlite' ? 'sqlite' : 'postgres';
     const schemas: { drop(): Promise<void> }[] = [];

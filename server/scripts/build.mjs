@@ -5,13 +5,15 @@
 // dependencies are bundled in: one file starts in a third of the time hundreds of node_modules
 // files take, and holds less in memory. `node --enable-source-maps dist/index.js` maps stack
 // traces back.
-import { rmSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { rmSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 
 const serverDir = join(dirname(fileURLToPath(import.meta.url)), '..');
-const outdir = join(serverDir, 'dist');
+// `--outdir=<folder>` builds elsewhere (the benchmarks' and load runs' own builds).
+const outdirArgument = process.argv.find((argument) => argument.startsWith('--outdir='));
+const outdir = outdirArgument ? resolve(outdirArgument.slice('--outdir='.length)) : join(serverDir, 'dist');
 
 // Stay packages of their own: native addons, the PDF libraries (they read their font metrics and
 // Unicode tables from files beside their code, and load with the first PDF), and the libraries
@@ -62,4 +64,6 @@ try {
   // esbuild has printed what went wrong.
   process.exit(1);
 }
+// ES modules wherever the build is written (server/dist has server/package.json's word for it).
+writeFileSync(join(outdir, 'package.json'), '{ "type": "module" }\n');
 console.log(`Built the backend into ${outdir} in ${Date.now() - started} ms`);

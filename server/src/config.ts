@@ -1,4 +1,4 @@
-import { availableParallelism } from 'node:os';
+import { availableParallelism, totalmem } from 'node:os';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -56,8 +56,12 @@ export interface MailSettings {
 
 /** The worker threads that render PDFs. */
 export interface PdfSettings {
-  /** Worker threads; 0 for one per core. */
+  /** The most worker threads; 0 for as many as the cores and the memory hold, at most 4. */
   workers: number;
+  /** The heap limit of each thread (its old generation), so one huge invoice cannot take the machine's memory. */
+  threadHeapMb: number;
+  /** How long a thread may sit without work before it ends and gives its memory back. */
+  idleMs: number;
   /** The longest a render may take. */
   timeoutMs: number;
   /** Renders that may wait for a worker; more are answered as busy. */
@@ -119,7 +123,7 @@ export const defaultLimits: Limits = {
 };
 
 export const defaultMail: MailSettings = { poolSize: 10, queueWaitMs: 3000, greetingTimeoutMs: 5000, socketTimeoutMs: 15_000 };
-export const defaultPdf: PdfSettings = { workers: 0, timeoutMs: 20_000, queueLimit: 64 };
+export const defaultPdf: PdfSettings = { workers: 0, threadHeapMb: 128, idleMs: 10_000, timeoutMs: 20_000, queueLimit: 64 };
 export const defaultReminders: ReminderSettings = {
   enabled: true,
   intervalMs: 60_000,
@@ -128,6 +132,30 @@ export const defaultReminders: ReminderSettings = {
 
 /** PDF threads for each of several backend processes on a machine with this many cores. */
 export const pdfThreadsPerProcess = (cores: number, processes: number) => Math.max(1, Math.round((cores - processes) / processes));
+
+/** PDF threads a process starts at most unless PDF_WORKERS says otherwise. */
+export const DEFAULT_PDF_THREADS = 4;
+
+/** What a PDF thread holds beside its heap's old generation: young generation, code, font files. */
+const PDF_THREAD_OVERHEAD_MB = 40;
+
+/**
+ * The PDF threads of each process by default: no more than the cores give them (see
+ * pdfThreadsPerProcess), than half the machine's memory holds at each thread's limit, or than
+ * DEFAULT_PDF_THREADS. More threads than that are memory without throughput for a small business.
+ */
+export function defaultPdfThreads(cores: number, processes: number, memoryMb: number, threadHeapMb: number): number {
+  const byCores = processes > 1 ? pdfThreadsPerProcess(cores, processes) : cores;
+  const byMemory = Math.floor(memoryMb / 2 / processes / (threadHeapMb + PDF_THREAD_OVERHEAD_MB));
+  return Math.max(1, Math.min(DEFAULT_PDF_THREADS, byCores, byMemory));
+}
+
+/** The memory this process may use: the machine's, or its container's limit when lower. */
+export function machineMemoryMb(): number {
+  const limit = process.constrainedMemory?.() ?? 0;
+  const total = totalmem();
+  return (limit > 0 && limit < total ? limit : total) / 1024 / 1024;
+}
 
 /** Segment's hosts, where the web app sends its analytics unless it was built for another collector. */
 export const SEGMENT_ORIGINS = ['https://api.segment.io', 'https://cdn.segment.com'];
@@ -205,6 +233,8 @@ export function loadConfig(env: Env = process.env): { config: Config; listen: Li
   if (claimTimeoutMs < 1000) throw new Error('REMINDER_CLAIM_TIMEOUT_MS must be at least 1000');
   const processes = whole(env, 'BACKEND_PROCESSES', 1);
   if (processes < 1) throw new Error('BACKEND_PROCESSES must be at least 1');
+  const pdfHeapMb = whole(env, 'PDF_THREAD_HEAP_MB', defaultPdf.threadHeapMb);
+  if (pdfHeapMb < 32) throw new Error('PDF_THREAD_HEAP_MB must be at least 32');
   const config = defaultConfig({
     dataDir: resolve(text(env, 'DATA_DIR') ?? resolve(repoRoot, 'data')),
     databaseUrl: text(env, 'DATABASE_URL'),
@@ -231,10 +261,9 @@ export function loadConfig(env: Env = process.env): { config: Config; listen: Li
       socketTimeoutMs: whole(env, 'SMTP_SOCKET_TIMEOUT_MS', defaultMail.socketTimeoutMs),
     },
     pdf: {
-      // Several processes share the cores: each event loop keeps one, and each process gets its
-      // part of the rest. A PDF thread under load holds some 90 MB, so more than the cores can
-      // run at once is memory without throughput.
-      workers: whole(env, 'PDF_WORKERS', processes > 1 ? pdfThreadsPerProcess(availableParallelism(), processes) : defaultPdf.workers),
+      workers: whole(env, 'PDF_WORKERS', 0) || defaultPdfThreads(availableParallelism(), processes, machineMemoryMb(), pdfHeapMb),
+      threadHeapMb: pdfHeapMb,
+      idleMs: whole(env, 'PDF_IDLE_MS', defaultPdf.idleMs),
       timeoutMs: whole(env, 'PDF_TIMEOUT_MS', defaultPdf.timeoutMs),
       queueLimit: whole(env, 'PDF_QUEUE_LIMIT', defaultPdf.queueLimit),
     },

@@ -1,4 +1,5 @@
 import { spawn, spawnSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -68,18 +69,37 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   };
 }
 
-/** `npm run build`: the backend compiled into server/dist, as production runs it. */
-export function buildServer(): string {
-  const result = spawnSync(process.execPath, [join(repoRoot, 'server/scripts/build.mjs')], { encoding: 'utf8' });
+/** `npm run build`: the backend compiled as production runs it, into server/dist unless told; its entry file. */
+export function buildServer(outDir = join(repoRoot, 'server/dist')): string {
+  const result = spawnSync(process.execPath, [join(repoRoot, 'server/scripts/build.mjs'), `--outdir=${outDir}`], { encoding: 'utf8' });
   if (result.status !== 0) throw new Error(`The backend build failed:\n${result.stdout}${result.stderr}`);
-  return join(repoRoot, 'server/dist/index.js');
+  return join(outDir, 'index.js');
+}
+
+let ownBuild: string | undefined;
+
+/**
+ * The backend compiled once for this process, into a folder no other build writes (under
+ * .builds/ at the top of the repository, the depth server/dist has, so it finds the repository
+ * and its packages as that build does), removed when the process ends. Runs that measure or
+ * load a build never read server/dist while `npm run build` or another run may be writing it.
+ */
+export function privateBuild(): string {
+  if (ownBuild) return ownBuild;
+  const outDir = join(repoRoot, '.builds', `${process.pid}-${randomBytes(4).toString('hex')}`);
+  process.once('exit', () => rmSync(outDir, { recursive: true, force: true }));
+  ownBuild = buildServer(outDir);
+  return ownBuild;
 }
 
 export interface ServerProcessOptions extends TestServerOptions {
   env?: Record<string, string>;
   nodeArgs?: string[];
-  /** Run server/dist/index.js (built by buildServer) with plain node instead of the sources under tsx. */
-  compiled?: boolean;
+  /**
+   * Run a build with plain node instead of the sources under tsx: the entry file buildServer or
+   * privateBuild answered, or true for server/dist/index.js.
+   */
+  compiled?: boolean | string;
   /** Each line the backend prints (its log among them). */
   onLine?: (line: string) => void;
 }
@@ -102,7 +122,7 @@ export async function startServerProcess(options: ServerProcessOptions = {}): Pr
     ...options.env,
   };
   const entry = options.compiled
-    ? [join(repoRoot, 'server/dist/index.js')]
+    ? [typeof options.compiled === 'string' ? options.compiled : join(repoRoot, 'server/dist/index.js')]
     : ['--import', 'tsx', join(repoRoot, 'server/src/index.ts')];
   const child = spawn(process.execPath, [...(options.nodeArgs ?? []), ...entry], {
     cwd: repoRoot,
@@ -112,7 +132,11 @@ export async function startServerProcess(options: ServerProcessOptions = {}): Pr
   const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
   const url = await new Promise<string>((resolve, reject) => {
     const lines = createInterface({ input: child.stdout });
-    const timer = setTimeout(() => reject(new Error('backend did not start within 30 s')), 30_000);
+    const timer = setTimeout(() => {
+      // Not left running when it never said it listens.
+      child.kill('SIGKILL');
+      reject(new Error('backend did not start within 30 s'));
+    }, 30_000);
     lines.on('line', (line) => {
       options.onLine?.(line);
       const match = /^Paperwing backend listening on (\S+)/.exec(line);

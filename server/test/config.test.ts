@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { availableParallelism } from 'node:os';
 import { describe, test } from 'node:test';
-import { loadConfig, pdfThreadsPerProcess, repoRoot } from '../src/config.js';
+import { defaultPdfThreads, loadConfig, machineMemoryMb, pdfThreadsPerProcess, repoRoot } from '../src/config.js';
 
 describe('loadConfig', () => {
   test('has working defaults', () => {
@@ -10,7 +10,8 @@ describe('loadConfig', () => {
     assert.equal(listen.host, '127.0.0.1');
     assert.equal(listen.tls, undefined);
     assert.equal(listen.processes, 1);
-    assert.equal(config.pdf.workers, 0);
+    assert.equal(config.pdf.workers, defaultPdfThreads(availableParallelism(), 1, machineMemoryMb(), 128));
+    assert.equal(config.pdf.threadHeapMb, 128);
     assert.equal(config.dataDir, `${repoRoot}/data`);
     assert.equal(config.databaseUrl, undefined);
     assert.equal(config.smtpUrl, undefined);
@@ -26,9 +27,27 @@ describe('loadConfig', () => {
   test('shares the cores between the PDF threads of several processes, unless told a number', () => {
     const { config, listen } = loadConfig({ BACKEND_PROCESSES: '4' });
     assert.equal(listen.processes, 4);
-    assert.equal(config.pdf.workers, pdfThreadsPerProcess(availableParallelism(), 4));
+    assert.equal(config.pdf.workers, defaultPdfThreads(availableParallelism(), 4, machineMemoryMb(), 128));
     assert.equal(loadConfig({ BACKEND_PROCESSES: '4', PDF_WORKERS: '2' }).config.pdf.workers, 2);
+    assert.equal(loadConfig({ PDF_WORKERS: '12' }).config.pdf.workers, 12);
+    assert.throws(() => loadConfig({ PDF_THREAD_HEAP_MB: '16' }), /at least 32/);
   });
+
+  // Cores, processes, memory (MB), heap limit (MB), PDF threads each: at most 4, fewer where
+  // the cores or half the memory run out first.
+  const pools: [number, number, number, number, number][] = [
+    [15, 1, 23_000, 128, 4],
+    [15, 4, 23_000, 128, 3],
+    [2, 1, 23_000, 128, 2],
+    [4, 1, 1024, 128, 3],
+    [4, 2, 1024, 128, 1],
+    [64, 1, 64_000, 512, 4],
+  ];
+  for (const [cores, processes, memory, heap, threads] of pools) {
+    test(`${cores} cores, ${processes} processes and ${memory} MB give each ${threads} PDF threads of ${heap} MB`, () => {
+      assert.equal(defaultPdfThreads(cores, processes, memory, heap), threads);
+    });
+  }
 
   // Cores, processes, PDF threads each: the event loops keep a core each, the rest is shared.
   const shares: [number, number, number][] = [
@@ -68,6 +87,8 @@ describe('loadConfig', () => {
       ANALYTICS_ORIGINS: 'http://127.0.0.1:4100/v1, https://api.segment.io',
       SMTP_GREETING_TIMEOUT_MS: '1000',
       PDF_WORKERS: '3',
+      PDF_THREAD_HEAP_MB: '256',
+      PDF_IDLE_MS: '2000',
       REQUEST_TIMEOUT_MS: '5000',
       RESET_CODE_TTL_MS: '1000',
     });
@@ -87,6 +108,8 @@ describe('loadConfig', () => {
     assert.equal(config.mail.greetingTimeoutMs, 1000);
     assert.equal(config.mail.socketTimeoutMs, 15_000);
     assert.equal(config.pdf.workers, 3);
+    assert.equal(config.pdf.threadHeapMb, 256);
+    assert.equal(config.pdf.idleMs, 2000);
     assert.equal(config.requestTimeoutMs, 5000);
     assert.equal(config.limits.resetCodeTtlMs, 1000);
     assert.equal(loadConfig({ TLS: 'self-signed' }).listen.tls, 'self-signed');

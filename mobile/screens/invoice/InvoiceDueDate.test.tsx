@@ -8,7 +8,7 @@ import ApiClient, { ApiError } from '@/services/ApiClient';
 import LocalStore from '@/services/LocalStore';
 import { getDateFromToday } from '@/logic/InvoiceCalculations';
 import { deferred, exact, pageProps } from '@/testing/pageTestKit';
-import { InvoiceDueDate } from './InvoiceDueDate';
+import { InvoiceDueDate, PAST_DUE_QUESTION } from './InvoiceDueDate';
 
 jest.mock('@/app/NavigationService', () => jest.requireActual('@/testing/mocks').navigationService());
 jest.mock('@/services/Analytics', () => jest.requireActual('@/testing/mocks').analytics());
@@ -169,6 +169,33 @@ describe('on 15 January 2024', () => {
     expect(screen.getByText('03-14-2024')).toBeTruthy();
     await sendAndConfirm();
     expect(createInvoice).toHaveBeenCalledWith('token-1', expect.objectContaining({ due: '03-14-2024' }));
+  });
+
+  test.each([
+    ['yesterday', true, new Date(2024, 0, 14)],
+    ['today', false, new Date(2024, 0, 15)],
+  ])('a custom date of %s: asks whether to send it %p', async (_day, asks, picked) => {
+    renderDueDate();
+    chooseTerm('Custom date');
+    fireEvent.press(screen.getByRole('button', { name: 'Due date 02-14-2024' }));
+    fireEvent(screen.getByTestId('date-time-picker'), 'change', { type: 'set' }, picked);
+    fireEvent.press(screen.getByRole('button', { name: 'Confirm' }));
+    fireEvent.press(sendButton());
+    await settle();
+    if (!asks) {
+      expect(showAlert).not.toHaveBeenCalled();
+      await screen.findByText('Invoice sent!');
+      return;
+    }
+    expect(showAlert).toHaveBeenCalledWith(PAST_DUE_QUESTION, undefined, [
+      { text: 'Cancel', style: 'cancel' },
+      { text: 'Send', onPress: expect.any(Function) },
+    ]);
+    expect(createInvoice).not.toHaveBeenCalled();
+    const [, , buttons] = jest.mocked(showAlert).mock.calls[0];
+    act(() => buttons?.[1].onPress?.());
+    await screen.findByText('Invoice sent!');
+    expect(createInvoice).toHaveBeenCalledWith('token-1', expect.objectContaining({ due: '01-14-2024' }));
   });
 });
 

@@ -2,6 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { format } from 'date-fns/format';
 import { isValid } from 'date-fns/isValid';
 import { parse } from 'date-fns/parse';
+import { isBefore } from 'date-fns/isBefore';
 import { startOfDay } from 'date-fns/startOfDay';
 import NavigationService from '@/app/NavigationService';
 import type { PageProps } from '@/app/params';
@@ -18,6 +19,7 @@ import { ProgressBar } from '@/components/ProgressBar';
 import { colors, fonts, styles } from '@/components/styles';
 import { getDateFromToday } from '@/logic/InvoiceCalculations';
 import type { InvoiceDraft, NetTerm, NewInvoice, PendingInvoice, PendingLineItem } from '@/models';
+import { showAlert } from '@/platform/Alert';
 import { DatePicker } from '@/platform/DatePicker';
 import { hideKeyboard } from '@/platform/Keyboard';
 import { Page } from '@/screens/Page';
@@ -48,6 +50,8 @@ function dateOf(due: string): Date {
   }
   return startOfDay(new Date());
 }
+
+export const PAST_DUE_QUESTION = 'This due date has passed. Send anyway?';
 
 /** How a send ended: sent, failed with the client's own alert shown, or failed with an error still to report. */
 type SendOutcome = 'sent' | 'failed' | { error: unknown };
@@ -157,7 +161,21 @@ export class InvoiceDueDate extends Page<'InvoiceDueDate', State> {
     return 'sent';
   }
 
-  _handleSubmit = async () => {
+  _handleSubmit = () => {
+    if (this.sending) return;
+    // A date picked in the past is most likely a slip of the calendar: the client would get an invoice overdue on arrival.
+    if (isBefore(dateOf(this.state.due), startOfDay(new Date()))) {
+      hideKeyboard();
+      showAlert(PAST_DUE_QUESTION, undefined, [
+        { text: 'Cancel', style: 'cancel' },
+        { text: 'Send', onPress: () => void this._handleSend() },
+      ]);
+      return;
+    }
+    void this._handleSend();
+  };
+
+  _handleSend = async () => {
     // Two taps in one go would both start before the overlay is drawn.
     if (this.sending) return;
     this.sending = true;

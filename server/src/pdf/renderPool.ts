@@ -3,7 +3,7 @@ import { extname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type Mail from 'nodemailer/lib/mailer';
 import { Piscina } from 'piscina';
-import type { PdfSettings } from '../config.js';
+import { defaultPdfThreads, machineMemoryMb, type PdfSettings } from '../config.js';
 import { unavailable } from '../errors.js';
 import type { InvoiceRecord, UserRecord } from '../schemas.js';
 
@@ -12,6 +12,8 @@ export interface PdfRenderer {
   render(invoice: InvoiceRecord, user: UserRecord): Promise<Buffer>;
   /** A mail as nodemailer composes it (see renderWorker); rejects when the threads are all busy. */
   compose(mail: Mail.Options): Promise<Buffer>;
+  /** Threads running now, for the figures and tests of the pool's memory. */
+  threads(): number;
   /** Lets the renders under way finish, then ends the threads. */
   close(): Promise<void>;
 }
@@ -19,41 +21,57 @@ export interface PdfRenderer {
 // The worker is this folder's renderWorker, as source under tsx or compiled beside this file.
 const workerFile = fileURLToPath(new URL(`./renderWorker${extname(fileURLToPath(import.meta.url))}`, import.meta.url));
 
+/**
+ * Each thread's young generation: a render's garbage dies young whatever its size, and 8 MB
+ * instead of V8's default made a thread under the load run some 25 MB smaller (4 threads: 403
+ * instead of 504 MB for the process) at the same render rate.
+ */
+const YOUNG_GENERATION_MB = 8;
+
+const busy = () => unavailable('Too many PDFs are being made right now, please try again in a moment', 2);
+
+/** The threads of one pool: the setting, or as many as the cores and memory of one process hold. */
+export const poolThreads = (settings: PdfSettings): number =>
+  settings.workers > 0 ? settings.workers : defaultPdfThreads(availableParallelism(), 1, machineMemoryMb(), settings.threadHeapMb);
+
 export function startPdfPool(settings: PdfSettings): PdfRenderer {
-  const threads = settings.workers > 0 ? settings.workers : availableParallelism();
   const pool = new Piscina({
     filename: workerFile,
-    // Threads (each with pdfkit and the layout tables) start with the first PDF, not with the
-    // backend, and end after a minute without one: an idle backend holds none.
+    // Threads (each with pdfkit and the layout tables) start when PDFs wait for one, not with
+    // the backend, and end once idle: an idle backend holds none, and a burst's memory goes
+    // back with its threads.
     minThreads: 0,
-    maxThreads: threads,
+    maxThreads: poolThreads(settings),
     maxQueue: settings.queueLimit,
-    idleTimeout: 60_000,
+    idleTimeout: settings.idleMs,
+    // A thread that reaches its limit ends alone (its render answers 503), not the process.
+    resourceLimits: { maxOldGenerationSizeMb: settings.threadHeapMb, maxYoungGenerationSizeMb: YOUNG_GENERATION_MB },
   });
+  // A thread that fails before it takes a task (its limit reached while loading) is reported
+  // here; unhandled, the event would end the backend. Its waiting renders time out as busy.
+  pool.on('error', () => undefined);
+  const run = async <T>(task: unknown, name?: string): Promise<T> => {
+    try {
+      return (await pool.run(task, { name, signal: AbortSignal.timeout(settings.timeoutMs) })) as T;
+    } catch (error) {
+      const { name: kind, message, code } = error as Error & { code?: string };
+      if (kind === 'AbortError' || kind === 'TimeoutError') throw unavailable('The PDF took too long to make, please try again later');
+      if (message === 'Task queue is at limit') throw busy();
+      if (code === 'ERR_WORKER_OUT_OF_MEMORY') throw unavailable('The PDF could not be made right now, please try again later');
+      throw error;
+    }
+  };
+  const bufferOf = (bytes: Uint8Array) => Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   return {
     async render(invoice, user) {
-      if (pool.queueSize >= settings.queueLimit) {
-        throw unavailable('Too many PDFs are being made right now, please try again in a moment', 2);
-      }
-      let bytes: Uint8Array;
-      try {
-        bytes = await pool.run({ invoice, user }, { signal: AbortSignal.timeout(settings.timeoutMs) });
-      } catch (error) {
-        if ((error as Error).name === 'AbortError' || (error as Error).name === 'TimeoutError') {
-          throw unavailable('The PDF took too long to make, please try again later');
-        }
-        if ((error as Error).message === 'Task queue is at limit') {
-          throw unavailable('Too many PDFs are being made right now, please try again in a moment', 2);
-        }
-        throw error;
-      }
-      return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+      if (pool.queueSize >= settings.queueLimit) throw busy();
+      return bufferOf(await run<Uint8Array>({ invoice, user }));
     },
     async compose(mail) {
       if (pool.queueSize >= settings.queueLimit) throw new Error('the PDF threads are all busy');
-      const bytes = (await pool.run(mail, { name: 'compose', signal: AbortSignal.timeout(settings.timeoutMs) })) as Uint8Array;
-      return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+      return bufferOf(await run<Uint8Array>(mail, 'compose'));
     },
+    threads: () => pool.threads.length,
     close: () => pool.close(),
   };
 }

@@ -1,0 +1,161 @@
+import { Type, type Static, type TOptional, type TString } from 'typebox';
+import { BUSINESS_FIELDS, type FieldRow } from './fields.ts';
+
+// Schemas of the records as they travel, and the TypeScript types of the records derived from
+// them. Answers are serialised through these schemas, so a field that is not listed (a password
+// hash, a user id) can never leak into an answer, and a field added to a type is in its schema.
+
+/** A text of at most maxLength characters, without control characters; `lines` lets it hold line breaks and tabs. */
+export const Text = (maxLength: number, options: { minLength?: number; description?: string; lines?: boolean } = {}) =>
+  Type.String({ maxLength, ...options });
+
+export const Email = Type.String({ format: 'email', maxLength: 254 });
+export const Password = Type.String({ minLength: 8, maxLength: 256 });
+export const TenDigits = Type.String({ format: 'ten-digits' });
+export const Id = Type.String({ minLength: 1, maxLength: 64 });
+
+/**
+ * A number, or a text holding one, kept as it was sent. A list of types rather than a union: the
+ * serialiser picks by typeof instead of validating each branch (a union costs an ajv run per
+ * value), and the text rules (format, length) apply to texts only.
+ */
+export const Numeric = Type.Unsafe<string | number>({
+  type: ['number', 'string'],
+  format: 'numeric',
+  maxLength: 40,
+  description: 'a number or a text holding one',
+});
+
+/** The schema of a row's text: its limit, and line breaks when it holds several lines. */
+const fieldText = (field: FieldRow, options: { minLength?: number } = {}) =>
+  Text(field.maxLength, { ...options, ...(field.multiline ? { lines: true } : {}) });
+
+/** Each row of a field list as an optional text of its own limit. */
+function optionalTexts<Rows extends Record<string, FieldRow>>(rows: Rows): { -readonly [Key in keyof Rows]: TOptional<TString> } {
+  return Object.fromEntries(Object.entries(rows).map(([key, field]) => [key, Type.Optional(fieldText(field))])) as {
+    -readonly [Key in keyof Rows]: TOptional<TString>;
+  };
+}
+
+/** The contact fields a business and a recipient share. */
+const addressFields = {
+  address1: Type.Optional(Text(200)),
+  address2: Type.Optional(Text(200)),
+  city: Type.Optional(Text(200)),
+  postal: Type.Optional(Text(40)),
+  phone: Type.Optional(Text(60)),
+  country: Type.Optional(Text(100)),
+};
+
+const businessFields = optionalTexts(BUSINESS_FIELDS);
+
+/** The business of a new account: only the name is required. */
+export const NewBusiness = Type.Object(
+  { ...businessFields, name: fieldText(BUSINESS_FIELDS.name, { minLength: 1 }) },
+  { additionalProperties: false },
+);
+
+export const Business = Type.Object(businessFields, { additionalProperties: false });
+export type Business = Static<typeof Business>;
+
+export const User = Type.Object({
+  _id: Type.String(),
+  email: Type.String(),
+  firstName: Type.String(),
+  lastName: Type.String(),
+  phone: Type.String(),
+  business: Business,
+  createdAt: Type.String(),
+  updatedAt: Type.String(),
+  /** Whether the backend reminds the user's clients of unpaid invoices by itself. */
+  autoReminders: Type.Boolean(),
+  /** The IANA zone reminders go out in (at 9:00); UTC when null. */
+  timeZone: Type.Union([Type.String(), Type.Null()]),
+  /** Whether the user asked for the partner's early access (sign-up's tick box, changeable in Settings). */
+  waitlist: Type.Boolean(),
+});
+export type UserRecord = Static<typeof User>;
+
+export const Recipient = Type.Object(
+  {
+    companyName: Type.String({ format: 'company-name', maxLength: 200 }),
+    email: Email,
+    ...addressFields,
+    message: Type.Optional(Text(5000, { lines: true })),
+  },
+  { additionalProperties: false },
+);
+export type Recipient = Static<typeof Recipient>;
+
+/** The recipient's fields, in their order. */
+export const RECIPIENT_FIELDS = Object.keys(Recipient.properties) as (keyof Recipient)[];
+
+/** A tax; its value is the rate as a fraction (0.13 for 13 per cent). */
+export const Tax = Type.Object(
+  {
+    label: Text(100),
+    value: Type.Unsafe<string | number>({ ...Numeric, numericRange: [0, 1], rangeDescription: 'a rate from 0 to 1 (0 to 100 per cent)' }),
+  },
+  { additionalProperties: false },
+);
+export type Tax = Static<typeof Tax>;
+
+export const LineItem = Type.Object({
+  _id: Type.String(),
+  invoiceId: Id,
+  lineItemName: Text(500, { minLength: 1 }),
+  quantity: Numeric,
+  unitPrice: Numeric,
+});
+export type LineItemRecord = Static<typeof LineItem>;
+
+/** A line item as the app sends it: the stored record without its id. */
+export const NewLineItem = Type.Object(
+  {
+    lineItemName: LineItem.properties.lineItemName,
+    quantity: Numeric,
+    unitPrice: Numeric,
+    invoiceId: Id,
+  },
+  { additionalProperties: false, finiteProduct: ['quantity', 'unitPrice'] },
+);
+export type NewLineItem = Static<typeof NewLineItem>;
+
+/** One automatic reminder behind an invoice. */
+export const Reminder = Type.Object({
+  /** Days from the due day: -3, 0, 3, 7 or 14. */
+  step: Type.Integer(),
+  /** When it was delivered; null when it was given up. */
+  sentAt: Type.Union([Type.String(), Type.Null()]),
+  /** When it was given up after failing for a day. */
+  failedAt: Type.Optional(Type.String()),
+});
+export type ReminderEntry = Static<typeof Reminder>;
+
+export const Invoice = Type.Object({
+  _id: Type.String(),
+  number: Type.Unsafe<string | number>({ type: ['string', 'number'] }),
+  billable: Recipient,
+  taxes: Type.Array(Tax),
+  due: Type.String(),
+  createdAt: Type.String(),
+  isPaid: Type.Boolean(),
+  isSent: Type.Boolean(),
+  /** When it was last delivered; null until then. */
+  sentAt: Type.Union([Type.String(), Type.Null()]),
+  lineItems: Type.Array(LineItem),
+  remindersPaused: Type.Boolean(),
+  /** The automatic reminders behind it, oldest first. */
+  reminders: Type.Array(Reminder),
+  /** When the next automatic reminder goes out; null when none is ahead. */
+  nextReminderAt: Type.Union([Type.String(), Type.Null()]),
+});
+export type InvoiceRecord = Static<typeof Invoice>;
+
+export const InvoicePage = Type.Object({ total: Type.Integer(), data: Type.Array(Invoice) });
+
+export const RecipientList = Type.Array(Recipient);
+
+export const Message = Type.Object({ message: Type.String() });
+export const Success = Type.Object({ name: Type.Literal('success'), message: Type.String() });
+export const IdParams = Type.Object({ id: Id });

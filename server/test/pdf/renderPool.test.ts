@@ -1,0 +1,54 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import { defaultPdf } from '../../src/config.js';
+import { startPdfPool } from '../../src/pdf/renderPool.js';
+import type { InvoiceRecord } from '../../src/schemas.js';
+import { sampleOwner } from '../../src/testing.js';
+
+const invoice = (items: number): InvoiceRecord => ({
+  _id: 'i1',
+  number: 7,
+  billable: { companyName: 'Globex Corporation', email: 'billing@globex.example' },
+  taxes: [{ label: 'GST', value: '0.050000' }],
+  due: '2027-01-21T12:00:00.000Z',
+  createdAt: '2026-01-05T10:00:00.000Z',
+  isPaid: false,
+  isSent: false,
+  sentAt: null,
+  lineItems: Array.from({ length: items }, (_, n) => ({ _id: `l${n}`, invoiceId: 'i1', lineItemName: `Service ${n + 1} `.repeat(20), quantity: '2', unitPrice: '49.50' })),
+  remindersPaused: false,
+  reminders: [],
+  nextReminderAt: null,
+});
+
+const until = async (check: () => boolean, ms: number) => {
+  for (const end = Date.now() + ms; !check() && Date.now() < end; ) await new Promise((resolve) => setTimeout(resolve, 50));
+};
+
+describe('the PDF threads', () => {
+  test('start with the work, up to their number, and end once idle', async () => {
+    const pool = startPdfPool({ ...defaultPdf, workers: 2, idleMs: 300 });
+    try {
+      assert.equal(pool.threads(), 0);
+      const pdfs = await Promise.all([1, 2, 3, 4].map(() => pool.render(invoice(3), sampleOwner)));
+      for (const pdf of pdfs) assert.equal(pdf.subarray(0, 5).toString(), '%PDF-');
+      assert.equal(pool.threads(), 2);
+      await until(() => pool.threads() === 0, 5000);
+      assert.equal(pool.threads(), 0);
+      // And start again for the next PDF.
+      assert.equal((await pool.render(invoice(1), sampleOwner)).subarray(0, 5).toString(), '%PDF-');
+    } finally {
+      await pool.close();
+    }
+  });
+
+  test('answer 503 for a render beyond a thread heap limit, and the pool goes on', async () => {
+    const pool = startPdfPool({ ...defaultPdf, workers: 1, threadHeapMb: 24 });
+    try {
+      await assert.rejects(pool.render(invoice(500), sampleOwner), { statusCode: 503, message: /could not be made/ });
+      await assert.rejects(pool.render(invoice(500), sampleOwner), { statusCode: 503 });
+    } finally {
+      await pool.close();
+    }
+  });
+});
