@@ -7,7 +7,7 @@ export const ValidationMessages = {
   /** The sign-up step's wording. */
   phoneDigits: 'Please make sure your phone number is 10 digits',
   /** The profile dialog's wording, with its example. */
-  phoneDigitsFormat: 'Please use 10 digits format (000111000)',
+  phoneDigitsFormat: 'Please use 10 digits format (0001110000)',
   companyName: 'Please only use valid numbers and letters',
   invoiceNumber: 'Input must be a number',
   invoiceNumberUsed: 'This number has already been used',

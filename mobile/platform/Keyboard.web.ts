@@ -5,3 +5,5 @@ export const hideKeyboard: KeyboardPlatform['hideKeyboard'] = () => {
   const active = document.activeElement;
   if (active instanceof HTMLElement) active.blur();
 };
+
+export const returnSubmits: KeyboardPlatform['returnSubmits'] = true;

@@ -291,7 +291,10 @@ describe('edit dialog', () => {
   });
 
   test.each([
-    ['twelve digits', '555123456789', '(555) 123-4567 ext. 89'],
+    ['twelve bare digits (no US number)', '555123456789', '555123456789'],
+    ['an extension', '555-123-4567 x89', '(555) 123-4567 ext. 89'],
+    ['an international number', '+1 555-987-6543 x 89', '(555) 987-6543 ext. 89'],
+    ['a number abroad', '+44 20 7946 0958', '+44 20 7946 0958'],
     ['ten digits', '5551234567', '(555) 123-4567'],
     ['brackets, blanks and dashes', '(555) 123 - 4567', '(555) 123-4567'],
   ])('the business phone typed as %s becomes %s on leaving the field', async (_case, typed, shown) => {
@@ -395,7 +398,7 @@ describe('password dialog', () => {
 
 describe('phone dialog', () => {
   const LABEL = 'Phone number (e.g. 0001110000 )';
-  const PHONE_ERROR = 'Please use 10 digits format (000111000)';
+  const PHONE_ERROR = 'Please use 10 digits format (0001110000)';
 
   async function openPhone() {
     await renderSettings();
@@ -403,11 +406,12 @@ describe('phone dialog', () => {
     return screen.getByLabelText(LABEL);
   }
 
-  test('focus shows bare digits; leaving with nine shows the error and disables; the tenth digit clears it', async () => {
+  test('focus keeps the number, selected; leaving with nine digits shows the error and disables; ten in any form clear it', async () => {
     const field = await openPhone();
     expect(field).toHaveProp('value', '(555) 123-4567');
+    expect(field).toHaveProp('selectTextOnFocus', true);
     fireEvent(field, 'focus');
-    expect(screen.getByLabelText(LABEL)).toHaveProp('value', '5551234567');
+    expect(screen.getByLabelText(LABEL)).toHaveProp('value', '(555) 123-4567');
 
     fireEvent.changeText(field, '555987654');
     fireEvent(field, 'blur');
@@ -416,7 +420,7 @@ describe('phone dialog', () => {
 
     fireEvent(field, 'focus');
     expect(screen.getByLabelText(LABEL)).toHaveProp('value', '555987654');
-    fireEvent.changeText(field, '5559876543');
+    fireEvent.changeText(field, '555-987-6543');
     expect(screen.queryByText(PHONE_ERROR)).toBeNull();
     expect(disabled('Update phone number')).toBe(false);
 

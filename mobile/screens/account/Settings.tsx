@@ -11,7 +11,6 @@ import { APP_VERSION } from '@/config';
 import { describeError } from '@/logic/describeError';
 import Formatter from '@/logic/Formatter';
 import { deviceTimeZone } from '@/logic/Reminders';
-import Validator from '@/logic/Validator';
 import type { Business, ProfileUpdate } from '@/models';
 import { showPlainAlert } from '@/platform/Alert';
 import { hideKeyboard } from '@/platform/Keyboard';
@@ -244,8 +243,8 @@ export class Settings extends Page<'Settings', State> {
   _handleUpdatePhone = async () => {
     hideKeyboard();
     const { phone } = this.state;
-    // The field holds bare digits while focused and the display form otherwise.
-    const digits = Validator.phone(phone) ? phone : Formatter.phoneForDB(phone);
+    // The field holds the number as typed, in any form with ten digits.
+    const digits = Formatter.phoneForDB(phone);
     this.setState({ activity: true, updatePhoneModalShow: false, phone: Formatter.phone(digits) });
     try {
       await ApiClient.updatePhone(digits);

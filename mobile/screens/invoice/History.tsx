@@ -336,6 +336,8 @@ export class History extends Page<'History', State> {
           boxStyle={styles.modalInput}
           returnKeyType="done"
           autoCorrect={false}
+          // Return continues as the button does, when it is enabled.
+          onSubmitEditing={() => this._isContinueDisabled() || this._handleNext()}
         />
         <Button
           title="Continue"

@@ -14,7 +14,7 @@ import { lengthError, MAX_LENGTH } from '@/logic/FieldLimits';
 import { ValidationMessages } from '@/logic/ValidationMessages';
 import Validator from '@/logic/Validator';
 import { RECIPIENT_FIELDS, type PendingInvoice, type Recipient, type RecipientField } from '@/models';
-import { hideKeyboard } from '@/platform/Keyboard';
+import { hideKeyboard, returnSubmits } from '@/platform/Keyboard';
 import { Page } from '@/screens/Page';
 import Analytics from '@/services/Analytics';
 import { billableFromFields, filled, leaveChain } from './PendingInvoice';
@@ -103,6 +103,10 @@ export class InvoiceBillable extends Page<'InvoiceBillable', State> {
   _handleSubmitField = (index: number) => {
     if (index <= LAST_CHAINED) {
       this.inputs[index + 1].current?.focus();
+    } else if (returnSubmits) {
+      // Enter on the last fields continues as CONTINUE does, when it is enabled, with the field's leave rules run.
+      hideKeyboard();
+      if (this._canContinue()) this._handleNext();
     } else {
       hideKeyboard();
     }

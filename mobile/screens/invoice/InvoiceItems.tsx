@@ -21,7 +21,7 @@ import {
   unitPriceError,
 } from '@/logic/FieldLimits';
 import type { PendingInvoice, PendingLineItem } from '@/models';
-import { hideKeyboard } from '@/platform/Keyboard';
+import { hideKeyboard, returnSubmits } from '@/platform/Keyboard';
 import { Page } from '@/screens/Page';
 import Analytics from '@/services/Analytics';
 import { cleanBillable, filled, leaveChain, lineItemValue, takeReturn } from './PendingInvoice';
@@ -181,7 +181,8 @@ export class InvoiceItems extends Page<'InvoiceItems', State> {
               error={errors.unitPrice}
               showCheck={filled(unitPrice) && errors.unitPrice === undefined}
               returnKeyType="done"
-              onSubmitEditing={hideKeyboard}
+              // On a phone return closes the keyboard; on the web Enter adds the item as the button does.
+              onSubmitEditing={() => (returnSubmits && this._canAdd() ? this._handleAddItem() : hideKeyboard())}
             />
             <Button
               title="Add this item"

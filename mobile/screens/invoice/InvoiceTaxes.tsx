@@ -17,7 +17,7 @@ import { getSubtotal, getTaxAmount, getTotal } from '@/logic/InvoiceCalculations
 import { lengthError, MAX_LENGTH, MAX_TAXES, taxRateError, TOO_MANY_TAXES } from '@/logic/FieldLimits';
 import type { PendingInvoice, PendingTax } from '@/models';
 import { FitText } from '@/platform/FitText';
-import { hideKeyboard } from '@/platform/Keyboard';
+import { hideKeyboard, returnSubmits } from '@/platform/Keyboard';
 import { Page } from '@/screens/Page';
 import Analytics from '@/services/Analytics';
 import { filled, takenOver, takeReturn } from './PendingInvoice';
@@ -79,6 +79,12 @@ export class InvoiceTaxes extends Page<'InvoiceTaxes', State> {
   };
 
   _formData = (): PendingInvoice => ({ ...this.state });
+
+  /** On a phone return closes the keyboard; on the web Enter adds the tax as the button does, when it is enabled. */
+  _handleReturn = () => {
+    if (returnSubmits && this._canAdd()) this._handleAddTax();
+    else hideKeyboard();
+  };
 
   _handleNext = () => {
     hideKeyboard();
@@ -143,6 +149,7 @@ export class InvoiceTaxes extends Page<'InvoiceTaxes', State> {
                   error={labelError}
                   boxStyle={styles.taxInput}
                   returnKeyType="done"
+                  onSubmitEditing={this._handleReturn}
                 />
               </View>
               <View>
@@ -153,6 +160,7 @@ export class InvoiceTaxes extends Page<'InvoiceTaxes', State> {
                   error={valueError}
                   boxStyle={styles.taxInput}
                   returnKeyType="done"
+                  onSubmitEditing={this._handleReturn}
                 />
               </View>
               {/* A plain Pressable: the disabled look must not be animated away by a touchable's own opacity. */}

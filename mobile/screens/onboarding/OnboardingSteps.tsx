@@ -285,8 +285,13 @@ export class OnboardingStep extends Page<StepRoute, StepState> {
             error={this._errorLine()}
             reserveErrorLine
             showCheck={this._showsCheck()}
+            // A mark that follows a check says the text passed it; any other only that something was typed.
+            checkLabel={step.rule.checkFollowsMark ? `${step.label} is valid` : `${step.label} entered`}
+            autoComplete={step.keyboard.secureTextEntry ? 'new-password' : undefined}
             inputRef={this.inputRef}
             returnKeyType="next"
+            // Return moves on exactly as Continue does, when Continue is enabled.
+            onSubmitEditing={() => this._canContinue() && !this.state.activity && this._handleContinue()}
           />
           <Button
             title="Continue"

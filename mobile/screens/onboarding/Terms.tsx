@@ -12,7 +12,6 @@ import { PageFrame } from '@/components/PageFrame';
 import { colors, fonts, styles } from '@/components/styles';
 import { describeError } from '@/logic/describeError';
 import Formatter from '@/logic/Formatter';
-import Validator from '@/logic/Validator';
 import type { Business, NewUser, PersonalDetails } from '@/models';
 import { Page } from '@/screens/Page';
 import Analytics from '@/services/Analytics';
@@ -39,12 +38,9 @@ const BUSINESS_KEYS = [
   'taxDetails',
 ] as const satisfies readonly (keyof Business)[];
 
-/**
- * Step 3 leaves the display form in the record once its field has lost focus; should it still hold the bare
- * digits, they are sent as they are rather than cut up by phoneForDB.
- */
+/** The ten digits of the personal phone, in whatever form step 3 left it. */
 export function personalPhoneForDB(phone: string): string {
-  return Validator.phone(phone) ? phone : Formatter.phoneForDB(phone);
+  return Formatter.phoneForDB(phone);
 }
 
 /** The sign-up body: skipped business steps have no key, the name is always there. */

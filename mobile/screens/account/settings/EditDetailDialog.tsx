@@ -45,6 +45,9 @@ export function EditDetailDialog({
   const required = field === 'firstName' || field === 'lastName';
   const max = MAX_DETAIL_LENGTH[field as EditablePersonalKey | BusinessKey] as number | undefined;
   const tooLong = max === undefined ? undefined : lengthError(label ?? '', value, max);
+  const disabled = (required && value === '') || tooLong !== undefined || submitBlocked;
+  const multiline = field === 'taxDetails';
+  const phone = kind === 'business' && field === 'phone';
   return (
     <ModalDialog visible={visible} onRequestClose={onCancel} closeMark="✕" animated>
       <TextField
@@ -55,13 +58,17 @@ export function EditDetailDialog({
         error={tooLong}
         boxStyle={styles.modalInput}
         tintColor={value === '' ? colors.destructive : undefined}
-        multiline={field === 'taxDetails'}
-        keyboardType={kind === 'business' && field === 'phone' ? 'phone-pad' : 'default'}
+        multiline={multiline}
+        keyboardType={phone ? 'phone-pad' : 'default'}
+        autoCorrect={phone ? false : undefined}
+        // Return submits as the button does (the tax numbers keep it for their line breaks).
+        returnKeyType={multiline ? 'default' : 'done'}
+        onSubmitEditing={multiline || disabled ? undefined : onSubmit}
       />
       <Button
         title="Submit"
         onPress={onSubmit}
-        disabled={(required && value === '') || tooLong !== undefined || submitBlocked}
+        disabled={disabled}
         style={styles.modalButton}
       />
     </ModalDialog>
