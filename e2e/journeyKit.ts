@@ -3,6 +3,7 @@
 // found, and a login typed in. harness.ts starts things; this module is about using them in tests.
 import assert from 'node:assert/strict';
 import { readdir, readFile, stat } from 'node:fs/promises';
+import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { after, before, type TestContext } from 'node:test';
 import { addDays, format } from 'date-fns';
@@ -299,4 +300,37 @@ export const tracked = (events: CollectedEvent[], name: string): CollectedEvent[
 export function dayFromToday(days: number): { sent: string; shown: string; input: string } {
   const day = addDays(new Date(), days);
   return { sent: format(day, 'MM/dd/yyyy'), shown: format(day, 'MM-dd-yyyy'), input: format(day, 'yyyy-MM-dd') };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Accessibility
+
+const AXE_SOURCE = readFile(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+interface AxeViolation {
+  id: string;
+  impact?: string;
+  help: string;
+  nodes: { target: unknown[]; failureSummary?: string }[];
+}
+
+/**
+ * Runs axe-core's WCAG 2.0 and 2.1 A and AA rules on the page as it is now (the top page and any dialog over it)
+ * and fails with what it found. The script is put into the page when it is not there (a reload drops it).
+ */
+export async function assertAccessible(page: Page, where: string): Promise<void> {
+  const loaded = await page.evaluate(() => 'axe' in window);
+  // Evaluated rather than added as a script element, which the page's content security policy refuses.
+  if (!loaded) await page.evaluate(await AXE_SOURCE);
+  const violations = await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<{ violations: unknown[] }> } }).axe;
+    const result = await axe.run(document, { runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] } });
+    return result.violations;
+  }) as AxeViolation[];
+  const described = violations.map(
+    (violation) =>
+      `${violation.id} (${violation.impact ?? '?'}): ${violation.help}\n` +
+      violation.nodes.map((node) => `    ${JSON.stringify(node.target)} ${node.failureSummary ?? ''}`.replace(/\n/g, ' ')).join('\n'),
+  );
+  assert.equal(violations.length, 0, `axe found on ${where}:\n${described.join('\n')}`);
 }

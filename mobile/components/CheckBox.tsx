@@ -1,5 +1,5 @@
 import React from 'react';
-import { Image, StyleSheet, Text, TouchableOpacity, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { images } from './images';
 
 export interface CheckBoxProps {
@@ -15,15 +15,24 @@ export interface CheckBoxProps {
 
 /** A tick box drawn with the checked/unchecked images, with the sentence it stands for when given one. */
 export function CheckBox({ checked, onPress, label, size = 24, caption, captionStyle, style }: CheckBoxProps) {
+  // In a browser Space ticks a box, as it does a native one (react-native-web presses only buttons with it).
+  const keyboard = {
+    onKeyDown: (event: { key: string; preventDefault(): void }) => {
+      if (event.key !== ' ') return;
+      event.preventDefault();
+      onPress();
+    },
+  } as object;
   return (
-    <TouchableOpacity
+    <Pressable
+      {...keyboard}
       onPress={onPress}
       accessibilityRole="checkbox"
       accessibilityLabel={label}
       accessibilityState={{ checked }}
       // react-native-web does not map accessibilityState.checked, so browsers need the ARIA attribute.
       aria-checked={checked}
-      style={[ownStyles.touch, caption !== undefined && ownStyles.row, style]}
+      style={({ pressed }) => [ownStyles.touch, caption !== undefined && ownStyles.row, pressed && ownStyles.pressed, style]}
     >
       <Image
         source={checked ? images.checked : images.unchecked}
@@ -32,7 +41,7 @@ export function CheckBox({ checked, onPress, label, size = 24, caption, captionS
         testID={checked ? 'checkbox-checked' : 'checkbox-unchecked'}
       />
       {caption !== undefined && <Text style={[ownStyles.caption, captionStyle]}>{caption}</Text>}
-    </TouchableOpacity>
+    </Pressable>
   );
 }
 
@@ -40,4 +49,5 @@ const ownStyles = StyleSheet.create({
   touch: { padding: 6 },
   row: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
   caption: { flexShrink: 1 },
+  pressed: { opacity: 0.2 },
 });

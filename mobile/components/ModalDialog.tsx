@@ -31,6 +31,8 @@ export function ModalDialog({ visible, onRequestClose, closeMark, animated = fal
           accessibilityRole="button"
           accessibilityLabel="Dismiss dialog"
           accessible={onRequestClose !== undefined}
+          // Not a Tab stop: a dialog opens with the focus on its own first control, and Escape closes it.
+          focusable={false}
           testID="modal-backdrop"
         />
         <View style={[styles.modalBox, style]}>

@@ -1,8 +1,9 @@
-import { Dimensions, Platform, StyleSheet } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
+import { appWindow } from '@/platform/AppWindow';
 
-// The window is read once: every size below is fixed at load and does not follow later window changes.
-const window = Dimensions.get('window');
-export const winSize = { width: window.width, height: window.height };
+// The window is read once: every size below is fixed at load and does not follow later window changes. On a wide
+// browser window it is the app's column.
+export const winSize = { width: appWindow.width, height: appWindow.height };
 
 const W = winSize.width;
 const H = winSize.height;

@@ -52,11 +52,13 @@ export const AlertHost: AlertPlatform['AlertHost'] = function AlertHost() {
   const alerts = useSyncExternalStore(subscribe, () => pending);
   const alert = alerts[0];
   if (!alert) return null;
+  // Escape presses the way out: the only button of a plain alert, or the one marked as cancelling.
+  const escape = alert.buttons.length === 1 ? alert.buttons[0] : alert.buttons.find((button) => button.style === 'cancel');
   return (
-    <Modal visible transparent animationType="none">
+    <Modal visible transparent animationType="none" onRequestClose={escape && (() => press(alert, escape))}>
       <View style={local.backdrop}>
         <View style={local.box} role="alert" aria-label={alert.title} accessible>
-          <Text style={local.title} role="heading">
+          <Text style={local.title} role="heading" aria-level={2}>
             {alert.title}
           </Text>
           {alert.message ? <Text style={local.message}>{alert.message}</Text> : null}

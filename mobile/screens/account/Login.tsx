@@ -97,7 +97,7 @@ export class Login extends Page<'Login', State> {
       <SignedOutFrame onBack={this._handleBack}>
         <InvAppScrollView withoutKeyboardOffset contentContainerStyle={local.content} keyboardShouldPersistTaps="handled">
           <Image source={images.login} style={styles.loginLogo} resizeMode="contain" accessibilityIgnoresInvertColors />
-          <Text style={local.tagline}>Let's get back to business.</Text>
+          <Text style={local.tagline} accessibilityRole="header">Let's get back to business.</Text>
           <EmailField
             value={email}
             invalid={invalidEmail}

@@ -377,11 +377,11 @@ export class Settings extends Page<'Settings', State> {
             onConfirm={this._handleDelete}
             onCancel={this._closeDeleteWarning}
           />
-          <Text style={styles.subtitle} accessibilityRole="header">
+          <Text style={styles.subtitle} accessibilityRole="header" aria-level={2}>
             {' Personal Details '}
           </Text>
           {PERSONAL_KEYS.map((key) => this.renderPersonalRow(key))}
-          <Text style={styles.subtitle} accessibilityRole="header">
+          <Text style={styles.subtitle} accessibilityRole="header" aria-level={2}>
             {' Business Details '}
           </Text>
           {BUSINESS_KEYS.map((key) => this.renderBusinessRow(key))}

@@ -110,7 +110,7 @@ function RowAmount({ amount }: { amount: string }) {
 /** A creation-day heading above the invoices of that day. */
 export const HistoryHeading = React.memo(function HistoryHeading({ text }: { text: string }) {
   return (
-    <PlainText style={[styles.historyDateEntry, local.heading]} accessibilityRole="header">
+    <PlainText style={[styles.historyDateEntry, local.heading]} accessibilityRole="header" aria-level={2}>
       {text}
     </PlainText>
   );

@@ -271,7 +271,7 @@ export class OnboardingStep extends Page<StepRoute, StepState> {
       >
         <KeyboardAvoider style={styles.formContainer} offset={50}>
           <Text style={styles.formEmoji}>{step.emoji}</Text>
-          <Text style={styles.formTitle} accessibilityRole="header">
+          <Text style={styles.formTitle} accessibilityRole="header" aria-level={2}>
             {step.question}
           </Text>
           <Text style={styles.formSubtitle}>{step.explanation}</Text>

@@ -136,7 +136,7 @@ export class Terms extends Page<'Terms', State> {
     const isSub = section.level === 'sub';
     return (
       <View key={index} style={local.section}>
-        <Text style={isSub ? local.subHeading : local.heading} accessibilityRole="header">
+        <Text style={isSub ? local.subHeading : local.heading} accessibilityRole="header" aria-level={isSub ? 4 : 3}>
           {section.heading}
         </Text>
         {section.paragraphs.map((paragraph, p) => (
@@ -172,7 +172,7 @@ export class Terms extends Page<'Terms', State> {
       <PageFrame navBar={navBar} guard={<BackButtonGuard onPress={this._handleBack} />}>
         <ScrollView style={styles.termsContainer} contentContainerStyle={styles.termsScrollContainer}>
           <View style={styles.terms}>
-            <Text style={styles.termsTitle} accessibilityRole="header">
+            <Text style={styles.termsTitle} accessibilityRole="header" aria-level={2}>
               {TERMS_TITLE}
             </Text>
             <Text style={[styles.termsText, local.paragraph]}>{TERMS_DATE}</Text>

@@ -218,6 +218,7 @@ describe('0006_due_at_noon_utc and 0007_unique_invoice_numbers on a database at 
       '0006_due_at_noon_utc',
       '0007_unique_invoice_numbers',
       '0008_invoices_version',
+      '0030_waitlist',
     ]);
     assert.equal((await listInvoices(kysely, ALICE, oldestFirst)).data[0].due, '2027-01-21T12:00:00.000Z');
   });

@@ -20,7 +20,7 @@ const webThumb = { activeThumbColor: colors.white } as object;
 export function RemindersSection({ enabled, disabled, onChange }: RemindersSectionProps) {
   return (
     <>
-      <Text style={styles.subtitle} accessibilityRole="header">
+      <Text style={styles.subtitle} accessibilityRole="header" aria-level={2}>
         {' Reminders '}
       </Text>
       <View style={[styles.settingsInput, local.box]}>
