@@ -238,7 +238,7 @@ export interface Controls {
   text(value: string): Locator;
   /** A field found by its label. */
   field(label: string): Locator;
-  /** An invoice row of the list, found by the number its accessible name starts with. */
+  /** An invoice row of the list, found by the number its accessible name holds. */
   invoiceRow(number: number): Locator;
   invoiceRows(): Locator;
 }
@@ -253,8 +253,8 @@ export function controls(journey: Journey, within: (locator: Locator) => Locator
     link: (name) => within(journey.page.getByRole('link', { name, exact: true })),
     text: (value) => within(journey.page.getByText(value, { exact: true })),
     field: (label) => within(journey.page.getByLabel(label, { exact: true })),
-    invoiceRow: (number) => within(journey.page.locator(`[role="button"][aria-label^="Invoice No. ${number}, "]`)),
-    invoiceRows: () => within(journey.page.locator('[role="button"][aria-label^="Invoice No. "]')),
+    invoiceRow: (number) => within(journey.page.locator(`[role="button"][aria-label*="Invoice No. ${number}, "]`)),
+    invoiceRows: () => within(journey.page.locator('[role="button"][aria-label*="Invoice No. "]')),
   };
 }
 
@@ -311,7 +311,7 @@ interface AxeViolation {
   id: string;
   impact?: string;
   help: string;
-  nodes: { target: unknown[]; failureSummary?: string }[];
+  nodes: { target: unknown[]; html: string; failureSummary?: string }[];
 }
 
 /**
@@ -330,7 +330,9 @@ export async function assertAccessible(page: Page, where: string): Promise<void>
   const described = violations.map(
     (violation) =>
       `${violation.id} (${violation.impact ?? '?'}): ${violation.help}\n` +
-      violation.nodes.map((node) => `    ${JSON.stringify(node.target)} ${node.failureSummary ?? ''}`.replace(/\n/g, ' ')).join('\n'),
+      violation.nodes
+        .map((node) => `    ${JSON.stringify(node.target)} ${node.html.slice(0, 300)} ${node.failureSummary ?? ''}`.replace(/\n/g, ' '))
+        .join('\n'),
   );
   assert.equal(violations.length, 0, `axe found on ${where}:\n${described.join('\n')}`);
 }

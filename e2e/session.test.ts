@@ -65,7 +65,7 @@ test('sessions: offline is not signed out, a refused token ends the session once
   await step('Enter logs in', async () => {
     await link('Log in').click();
     await logInWithEnter();
-    await onTop(run.page.locator('[role="button"][aria-label^="Invoice No. 2, "]')).waitFor();
+    await onTop(run.page.locator('[role="button"][aria-label*="Invoice No. 2, "]')).waitFor();
   });
 
   await step('offline, the list says so with Retry, keeps the session, and loads by itself once back online', async () => {
@@ -83,7 +83,7 @@ test('sessions: offline is not signed out, a refused token ends the session once
     assert.equal(await text(WELCOME).count(), 0);
     await run.page.context().setOffline(false);
     await offline.waitFor({ state: 'hidden' });
-    await onTop(run.page.locator('[role="button"][aria-label^="Invoice No. 2, "]')).waitFor();
+    await onTop(run.page.locator('[role="button"][aria-label*="Invoice No. 2, "]')).waitFor();
     await text(' My Invoices ').waitFor();
   });
 

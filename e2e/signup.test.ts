@@ -22,7 +22,7 @@ const newcomer = {
   unit: 'Suite 9',
   city: 'Arlington',
   zip: '22201',
-  businessPhone: '555765432199',
+  businessPhone: '555-765-4321 x99',
   taxDetails: 'GST 12345',
 };
 

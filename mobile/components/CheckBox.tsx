@@ -1,6 +1,7 @@
 import React from 'react';
 import { Image, Pressable, StyleSheet, Text, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { images } from './images';
+import { pressedByKey } from './keyPress';
 
 export interface CheckBoxProps {
   checked: boolean;
@@ -15,17 +16,10 @@ export interface CheckBoxProps {
 
 /** A tick box drawn with the checked/unchecked images, with the sentence it stands for when given one. */
 export function CheckBox({ checked, onPress, label, size = 24, caption, captionStyle, style }: CheckBoxProps) {
-  // In a browser Space ticks a box, as it does a native one (react-native-web presses only buttons with it).
-  const keyboard = {
-    onKeyDown: (event: { key: string; preventDefault(): void }) => {
-      if (event.key !== ' ') return;
-      event.preventDefault();
-      onPress();
-    },
-  } as object;
   return (
     <Pressable
-      {...keyboard}
+      // In a browser Space ticks a box, as it does a native one (react-native-web presses only buttons with it).
+      {...pressedByKey(' ', onPress)}
       onPress={onPress}
       accessibilityRole="checkbox"
       accessibilityLabel={label}

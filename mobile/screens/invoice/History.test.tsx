@@ -234,8 +234,8 @@ describe('rows', () => {
     const { focus } = renderHistory();
     await focus();
     expect(screen.queryByText('Not sent') !== null).toBe(unsent);
-    const row = screen.getByRole('button', { name: /^Invoice No\. 1, / });
-    expect(row.props.accessibilityLabel.endsWith(', Not sent')).toBe(unsent);
+    const row = screen.getByRole('button', { name: /, Invoice No\. 1, / });
+    expect(row.props.accessibilityLabel.includes(', Invoice No. 1, Not sent, Tap to view')).toBe(unsent);
     // The payment badge stays beside it.
     expect(screen.getByLabelText('Due soon')).toBeTruthy();
   });

@@ -40,7 +40,8 @@ export const HistoryRow = React.memo(function HistoryRow({ invoice, onPress }: H
   const amount = `$ ${Formatter.currency(getTotal(copy))}`;
   const companyName = copy.billable?.companyName ?? '';
   const unsent = isUnsent(copy);
-  const label = [`Invoice No. ${copy.number}`, companyName, amount, badge?.label, unsent && NOT_SENT]
+  // The shown texts in the order they are shown, so that the name holds what a sighted user reads; then the badge.
+  const label = [companyName, amount, `Invoice No. ${copy.number}`, unsent && NOT_SENT, 'Tap to view', badge?.label]
     .filter(Boolean)
     .join(', ');
   return (
@@ -51,8 +52,10 @@ export const HistoryRow = React.memo(function HistoryRow({ invoice, onPress }: H
       accessibilityLabel={label}
     >
       <PlainView style={styles.historyEntryRow}>
+        {/* Each text ends in a space, which a one-line or start-aligned text does not draw: read out together
+            (as the checks of a name against what is shown read them), the texts stay words apart. */}
         <PlainText style={styles.historyEntryRecipient} numberOfLines={1}>
-          {companyName}
+          {`${companyName} `}
         </PlainText>
         <PlainView style={local.amountBox}>
           {badge !== undefined && (
@@ -67,7 +70,7 @@ export const HistoryRow = React.memo(function HistoryRow({ invoice, onPress }: H
         </PlainView>
       </PlainView>
       <PlainView style={[styles.historyEntryRow, local.secondLine]}>
-        <PlainText style={[local.secondary, local.number]}>{`Invoice No. ${copy.number}`}</PlainText>
+        <PlainText style={[local.secondary, local.number]}>{`Invoice No. ${copy.number} `}</PlainText>
         <PlainView style={local.trailing}>
           {unsent && <NotSentBadge />}
           <PlainText style={[local.secondary, unsent && local.afterBadge]}>Tap to view</PlainText>
@@ -96,7 +99,7 @@ function RowAmount({ amount }: { amount: string }) {
   if (amount.length <= PLAIN_AMOUNT_LENGTH) {
     return (
       <PlainText style={[local.amount, local.afterBadge]} numberOfLines={1}>
-        {amount}
+        {`${amount} `}
       </PlainText>
     );
   }
