@@ -6,7 +6,7 @@
 // The backend runs compiled, as its own process (as in production), so the load generator does
 // not share its event loop.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -23,13 +23,25 @@ const ALL = '/invoice?$sort[createdAt]=-1&$limit=999999';
 /** BENCH_CPU_PROF=<folder>: the backend writes a CPU profile there (build it readable: BUILD_READABLE=1). */
 const profiling = process.env.BENCH_CPU_PROF ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`] : [];
 
-function load(url: string, token?: string, duration = DURATION_S) {
+function load(url: string, token?: string, duration = DURATION_S, headers: Record<string, string> = {}) {
   return autocannon({
     url,
     connections: CONNECTIONS,
     duration,
-    headers: token ? { Authorization: token } : {},
+    headers: { ...headers, ...(token ? { Authorization: token } : {}) },
   });
+}
+
+/** Sends the newest invoice (into the mail outbox) and reads its client page's address from the mail. */
+async function clientPageOf(serverUrl: string, dataDir: string, token: string): Promise<string> {
+  const page = (await (await fetch(new URL(PAGE, serverUrl), { headers: { Authorization: token } })).json()) as { data: { _id: string }[] };
+  const sent = await fetch(new URL(`/v1.1/invoice-send/${page.data[0]._id}?cc=false`, serverUrl), { method: 'PATCH', headers: { Authorization: token } });
+  if (!sent.ok) throw new Error(`sending the invoice answered ${sent.status}`);
+  const outbox = join(dataDir, 'outbox', 'mail');
+  const [mail] = readdirSync(outbox).filter((name) => name.endsWith('.eml'));
+  const link = /View this invoice online: (http\S+)/.exec(readFileSync(join(outbox, mail), 'utf8').replace(/=\r?\n/g, ''))?.[1];
+  if (!link) throw new Error('the mail carries no link to the client page');
+  return link;
 }
 
 /** A bare node:http server in its own process answering fixed bytes: the ceiling for the same answer. */
@@ -137,7 +149,8 @@ async function pageFigures(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'paperwing-bench-'));
   const email = 'page@bench.example';
   await seedInvoices(dataDir, email, 1000);
-  const server = await startServerProcess({ dataDir, env: { LOG_LEVEL: 'warn' }, compiled: privateBuild() });
+  // The client page's lookups are limited per address, and the load comes from one.
+  const server = await startServerProcess({ dataDir, env: { LOG_LEVEL: 'warn', LIMIT_PAGE_REQUESTS_PER_CLIENT_MINUTE: '100000000' }, compiled: privateBuild() });
   const raw = { stop: () => undefined } as { url?: string; stop(): void };
   try {
     const token = await login(server.url, email);
@@ -154,6 +167,15 @@ async function pageFigures(): Promise<void> {
     if (api.non2xx > 0 || api.errors > 0) throw new Error(`page load had ${api.non2xx} non-2xx answers and ${api.errors} errors`);
 
     printBeside('api.page', api, bare);
+
+    // The client's page of an invoice, as a browser asks for it, in the same run.
+    const link = await clientPageOf(server.url, dataDir, token);
+    const browser = { 'Accept-Encoding': 'gzip, deflate, br', Accept: 'text/html' };
+    await load(link, undefined, 3, browser);
+    const client = await load(link, undefined, DURATION_S, browser);
+    if (client.non2xx > 0 || client.errors > 0) throw new Error(`client page load had ${client.non2xx} non-2xx answers and ${client.errors} errors`);
+    console.log(`client_page.rps: ${client.requests.average.toFixed(0)} req/s`);
+    console.log(`client_page.p99_ms: ${client.latency.p99} ms`);
   } finally {
     raw.stop();
     await server.close();

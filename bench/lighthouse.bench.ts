@@ -1,14 +1,18 @@
 // Lighthouse on the web app as a phone on a slow network would load it: mobile form factor,
 // simulated slow 4G (150 ms round trips, 1.6 Mbit/s) and a 4x slower CPU, in Debian's Chromium.
 // The first page is measured on a fresh profile (median of a few runs, the machine is shared);
-// the invoice list is measured signed in, with 50 invoices, for accessibility and console errors.
+// the invoice list is measured signed in, with 50 invoices, for accessibility and console errors;
+// the client page of a sent invoice is measured as its client opens it, then checked with axe-core
+// from a phone's width to a desktop's.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse, { type Flags, type Result } from 'lighthouse';
+import { createRequire } from 'node:module';
+import { readFileSync } from 'node:fs';
 import { chromium } from 'playwright-core';
-import { accessToken, createAccount, createInvoices } from '../e2e/journeyKit.js';
+import { accessToken, apiOk, createAccount, createInvoices, mails } from '../e2e/journeyKit.js';
 import { startSystem, type RunningSystem } from '../e2e/harness.js';
 
 const RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
@@ -145,6 +149,75 @@ function reportFirstPage(runs: Result[]): void {
   for (const error of consoleErrors(chosen)) console.log(`#   console: ${error}`);
 }
 
+/** A sent invoice of a few lines and taxes: its client page's address, read from the mail. */
+async function clientPage(system: RunningSystem, token: string): Promise<string> {
+  const invoice = await apiOk(
+    system,
+    'POST',
+    '/invoice',
+    {
+      number: 'LH-1',
+      billable: { companyName: 'Globex Corporation', email: 'billing@globex.example', city: 'Springfield', message: 'Thank you for your business.' },
+      taxes: [{ label: 'GST', value: '0.050000' }, { label: 'QST', value: '0.099750' }],
+      due: '12/31/2030',
+    },
+    token,
+  );
+  const invoiceId = invoice.body._id;
+  for (const [name, quantity, price] of [['Design', '3', '120'], ['Build', '2', '1250'], ['Support', '10', '45.50']]) {
+    await apiOk(system, 'POST', '/lineitem', { lineItemName: name, quantity, unitPrice: price, invoiceId }, token);
+  }
+  await apiOk(system, 'PATCH', `/v1.1/invoice-send/${String(invoiceId)}?cc=false`, undefined, token);
+  const sent = (await mails(system)).find((mail) => mail.includes('View this invoice online'));
+  const link = sent && /View this invoice online: (http\S+)/.exec(sent.replace(/=\r?\n/g, ''))?.[1];
+  if (!link) throw new Error('the invoice mail carries no link to its client page');
+  return link;
+}
+
+const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+/** axe-core's WCAG 2.1 A and AA rules on the page at each width: the violations, by rule. */
+async function axeViolations(url: string, widths: number[]): Promise<Map<number, string[]>> {
+  const browser = await chromium.launch({ executablePath: CHROMIUM, args: ['--no-sandbox', '--disable-dev-shm-usage', '--disable-gpu'] });
+  const found = new Map<number, string[]>();
+  try {
+    for (const width of widths) {
+      // The page's policy allows its own script only: axe comes in past it.
+      const context = await browser.newContext({ viewport: { width, height: 800 }, bypassCSP: true });
+      const page = await context.newPage();
+      await page.goto(url);
+      await page.addScriptTag({ content: AXE_SOURCE });
+      const violations = await page.evaluate(async () => {
+        const axe = (window as unknown as { axe: { run(options: object): Promise<{ violations: { id: string; nodes: unknown[] }[] }> } }).axe;
+        const result = await axe.run({ runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] } });
+        return result.violations.map((violation) => `${violation.id} (${violation.nodes.length})`);
+      });
+      found.set(width, violations);
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+  }
+  return found;
+}
+
+async function reportClientPage(system: RunningSystem, token: string): Promise<void> {
+  const link = await clientPage(system, token);
+  const runs: Result[] = [];
+  for (let run = 0; run < Math.max(1, RUNS); run += 1) runs.push(await measure(link, ['performance', 'accessibility', 'best-practices']));
+  const chosen = median(runs, (result) => score(result, 'performance'));
+  console.log(`client_page.lh_performance: ${score(chosen, 'performance').toFixed(2)} score`);
+  console.log(`client_page.lh_accessibility: ${score(chosen, 'accessibility').toFixed(2)} score`);
+  console.log(`client_page.lh_best_practices: ${score(chosen, 'best-practices').toFixed(2)} score`);
+  console.log(`client_page.lh_lcp_ms: ${Math.round(numeric(chosen, 'largest-contentful-paint'))} ms`);
+  console.log(`client_page.transfer_kb: ${(numeric(chosen, 'total-byte-weight') / 1024).toFixed(1)} kB`);
+  for (const line of ['performance', 'accessibility', 'best-practices'].flatMap((category) => failures(chosen, category))) console.log(line);
+  for (const error of consoleErrors(chosen)) console.log(`#   console: ${error}`);
+  const axe = await axeViolations(link, [320, 375, 768, 1280]);
+  console.log(`client_page.axe_violations: ${[...axe.values()].reduce((sum, list) => sum + list.length, 0)} violations`);
+  for (const [width, list] of axe) for (const violation of list) console.log(`#   axe at ${width} px: ${violation}`);
+}
+
 const system = await startSystem();
 try {
   // LIGHTHOUSE_RUNS=0 measures the signed-in list only.
@@ -165,6 +238,8 @@ try {
   console.log(`web.list_console_errors: ${errors.length} errors`);
   for (const line of failures(list, 'accessibility')) console.log(line);
   for (const error of errors) console.log(`#   console: ${error}`);
+
+  await reportClientPage(system, token);
 } finally {
   await system.stop();
 }

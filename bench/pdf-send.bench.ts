@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { SMTPServer } from 'smtp-server';
 import { buildApp } from '../server/src/app.js';
 import { defaultConfig } from '../server/src/config.js';
+import { NEW_INVOICE_STATE } from '../server/src/db/invoices.js';
 import type { InvoiceRecord } from '../server/src/schemas.js';
 import { renderInvoicePdf } from '../server/src/pdf/invoicePdf.js';
 import { sampleOwner } from '../server/src/testing.js';
@@ -32,17 +33,14 @@ const invoice: InvoiceRecord = {
   taxes: [{ label: 'HST', value: '0.130000' }],
   due: '2030-01-31T00:00:00.000Z',
   createdAt: new Date().toISOString(),
-  isPaid: false,
-  isSent: false,
-  sentAt: null,
+  ...NEW_INVOICE_STATE,
+  reminders: [],
+  deliveries: [],
   lineItems: [
     { _id: 'l1', invoiceId: 'i1', lineItemName: 'Design', quantity: '3', unitPrice: '120' },
     { _id: 'l2', invoiceId: 'i1', lineItemName: 'Build', quantity: '2', unitPrice: '1250' },
     { _id: 'l3', invoiceId: 'i1', lineItemName: 'Support', quantity: '10', unitPrice: '45.50' },
   ],
-  remindersPaused: false,
-  reminders: [],
-  nextReminderAt: null,
 };
 
 // The same invoice written in Japanese and Chinese: CJK faces are large, their subsets are not.

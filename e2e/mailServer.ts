@@ -8,6 +8,8 @@ export interface MailServer {
   url: string;
   /** Envelope recipients of each message accepted so far, in order. */
   delivered: string[][];
+  /** The raw text of each message accepted so far, in the same order. */
+  messages: string[];
   /** Stops listening and drops open connections: further sends are refused. */
   stop(): Promise<void>;
   /** Listens again on the same port. */
@@ -17,6 +19,7 @@ export interface MailServer {
 export async function startMailServer(): Promise<MailServer> {
   const port = await freePort();
   const delivered: string[][] = [];
+  const messages: string[] = [];
   let server: SMTPServer | undefined;
 
   const start = async () => {
@@ -27,9 +30,11 @@ export async function startMailServer(): Promise<MailServer> {
       // A stopped server must let go of the backend's pooled connections at once.
       closeTimeout: 50,
       onData(stream, session, callback) {
-        stream.on('data', () => undefined);
+        const chunks: Buffer[] = [];
+        stream.on('data', (chunk: Buffer) => chunks.push(chunk));
         stream.on('end', () => {
           delivered.push(session.envelope.rcptTo.map((entry) => entry.address));
+          messages.push(Buffer.concat(chunks).toString('utf8'));
           callback();
         });
       },
@@ -48,5 +53,5 @@ export async function startMailServer(): Promise<MailServer> {
   };
 
   await start();
-  return { url: `smtp://127.0.0.1:${port}`, delivered, start, stop };
+  return { url: `smtp://127.0.0.1:${port}`, delivered, messages, start, stop };
 }

@@ -149,8 +149,20 @@ export const Invoice = Type.Object({
   reminders: Type.Array(Reminder),
   /** When the next automatic reminder goes out; null when none is ahead. */
   nextReminderAt: Type.Union([Type.String(), Type.Null()]),
+  /** Every delivery through the send route, oldest first: the first is its sending, the rest reminders. */
+  deliveries: Type.Array(Type.String()),
+  /** The client's first view of its page (see the README on what counts); null until then. */
+  viewedAt: Type.Union([Type.String(), Type.Null()]),
+  /** Views of the client's page counted so far. */
+  viewCount: Type.Integer(),
+  /** When it was marked as paid; null while unpaid. */
+  paidAt: Type.Union([Type.String(), Type.Null()]),
 });
 export type InvoiceRecord = Static<typeof Invoice>;
+
+/** The link to an invoice's client page, and the address its owner opens it at (never counted as a view). */
+export const InvoiceLink = Type.Object({ url: Type.String(), ownerUrl: Type.String() });
+export type InvoiceLink = Static<typeof InvoiceLink>;
 
 export const InvoicePage = Type.Object({ total: Type.Integer(), data: Type.Array(Invoice) });
 

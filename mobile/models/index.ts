@@ -115,7 +115,18 @@ export interface Invoice {
   reminders?: Reminder[];
   /** ISO 8601 time of the next automatic reminder; null when none is ahead. */
   nextReminderAt?: string | null;
+  /** ISO 8601 times of every send from the app, oldest first: the first sent it, the rest were reminders. */
+  deliveries?: string[];
+  /** ISO 8601 time the client first viewed its page; null until then. */
+  viewedAt?: string | null;
+  /** How many times the client viewed its page. */
+  viewCount?: number;
+  /** ISO 8601 time it was marked as paid; null while unpaid. */
+  paidAt?: string | null;
 }
+
+/** The link to an invoice's client page, and the address the owner opens it at (never a view). */
+export type { InvoiceLink } from '@paperwing/contract';
 
 /** One automatic reminder of an invoice. */
 export interface Reminder {

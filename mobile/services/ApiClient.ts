@@ -3,6 +3,7 @@ import { describeError } from '@/logic/describeError';
 import type {
   EmailCheckAnswer,
   Invoice,
+  InvoiceLink,
   InvoicePage,
   LoginAnswer,
   NewInvoice,
@@ -401,6 +402,13 @@ export function createApiClient(baseUrl: string) {
           throw error;
         }
       }, true);
+    },
+
+    /** The invoice's client page; `renew` makes a new link, and the one the client has stops working. */
+    getInvoiceLink(invoiceId: string, renew = false): Promise<InvoiceLink | undefined> {
+      return alerting(async () =>
+        (await request<InvoiceLink>(renew ? 'POST' : 'GET', `/v1.1/invoice-link/${segment(invoiceId)}`, { token: await storedToken() })).body,
+      );
     },
 
     markAsPaid(invoiceId: string): Promise<Answer | undefined> {

@@ -7,7 +7,7 @@ import jwt from '@fastify/jwt';
 import rateLimit from '@fastify/rate-limit';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import fastJson from 'fast-json-stringify';
-import Fastify, { type FastifySerializerCompiler, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyRequest, type FastifySerializerCompiler, type FastifyServerOptions } from 'fastify';
 import { Type } from 'typebox';
 import { AttemptLimiter } from './auth/limits.js';
 import { SessionAuth, type Authenticated } from './auth/sessions.js';
@@ -28,6 +28,10 @@ import { emailCheckRoutes } from './routes/emailCheck.js';
 import { invoiceRoutes } from './routes/invoice.js';
 import { invoiceDownloadRoutes } from './routes/invoiceDownload.js';
 import { invoiceSendRoutes } from './routes/invoiceSend.js';
+import { invoiceLinkRoutes } from './routes/invoiceLink.js';
+import { clientPageRoutes, sendMissPage } from './routes/clientPage.js';
+import { shareLink } from './clientPage/links.js';
+import { prunePageViews } from './db/shareLinks.js';
 import { lineItemRoutes } from './routes/lineitem.js';
 import { offsetFileClock, systemClock, type Clock } from './reminders/clock.js';
 import { Reminders } from './reminders/reminders.js';
@@ -64,6 +68,27 @@ export interface BuildOptions {
 }
 
 const NoQuery = Type.Object({}, { additionalProperties: false });
+
+/** The request as the log keeps it, the token of a client page's address left out. */
+function logRequest(request: FastifyRequest) {
+  return {
+    method: request.method,
+    url: maskToken(request.url),
+    host: request.host,
+    remoteAddress: request.ip,
+    remotePort: request.socket?.remotePort,
+  };
+}
+
+export const maskToken = (url: string): string => url.replace(/^\/i\/[^/?#]*/, '/i/[token]');
+
+/** Where this backend listens, as a base URL; for an app not listening (tests), localhost. */
+function listenedOrigin(app: App, tls: boolean): string {
+  const address = app.server.listening ? app.server.address() : undefined;
+  if (!address || typeof address === 'string') return 'http://localhost';
+  const host = address.address === '0.0.0.0' || address.address === '::' ? 'localhost' : address.family === 'IPv6' ? `[${address.address}]` : address.address;
+  return `${tls ? 'https' : 'http'}://${host}:${address.port}`;
+}
 
 const REDACTED = [
   'req.headers.authorization',
@@ -134,6 +159,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
         : {
             level: config.logLevel,
             redact: { paths: REDACTED, censor: '[redacted]' },
+            // A client page's address holds its only key: the log never keeps it.
+            serializers: { req: logRequest },
             ...(options.logStream ? { stream: options.logStream } : {}),
           },
     https: options.https ? { ...options.https, connectionsCheckingInterval } : null,
@@ -145,7 +172,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     connectionTimeout: config.connectionTimeoutMs,
     bodyLimit: 1024 * 1024,
     routerOptions: { ignoreTrailingSlash: true, querystringParser: parseQuery, maxParamLength: 300 },
-    frameworkErrors,
+    // A client page's address too long or malformed to route is one more miss.
+    frameworkErrors: (error, request, reply) => (request.url.startsWith('/i/') ? void sendMissPage(reply) : frameworkErrors(error, request, reply)),
   };
   const app = Fastify(fastifyOptions).withTypeProvider<TypeBoxTypeProvider>() as unknown as App;
   app.setValidatorCompiler(validatorCompiler);
@@ -199,7 +227,10 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       log: app.log,
       claimTimeoutMs: config.reminders.claimTimeoutMs,
       render: (invoice, user) => pdfPool.render(invoice, user),
+      pageLink: async (userId, invoiceId) => (await shareLink(ctx, userId, invoiceId))?.url,
     }),
+    publicUrl: () => config.publicUrl ?? listenedOrigin(app, Boolean(options.https)),
+    clientPage: { afterTotals: [], formActions: [] },
   };
 
   // The first segment of every API route: unknown paths under them answer JSON 404s, never the web app.
@@ -234,6 +265,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       passwordResetRoutes,
       invoiceDownloadRoutes,
       invoiceSendRoutes,
+      invoiceLinkRoutes,
+      clientPageRoutes,
     ]) {
       routes(api, ctx);
     }
@@ -242,6 +275,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   if (webDir) await serveWebApp(app, webDir);
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];
+    if (path.startsWith('/i/')) return sendMissPage(reply);
     const isApi = apiPrefixes.has(`/${path.split('/')[1]}`);
     // A deep link of the single-page app: hand it the page and let it route.
     if (webDir && !isApi && (request.method === 'GET' || request.method === 'HEAD') && request.headers.accept?.includes('text/html')) {
@@ -252,7 +286,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   // Expired sessions and old attempt records are cleared now and then.
   const prune = () => {
-    Promise.all([pruneSessions(database.kysely, Date.now()), ctx.limiter.prune()]).catch((error: unknown) =>
+    Promise.all([pruneSessions(database.kysely, Date.now()), ctx.limiter.prune(), prunePageViews(database.kysely, Date.now())]).catch((error: unknown) =>
       app.log.warn({ err: error }, 'pruning failed'),
     );
   };

@@ -16,6 +16,8 @@ export interface Limits {
   resetRequestsPerAccount: number;
   /** Requests per client address and minute to the login and reset routes. */
   requestsPerClientMinute: number;
+  /** Requests per client address and minute to the client pages (each looks a token up). */
+  clientPageRequestsPerMinute: number;
   /** How long a reset code stays valid. */
   resetCodeTtlMs: number;
   /** Wrong guesses after which a reset code is void. */
@@ -99,6 +101,8 @@ export interface Config {
   connectionTimeoutMs: number;
   /** Origins the web app sends analytics to, allowed by the content security policy. */
   analyticsOrigins: string[];
+  /** The base URL the links in mails point at; where the backend listens when absent. */
+  publicUrl?: string;
 }
 
 export interface ListenSettings {
@@ -118,6 +122,7 @@ export const defaultLimits: Limits = {
   delayMaxMs: 15 * 60 * 1000,
   resetRequestsPerAccount: 10,
   requestsPerClientMinute: 600,
+  clientPageRequestsPerMinute: 120,
   resetCodeTtlMs: 10 * 60 * 1000,
   resetCodeAttempts: 5,
 };
@@ -211,6 +216,19 @@ function origin(value: string): string {
   }
 }
 
+/** A base URL setting: http(s) only, kept without a trailing slash. */
+function publicUrl(value: string | undefined): string | undefined {
+  if (value === undefined) return undefined;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`PUBLIC_URL must be a URL such as https://invoices.example.com, got "${value}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`PUBLIC_URL must be an http or https URL, got "${value}"`);
+  return url.href.replace(/\/+$/, '');
+}
+
 /** Reads the settings from the environment; throws with a clear message on a bad value. */
 export function loadConfig(env: Env = process.env): { config: Config; listen: ListenSettings } {
   const sid = text(env, 'TWILIO_ACCOUNT_SID');
@@ -253,6 +271,7 @@ export function loadConfig(env: Env = process.env): { config: Config; listen: Li
     trustProxyHops: whole(env, 'TRUST_PROXY_HOPS', 0),
     requestTimeoutMs: whole(env, 'REQUEST_TIMEOUT_MS', 30_000),
     connectionTimeoutMs: whole(env, 'CONNECTION_TIMEOUT_MS', 60_000),
+    publicUrl: publicUrl(text(env, 'PUBLIC_URL')),
     analyticsOrigins: analytics ? analytics.split(/[\s,]+/).filter(Boolean).map(origin) : SEGMENT_ORIGINS,
     mail: {
       poolSize: Math.max(1, whole(env, 'SMTP_POOL_SIZE', defaultMail.poolSize)),
@@ -274,6 +293,7 @@ export function loadConfig(env: Env = process.env): { config: Config; listen: Li
       delayMaxMs: whole(env, 'LIMIT_DELAY_MAX_MS', defaultLimits.delayMaxMs),
       resetRequestsPerAccount: whole(env, 'LIMIT_RESET_REQUESTS_PER_ACCOUNT', defaultLimits.resetRequestsPerAccount),
       requestsPerClientMinute: whole(env, 'LIMIT_REQUESTS_PER_CLIENT_MINUTE', defaultLimits.requestsPerClientMinute),
+      clientPageRequestsPerMinute: whole(env, 'LIMIT_PAGE_REQUESTS_PER_CLIENT_MINUTE', defaultLimits.clientPageRequestsPerMinute),
       resetCodeTtlMs: whole(env, 'RESET_CODE_TTL_MS', defaultLimits.resetCodeTtlMs),
       resetCodeAttempts: whole(env, 'RESET_CODE_ATTEMPTS', defaultLimits.resetCodeAttempts),
     },

@@ -4,6 +4,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Kysely } from 'kysely';
 import type { AttemptLimiter } from './auth/limits.js';
 import type { Authenticated, SessionAuth } from './auth/sessions.js';
+import type { ClientPageSlots } from './clientPage/blocks.js';
 import type { Config } from './config.js';
 import type { Database } from './db/schema.js';
 import type { Mailer } from './mail/mailer.js';
@@ -32,6 +33,10 @@ export interface Context {
   /** An invoice's PDF, made off the event loop. */
   renderPdf(invoice: InvoiceRecord, user: UserRecord): Promise<Buffer>;
   reminders: Reminders;
+  /** The base URL clients reach this backend at (PUBLIC_URL, else where it listens). */
+  publicUrl(): string;
+  /** What other features add to the client's page. */
+  clientPage: ClientPageSlots;
 }
 
 /** Routes that need a signed-in user: one onRequest hook checks the token for all of them. */

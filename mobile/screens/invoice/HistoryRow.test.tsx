@@ -59,3 +59,16 @@ test.each([
   expect(amount.props.adjustsFontSizeToFit === true).toBe(shrinks);
   view.unmount();
 });
+
+test.each([
+  ['viewed and unpaid', { isSent: true, viewedAt: '2024-03-06T09:00:00.000Z' }, 'Viewed', 'Viewed'],
+  ['viewed and paid', { isSent: true, isPaid: true, viewedAt: '2024-03-06T09:00:00.000Z' }, undefined, 'Paid'],
+  ['sent, not viewed', { isSent: true, viewedAt: null }, undefined, 'Overdue'],
+  ['never sent', { isSent: false }, 'Not sent', 'Not sent'],
+])('an invoice %s carries the pill %s, in the place of the others, and says it', (_case, fields, pill, spokenLast) => {
+  const { rtl, HistoryRow } = loadRow(375);
+  const view = rtl.render(<HistoryRow invoice={{ ...overdue('10'), ...fields }} onPress={jest.fn()} />);
+  for (const text of ['Viewed', 'Not sent']) expect(view.queryByText(text) !== null).toBe(text === pill);
+  expect(view.getByRole('button').props.accessibilityLabel).toMatch(new RegExp(`, ${spokenLast}(, |$)`));
+  view.unmount();
+});

@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, TouchableOpacity, View, type ImageRequireSource } from 'react-native';
 import { images } from '@/components/images';
-import { isUnsent, NOT_SENT, NotSentBadge } from '@/components/NotSentBadge';
+import { isUnsent, isViewedUnpaid, NOT_SENT, NotSentBadge, VIEWED, ViewedBadge } from '@/components/NotSentBadge';
 import { colors, fonts, styles, winSize } from '@/components/styles';
 import Formatter from '@/logic/Formatter';
 import { getPaymentStatus, getTotal, PaymentStatusEnum } from '@/logic/InvoiceCalculations';
@@ -40,8 +40,9 @@ export const HistoryRow = React.memo(function HistoryRow({ invoice, onPress }: H
   const amount = `$ ${Formatter.currency(getTotal(copy))}`;
   const companyName = copy.billable?.companyName ?? '';
   const unsent = isUnsent(copy);
+  const viewed = isViewedUnpaid(copy);
   // The shown texts in the order they are shown, so that the name holds what a sighted user reads; then the badge.
-  const label = [companyName, amount, `Invoice No. ${copy.number}`, unsent && NOT_SENT, 'Tap to view', badge?.label]
+  const label = [companyName, amount, `Invoice No. ${copy.number}`, unsent && NOT_SENT, viewed && VIEWED, 'Tap to view', badge?.label]
     .filter(Boolean)
     .join(', ');
   return (
@@ -73,7 +74,8 @@ export const HistoryRow = React.memo(function HistoryRow({ invoice, onPress }: H
         <PlainText style={[local.secondary, local.number]}>{`Invoice No. ${copy.number} `}</PlainText>
         <PlainView style={local.trailing}>
           {unsent && <NotSentBadge />}
-          <PlainText style={[local.secondary, unsent && local.afterBadge]}>Tap to view</PlainText>
+          {viewed && <ViewedBadge />}
+          <PlainText style={[local.secondary, (unsent || viewed) && local.afterBadge]}>Tap to view</PlainText>
         </PlainView>
       </PlainView>
     </TouchableOpacity>

@@ -3,7 +3,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import NavigationService from '@/app/NavigationService';
 import { BackButtonGuard } from '@/components/BackButtonGuard';
 import type { Invoice } from '@/models';
-import { showPlainAlert } from '@/platform/Alert';
+import { showAlert, showPlainAlert } from '@/platform/Alert';
+import { openURL } from '@/platform/Linking';
+import { shareLink } from '@/platform/ShareLink';
 import ApiClient, { ApiError } from '@/services/ApiClient';
 import { deferred, pageProps, settle } from '@/testing/pageTestKit';
 import { InvoiceView } from './InvoiceView';
@@ -11,9 +13,11 @@ import { dueDateText } from './InvoiceViewDetails';
 
 jest.mock('@/app/NavigationService', () => jest.requireActual('@/testing/mocks').navigationService());
 jest.mock('@/services/ApiClient', () =>
-  jest.requireActual('@/testing/mocks').apiClient('getInvoicePDF', 'sendInvoice', 'markAsPaid', 'setRemindersPaused'),
+  jest.requireActual('@/testing/mocks').apiClient('getInvoicePDF', 'sendInvoice', 'markAsPaid', 'setRemindersPaused', 'getInvoiceLink'),
 );
 jest.mock('@/platform/Alert');
+jest.mock('@/platform/ShareLink', () => ({ shareLink: jest.fn() }));
+jest.mock('@/platform/Linking', () => ({ openURL: jest.fn() }));
 jest.mock('@/platform/PdfViewer', () => ({
   PdfViewer: ({ location }: { location: string }) => {
     const { Text: PreviewText } = jest.requireActual('react-native');
@@ -22,7 +26,7 @@ jest.mock('@/platform/PdfViewer', () => ({
 }));
 
 const api = ApiClient as unknown as jest.Mocked<
-  Pick<typeof ApiClient, 'getInvoicePDF' | 'sendInvoice' | 'markAsPaid' | 'setRemindersPaused'>
+  Pick<typeof ApiClient, 'getInvoicePDF' | 'sendInvoice' | 'markAsPaid' | 'setRemindersPaused' | 'getInvoiceLink'>
 >;
 const navigate = NavigationService.navigate as jest.Mock;
 
@@ -335,5 +339,79 @@ describe('automatic reminders', () => {
     await settle();
     expect(screen.queryByText('Next reminder: March 11, 2027')).toBeNull();
     expect(link('Pause reminders')).toBeNull();
+  });
+});
+
+describe("the invoice's story and its client page", () => {
+  const link = { url: 'https://pay.example/i/tok', ownerUrl: 'https://pay.example/i/tok?owner=t' };
+  const sent = makeInvoice({
+    isSent: true,
+    sentAt: '2027-03-08T15:00:00.000Z',
+    deliveries: ['2027-03-01T15:00:00.000Z', '2027-03-08T15:00:00.000Z'],
+    viewedAt: '2027-03-02T18:30:00.000Z',
+    viewCount: 3,
+    reminders: [{ step: -3, sentAt: '2027-03-05T14:00:00.000Z' }],
+  });
+
+  const rows = () =>
+    screen.getAllByText(/^(Sent|Viewed by the client|Reminder sent|Paid)$/).map((label) => label.props.children as string);
+
+  it('tells what happened, oldest first, each with its day', async () => {
+    await renderView(sent);
+    expect(rows()).toEqual(['Sent', 'Viewed by the client', 'Reminder sent', 'Reminder sent']);
+    for (const day of ['March 1, 2027', 'March 2, 2027', 'March 5, 2027', 'March 8, 2027']) expect(screen.getByText(day)).toBeTruthy();
+  });
+
+  it('ends with Paid, on the day it was paid or once marked here', async () => {
+    await renderView({ ...sent, isPaid: true, paidAt: '2027-03-20T10:00:00.000Z' });
+    expect(rows().at(-1)).toBe('Paid');
+    expect(screen.getByText('March 20, 2027')).toBeTruthy();
+    screen.unmount();
+    await renderView(sent);
+    fireEvent.press(screen.getByText('Mark as paid'));
+    await settle();
+    expect(rows().at(-1)).toBe('Paid');
+  });
+
+  it('offers no link for an invoice never sent', async () => {
+    await renderView(makeInvoice({ isSent: false }));
+    expect(screen.queryByText('Share link')).toBeNull();
+    expect(screen.queryByText('Sent')).toBeNull();
+  });
+
+  it('shares the link, says so when it went to the clipboard, and asks for it once', async () => {
+    api.getInvoiceLink.mockResolvedValue(link);
+    (shareLink as jest.Mock).mockResolvedValue('copied');
+    await renderView(sent);
+    fireEvent.press(screen.getByLabelText('Share link'));
+    await settle();
+    expect(shareLink).toHaveBeenCalledWith(link.url, 'Invoice 42');
+    expect(screen.getByText('Link copied')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Open client page'));
+    await settle();
+    expect(openURL).toHaveBeenCalledWith(link.ownerUrl);
+    expect(api.getInvoiceLink).toHaveBeenCalledTimes(1);
+  });
+
+  it('makes a new link only once confirmed', async () => {
+    api.getInvoiceLink.mockResolvedValue(link);
+    await renderView(sent);
+    fireEvent.press(screen.getByLabelText('New link'));
+    const [title, , buttons] = (showAlert as jest.Mock).mock.calls[0];
+    expect(title).toBe('Make a new link?');
+    expect(api.getInvoiceLink).not.toHaveBeenCalled();
+    await act(async () => buttons.find((button: { text: string }) => button.text === 'New link').onPress());
+    await settle();
+    expect(api.getInvoiceLink).toHaveBeenCalledWith('inv-42', true);
+    expect(screen.getByText(/^New link made/)).toBeTruthy();
+  });
+
+  it('says when the link could not be opened', async () => {
+    api.getInvoiceLink.mockResolvedValue(link);
+    (openURL as jest.Mock).mockResolvedValue(false);
+    await renderView(sent);
+    fireEvent.press(screen.getByLabelText('Open client page'));
+    await settle();
+    expect(showPlainAlert).toHaveBeenCalledWith('The client page could not be opened.');
   });
 });

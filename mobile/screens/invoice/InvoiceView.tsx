@@ -17,7 +17,8 @@ import { showPlainAlert } from '@/platform/Alert';
 import { PdfViewer } from '@/platform/PdfViewer';
 import { Page } from '@/screens/Page';
 import ApiClient, { isSessionEnded } from '@/services/ApiClient';
-import { dueDateText, reminderRows } from './InvoiceViewDetails';
+import { InvoiceClientLinks } from './InvoiceClientLinks';
+import { dueDateText, storyRows } from './InvoiceViewDetails';
 
 interface State {
   activity: boolean;
@@ -160,23 +161,23 @@ export class InvoiceView extends Page<'InvoiceView', State> {
     );
   }
 
-  /** Where the automatic reminders of a sent, unpaid invoice stand, and those already sent. */
+  /** The invoice's story: sent, viewed by the client, each reminder, paid, with their days. */
+  _renderStory() {
+    const rows = storyRows(this.invoice, this.state);
+    if (rows.length === 0) return null;
+    return <View style={local.reminders}>{rows.map((row, index) => this._renderDetail(row.label, row.value, `story-${index}`))}</View>;
+  }
+
+  /** Where the automatic reminders of a sent, unpaid invoice stand. */
   _renderReminders() {
-    const { isPaid, remindersPaused, nextReminderAt, reminders } = this.state;
+    const { isPaid, remindersPaused, nextReminderAt } = this.state;
     if (this.invoice.isSent !== true || isPaid) return null;
     const status = remindersPaused
       ? this._renderReminderStatus('Reminders paused', 'Resume', 'Resume reminders', false)
       : nextReminderAt
         ? this._renderReminderStatus(`Next reminder: ${reminderDate(nextReminderAt)}`, 'Pause', 'Pause reminders', true)
         : null;
-    const rows = reminderRows(reminders);
-    if (!status && rows.length === 0) return null;
-    return (
-      <View style={local.reminders}>
-        {status}
-        {rows.map((row, index) => this._renderDetail(row.label, row.value, `reminder-${index}`))}
-      </View>
-    );
+    return status && <View style={local.reminders}>{status}</View>;
   }
 
   _renderReminderStatus(line: string, link: string, spokenLink: string, pause: boolean) {
@@ -221,7 +222,9 @@ export class InvoiceView extends Page<'InvoiceView', State> {
             {this._renderDetail('Bill to', billable.companyName ?? '')}
             {this._renderDetail('Recipient email', billable.email ?? '')}
           </View>
+          {this._renderStory()}
           {this._renderReminders()}
+          {isSent && <InvoiceClientLinks invoiceId={invoice._id} number={invoice.number} />}
           <View style={local.preview}>
             {pdfLocation !== undefined && <PdfViewer location={pdfLocation} style={styles.pdf} />}
           </View>

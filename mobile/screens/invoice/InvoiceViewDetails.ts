@@ -2,7 +2,7 @@ import { format } from 'date-fns/format';
 import { isValid } from 'date-fns/isValid';
 import { parse } from 'date-fns/parse';
 import { reminderDate } from '@/logic/Reminders';
-import type { Reminder } from '@/models';
+import type { Invoice, Reminder } from '@/models';
 
 /**
  * The calendar date before the "T" of an ISO date-time (February 28, 2018). Read as a date of
@@ -15,11 +15,28 @@ export function dueDateText(due: string | null | undefined): string {
   return isValid(date) ? format(date, 'MMMM d, yyyy') : day;
 }
 
-/** The automatic reminders behind an invoice, as detail rows: delivered ones and those given up. */
-export function reminderRows(reminders: Reminder[] | undefined): { label: string; value: string }[] {
-  return (reminders ?? []).map((reminder) =>
-    reminder.sentAt
-      ? { label: 'Reminder sent', value: reminderDate(reminder.sentAt) }
-      : { label: 'Reminder not delivered', value: reminderDate(reminder.failedAt) },
-  );
+export interface StoryRow {
+  label: string;
+  /** The day, in the device's zone (the owner's). */
+  value: string;
+}
+
+/**
+ * What happened to an invoice, oldest first, one row per event: sent, viewed by the client (the
+ * first view), each reminder (sent from the app or automatic, and those given up), paid.
+ */
+export function storyRows(invoice: Invoice, state: { reminders: Reminder[]; isPaid: boolean }): StoryRow[] {
+  const events: { label: string; at: string | undefined }[] = [];
+  // A backend that lists no deliveries still tells the last one.
+  const deliveries = invoice.deliveries?.length ? invoice.deliveries : invoice.sentAt ? [invoice.sentAt] : [];
+  deliveries.forEach((at, index) => events.push({ label: index === 0 ? 'Sent' : 'Reminder sent', at }));
+  if (invoice.viewedAt) events.push({ label: 'Viewed by the client', at: invoice.viewedAt });
+  for (const reminder of state.reminders) {
+    events.push(reminder.sentAt ? { label: 'Reminder sent', at: reminder.sentAt } : { label: 'Reminder not delivered', at: reminder.failedAt });
+  }
+  const time = (at: string | undefined) => (at ? Date.parse(at) : Number.NaN);
+  events.sort((a, b) => (time(a.at) || 0) - (time(b.at) || 0));
+  // Paid comes last whatever its time: marked paid on this page, it has none yet.
+  if (state.isPaid) events.push({ label: 'Paid', at: invoice.paidAt ?? undefined });
+  return events.map((event) => ({ label: event.label, value: reminderDate(event.at) }));
 }

@@ -37,14 +37,33 @@ const lineItemsText = (db: Kysely<Database>): RawBuilder<string> =>
  * The answer of one invoice as JSON text, assembled from its stored parts with plain string
  * operations. The sent time is ISO text and needs no escaping.
  */
-const answerText = (db: Kysely<Database>): RawBuilder<string> => sql<string>`('{' || i.doc
+export const answerText = (db: Kysely<Database>): RawBuilder<string> => sql<string>`('{' || i.doc
   || ',"isPaid":' || (case when i.is_paid = 1 then 'true' else 'false' end)
   || ',"isSent":' || (case when i.sent_at is null then 'false' else 'true' end)
   || ',"sentAt":' || coalesce('"' || i.sent_at || '"', 'null')
   || ',"lineItems":[' || coalesce(${lineItemsText(db)}, '') || ']'
   || ',"remindersPaused":' || (case when i.reminders_paused = 1 then 'true' else 'false' end)
   || ',"reminders":' || i.reminders
-  || ',"nextReminderAt":' || coalesce('"' || i.next_reminder_at || '"', 'null') || '}')`;
+  || ',"nextReminderAt":' || coalesce('"' || i.next_reminder_at || '"', 'null')
+  || ',"deliveries":' || i.deliveries
+  || ',"viewedAt":' || coalesce('"' || i.viewed_at || '"', 'null')
+  || ',"viewCount":' || i.view_count
+  || ',"paidAt":' || coalesce('"' || i.paid_at || '"', 'null') || '}')`;
+
+/** What an invoice answers beside its fixed fields until something happens to it. */
+export const NEW_INVOICE_STATE = {
+  isPaid: false,
+  isSent: false,
+  sentAt: null,
+  lineItems: [],
+  remindersPaused: false,
+  reminders: [],
+  nextReminderAt: null,
+  deliveries: [],
+  viewedAt: null,
+  viewCount: 0,
+  paidAt: null,
+} as const satisfies Omit<InvoiceRecord, '_id' | 'number' | 'billable' | 'taxes' | 'due' | 'createdAt'>;
 
 /** What makes two invoice numbers the same: their text, trimmed (7, "7" and " 7 " are one number). */
 export const numberKey = (number: string | number): string => String(number).trim();
@@ -90,7 +109,7 @@ export async function createInvoice(
         .where('id', '=', userId)
         .execute();
       await rememberRecipient(trx, userId, input.billable);
-      return { ...fixed, isPaid: false, isSent: false, sentAt: null, lineItems: [], remindersPaused: false, reminders: [], nextReminderAt: null };
+      return { ...fixed, ...NEW_INVOICE_STATE, lineItems: [], reminders: [], deliveries: [] };
     });
   } catch (error) {
     // The number index is the only unique one a new invoice can meet (its id is random).
@@ -459,9 +478,15 @@ export async function setPaid(
   id: string,
   isPaid: boolean,
 ): Promise<InvoiceRecord | undefined> {
+  const now = Date.now();
   const result = await db
     .updateTable('invoices')
-    .set({ is_paid: isPaid ? 1 : 0, updated_at: Date.now() })
+    // Marking it paid again keeps the first time it was.
+    .set((eb) => ({
+      is_paid: isPaid ? 1 : 0,
+      paid_at: isPaid ? eb.fn.coalesce('paid_at', eb.val(iso(now))) : null,
+      updated_at: now,
+    }))
     .where('id', '=', id)
     .where('user_id', '=', userId)
     .executeTakeFirst();
@@ -469,12 +494,15 @@ export async function setPaid(
   return findInvoice(db, userId, id);
 }
 
-/** Records a delivery that has happened. */
+/** Records a delivery that has happened, at the end of its list of deliveries. */
 export async function markSent(db: Kysely<Database>, userId: string, id: string): Promise<InvoiceRecord | undefined> {
   const now = Date.now();
+  const at = iso(now);
+  // The list is JSON text of ISO times, which need no escaping: appending is string work.
+  const appended = sql<string>`case when deliveries = '[]' then ${`["${at}"]`} else substr(deliveries, 1, length(deliveries) - 1) || ${`,"${at}"]`} end`;
   await db
     .updateTable('invoices')
-    .set({ sent_at: iso(now), updated_at: now })
+    .set({ sent_at: at, deliveries: appended, updated_at: now })
     .where('id', '=', id)
     .where('user_id', '=', userId)
     .execute();

@@ -250,6 +250,7 @@ function migrations(dialect: DialectName): Record<string, Migration> {
       },
     },
 
+<<<<<<< HEAD
     // Whether the user asked for the partner's early access at sign-up: a choice of theirs, no
     // longer a condition of the account. Accounts made before it was recorded have not said yes.
     '0030_waitlist': {
@@ -258,6 +259,45 @@ function migrations(dialect: DialectName): Record<string, Migration> {
       },
       async down(db: Kysely<unknown>) {
         await db.schema.alterTable('users').dropColumn('waitlist').execute();
+=======
+    // The client's page of each invoice: one link per invoice (kept as the hash of its token and
+    // the random id it is derived from), the beacons already counted, and what the invoice's
+    // story in the app is told from: every delivery, the first real view, the view count, payment.
+    '0040_client_page': {
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .createTable('share_links')
+          .addColumn('invoice_id', 'text', (c) => c.primaryKey().references('invoices.id').onDelete('cascade'))
+          .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('link_id', 'text', (c) => c.notNull())
+          .addColumn('token_hash', 'text', (c) => c.notNull().unique())
+          .addColumn('created_at', 'bigint', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createTable('page_views')
+          .addColumn('nonce_hash', 'text', (c) => c.primaryKey())
+          .addColumn('expires_at', 'bigint', (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('page_views_expiry').on('page_views').column('expires_at').execute();
+        await db.schema.alterTable('invoices').addColumn('viewed_at', 'text').execute();
+        await db.schema.alterTable('invoices').addColumn('view_count', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+        await db.schema.alterTable('invoices').addColumn('paid_at', 'text').execute();
+        await db.schema.alterTable('invoices').addColumn('deliveries', 'text', (c) => c.notNull().defaultTo('[]')).execute();
+        await sql`update invoices set deliveries = '["' || sent_at || '"]' where sent_at is not null`.execute(db);
+        // The time of a payment recorded before now is not known: its last change is the best guess.
+        const paidAt =
+          dialect === 'postgres'
+            ? sql`to_char(to_timestamp(updated_at / 1000.0) at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"')`
+            : sql`strftime('%Y-%m-%dT%H:%M:%fZ', updated_at / 1000.0, 'unixepoch')`;
+        await sql`update invoices set paid_at = ${paidAt} where is_paid = 1`.execute(db);
+      },
+      async down(db: Kysely<unknown>) {
+        for (const column of ['deliveries', 'paid_at', 'view_count', 'viewed_at']) {
+          await db.schema.alterTable('invoices').dropColumn(column).execute();
+        }
+        await db.schema.dropTable('page_views').execute();
+        await db.schema.dropTable('share_links').execute();
+>>>>>>> main
       },
     },
   };

@@ -72,6 +72,31 @@ export interface InvoicesTable {
   reminder_retry: string | null;
   /** JSON list of the reminders behind the invoice: `{step, sentAt}` (sentAt null and failedAt when given up). */
   reminders: Generated<string>;
+  /** ISO 8601 time of the first view the client's page counted. */
+  viewed_at: string | null;
+  /** Views of the client's page counted so far (see clientPage/views.ts). */
+  view_count: Generated<number>;
+  /** ISO 8601 time it was marked as paid; null while unpaid. */
+  paid_at: string | null;
+  /** JSON list of the ISO times of every delivery through the send route, oldest first. */
+  deliveries: Generated<string>;
+}
+
+/** The link to an invoice's client page: one per invoice, replaced when the owner asks for a new one. */
+export interface ShareLinksTable {
+  invoice_id: string;
+  user_id: string;
+  /** Random; the token is derived from it with the server's secret, so the database alone gives none. */
+  link_id: string;
+  /** SHA-256 of the token, base64url: the only way a page is found. */
+  token_hash: string;
+  created_at: number;
+}
+
+/** The view beacons counted, by the hash of their single-use nonce, kept until the nonce expires. */
+export interface PageViewsTable {
+  nonce_hash: string;
+  expires_at: number;
 }
 
 export interface LineItemsTable {
@@ -123,4 +148,6 @@ export interface Database {
   recipients: RecipientsTable;
   reset_codes: ResetCodesTable;
   auth_events: AuthEventsTable;
+  share_links: ShareLinksTable;
+  page_views: PageViewsTable;
 }

@@ -32,7 +32,10 @@ export interface UserChanges {
   waitlist?: boolean;
 }
 
-function toRecord(row: Omit<Selectable<UsersTable>, 'invoices_version'>): UserRecord {
+/** The columns a user's record is made of. */
+export const USER_COLUMNS = ['id', 'email', 'first_name', 'last_name', 'phone', 'business', 'created_at', 'updated_at', 'auto_reminders', 'time_zone'] as const;
+
+export function toRecord(row: Pick<Selectable<UsersTable>, (typeof USER_COLUMNS)[number]>): UserRecord {
   return {
     _id: row.id,
     email: row.email,

@@ -14,6 +14,8 @@ export interface MailMessage {
   replyTo?: string;
   subject: string;
   text: string;
+  /** The same message as HTML, sent beside the text as its alternative. */
+  html?: string;
   attachments: { filename: string; content: Buffer; contentType: string }[];
 }
 

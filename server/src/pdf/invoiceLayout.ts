@@ -2,7 +2,7 @@
 // Columns are sized to what they hold; every text wraps inside its column; table rows are never
 // split and each page that continues the table starts with its header again.
 import type { InvoiceRecord, UserRecord } from '../schemas.js';
-import { computeAmounts, currency, typedAmount } from './amounts.js';
+import { invoiceContent, type Party } from '../invoiceContent.js';
 import { layoutText, type TextBlock, type TextStyle } from './textLayout.js';
 
 export const PAGE = { width: 612, height: 792 }; // US Letter
@@ -64,18 +64,6 @@ export interface InvoiceLayout {
 
 const node = (role: string, children: StructNode[] = [], scope?: StructNode['scope']): StructNode => ({ role, children, scope });
 
-const dateFormat = new Intl.DateTimeFormat('en-US', { timeZone: 'UTC', month: 'long', day: 'numeric', year: 'numeric' });
-/** A calendar day: the date part of an ISO date-time, whatever the time and zone after it. */
-const longDate = (iso: string | undefined): string => {
-  const day = /^(\d{4})-(\d\d)-(\d\d)/.exec(iso ?? '');
-  return day ? dateFormat.format(Date.UTC(Number(day[1]), Number(day[2]) - 1, Number(day[3]))) : '—';
-};
-const money = (amount: string) => `$ ${amount}`;
-
-function lines(...parts: (string | undefined)[]): string[] {
-  return parts.flatMap((part) => (part ? part.split(/\r?\n/) : [])).map((line) => line.trim()).filter((line) => line !== '');
-}
-
 // Line breaking measures cluster by cluster, without kerning between them: a little slack keeps a
 // column sized to its widest text from wrapping it.
 const widest = (texts: string[], style: TextStyle) =>
@@ -83,9 +71,7 @@ const widest = (texts: string[], style: TextStyle) =>
 const clamp = (value: number, low: number, high: number) => Math.min(high, Math.max(low, value));
 
 export function layoutInvoice(invoice: InvoiceRecord, user: UserRecord): InvoiceLayout {
-  const business = user.business;
-  const billable = invoice.billable;
-  const amounts = computeAmounts({ lineItems: invoice.lineItems, taxes: invoice.taxes });
+  const content = invoiceContent(invoice, user);
   const pages: Page[] = [];
   let page: Page = { texts: [], rules: [] };
   pages.push(page);
@@ -109,10 +95,10 @@ export function layoutInvoice(invoice: InvoiceRecord, user: UserRecord): Invoice
   const root = node('Document');
 
   // Title and the invoice's facts, side by side.
-  const title = place('INVOICE', STYLES.title, MARGIN, y, WIDTH / 2, { role: 'H1', parent: root });
+  const title = place(content.title, STYLES.title, MARGIN, y, WIDTH / 2, { role: 'H1', parent: root });
   let factsBottom = y;
-  for (const fact of [`Invoice No. ${String(invoice.number)}`, `Date: ${longDate(invoice.createdAt)}`, `Due: ${longDate(invoice.due)}`]) {
-    const draw = place(fact, fact.startsWith('Invoice') ? STYLES.strong : STYLES.body, MARGIN + WIDTH / 2, factsBottom, WIDTH / 2, { align: 'right', parent: root });
+  for (const [index, fact] of content.facts.entries()) {
+    const draw = place(fact, index === 0 ? STYLES.strong : STYLES.body, MARGIN + WIDTH / 2, factsBottom, WIDTH / 2, { align: 'right', parent: root });
     factsBottom += draw.block.height;
   }
   y = Math.max(y + title.block.height, factsBottom) + 26;
@@ -120,7 +106,7 @@ export function layoutInvoice(invoice: InvoiceRecord, user: UserRecord): Invoice
   // The two parties, side by side.
   const partyWidth = (WIDTH - 2 * GAP) / 2;
   let partiesBottom = y;
-  const party = (heading: string, name: string, details: string[], x: number) => {
+  const party = ({ heading, name, details }: Party, x: number) => {
     const section = node('Sect');
     root.children.push(section);
     let top = y;
@@ -129,16 +115,14 @@ export function layoutInvoice(invoice: InvoiceRecord, user: UserRecord): Invoice
     for (const line of details) top += place(line, STYLES.body, x, top, partyWidth, { parent: section }).block.height;
     partiesBottom = Math.max(partiesBottom, top);
   };
-  const joined = (...parts: (string | undefined)[]) => parts.filter(Boolean).join(' ');
-  party('FROM', business.name ?? '', lines(business.address1, business.address2, joined(business.city, business.postal), business.country, business.phone, business.taxDetails), MARGIN);
-  party('BILL TO', billable.companyName, lines(billable.email, billable.phone, billable.address1, billable.address2, joined(billable.city, billable.postal), billable.country), MARGIN + partyWidth + 2 * GAP);
+  party(content.from, MARGIN);
+  party(content.billTo, MARGIN + partyWidth + 2 * GAP);
   y = partiesBottom + 28;
 
   // Line items: columns as wide as their widest text, within bounds; the item name takes the rest.
-  const rows = invoice.lineItems.map((item, index) => [item.lineItemName, String(item.quantity).trim(), money(typedAmount(item.unitPrice)), money(currency(amounts.lines[index]))]);
-  const taxRows = amounts.taxes.map((tax) => [`${tax.label} (${tax.percent}%)`, money(currency(tax.amount))]);
-  const totalRows = [['Subtotal', money(currency(amounts.subtotal))], ...taxRows, ['Total', money(currency(amounts.total))]];
-  const headers = ['ITEM', 'QTY', 'UNIT PRICE', 'AMOUNT'];
+  const rows = content.rows;
+  const totalRows = content.totals;
+  const headers = content.headers;
   const quantityWidth = clamp(widest([headers[1], ...rows.map((row) => row[1])], STYLES.body), 30, 70);
   const unitWidth = clamp(widest([headers[2], ...rows.map((row) => row[2])], STYLES.body), 60, 125);
   const amountWidth = clamp(widest([headers[3], ...rows.map((row) => row[3]), ...totalRows.map((row) => row[1])], STYLES.total), 60, 135);
@@ -221,14 +205,13 @@ export function layoutInvoice(invoice: InvoiceRecord, user: UserRecord): Invoice
   });
 
   // The message, which may run over to further pages line by line.
-  const message = billable.message?.trim();
-  if (message) {
+  if (content.message.length > 0) {
     y += 24;
     const section = node('Sect');
     root.children.push(section);
     if (y + 60 > BOTTOM) newPage();
-    y += place('MESSAGE', STYLES.label, MARGIN, y, WIDTH, { role: 'H2', color: MUTED, parent: section }).block.height + 2;
-    for (const paragraph of message.split(/\r?\n/)) {
+    y += place(content.messageHeading, STYLES.label, MARGIN, y, WIDTH, { role: 'H2', color: MUTED, parent: section }).block.height + 2;
+    for (const paragraph of content.message) {
       if (paragraph.trim() === '') {
         y += STYLES.body.size * 1.4;
         continue;

@@ -124,7 +124,9 @@ export async function renderInvoicePdf(invoice: InvoiceRecord, user: UserRecord,
     lang: options.lang ?? 'en-US',
     // No base-14 font: every text is drawn in an embedded face.
     font: null as unknown as string,
-    info: { Title: title, Author: user.business.name ?? '', Subject: title, Creator: 'Paperwing', Producer: 'Paperwing' },
+    // Dated by the invoice, not the render: the same invoice gives the same bytes (the mail's
+    // attachment and the client page's download).
+    info: { Title: title, Author: user.business.name ?? '', Subject: title, Creator: 'Paperwing', Producer: 'Paperwing', CreationDate: new Date(invoice.createdAt) },
   } as unknown as PDFKit.PDFDocumentOptions);
   const chunks: Buffer[] = [];
   const done = new Promise<Buffer>((resolve, reject) => {

@@ -32,6 +32,8 @@ export interface RemindersOptions {
    * thread answering requests does not load pdfkit and the layout tables at start-up.
    */
   render: (invoice: InvoiceRecord, user: UserRecord) => Promise<Buffer>;
+  /** The address of the invoice's client page, written into the reminder. */
+  pageLink?: (userId: string, invoiceId: string) => Promise<string | undefined>;
   /** Invoices read per query of a sweep. */
   batchSize?: number;
   /** Deliveries under way at once within a sweep. */
@@ -194,8 +196,8 @@ export class Reminders {
       const [invoice, user] = await Promise.all([findInvoice(db, candidate.userId, candidate.id), owner]);
       // Deleted since it was read: its row, claim and all, is gone with it.
       if (!invoice || !user) return;
-      const pdf = await this.options.render(invoice, user);
-      await this.options.mailer.send(reminderMail(invoice, user, pdf, step));
+      const [pdf, link] = await Promise.all([this.options.render(invoice, user), this.options.pageLink?.(user._id, invoice._id)]);
+      await this.options.mailer.send(reminderMail(invoice, user, pdf, step, link));
     } catch (error) {
       const failedAt = clock();
       const previous = readRetry(candidate.retry);

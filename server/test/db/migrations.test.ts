@@ -219,7 +219,59 @@ describe('0006_due_at_noon_utc and 0007_unique_invoice_numbers on a database at 
       '0007_unique_invoice_numbers',
       '0008_invoices_version',
       '0030_waitlist',
+      '0040_client_page',
     ]);
     assert.equal((await listInvoices(kysely, ALICE, oldestFirst)).data[0].due, '2027-01-21T12:00:00.000Z');
+  });
+});
+
+// Invoices sent and paid before the client page existed.
+describe('0040_client_page on a database at 0008_invoices_version', () => {
+  let database: TestDatabase;
+  let db: Db;
+  let kysely: Kysely<Database>;
+  let dataDir: string;
+  const raw = () => kysely as never as Kysely<Record<string, Record<string, unknown>>>;
+  const PAID_AT = Date.UTC(2027, 0, 5, 9, 30, 15, 250);
+
+  before(async () => {
+    database = await freshDatabase();
+    dataDir = mkdtempSync(join(tmpdir(), 'paperwing-migrate-'));
+    db = await openDatabase({ dataDir, databaseUrl: database.url });
+    kysely = db.kysely;
+    await migrateToLatest(kysely, db.dialect, { until: '0008_invoices_version' });
+    await raw()
+      .insertInto('users')
+      .values({ id: 'carol', email: 'carol@old.example', password_hash: 'x', first_name: 'A', last_name: 'B', phone: '5551234567', business: '{"name":"N"}', invoice_count: 0, created_at: 1, updated_at: 1 })
+      .execute();
+    const store = async (number: number, sentAt: string | null, paid: boolean) => {
+      const id = randomUUID();
+      const doc = { _id: id, number, billable: { companyName: 'Old Client', email: 'old@client.example' }, taxes: [], due: '2027-01-21T12:00:00.000Z', createdAt: new Date(1_700_000_000_000 + number).toISOString() };
+      await raw()
+        .insertInto('invoices')
+        .values({ id, user_id: 'carol', number_key: String(number), doc: JSON.stringify(doc).slice(1, -1), due: '2027-01-21', is_paid: paid ? 1 : 0, sent_at: sentAt, created_at: 1_700_000_000_000 + number, updated_at: PAID_AT })
+        .execute();
+    };
+    await store(1, null, false);
+    await store(2, '2027-01-02T10:00:00.000Z', false);
+    await store(3, '2027-01-03T10:00:00.000Z', true);
+    await migrateToLatest(kysely, db.dialect);
+  });
+  after(async () => {
+    await db.close();
+    await database.drop();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  test('starts each invoice unviewed, its deliveries at its last send and a paid one paid at its last change', async () => {
+    const { data } = await listInvoices(kysely, 'carol', { limit: 10, skip: 0, sort: { field: 'createdAt', direction: 1 } });
+    assert.deepEqual(
+      data.map(({ deliveries, viewedAt, viewCount, paidAt }) => ({ deliveries, viewedAt, viewCount, paidAt })),
+      [
+        { deliveries: [], viewedAt: null, viewCount: 0, paidAt: null },
+        { deliveries: ['2027-01-02T10:00:00.000Z'], viewedAt: null, viewCount: 0, paidAt: null },
+        { deliveries: ['2027-01-03T10:00:00.000Z'], viewedAt: null, viewCount: 0, paidAt: new Date(PAID_AT).toISOString() },
+      ],
+    );
   });
 });

@@ -1,51 +1,11 @@
 import assert from 'node:assert/strict';
 import { before, describe, test } from 'node:test';
-import type { InvoiceRecord, LineItemRecord } from '../../src/schemas.js';
 import { renderInvoicePdf } from '../../src/pdf/invoicePdf.js';
 import { sampleOwner } from '../../src/testing.js';
+import { invoiceOf, item, MESSAGE_2000, NAME_200, SCRIPTS } from './fixtures.js';
 import { pdffonts, pdfinfo, pdftotext, structure, wordBoxes, type StructElement, type WordBox } from '../pdfTools.js';
 
 const user = sampleOwner;
-
-const item = (lineItemName: string, quantity: string, unitPrice: string, index = 0): LineItemRecord => ({ _id: `l${index}`, invoiceId: 'i1', lineItemName, quantity, unitPrice });
-
-const invoiceOf = (overrides: Partial<InvoiceRecord>): InvoiceRecord => ({
-  _id: 'i1',
-  number: 42,
-  billable: { companyName: 'Globex Corporation', email: 'billing@globex.example', city: 'Springfield', message: 'Thank you for your business' },
-  taxes: [{ label: 'GST', value: '0.050000' }, { label: 'QST', value: '0.099750' }],
-  due: '2027-01-21T12:00:00.000Z',
-  createdAt: '2026-01-05T10:00:00.000Z',
-  isPaid: false,
-  isSent: false,
-  sentAt: null,
-  lineItems: [item('Design', '3', '0.335'), item('Build', '2', '1250', 1)],
-  remindersPaused: false,
-  reminders: [],
-  nextReminderAt: null,
-  ...overrides,
-});
-
-// Texts in every script the invoice prints, each where a reader copies it from on its own.
-const SCRIPTS = [
-  'Łódź – 日本語 ☕',
-  'Ελληνικά και Русский текст',
-  'カタカナと漢字',
-  '简体中文发票',
-  '한국어 청구서',
-  'हिन्दी पाठ',
-  'ภาษาไทย',
-  'שלום עולם',
-  'شركة النور للتجارة',
-  'Emoji 👍🏽 👨‍👩‍👧 🇯🇵 1️⃣',
-  'Symbols ∑ ∞ → ✓ ★',
-  'Unknown 𓀀 sign',
-];
-const NAME_200 = 'Northwind Wholesale Provisioning and Logistics International Holdings Limited Partnership '.repeat(3).slice(0, 200).trim();
-const MESSAGE_2000 = 'Thank you for your business. Merci beaucoup. Vielen Dank für Ihren Auftrag. Спасибо за заказ. Ευχαριστούμε πολύ. ご利用ありがとうございます。感谢您的惠顾。감사합니다. आपका धन्यवाद। 🙏 '
-  .repeat(20)
-  .slice(0, 2000)
-  .trim();
 
 const squash = (text: string) => text.replace(/\s+/g, ' ').trim();
 const leaves = (element: StructElement): StructElement[] => (element.children.length ? element.children.flatMap(leaves) : [element]);

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { defaultPdf } from '../../src/config.js';
+import { NEW_INVOICE_STATE } from '../../src/db/invoices.js';
 import { startPdfPool } from '../../src/pdf/renderPool.js';
 import type { InvoiceRecord } from '../../src/schemas.js';
 import { sampleOwner } from '../../src/testing.js';
@@ -12,13 +13,10 @@ const invoice = (items: number): InvoiceRecord => ({
   taxes: [{ label: 'GST', value: '0.050000' }],
   due: '2027-01-21T12:00:00.000Z',
   createdAt: '2026-01-05T10:00:00.000Z',
-  isPaid: false,
-  isSent: false,
-  sentAt: null,
-  lineItems: Array.from({ length: items }, (_, n) => ({ _id: `l${n}`, invoiceId: 'i1', lineItemName: `Service ${n + 1} `.repeat(20), quantity: '2', unitPrice: '49.50' })),
-  remindersPaused: false,
+  ...NEW_INVOICE_STATE,
   reminders: [],
-  nextReminderAt: null,
+  deliveries: [],
+  lineItems: Array.from({ length: items }, (_, n) => ({ _id: `l${n}`, invoiceId: 'i1', lineItemName: `Service ${n + 1} `.repeat(20), quantity: '2', unitPrice: '49.50' })),
 });
 
 const until = async (check: () => boolean, ms: number) => {

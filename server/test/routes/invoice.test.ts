@@ -14,16 +14,20 @@ const INVOICE_KEYS = [
   '_id',
   'billable',
   'createdAt',
+  'deliveries',
   'due',
   'isPaid',
   'isSent',
   'lineItems',
   'nextReminderAt',
   'number',
+  'paidAt',
   'reminders',
   'remindersPaused',
   'sentAt',
   'taxes',
+  'viewCount',
+  'viewedAt',
 ];
 
 describe('POST /invoice', () => {
@@ -359,6 +363,11 @@ describe('PATCH /invoice/:id', () => {
     const list = await app.api.get('/invoice?$sort[createdAt]=-1&$limit=999999', token);
     assert.equal(list.body.data[0].isPaid, true);
     assert.equal((await app.api.get(`/invoice/${invoice._id}`, token)).body.isPaid, true);
+    // When it was paid stays the first time; unpaid, it has none.
+    const paidAt = answer.body.paidAt;
+    assert.ok(Math.abs(Date.parse(paidAt) - Date.now()) < 60_000);
+    assert.equal((await app.api.patch(`/invoice/${invoice._id}`, { isPaid: true }, token)).body.paidAt, paidAt);
+    assert.equal((await app.api.patch(`/invoice/${invoice._id}`, { isPaid: false }, token)).body.paidAt, null);
   });
 
   test('pauses and resumes its reminders, answering the state in every list', async () => {

@@ -1,0 +1,88 @@
+// What an invoice says, worked out once: the PDF lays these texts out on pages and the client's
+// page writes them as HTML, so both show the same figures, rounding and wording.
+import { computeAmounts, currency, typedAmount, type Amounts } from './pdf/amounts.js';
+import type { InvoiceRecord, UserRecord } from './schemas.js';
+
+export interface Party {
+  heading: string;
+  name: string;
+  details: string[];
+}
+
+export interface InvoiceContent {
+  title: string;
+  /** "Invoice No. 7", then the issue and due dates. */
+  facts: string[];
+  from: Party;
+  billTo: Party;
+  headers: [item: string, quantity: string, unitPrice: string, amount: string];
+  /** Per line item: name, quantity, unit price and amount, as printed. */
+  rows: [name: string, quantity: string, unitPrice: string, amount: string][];
+  /** Subtotal, each tax, and the total last: label and amount, as printed. */
+  totals: [label: string, amount: string][];
+  messageHeading: string;
+  /** The recipient's message by paragraph; empty ones stand for blank lines. */
+  message: string[];
+  amounts: Amounts;
+}
+
+const dateFormat = new Intl.DateTimeFormat('en-US', { timeZone: 'UTC', month: 'long', day: 'numeric', year: 'numeric' });
+// Formatting a date costs more than the rest of a client page: each day is written once.
+const written = new Map<string, string>();
+
+/** A calendar day: the date part of an ISO date-time, whatever the time and zone after it. */
+export const longDate = (iso: string | undefined): string => {
+  const day = /^(\d{4})-(\d\d)-(\d\d)/.exec(iso ?? '');
+  if (!day) return '—';
+  let text = written.get(day[0]);
+  if (text === undefined) {
+    text = dateFormat.format(Date.UTC(Number(day[1]), Number(day[2]) - 1, Number(day[3])));
+    if (written.size >= 10_000) written.clear();
+    written.set(day[0], text);
+  }
+  return text;
+};
+
+export const money = (amount: string) => `$ ${amount}`;
+
+function lines(...parts: (string | undefined)[]): string[] {
+  return parts.flatMap((part) => (part ? part.split(/\r?\n/) : [])).map((line) => line.trim()).filter((line) => line !== '');
+}
+
+const joined = (...parts: (string | undefined)[]) => parts.filter(Boolean).join(' ');
+
+export function invoiceContent(invoice: InvoiceRecord, user: UserRecord): InvoiceContent {
+  const business = user.business;
+  const billable = invoice.billable;
+  const amounts = computeAmounts({ lineItems: invoice.lineItems, taxes: invoice.taxes });
+  const message = billable.message?.trim();
+  return {
+    title: 'INVOICE',
+    facts: [`Invoice No. ${String(invoice.number)}`, `Date: ${longDate(invoice.createdAt)}`, `Due: ${longDate(invoice.due)}`],
+    from: {
+      heading: 'FROM',
+      name: business.name ?? '',
+      details: lines(business.address1, business.address2, joined(business.city, business.postal), business.country, business.phone, business.taxDetails),
+    },
+    billTo: {
+      heading: 'BILL TO',
+      name: billable.companyName,
+      details: lines(billable.email, billable.phone, billable.address1, billable.address2, joined(billable.city, billable.postal), billable.country),
+    },
+    headers: ['ITEM', 'QTY', 'UNIT PRICE', 'AMOUNT'],
+    rows: invoice.lineItems.map((item, index) => [
+      item.lineItemName,
+      String(item.quantity).trim(),
+      money(typedAmount(item.unitPrice)),
+      money(currency(amounts.lines[index])),
+    ]),
+    totals: [
+      ['Subtotal', money(currency(amounts.subtotal))],
+      ...amounts.taxes.map((tax): [string, string] => [`${tax.label} (${tax.percent}%)`, money(currency(tax.amount))]),
+      ['Total', money(currency(amounts.total))],
+    ],
+    messageHeading: 'MESSAGE',
+    message: message ? message.split(/\r?\n/) : [],
+    amounts,
+  };
+}

@@ -1,0 +1,54 @@
+import type { FastifyBaseLogger } from 'fastify';
+import { shareLink } from '../clientPage/links.js';
+import type { Context } from '../context.js';
+import { markSent } from '../db/invoices.js';
+import { conflict, HttpError, notFound, unavailable } from '../errors.js';
+import { loadOwnInvoice } from '../routes/invoiceDownload.js';
+import { INVOICE_NOT_FOUND } from '../routes/invoice.js';
+import type { InvoiceRecord } from '../schemas.js';
+import { invoiceMail } from './invoiceMail.js';
+import { MailBusyError } from './mailer.js';
+
+export const NO_LINE_ITEMS = 'This invoice has no line items yet, so it cannot be sent';
+
+/**
+ * Sends one of the user's invoices to its recipient (the PDF and the link to its client page),
+ * and the copy to the user when asked for: the path every send takes, from the app or from a
+ * schedule. Answers the invoice as sent and what became of each mail.
+ */
+export async function sendInvoice(
+  ctx: Context,
+  userId: string,
+  invoiceId: string,
+  options: { cc: boolean; log: Pick<FastifyBaseLogger, 'error' | 'warn'> },
+): Promise<{ invoice: InvoiceRecord; message: string }> {
+  const { invoice, user } = await loadOwnInvoice(ctx, userId, invoiceId);
+  // An invoice whose line items never arrived would reach its recipient as $ 0.00.
+  if (invoice.lineItems.length === 0) throw conflict(NO_LINE_ITEMS);
+  // The first send gives the invoice its link; later ones repeat it.
+  const [pdf, link] = await Promise.all([ctx.renderPdf(invoice, user), shareLink(ctx, userId, invoice._id)]);
+  if (!link) throw notFound(INVOICE_NOT_FOUND);
+  try {
+    await ctx.mailer.send(invoiceMail(invoice, user, pdf, 'recipient', link.url));
+  } catch (error) {
+    if (error instanceof MailBusyError) throw unavailable('The mail server is busy, please try again in a moment', 5);
+    options.log.error({ err: error }, 'invoice delivery failed');
+    throw new HttpError(502, 'The invoice could not be sent, please try again later');
+  }
+  // Recorded once the recipient's mail has been accepted, whatever becomes of the copy:
+  // a retry would mail the recipient twice.
+  const sent = await markSent(ctx.db, userId, invoice._id);
+  if (!sent) throw notFound(INVOICE_NOT_FOUND);
+  let message = `The invoice was sent to ${invoice.billable.email}`;
+  if (options.cc) {
+    try {
+      await ctx.mailer.send(invoiceMail(invoice, user, pdf, 'copy'));
+      message += `, with a copy to ${user.email}`;
+    } catch (error) {
+      options.log.warn({ err: error }, 'the copy to the sender failed');
+      message += `, but the copy to ${user.email} could not be sent`;
+    }
+  }
+  // A sent invoice's automatic reminders start with the next step to come.
+  return { invoice: (await ctx.reminders.refreshInvoice(userId, invoice._id)) ?? sent, message };
+}
