@@ -250,7 +250,6 @@ function migrations(dialect: DialectName): Record<string, Migration> {
       },
     },
 
-<<<<<<< HEAD
     // Whether the user asked for the partner's early access at sign-up: a choice of theirs, no
     // longer a condition of the account. Accounts made before it was recorded have not said yes.
     '0030_waitlist': {
@@ -259,7 +258,9 @@ function migrations(dialect: DialectName): Record<string, Migration> {
       },
       async down(db: Kysely<unknown>) {
         await db.schema.alterTable('users').dropColumn('waitlist').execute();
-=======
+      },
+    },
+
     // The client's page of each invoice: one link per invoice (kept as the hash of its token and
     // the random id it is derived from), the beacons already counted, and what the invoice's
     // story in the app is told from: every delivery, the first real view, the view count, payment.
@@ -297,7 +298,6 @@ function migrations(dialect: DialectName): Record<string, Migration> {
         }
         await db.schema.dropTable('page_views').execute();
         await db.schema.dropTable('share_links').execute();
->>>>>>> main
       },
     },
   };

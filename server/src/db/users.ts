@@ -33,7 +33,7 @@ export interface UserChanges {
 }
 
 /** The columns a user's record is made of. */
-export const USER_COLUMNS = ['id', 'email', 'first_name', 'last_name', 'phone', 'business', 'created_at', 'updated_at', 'auto_reminders', 'time_zone'] as const;
+export const USER_COLUMNS = ['id', 'email', 'first_name', 'last_name', 'phone', 'business', 'created_at', 'updated_at', 'auto_reminders', 'time_zone', 'waitlist'] as const;
 
 export function toRecord(row: Pick<Selectable<UsersTable>, (typeof USER_COLUMNS)[number]>): UserRecord {
   return {
