@@ -180,7 +180,8 @@ test('invoice list and invoice page journey', async (t) => {
   await t.test('marking as paid shows the paid badge back on the list', async () => {
     await button('Mark as paid').click();
     await text('Invoice marked as paid!').waitFor();
-    assert.equal(await button('Mark as paid').getAttribute('aria-disabled'), 'true');
+    // Under the notice the page is hidden from assistive technology, so the button is found by its label alone.
+    assert.equal(await shown(run.page.locator('[role="button"][aria-label="Mark as paid"]')).getAttribute('aria-disabled'), 'true');
     await button('Ok').click();
     await text(' My Invoices ').waitFor();
     await badge(LATER, 'Paid').waitFor();
