@@ -510,6 +510,28 @@ describe('without a connection', () => {
   });
 });
 
+describe('too many attempts', () => {
+  test.each<[string, string]>([
+    ['16', 'Too many attempts. Try again in 16 seconds.'],
+    ['1', 'Too many attempts. Try again in 1 second.'],
+    ['900', 'Too many attempts. Try again in 15 minutes.'],
+  ])('Retry-After %s reads "%s", stored for Login and shown in the alert', async (retryAfter, text) => {
+    fetchMock.mockImplementation(
+      async () => new Response(JSON.stringify({ message: 'Too many requests' }), { status: 429, headers: { 'Retry-After': retryAfter } }),
+    );
+    await expect(ApiClient.requestLogin('a@b.co', 'pw')).resolves.toBeUndefined();
+    await expect(LocalStore.getItem('error')).resolves.toBe(text);
+    await expect(ApiClient.requestCode('a@b.co')).resolves.toBeUndefined();
+    expect(showAlertMock).toHaveBeenCalledWith('Error message:', text, [{ text: 'OK' }]);
+  });
+
+  test('without Retry-After the backend message stands', async () => {
+    respond(429, { message: 'Too many requests' });
+    await ApiClient.requestLogin('a@b.co', 'pw');
+    await expect(LocalStore.getItem('error')).resolves.toBe('"Too many requests"');
+  });
+});
+
 describe('a refused token', () => {
   const ended = jest.fn();
   beforeEach(() => {

@@ -68,6 +68,19 @@ function failureText(body: unknown): string {
   return SOMETHING_WENT_WRONG;
 }
 
+/** What a refusal for too many tries says: how long to wait, from the answer's Retry-After (seconds or a date). */
+function waitText(retryAfter: string | null): string | undefined {
+  if (!retryAfter) return undefined;
+  const seconds = /^\d+$/.test(retryAfter.trim())
+    ? Number(retryAfter)
+    : Math.ceil((Date.parse(retryAfter) - Date.now()) / 1000);
+  if (!Number.isFinite(seconds)) return undefined;
+  const wait = Math.max(1, seconds);
+  if (wait < 120) return `Too many attempts. Try again in ${wait} ${wait === 1 ? 'second' : 'seconds'}.`;
+  const minutes = Math.ceil(wait / 60);
+  return `Too many attempts. Try again in ${minutes} minutes.`;
+}
+
 function parseBody(text: string): unknown {
   if (text === '') return undefined;
   try {
@@ -245,6 +258,10 @@ export function createApiClient(baseUrl: string) {
       kept = undefined;
       sessionEnded?.(options.token);
       throw new ApiError(failureText(body), 401, body, 'sessionEnded');
+    }
+    if (response.status === 429) {
+      const wait = waitText(response.headers.get('Retry-After'));
+      if (wait) throw new ApiError(wait, 429, body);
     }
     if (!response.ok) throw new ApiError(failureText(body), response.status, body);
     return { answer: { status: response.status, body: body as T }, etag: response.headers.get('ETag') ?? undefined };

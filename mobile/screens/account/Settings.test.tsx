@@ -231,17 +231,13 @@ describe('edit dialog', () => {
     expect(disabled('Update password')).toBe(false);
   });
 
-  test('before the profile has loaded, or after its load failed, Submit never sends the blank profile', async () => {
+  test('after the profile failed to load, no dialog opens and the blank profile is never sent', async () => {
     const load = deferred<User>();
     userInfo.mockReturnValueOnce(load.promise);
     render(<Settings {...pageProps('Settings').props} />);
-    press('Edit City');
-    fireEvent.changeText(dialogField('City'), 'Shelbyville');
-    expect(disabled('Submit')).toBe(true);
-    press('Submit');
     await act(async () => load.reject(new Error('refused')));
-    expect(disabled('Submit')).toBe(true);
-    press('Submit');
+    press('Edit City');
+    expect(screen.queryByRole('button', { name: 'Submit' })).toBeNull();
     expect(updateBusiness).not.toHaveBeenCalled();
   });
 
@@ -595,5 +591,24 @@ describe('early access', () => {
     expect(updateWaitlist).toHaveBeenCalledWith(false);
     await settle();
     expect(earlyAccess()).toHaveProp('value', shown);
+  });
+});
+
+describe('while the profile loads', () => {
+  test('shows that it loads and opens no edit dialog until the profile has arrived', async () => {
+    const user$ = deferred<User>();
+    userInfo.mockReturnValueOnce(user$.promise);
+    render(<Settings {...pageProps('Settings').props} />);
+    expect(screen.getByLabelText('Loading profile')).toBeTruthy();
+    for (const control of ['Edit City', 'Edit First Name', 'Edit Password', 'Edit Phone Number']) {
+      fireEvent.press(screen.getByRole('button', { name: control }));
+      expect(screen.queryByRole('button', { name: 'Submit' })).toBeNull();
+      expect(screen.queryByRole('button', { name: 'Update password' })).toBeNull();
+      expect(screen.queryByRole('button', { name: 'Update phone number' })).toBeNull();
+    }
+    await act(async () => user$.resolve(user));
+    expect(screen.queryByLabelText('Loading profile')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Edit City' }));
+    expect(screen.getByRole('button', { name: 'Submit' })).toBeTruthy();
   });
 });

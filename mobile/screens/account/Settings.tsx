@@ -1,5 +1,5 @@
 import React from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text } from 'react-native';
 import NavigationService from '@/app/NavigationService';
 import { BackBarFrame } from '@/components/BackBarFrame';
 import { Button } from '@/components/Button';
@@ -124,6 +124,8 @@ export class Settings extends Page<'Settings', State> {
   // ---- edit dialog ----
 
   _openEdit = (key: EditablePersonalKey | BusinessKey, type: 'personal' | 'business') => {
+    // Nothing to edit before the profile has arrived: a dialog would start from blanks.
+    if (!this.state.loaded) return;
     hideKeyboard();
     const tempEntry =
       type === 'personal' ? this.state[key as EditablePersonalKey] || '' : this.state.business[key as BusinessKey];
@@ -206,6 +208,7 @@ export class Settings extends Page<'Settings', State> {
   // ---- password dialog ----
 
   _openPasswordChange = () => {
+    if (!this.state.loaded) return;
     hideKeyboard();
     this.setState({ passwordChangeModalShow: true });
   };
@@ -227,6 +230,7 @@ export class Settings extends Page<'Settings', State> {
   // ---- phone dialog ----
 
   _openPhoneUpdate = () => {
+    if (!this.state.loaded) return;
     hideKeyboard();
     this.setState((state) => ({ tempEntry: state.phone, editModalType: 'personal', updatePhoneModalShow: true }));
   };
@@ -377,6 +381,9 @@ export class Settings extends Page<'Settings', State> {
             onConfirm={this._handleDelete}
             onCancel={this._closeDeleteWarning}
           />
+          {!this.state.loaded && (
+            <ActivityIndicator style={local.loading} color={colors.accent} accessibilityLabel="Loading profile" />
+          )}
           <Text style={styles.subtitle} accessibilityRole="header" aria-level={2}>
             {' Personal Details '}
           </Text>
@@ -411,6 +418,7 @@ export class Settings extends Page<'Settings', State> {
 const local = StyleSheet.create({
   main: { backgroundColor: 'transparent' },
   content: { paddingBottom: 30 },
+  loading: { marginTop: 16 },
   deleteButton: { backgroundColor: colors.destructive, marginTop: 30 },
   version: {
     fontFamily: fonts.regular,
