@@ -2,17 +2,11 @@
 // step (claim, load, mail, mark each), beside the same sweep without the partial index on
 // next_reminder_at, and an idle sweep (nothing due), the cost every instance pays each minute.
 // Delivery is an accepting mailer and a fixed PDF: their own costs are in pdf-send.bench.ts.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { sql, type Insertable, type Kysely } from 'kysely';
-import { openDatabase } from '../server/src/db/connection.js';
-import { migrateToLatest } from '../server/src/db/migrations.js';
+import type { Insertable, Kysely } from 'kysely';
 import { lineItemDoc } from '../server/src/db/lineItems.js';
 import type { Database, InvoicesTable, LineItemsTable } from '../server/src/db/schema.js';
-import { createUser } from '../server/src/db/users.js';
-import type { Mailer } from '../server/src/mail/mailer.js';
 import { Reminders } from '../server/src/reminders/reminders.js';
+import { benchOwners, benchPdf, countingMailer, median, onSeededDatabase, quiet } from './sweepKit.js';
 
 const INVOICES = 100_000;
 const DUE = 1_000;
@@ -20,22 +14,10 @@ const USERS = 100;
 const RUNS = 5;
 const NOW = Date.parse('2027-03-15T10:00:00Z');
 const iso = (ms: number) => new Date(ms).toISOString();
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 async function seed(db: Kysely<Database>): Promise<string[]> {
-  const users: string[] = [];
-  for (let u = 0; u < USERS; u += 1) {
-    const user = await createUser(db, {
-      email: `owner${u}@bench.example`,
-      passwordHash: 'x',
-      firstName: 'Bench',
-      lastName: 'Owner',
-      phone: '5551234567',
-      business: { name: `Bench Works ${u}` },
-    });
-    await db.updateTable('users').set({ auto_reminders: 1, time_zone: 'UTC' }).where('id', '=', user._id).execute();
-    users.push(user._id);
-  }
+  const users = await benchOwners(db, USERS);
+  await db.updateTable('users').set({ auto_reminders: 1, time_zone: 'UTC' }).execute();
   const dueIds: string[] = [];
   const rows: Insertable<InvoicesTable>[] = [];
   const items: Insertable<LineItemsTable>[] = [];
@@ -115,45 +97,30 @@ async function timedSweeps(reminders: Reminders, db: Kysely<Database>, dueIds: s
   return median(times);
 }
 
-const dataDir = mkdtempSync(join(tmpdir(), 'paperwing-bench-'));
-const database = await openDatabase({ dataDir });
-try {
-  await migrateToLatest(database.kysely, database.dialect);
-  const dueIds = await seed(database.kysely);
-  await sql`analyze`.execute(database.kysely);
-  const delivered = { count: 0 };
-  const mailer: Mailer = {
-    send: async () => {
-      delivered.count += 1;
-    },
-    close: async () => undefined,
-  };
-  const pdf = Buffer.from('%PDF-1.4 bench');
+await onSeededDatabase(seed, async (db, dueIds) => {
+  const { mailer, delivered } = countingMailer();
   const reminders = new Reminders({
-    db: database.kysely,
+    db,
     mailer,
     clock: () => NOW,
-    log: { info: () => undefined, warn: () => undefined, error: () => undefined },
+    log: quiet,
     claimTimeoutMs: 10 * 60_000,
-    render: async () => pdf,
+    render: async () => benchPdf,
   });
 
-  await timedSweeps(reminders, database.kysely, dueIds, delivered); // warm-up
-  const indexed = await timedSweeps(reminders, database.kysely, dueIds, delivered);
+  await timedSweeps(reminders, db, dueIds, delivered); // warm-up
+  const indexed = await timedSweeps(reminders, db, dueIds, delivered);
   const idle: number[] = [];
   for (let run = 0; run < 20; run += 1) {
     const started = performance.now();
     await reminders.sweep();
     idle.push(performance.now() - started);
   }
-  await database.kysely.schema.dropIndex('invoices_next_reminder').execute();
-  const unindexed = await timedSweeps(reminders, database.kysely, dueIds, delivered);
+  await db.schema.dropIndex('invoices_next_reminder').execute();
+  const unindexed = await timedSweeps(reminders, db, dueIds, delivered);
 
   console.log(`reminders.sweep_ms: ${indexed.toFixed(1)} ms`);
   console.log(`reminders.sweep_idle_ms: ${median(idle).toFixed(2)} ms`);
   console.log(`reminders.sweep_no_index_ms: ${unindexed.toFixed(1)} ms`);
   console.log(`reminders.sweep_ratio_to_no_index: ${(indexed / unindexed).toFixed(3)} ratio`);
-} finally {
-  await database.close();
-  rmSync(dataDir, { recursive: true, force: true });
-}
+});

@@ -157,8 +157,37 @@ export const Invoice = Type.Object({
   viewCount: Type.Integer(),
   /** When it was marked as paid; null while unpaid. */
   paidAt: Type.Union([Type.String(), Type.Null()]),
+  /** The repeat it belongs to; null for an invoice that does not repeat. */
+  recurringId: Type.Union([Type.String(), Type.Null()]),
 });
 export type InvoiceRecord = Static<typeof Invoice>;
+
+/** How often an invoice repeats. */
+export const RepeatPeriod = Type.Union([Type.Literal('week'), Type.Literal('2weeks'), Type.Literal('month'), Type.Literal('3months'), Type.Literal('year')]);
+export type RepeatPeriod = Static<typeof RepeatPeriod>;
+
+/** A repeat of an invoice, as its owner sees it. */
+export const RecurringSchedule = Type.Object({
+  _id: Type.String(),
+  /** The invoice it was chosen on. */
+  invoiceId: Type.String(),
+  period: RepeatPeriod,
+  /** Each made invoice is mailed; otherwise it is kept, "Not sent", for the owner to send. */
+  autoSend: Type.Boolean(),
+  /** pending until its first invoice is sent. */
+  state: Type.Union([Type.Literal('pending'), Type.Literal('active'), Type.Literal('paused'), Type.Literal('stopped')]),
+  /** The template's recipient (null while pending). */
+  billable: Type.Union([Recipient, Type.Null()]),
+  /** The template's taxes, each rate a fraction as on invoices. */
+  taxes: Type.Array(Tax),
+  lineItems: Type.Array(Type.Object({ lineItemName: Type.String(), quantity: Numeric, unitPrice: Numeric })),
+  /** Days from a made invoice's day to its due day; 0 is on receipt. */
+  termDays: Type.Integer(),
+  /** The day (YYYY-MM-DD, in the owner's zone) the next invoice is made on; null unless active. */
+  nextOn: Type.Union([Type.String(), Type.Null()]),
+  createdAt: Type.String(),
+});
+export type RecurringRecord = Static<typeof RecurringSchedule>;
 
 /** The link to an invoice's client page, and the address its owner opens it at (never counted as a view). */
 export const InvoiceLink = Type.Object({ url: Type.String(), ownerUrl: Type.String() });

@@ -28,7 +28,7 @@ test('starts on Landing with every route registered, sign-up routes first, and s
   expect(state.routes.map((route) => route.name)).toEqual(['Landing']);
   expect(state.routes[0].params).toBeUndefined();
   expect(state.routeNames).toEqual([...Object.keys(onboardingRouter), ...Object.keys(appRouter)]);
-  expect(state.routeNames).toHaveLength(28);
+  expect(state.routeNames).toHaveLength(29);
 
   expect(await screen.findByText('Beautiful mobile invoicing, free forever.')).toBeTruthy();
   expect(auth.userInfo).toHaveBeenCalledTimes(1);

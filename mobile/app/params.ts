@@ -21,6 +21,7 @@ export type RootStackParamList = Merged<
     Login: { wentBack?: boolean; email?: string } | undefined;
     History: { createdInvoice?: boolean } | undefined;
     Settings: undefined;
+    RecurringInvoices: undefined;
     InvoiceView: { data: Invoice };
     SelectRecipient: PendingInvoice;
     InvoiceBillable: PendingInvoice;

@@ -24,6 +24,7 @@ export const appRouter = {
   Login: lazyPage(loadPages, (m) => m.Login),
   History: lazyPage(loadPages, (m) => m.History),
   Settings: lazyPage(loadPages, (m) => m.Settings),
+  RecurringInvoices: lazyPage(loadPages, (m) => m.RecurringInvoices),
   InvoiceView: lazyPage(loadPages, (m) => m.InvoiceView),
   SelectRecipient: lazyPage(loadPages, (m) => m.SelectRecipient),
   InvoiceBillable: lazyPage(loadPages, (m) => m.InvoiceBillable),

@@ -1,5 +1,5 @@
 // Records exchanged with the backend. The backend may add fields; the app reads only these.
-import type { Business } from '@paperwing/contract';
+import type { Business, RepeatPeriod } from '@paperwing/contract';
 
 /** The business profile; its fields and their limits are the contract's BUSINESS_FIELDS. */
 export type { Business } from '@paperwing/contract';
@@ -123,7 +123,15 @@ export interface Invoice {
   viewCount?: number;
   /** ISO 8601 time it was marked as paid; null while unpaid. */
   paidAt?: string | null;
+  /** The repeat it belongs to; null (or absent) for an invoice that does not repeat. */
+  recurringId?: string | null;
 }
+
+/** How often an invoice repeats, and a repeat with its template and where it stands. */
+export type { RecurringRecord as RecurringSchedule, RepeatPeriod } from '@paperwing/contract';
+
+/** The due-date step's "Repeat" choice. */
+export type RepeatChoice = 'never' | RepeatPeriod;
 
 /** The link to an invoice's client page, and the address the owner opens it at (never a view). */
 export type { InvoiceLink } from '@paperwing/contract';
@@ -218,6 +226,8 @@ export interface InvoiceDraft {
   items: PendingLineItem[];
   /** How many line items it was made to hold: fewer in `items` means the try stopped half-way. */
   itemCount: number;
+  /** The repeat chosen on it, before its send starts it. */
+  repeatId?: string;
 }
 
 /**
@@ -232,6 +242,9 @@ export interface PendingInvoice extends Recipient {
   due?: string;
   netTerm?: NetTerm;
   ccMe?: boolean;
+  repeat?: RepeatChoice;
+  /** When repeating: "Send each one automatically" (true) or "Keep each one for me to send". */
+  autoSend?: boolean;
   wentBack?: boolean;
   invalidEmail?: boolean;
   invalidCompanyName?: boolean;

@@ -4,6 +4,7 @@
 export { Login } from './account/Login';
 export { PasswordReset } from './account/PasswordReset';
 export { PasswordResetForm } from './account/PasswordResetForm';
+export { RecurringInvoices } from './account/RecurringInvoices';
 export { Settings } from './account/Settings';
 export { HarborlineSplash } from './invoice/HarborlineSplash';
 export { History } from './invoice/History';

@@ -422,6 +422,28 @@ describe('the app against its backend', () => {
     expect(alerts).toHaveBeenCalledWith('Error message:', '"timeZone must be an IANA time zone name such as America/New_York"', [{ text: 'OK' }]);
   });
 
+  test('a repeat: chosen on an invoice before its send, started by it, read, listed, paused and stopped', async () => {
+    const stored = await token();
+    const created = (await ApiClient.createInvoice(stored, { number: 90, billable: RECIPIENT, taxes: [], due: getDateFromToday(30) })) as Invoice;
+    await ApiClient.createLineItem(stored, { lineItemName: 'Retainer', quantity: '1', unitPrice: '500', invoiceId: created._id });
+    const chosen = await ApiClient.chooseRepeat(created._id, { period: 'month', autoSend: false, timeZone: 'America/New_York' });
+    expect(chosen).toMatchObject({ invoiceId: created._id, period: 'month', autoSend: false, state: 'pending', nextOn: null });
+    await ApiClient.sendInvoice(created._id, false);
+    const repeat = await ApiClient.getRecurring(chosen?._id as string);
+    expect(repeat).toMatchObject({ state: 'active', billable: RECIPIENT, lineItems: [{ lineItemName: 'Retainer', quantity: '1', unitPrice: '500' }] });
+    // Due 30 days after this machine's today, counted from the day it is in the owner's zone (New York).
+    expect(Math.abs(repeat.termDays - 30)).toBeLessThanOrEqual(1);
+    expect(repeat.nextOn).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+    expect((await ApiClient.listRecurring())?.map((entry) => entry._id)).toContain(repeat._id);
+    const page = await ApiClient.getAllInvoices(stored);
+    expect(page?.data.find((i) => i._id === created._id)?.recurringId).toBe(repeat._id);
+    expect(await ApiClient.setRecurringState(repeat._id, 'paused')).toMatchObject({ state: 'paused', nextOn: null });
+    expect(await ApiClient.setRecurringState(repeat._id, 'stopped')).toMatchObject({ state: 'stopped' });
+    expect(alerts).not.toHaveBeenCalled();
+    await expect(ApiClient.setRecurringState(repeat._id, 'active')).resolves.toBeUndefined();
+    expect(alerts).toHaveBeenCalledWith('Error message:', '"This invoice no longer repeats: choose \\"Repeat\\" on a new invoice"', [{ text: 'OK' }]);
+  });
+
   test('password reset with the code from the text message', async () => {
     const sessionToken = await token();
     const before = (await outbox('sms')).length;

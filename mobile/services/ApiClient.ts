@@ -10,8 +10,10 @@ import type {
   NewLineItem,
   NewUser,
   ProfileUpdate,
+  RecurringSchedule,
   Recipient,
   ReminderSettings,
+  RepeatPeriod,
   ResetAnswer,
   User,
   UserListAnswer,
@@ -473,6 +475,53 @@ export function createApiClient(baseUrl: string) {
             })
           ).body,
         true,
+      );
+    },
+
+    /**
+     * Kind A. Chooses how an invoice not yet sent repeats (its send starts the repeat); chosen again, it changes.
+     * The device's zone goes with it, kept as the owner's when none was saved.
+     */
+    chooseRepeat(
+      invoiceId: string,
+      choice: { period: RepeatPeriod; autoSend: boolean; timeZone?: string },
+    ): Promise<RecurringSchedule | undefined> {
+      return alerting(
+        async () =>
+          (await request<RecurringSchedule>('POST', '/recurring', { token: await storedToken(), body: { invoiceId, ...choice } })).body,
+      );
+    },
+
+    /** Kind A. Drops a repeat chosen on an invoice before its send; one already gone counts as dropped. */
+    dropRepeat(repeatId: string): Promise<Answer | undefined> {
+      return alerting(async () => {
+        try {
+          return await request('DELETE', `/recurring/${segment(repeatId)}`, { token: await storedToken() });
+        } catch (error) {
+          if (error instanceof ApiError && error.status === 404) return { status: 404, body: error.body };
+          throw error;
+        }
+      });
+    },
+
+    /** One repeat; rejects with an ApiError, for the invoice page to go on without it. */
+    async getRecurring(repeatId: string): Promise<RecurringSchedule> {
+      return (await request<RecurringSchedule>('GET', `/recurring/${segment(repeatId)}`, { token: await storedToken() })).body;
+    },
+
+    /** Kind A. The owner's repeats, newest first. */
+    listRecurring(): Promise<RecurringSchedule[] | undefined> {
+      return alerting(
+        async () => (await request<{ data: RecurringSchedule[] }>('GET', '/recurring', { token: await storedToken() })).body.data,
+      );
+    },
+
+    /** Kind A. Pauses (paused), resumes (active) or stops (stopped) a repeat; the repeat as it now stands. */
+    setRecurringState(repeatId: string, state: 'active' | 'paused' | 'stopped'): Promise<RecurringSchedule | undefined> {
+      return alerting(
+        async () =>
+          (await request<RecurringSchedule>('PATCH', `/recurring/${segment(repeatId)}`, { token: await storedToken(), body: { state } }))
+            .body,
       );
     },
 

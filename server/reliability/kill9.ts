@@ -20,7 +20,8 @@ export async function killNine(options: { writers: number; rounds: number; runMs
   const lost: string[] = [];
   try {
     for (let round = 0; round < options.rounds; round += 1) {
-      const server = await startServerProcess({ dataDir, databaseUrl: options.databaseUrl, env: { LOG_LEVEL: 'error' } });
+      // The writers sign up together from one address.
+      const server = await startServerProcess({ dataDir, databaseUrl: options.databaseUrl, env: { LOG_LEVEL: 'error', LIMIT_SIGNUP_BURST: '0' } });
       const base = server.url;
       const accounts = await Promise.all(Array.from({ length: options.writers }, (_, n) => newAccount(base, `writer${round}.${n}`)));
       let running = true;

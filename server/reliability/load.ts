@@ -147,6 +147,8 @@ export async function load(options: {
       databaseUrl: options.databaseUrl,
       nodeArgs: options.nodeArgs,
       env: { SMTP_URL: `smtp://127.0.0.1:${smtpPort}`, LOG_LEVEL: 'error', LIMIT_REQUESTS_PER_CLIENT_MINUTE: '100000',
+        // The clients all come from one address, and sign up together.
+        LIMIT_SIGNUP_BURST: '0', PASSWORD_HASH_QUEUE_LIMIT: '100000',
         BACKEND_PROCESSES: String(backendProcesses),
       },
     });

@@ -10,6 +10,18 @@ import { buildApp } from '../src/app.js';
 import { defaultConfig } from '../src/config.js';
 import { freshSchema } from '../test/helpers.js';
 import { startCluster, type Cluster } from '../test/postgres.js';
+import {
+  corsPreflight,
+  countersAcrossProcesses,
+  postgresAway,
+  resetGuesses,
+  sendAgainstDelete,
+  signUpFlood,
+  sqliteDiskFull,
+  textBursts,
+  workerKilled,
+  type CaseResult,
+} from './attacks.js';
 import { fuzz } from './fuzz.js';
 import { killNine } from './kill9.js';
 import { load } from './load.js';
@@ -18,8 +30,8 @@ import { pdfBurst } from './pdfBurst.js';
 const long = process.argv.includes('--long');
 const databases = process.argv.includes('--sqlite-only') ? ['sqlite'] : process.argv.includes('--postgres-only') ? ['postgres'] : ['sqlite', 'postgres'];
 const settings = long
-  ? { fuzzRequests: 5000, clients: 200, warmupSeconds: 30, seconds: 60, writers: 20, rounds: 10, runMs: 4000, downloads: 100, pdfIdleMs: 10_000 }
-  : { fuzzRequests: 1500, clients: 200, warmupSeconds: 3, seconds: 5, writers: 20, rounds: 3, runMs: 1500, downloads: 20, pdfIdleMs: 2000 };
+  ? { fuzzRequests: 5000, clients: 200, warmupSeconds: 30, seconds: 60, writers: 20, rounds: 10, runMs: 4000, downloads: 100, pdfIdleMs: 10_000, guessRounds: 40, sendRounds: 60, floodSeconds: 10, outageMs: 20_000 }
+  : { fuzzRequests: 1500, clients: 200, warmupSeconds: 3, seconds: 5, writers: 20, rounds: 3, runMs: 1500, downloads: 20, pdfIdleMs: 2000, guessRounds: 5, sendRounds: 10, floodSeconds: 2, outageMs: 4000 };
 
 /**
  * What one backend process may hold while it renders the largest invoice for many clients at
@@ -84,7 +96,7 @@ try {
 
     const dataDir = mkdtempSync(join(tmpdir(), 'paperwing-fuzz-'));
     const databaseUrl = await url();
-    const app = await buildApp(defaultConfig({ dataDir, databaseUrl, logLevel: false, limits: { requestsPerClientMinute: 1_000_000 } }));
+    const app = await buildApp(defaultConfig({ dataDir, databaseUrl, logLevel: false, limits: { requestsPerClientMinute: 1_000_000, signUpBurst: 0, textsPerPhone: 0, textsPerClient: 0, resetRequestBurst: 0 } }));
     try {
       const base = (await app.listen({ port: 0, host: '127.0.0.1' })).replace(/\/$/, '');
       const result = await fuzz(app, base, settings.fuzzRequests, 20_261_223 + (database === 'sqlite' ? 0 : 1), dataDir, databaseUrl);
@@ -123,6 +135,25 @@ try {
     figure(`kill9.${label}.inconsistencies`, killed.inconsistencies.length, 'rows', '0');
     mustBeNone('lost writes', killed.lost);
     mustBeNone('inconsistencies after restart', killed.inconsistencies);
+
+    // The attacks and outages, against the backend as it runs: four processes where counting matters.
+    const attack = (name: string, result: CaseResult) => {
+      for (const [figureName, value, unit, target] of result.figures) figure(`attack.${label}.${name}.${figureName}`, value, unit, target);
+      mustBeNone(`${name} faults`, result.faults);
+    };
+    attack('reset_guesses', await resetGuesses({ databaseUrl: await url(), processes: 4, rounds: settings.guessRounds }));
+    attack('text_bursts', await textBursts({ databaseUrl: await url(), processes: 4 }));
+    attack('sign_up_flood', await signUpFlood({ databaseUrl: await url(), processes: 4, seconds: settings.floodSeconds }));
+    attack('send_against_delete', await sendAgainstDelete({ databaseUrl: await url(), processes: 4, rounds: settings.sendRounds }));
+    attack('counters', await countersAcrossProcesses({ databaseUrl: await url(), processes: 4 }));
+    attack('worker_killed', await workerKilled({ databaseUrl: await url() }));
+    attack('cors', await corsPreflight({ databaseUrl: await url() }));
+    if (database === 'postgres') attack('outage', await postgresAway({ databaseUrl: (await url()) ?? '', outageMs: settings.outageMs }));
+    else {
+      const full = await sqliteDiskFull();
+      if (typeof full === 'string') console.log(`attack.sqlite.disk_full: ${full}`);
+      else attack('disk_full', full);
+    }
     for (const schema of schemas) await schema.drop();
   }
 } finally {

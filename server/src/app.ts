@@ -10,6 +10,8 @@ import fastJson from 'fast-json-stringify';
 import Fastify, { type FastifyRequest, type FastifySerializerCompiler, type FastifyServerOptions } from 'fastify';
 import { Type } from 'typebox';
 import { AttemptLimiter } from './auth/limits.js';
+import { PasswordHasher } from './auth/passwords.js';
+import { databaseStore } from './auth/rateLimitStore.js';
 import { SessionAuth, type Authenticated } from './auth/sessions.js';
 import { loadSecret } from './auth/secret.js';
 import type { Config } from './config.js';
@@ -19,7 +21,8 @@ import { compressedCopy } from './db/invoices.js';
 import { migrateToLatest } from './db/migrations.js';
 import { pruneSessions } from './db/sessions.js';
 import { securityHeaders } from './headers.js';
-import { frameworkErrors, HttpError, installErrorHandler, sendError } from './errors.js';
+import { errorBody, frameworkErrors, HttpError, installErrorHandler, sendError, StorageWatch } from './errors.js';
+import { findUserById } from './db/users.js';
 import { OutboxMailer, SmtpMailer } from './mail/mailer.js';
 import { startPdfPool } from './pdf/renderPool.js';
 import { authenticationRoutes } from './routes/authentication.js';
@@ -35,6 +38,9 @@ import { prunePageViews } from './db/shareLinks.js';
 import { lineItemRoutes } from './routes/lineitem.js';
 import { offsetFileClock, systemClock, type Clock } from './reminders/clock.js';
 import { Reminders } from './reminders/reminders.js';
+import { Recurring } from './recurring/recurring.js';
+import { sendInvoice } from './mail/sendInvoice.js';
+import { recurringRoutes } from './routes/recurring.js';
 import { passwordResetRoutes } from './routes/passwordReset.js';
 import { recipientsRoutes } from './routes/recipients.js';
 import { userRoutes } from './routes/user.js';
@@ -66,6 +72,8 @@ export interface BuildOptions {
   /** The clock the automatic reminders go by (tests share one between instances). */
   clock?: Clock;
 }
+
+const CORS_METHODS = ['GET', 'HEAD', 'POST', 'PATCH', 'DELETE'];
 
 const NoQuery = Type.Object({}, { additionalProperties: false });
 
@@ -135,6 +143,61 @@ const serializerCompiler: FastifySerializerCompiler<object> = ({ schema }) => {
   return (data) => (serialize ??= fastJson(schema as fastJson.Schema, SERIALIZER_OPTIONS))(data);
 };
 
+/**
+ * One client address may hold so many connections to this process; more are closed as they
+ * come, so idle connections by the thousand cannot take the server from everyone else. Behind
+ * proxies every connection comes from them, and capping is theirs to do.
+ */
+function capConnections(app: App, config: Config): void {
+  const cap = config.maxConnectionsPerClient;
+  if (cap === 0 || config.trustProxyHops > 0) return;
+  const open = new Map<string, number>();
+  app.server.on('connection', (socket: import('node:net').Socket) => {
+    const client = socket.remoteAddress ?? '';
+    const count = (open.get(client) ?? 0) + 1;
+    if (count > cap) {
+      socket.destroy();
+      return;
+    }
+    open.set(client, count);
+    socket.once('close', () => {
+      const left = (open.get(client) ?? 1) - 1;
+      if (left > 0) open.set(client, left);
+      else open.delete(client);
+    });
+  });
+}
+
+/**
+ * A body must arrive in full within the request timeout, however slowly it trickles: Node's own
+ * check lets a body that keeps moving run on to its headers timeout (a minute). The client gets
+ * 408 and the connection ends.
+ */
+function enforceBodyDeadline(app: App, timeoutMs: number): void {
+  if (timeoutMs === 0) return;
+  app.addHook('onRequest', (request, reply, done) => {
+    const raw = request.raw;
+    if (raw.complete) {
+      done();
+      return;
+    }
+    const timer = setTimeout(() => {
+      if (raw.complete) return;
+      const response = reply.raw;
+      if (!response.headersSent) {
+        const body = JSON.stringify(errorBody(408, 'The request took too long to arrive'));
+        response.writeHead(408, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': Buffer.byteLength(body), Connection: 'close' });
+        response.end(body, () => raw.socket.destroy());
+      } else raw.socket.destroy();
+    }, timeoutMs);
+    timer.unref();
+    const clear = () => clearTimeout(timer);
+    raw.once('end', clear);
+    reply.raw.once('close', clear);
+    done();
+  });
+}
+
 /** The whole backend, on its own database; nothing listens until the caller says so. */
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<App> {
   mkdirSync(config.dataDir, { recursive: true });
@@ -142,6 +205,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const database = await openDatabase(config);
   try {
     await migrateToLatest(database.kysely, database.dialect);
+    database.limitStatements();
   } catch (error) {
     await database.close();
     throw error;
@@ -176,9 +240,15 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     frameworkErrors: (error, request, reply) => (request.url.startsWith('/i/') ? void sendMissPage(reply) : frameworkErrors(error, request, reply)),
   };
   const app = Fastify(fastifyOptions).withTypeProvider<TypeBoxTypeProvider>() as unknown as App;
+  capConnections(app, config);
+  enforceBodyDeadline(app, config.requestTimeoutMs);
   app.setValidatorCompiler(validatorCompiler);
   app.setSerializerCompiler(serializerCompiler);
-  installErrorHandler(app);
+  const storage = new StorageWatch();
+  installErrorHandler(app, {
+    storage,
+    userExists: async (userId) => (await findUserById(database.kysely, userId)) !== undefined,
+  });
 
   // Clients may send a JSON content type with no body (DELETE, PATCH without fields).
   const parseJson = app.getDefaultJsonParser('error', 'error');
@@ -196,6 +266,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   });
   await app.register(rateLimit, {
     global: false,
+    store: databaseStore(database.kysely),
     errorResponseBuilder: (_request, context) =>
       new HttpError(429, 'Too many requests, please try again in a minute', context.ttl / 1000),
   });
@@ -203,7 +274,12 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   securityHeaders(app, { webDir, analyticsOrigins: config.analyticsOrigins, tls: Boolean(options.https) });
   if (config.corsOrigin) {
     // The app on another origin reads the list's tag to ask again with it.
-    await app.register(cors, { origin: config.corsOrigin.split(',').map((origin) => origin.trim()), exposedHeaders: ['ETag'] });
+    await app.register(cors, {
+      origin: config.corsOrigin.split(',').map((origin) => origin.trim()),
+      // Every method the API answers: marking paid, sending, the profile and logging out among them.
+      methods: CORS_METHODS,
+      exposedHeaders: ['ETag'],
+    });
   }
 
   const sessions = new SessionAuth(app, database.kysely, config.tokenTtlSeconds, config.sessionCacheMs);
@@ -211,19 +287,22 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const mailer = config.smtpUrl
     ? new SmtpMailer({ url: config.smtpUrl, from: config.mailFrom, ...config.mail }, (mail) => pdfPool.compose(mail))
     : new OutboxMailer(join(config.dataDir, 'outbox', 'mail'), config.mailFrom);
+  const clock = options.clock ?? (config.reminders.clockOffsetFile ? offsetFileClock(config.reminders.clockOffsetFile) : systemClock);
   const ctx: Context = {
     config,
+    storage,
     db: database.kysely,
     secret,
     sessions,
     limiter: new AttemptLimiter(database.kysely, config.limits),
+    hashing: new PasswordHasher(config.hashing),
     mailer,
     sms: config.twilio ? new TwilioSms(config.twilio) : new OutboxSms(join(config.dataDir, 'outbox', 'sms')),
     renderPdf: (invoice, user) => pdfPool.render(invoice, user),
     reminders: new Reminders({
       db: database.kysely,
       mailer,
-      clock: options.clock ?? (config.reminders.clockOffsetFile ? offsetFileClock(config.reminders.clockOffsetFile) : systemClock),
+      clock,
       log: app.log,
       claimTimeoutMs: config.reminders.claimTimeoutMs,
       render: (invoice, user) => pdfPool.render(invoice, user),
@@ -231,6 +310,15 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     }),
     publicUrl: () => config.publicUrl ?? listenedOrigin(app, Boolean(options.https)),
     clientPage: { afterTotals: [], formActions: [] },
+    recurring: new Recurring({
+      db: database.kysely,
+      clock,
+      log: app.log,
+      claimTimeoutMs: config.reminders.claimTimeoutMs,
+      concurrency: config.mail.poolSize,
+      // The app's own send: the same PDF, mail and copy, and what a send starts.
+      send: (userId, invoiceId, cc) => sendInvoice(ctx, userId, invoiceId, { cc, log: app.log }),
+    }),
   };
 
   // The first segment of every API route: unknown paths under them answer JSON 404s, never the web app.
@@ -254,6 +342,17 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   // are served on their own terms.
   await app.register(async (api: App) => {
     await api.register(compress, COMPRESSION);
+    // API answers hold one user's records or a token: none may be kept by a cache on the way or
+    // on the device's disk, unless the route says otherwise (the lists: private, no-store).
+    api.addHook('onSend', (_request, reply, payload, done) => {
+      if (!reply.hasHeader('Cache-Control')) reply.header('Cache-Control', 'no-store');
+      done(null, payload);
+    });
+    // A write that went through: the storage has room again.
+    api.addHook('onResponse', (request, reply, done) => {
+      if (storage.fullAt > 0 && request.method !== 'GET' && request.method !== 'HEAD' && reply.statusCode < 400) storage.fullAt = 0;
+      done();
+    });
     for (const routes of [
       healthRoutes,
       userRoutes,
@@ -267,6 +366,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       invoiceSendRoutes,
       invoiceLinkRoutes,
       clientPageRoutes,
+      recurringRoutes,
     ]) {
       routes(api, ctx);
     }
@@ -293,11 +393,14 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const pruneTimer = setInterval(prune, 10 * 60 * 1000);
   pruneTimer.unref();
   if (config.reminders.clockOffsetFile) {
-    app.log.warn({ file: config.reminders.clockOffsetFile }, 'automatic reminders keep time by a test clock');
+    app.log.warn({ file: config.reminders.clockOffsetFile }, 'automatic reminders and recurring invoices keep time by a test clock');
   }
   app.addHook('onReady', async () => {
     prune();
-    if (config.reminders.enabled) ctx.reminders.start(config.reminders.intervalMs);
+    if (config.reminders.enabled) {
+      ctx.reminders.start(config.reminders.intervalMs);
+      ctx.recurring.start(config.reminders.intervalMs);
+    }
   });
   // Once closing, every answer says so, and its connection ends with it instead of idling on.
   let closing = false;
@@ -311,7 +414,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   app.addHook('onClose', async () => {
     clearInterval(pruneTimer);
     // Deliveries under way finish before the mailer, the PDF workers and the database close.
-    await ctx.reminders.stop();
+    await Promise.all([ctx.reminders.stop(), ctx.recurring.stop()]);
     await Promise.all([mailer.close(), pdfPool.close()]);
     await database.close();
   });

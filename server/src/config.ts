@@ -12,8 +12,21 @@ export interface Limits {
   delayBaseMs: number;
   /** The longest wait. */
   delayMaxMs: number;
-  /** Reset codes that may be requested per account and window. */
+  /** Reset codes that may be requested per account from one address in a window. */
   resetRequestsPerAccount: number;
+  /** Reset codes an account may be sent at once from all addresses together, before each next waits. */
+  resetRequestBurst: number;
+  /** The wait between two further codes to one account, once the burst is used. */
+  resetRequestIntervalMs: number;
+  /** Text messages per destination phone number in a window, whichever accounts ask. */
+  textsPerPhone: number;
+  /** Text messages per client address in a window. */
+  textsPerClient: number;
+  /** Code guesses per account and window from addresses that hold no code of their own. */
+  resetGuessesPerAccount: number;
+  /** Accounts one client address may create at once, and how many a minute after that. */
+  signUpBurst: number;
+  signUpsPerClientMinute: number;
   /** Requests per client address and minute to the login and reset routes. */
   requestsPerClientMinute: number;
   /** Requests per client address and minute to the client pages (each looks a token up). */
@@ -56,6 +69,22 @@ export interface MailSettings {
   socketTimeoutMs: number;
 }
 
+/** How long PostgreSQL may take to accept a connection, and to answer a statement. */
+export interface DatabaseTimeouts {
+  connectMs: number;
+  statementMs: number;
+}
+
+export const defaultDatabaseTimeouts: DatabaseTimeouts = { connectMs: 5000, statementMs: 10_000 };
+
+/** The argon2 work of sign-ups, logins and password changes. */
+export interface HashingSettings {
+  /** Hashes computed at once: fewer than libuv's threads, which also sync the database's log. */
+  concurrency: number;
+  /** Hashes that may wait; more are answered as busy. */
+  queueLimit: number;
+}
+
 /** The worker threads that render PDFs. */
 export interface PdfSettings {
   /** The most worker threads; 0 for as many as the cores and the memory hold, at most 4. */
@@ -75,6 +104,8 @@ export interface Config {
   dataDir: string;
   /** PostgreSQL connection string; SQLite under dataDir when absent. */
   databaseUrl?: string;
+  /** How long PostgreSQL may take to accept a connection and to answer a statement. */
+  databaseTimeouts: DatabaseTimeouts;
   /** Secret for signing access tokens; generated into dataDir when absent. */
   jwtSecret?: string;
   /** Lifetime of an access token. */
@@ -85,6 +116,7 @@ export interface Config {
   mailFrom: string;
   mail: MailSettings;
   pdf: PdfSettings;
+  hashing: HashingSettings;
   twilio?: TwilioSettings;
   /** A static web build served from the same origin. */
   webDir?: string;
@@ -99,6 +131,8 @@ export interface Config {
   requestTimeoutMs: number;
   /** How long a connection may stay silent. */
   connectionTimeoutMs: number;
+  /** Open connections one client address may hold to each backend process; 0 for no cap. */
+  maxConnectionsPerClient: number;
   /** Origins the web app sends analytics to, allowed by the content security policy. */
   analyticsOrigins: string[];
   /** The base URL the links in mails point at; where the backend listens when absent. */
@@ -121,6 +155,13 @@ export const defaultLimits: Limits = {
   delayBaseMs: 1000,
   delayMaxMs: 15 * 60 * 1000,
   resetRequestsPerAccount: 10,
+  resetRequestBurst: 3,
+  resetRequestIntervalMs: 2 * 60 * 1000,
+  textsPerPhone: 10,
+  textsPerClient: 20,
+  resetGuessesPerAccount: 20,
+  signUpBurst: 10,
+  signUpsPerClientMinute: 3,
   requestsPerClientMinute: 600,
   clientPageRequestsPerMinute: 120,
   resetCodeTtlMs: 10 * 60 * 1000,
@@ -129,6 +170,7 @@ export const defaultLimits: Limits = {
 
 export const defaultMail: MailSettings = { poolSize: 10, queueWaitMs: 3000, greetingTimeoutMs: 5000, socketTimeoutMs: 15_000 };
 export const defaultPdf: PdfSettings = { workers: 0, threadHeapMb: 128, idleMs: 10_000, timeoutMs: 20_000, queueLimit: 64 };
+export const defaultHashing: HashingSettings = { concurrency: 2, queueLimit: 128 };
 export const defaultReminders: ReminderSettings = {
   enabled: true,
   intervalMs: 60_000,
@@ -166,7 +208,9 @@ export function machineMemoryMb(): number {
 export const SEGMENT_ORIGINS = ['https://api.segment.io', 'https://cdn.segment.com'];
 
 /** Settings to lay over the defaults; `limits`, `mail`, `pdf` and `reminders` may name only what differs. */
-export type ConfigOverrides = Partial<Omit<Config, 'limits' | 'mail' | 'pdf' | 'reminders'>> & {
+export type ConfigOverrides = Partial<Omit<Config, 'limits' | 'mail' | 'pdf' | 'hashing' | 'reminders' | 'databaseTimeouts'>> & {
+  databaseTimeouts?: Partial<DatabaseTimeouts>;
+  hashing?: Partial<HashingSettings>;
   limits?: Partial<Limits>;
   mail?: Partial<MailSettings>;
   pdf?: Partial<PdfSettings>;
@@ -183,11 +227,14 @@ export function defaultConfig(overrides: ConfigOverrides = {}): Config {
     trustProxyHops: 0,
     requestTimeoutMs: 30_000,
     connectionTimeoutMs: 60_000,
+    maxConnectionsPerClient: 256,
     analyticsOrigins: SEGMENT_ORIGINS,
     ...overrides,
     limits: { ...defaultLimits, ...overrides.limits },
     mail: { ...defaultMail, ...overrides.mail },
     pdf: { ...defaultPdf, ...overrides.pdf },
+    hashing: { ...defaultHashing, ...overrides.hashing },
+    databaseTimeouts: { ...defaultDatabaseTimeouts, ...overrides.databaseTimeouts },
     reminders: { ...defaultReminders, ...overrides.reminders },
   };
 }
@@ -256,6 +303,10 @@ export function loadConfig(env: Env = process.env): { config: Config; listen: Li
   const config = defaultConfig({
     dataDir: resolve(text(env, 'DATA_DIR') ?? resolve(repoRoot, 'data')),
     databaseUrl: text(env, 'DATABASE_URL'),
+    databaseTimeouts: {
+      connectMs: whole(env, 'DATABASE_CONNECT_TIMEOUT_MS', defaultDatabaseTimeouts.connectMs),
+      statementMs: whole(env, 'DATABASE_STATEMENT_TIMEOUT_MS', defaultDatabaseTimeouts.statementMs),
+    },
     jwtSecret: text(env, 'JWT_SECRET'),
     tokenTtlSeconds: whole(env, 'TOKEN_TTL_SECONDS', 30 * 24 * 60 * 60),
     sessionCacheMs: whole(env, 'SESSION_CACHE_MS', 1000),
@@ -271,6 +322,7 @@ export function loadConfig(env: Env = process.env): { config: Config; listen: Li
     trustProxyHops: whole(env, 'TRUST_PROXY_HOPS', 0),
     requestTimeoutMs: whole(env, 'REQUEST_TIMEOUT_MS', 30_000),
     connectionTimeoutMs: whole(env, 'CONNECTION_TIMEOUT_MS', 60_000),
+    maxConnectionsPerClient: whole(env, 'MAX_CONNECTIONS_PER_CLIENT', 256),
     publicUrl: publicUrl(text(env, 'PUBLIC_URL')),
     analyticsOrigins: analytics ? analytics.split(/[\s,]+/).filter(Boolean).map(origin) : SEGMENT_ORIGINS,
     mail: {
@@ -286,12 +338,23 @@ export function loadConfig(env: Env = process.env): { config: Config; listen: Li
       timeoutMs: whole(env, 'PDF_TIMEOUT_MS', defaultPdf.timeoutMs),
       queueLimit: whole(env, 'PDF_QUEUE_LIMIT', defaultPdf.queueLimit),
     },
+    hashing: {
+      concurrency: Math.max(1, whole(env, 'PASSWORD_HASH_THREADS', defaultHashing.concurrency)),
+      queueLimit: whole(env, 'PASSWORD_HASH_QUEUE_LIMIT', defaultHashing.queueLimit),
+    },
     limits: {
       windowMs: whole(env, 'LIMIT_WINDOW_MS', defaultLimits.windowMs),
       freeFailures: whole(env, 'LIMIT_FREE_FAILURES', defaultLimits.freeFailures),
       delayBaseMs: whole(env, 'LIMIT_DELAY_BASE_MS', defaultLimits.delayBaseMs),
       delayMaxMs: whole(env, 'LIMIT_DELAY_MAX_MS', defaultLimits.delayMaxMs),
       resetRequestsPerAccount: whole(env, 'LIMIT_RESET_REQUESTS_PER_ACCOUNT', defaultLimits.resetRequestsPerAccount),
+      resetRequestBurst: whole(env, 'LIMIT_RESET_REQUEST_BURST', defaultLimits.resetRequestBurst),
+      resetRequestIntervalMs: whole(env, 'LIMIT_RESET_REQUEST_INTERVAL_MS', defaultLimits.resetRequestIntervalMs),
+      textsPerPhone: whole(env, 'LIMIT_TEXTS_PER_PHONE', defaultLimits.textsPerPhone),
+      textsPerClient: whole(env, 'LIMIT_TEXTS_PER_CLIENT', defaultLimits.textsPerClient),
+      resetGuessesPerAccount: whole(env, 'LIMIT_RESET_GUESSES_PER_ACCOUNT', defaultLimits.resetGuessesPerAccount),
+      signUpBurst: whole(env, 'LIMIT_SIGNUP_BURST', defaultLimits.signUpBurst),
+      signUpsPerClientMinute: whole(env, 'LIMIT_SIGNUPS_PER_CLIENT_MINUTE', defaultLimits.signUpsPerClientMinute),
       requestsPerClientMinute: whole(env, 'LIMIT_REQUESTS_PER_CLIENT_MINUTE', defaultLimits.requestsPerClientMinute),
       clientPageRequestsPerMinute: whole(env, 'LIMIT_PAGE_REQUESTS_PER_CLIENT_MINUTE', defaultLimits.clientPageRequestsPerMinute),
       resetCodeTtlMs: whole(env, 'RESET_CODE_TTL_MS', defaultLimits.resetCodeTtlMs),

@@ -3,11 +3,14 @@ import type { FastifyBaseLogger, FastifyInstance, RawServerDefault } from 'fasti
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Kysely } from 'kysely';
 import type { AttemptLimiter } from './auth/limits.js';
+import type { PasswordHasher } from './auth/passwords.js';
 import type { Authenticated, SessionAuth } from './auth/sessions.js';
 import type { ClientPageSlots } from './clientPage/blocks.js';
 import type { Config } from './config.js';
 import type { Database } from './db/schema.js';
+import type { StorageWatch } from './errors.js';
 import type { Mailer } from './mail/mailer.js';
+import type { Recurring } from './recurring/recurring.js';
 import type { Reminders } from './reminders/reminders.js';
 import type { InvoiceRecord, UserRecord } from './schemas.js';
 import type { SmsSender } from './sms/sms.js';
@@ -24,10 +27,13 @@ declare module 'fastify' {
 /** What the routes share: built once per app by buildApp. */
 export interface Context {
   config: Config;
+  /** When the database's storage last turned out full (see the health check). */
+  storage: StorageWatch;
   db: Kysely<Database>;
   secret: string;
   sessions: SessionAuth;
   limiter: AttemptLimiter;
+  hashing: PasswordHasher;
   mailer: Mailer;
   sms: SmsSender;
   /** An invoice's PDF, made off the event loop. */
@@ -37,6 +43,7 @@ export interface Context {
   publicUrl(): string;
   /** What other features add to the client's page. */
   clientPage: ClientPageSlots;
+  recurring: Recurring;
 }
 
 /** Routes that need a signed-in user: one onRequest hook checks the token for all of them. */

@@ -76,9 +76,55 @@ export function sendError(reply: FastifyReply, status: number, message: string, 
   return reply.status(status).send(errorBody(status, message));
 }
 
+const UNREACHABLE_CODES = new Set([
+  // PostgreSQL: shutting down, starting, too many connections, connection exceptions, a
+  // statement cancelled by its timeout, out of memory.
+  '57P01', '57P02', '57P03', '53300', '53200', '57014', '08000', '08001', '08003', '08004', '08006',
+  // The network.
+  'ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE', 'EHOSTUNREACH', 'ENETUNREACH', 'ENOTFOUND', 'EAI_AGAIN',
+  // SQLite: the file locked past the busy timeout, or unreadable.
+  'SQLITE_BUSY', 'SQLITE_LOCKED', 'SQLITE_CANTOPEN', 'SQLITE_IOERR', 'SQLITE_PROTOCOL',
+]);
+const FULL_CODES = new Set(['53100', 'SQLITE_FULL', 'ENOSPC', 'EDQUOT']);
+// The PostgreSQL driver's own words for a connection that failed or timed out.
+const UNREACHABLE_MESSAGES = /connection terminated|timeout exceeded when trying to connect|query read timeout|not queryable|connection timeout/i;
+
+/** What kind of database trouble a failure is, looking through its causes. */
+export function databaseTrouble(error: unknown): 'full' | 'unreachable' | undefined {
+  for (let cause = error, depth = 0; cause && depth < 5; cause = (cause as { cause?: unknown }).cause, depth += 1) {
+    const raw = (cause as { code?: unknown }).code;
+    const code = typeof raw === 'string' ? raw : '';
+    if (FULL_CODES.has(code)) return 'full';
+    // SQLite's extended codes (SQLITE_IOERR_FSYNC, SQLITE_BUSY_SNAPSHOT) by their primary one.
+    if (UNREACHABLE_CODES.has(code) || UNREACHABLE_CODES.has(code.replace(/^(SQLITE_[A-Z]+)_.*$/, '$1'))) return 'unreachable';
+    if (cause instanceof Error && UNREACHABLE_MESSAGES.test(cause.message)) return 'unreachable';
+  }
+  return undefined;
+}
+
+/**
+ * Seen by the error handler, read by the health check: when the storage last turned out full,
+ * forgotten once a write goes through again.
+ */
+export class StorageWatch {
+  fullAt = 0;
+}
+
+/** Foreign-key violations of either driver: a row that names one that is gone. */
+export function isForeignKeyViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === 'SQLITE_CONSTRAINT_FOREIGNKEY' || code === '23503';
+}
+
+export interface ErrorHandlerOptions {
+  storage?: StorageWatch;
+  /** Whether the signed-in user still has an account (a write that named a deleted one). */
+  userExists?(userId: string): Promise<boolean>;
+}
+
 /** One place that turns every failure into a status and an error body. */
-export function installErrorHandler(app: FastifyInstance): void {
-  app.setErrorHandler((error: FastifyError, request, reply) => {
+export function installErrorHandler(app: FastifyInstance, options: ErrorHandlerOptions = {}): void {
+  app.setErrorHandler(async (error: FastifyError, request, reply) => {
     if (error.validation) {
       const message = describeValidation(error.validation, error.validationContext);
       request.log.info({ validation: message }, 'rejected input');
@@ -94,6 +140,21 @@ export function installErrorHandler(app: FastifyInstance): void {
         (error instanceof SyntaxError ? 'Request body is not valid JSON' : status === 429 ? error.message : 'Bad request');
       request.log.info({ err: error }, 'client error');
       return sendError(reply, status, message);
+    }
+    const trouble = databaseTrouble(error);
+    if (trouble === 'full') {
+      if (options.storage) options.storage.fullAt = Date.now();
+      request.log.error({ err: error }, 'storage full');
+      return sendError(reply, 503, 'The server has run out of storage, please try again later', 60);
+    }
+    if (trouble === 'unreachable') {
+      request.log.error({ err: error }, 'database unreachable');
+      return sendError(reply, 503, 'The server cannot reach its database, please try again in a moment', 5);
+    }
+    // A token trusted for a moment on this process while its account was deleted on another.
+    const userId = (request as { session?: { userId?: string } | null }).session?.userId;
+    if (isForeignKeyViolation(error) && userId && options.userExists && !(await options.userExists(userId).catch(() => true))) {
+      return sendError(reply, 401, 'Session has ended, please log in again');
     }
     request.log.error({ err: error }, 'request failed');
     return sendError(reply, 500, 'Something went wrong on our side');

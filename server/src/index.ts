@@ -1,3 +1,4 @@
+import type { ChildProcess } from 'node:child_process';
 import cluster, { type Worker } from 'node:cluster';
 import { buildApp } from './app.js';
 import { loadConfig, type ListenSettings } from './config.js';
@@ -42,6 +43,39 @@ async function serve(): Promise<void> {
   process.on('SIGINT', () => shutdown('SIGINT'));
 }
 
+interface ClusterMessage {
+  cmd?: unknown;
+  act?: unknown;
+  seq?: unknown;
+  ack?: unknown;
+}
+
+/**
+ * The primary accepts each connection and hands it to a worker, keeping its own copy open until
+ * the worker says it took it. A worker killed before saying so (busy, or stopped) would leave
+ * that client waiting on a connection nobody serves; so the copies handed to a worker and not
+ * yet taken are closed when it ends, and the client sees its connection close at once.
+ */
+function closeUntakenConnections(worker: Worker): void {
+  const child = worker.process as ChildProcess;
+  const handedOver = new Map<number, { close(): void }>();
+  const send = child.send.bind(child) as (...args: unknown[]) => boolean;
+  child.send = ((message: ClusterMessage, handle?: unknown, ...rest: unknown[]) => {
+    const closable = handle as { close?: unknown } | undefined;
+    if (message?.cmd === 'NODE_CLUSTER' && message.act === 'newconn' && typeof message.seq === 'number' && typeof closable?.close === 'function') {
+      handedOver.set(message.seq, closable as { close(): void });
+    }
+    return send(message, handle, ...rest);
+  }) as ChildProcess['send'];
+  child.on('internalMessage', (message: ClusterMessage) => {
+    if (message?.cmd === 'NODE_CLUSTER' && typeof message.ack === 'number') handedOver.delete(message.ack);
+  });
+  worker.once('exit', () => {
+    for (const handle of handedOver.values()) handle.close();
+    handedOver.clear();
+  });
+}
+
 /**
  * Several backend processes on one port: the workers share it, the database holds what they
  * share. The first starts alone, so migrations and a generated secret are made once; a worker
@@ -62,6 +96,7 @@ async function supervise(processes: number, listen: ListenSettings): Promise<voi
   const start = () =>
     new Promise<string>((resolve, reject) => {
       const worker = cluster.fork();
+      closeUntakenConnections(worker);
       let started = false;
       workers.add(worker);
       worker.on('message', (message: { listening?: string }) => {

@@ -9,13 +9,18 @@ import { isTimeZone } from './reminders/schedule.js';
 const EMAIL =
   /^(?:[^\s@",;:\\.()[\]<>]+(?:\.[^\s@",;:\\.()[\]<>]+)*|".+")@(?:\[\d{1,3}\.\d{1,3}\.\d{1,3}\.\d{1,3}\]|(?:[a-zA-Z0-9-]+\.)+[a-zA-Z]{2,})$/;
 
+// What shows as nothing or reorders what is shown: zero-width and joining characters, bidi
+// controls, other formatting and default-ignorable characters (fillers, variation selectors),
+// unassigned and private-use code points. Two addresses that look alike must be alike.
+const INVISIBLE = /[\p{Cf}\p{Cc}\p{Co}\p{Cn}\p{Zl}\p{Zp}\p{Default_Ignorable_Code_Point}]/u;
+
 /**
  * The app's rule, and exactly one mailbox as a mail parser reads it: no list, no display name,
  * no comment, and no comma or angle bracket inside a quoted local part, so that no mail program
  * can read more than one recipient out of it.
  */
 export function isEmail(text: string): boolean {
-  if (!EMAIL.test(text)) return false;
+  if (!EMAIL.test(text) || INVISIBLE.test(text)) return false;
   const parsed = emailAddresses.parseOneAddress({ input: text, rfc6532: true });
   if (!parsed || parsed.type !== 'mailbox' || parsed.name !== null || parsed.parts.comments.length > 0) return false;
   return parsed.parts.address.tokens.trim() === text && !/[,<>]/.test(parsed.local);

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { makeInvoice, signUp, startApp, type Harness } from './helpers.js';
+import { databaseTrouble } from '../src/errors.js';
 
 let app: Harness;
 let token: string;
@@ -115,5 +116,26 @@ describe('the error shape', () => {
       assert.equal(answer.body.code, answer.status);
       assert.equal(typeof answer.body.message, 'string');
     });
+  }
+});
+
+describe('database trouble', () => {
+  const failure = (fields: Record<string, unknown>, message = 'failed') => Object.assign(new Error(message), fields);
+  for (const [name, error, kind] of [
+    ['SQLite out of room', failure({ code: 'SQLITE_FULL' }), 'full'],
+    ['PostgreSQL out of room', failure({ code: '53100' }), 'full'],
+    ['a log sync with no space left', failure({ code: 'ENOSPC' }), 'full'],
+    ['PostgreSQL refusing connections', failure({ code: 'ECONNREFUSED' }), 'unreachable'],
+    ['PostgreSQL shutting down', failure({ code: '57P01' }), 'unreachable'],
+    ['too many connections', failure({ code: '53300' }), 'unreachable'],
+    ['a statement cancelled by its timeout', failure({ code: '57014' }), 'unreachable'],
+    ['the pool giving up connecting', failure({}, 'timeout exceeded when trying to connect'), 'unreachable'],
+    ['a connection lost mid-query', failure({}, 'Connection terminated unexpectedly'), 'unreachable'],
+    ['SQLite locked past its busy timeout', failure({ code: 'SQLITE_BUSY_SNAPSHOT' }), 'unreachable'],
+    ['a cause wrapped in another error', new Error('migration failed', { cause: failure({ code: 'ECONNRESET' }) }), 'unreachable'],
+    ['a unique violation', failure({ code: 'SQLITE_CONSTRAINT_UNIQUE' }), undefined],
+    ['a plain bug', new TypeError('x is undefined'), undefined],
+  ] as const) {
+    test(`${name} is ${kind ?? 'no database trouble'}`, () => assert.equal(databaseTrouble(error), kind));
   }
 });

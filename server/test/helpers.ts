@@ -100,7 +100,10 @@ export async function startApp(
   const dataDir = options.share?.dataDir ?? mkdtempSync(join(tmpdir(), 'paperwing-test-'));
   const database = options.share || options.sqlite ? undefined : await freshDatabase();
   const databaseUrl = options.share ? options.share.databaseUrl : database?.url;
-  const config = defaultConfig({ logLevel: false, ...options.config, dataDir, databaseUrl });
+  // Every test signs its users up from one address and texts the same phone number: the
+  // ceilings on those are off unless a test sets them.
+  const limits = { signUpBurst: 0, textsPerPhone: 0, textsPerClient: 0, resetRequestBurst: 0, ...options.config?.limits };
+  const config = defaultConfig({ logLevel: false, ...options.config, limits, dataDir, databaseUrl });
   let app;
   try {
     app = await buildApp(config, options.build);

@@ -612,3 +612,9 @@ describe('while the profile loads', () => {
     expect(screen.getByRole('button', { name: 'Submit' })).toBeTruthy();
   });
 });
+
+test('"Recurring invoices" opens the list of repeats', async () => {
+  await renderSettings();
+  press('Recurring invoices');
+  expect(NavigationService.navigate).toHaveBeenCalledWith('RecurringInvoices');
+});

@@ -36,6 +36,7 @@ import { EditDetailDialog } from './settings/EditDetailDialog';
 import { NoticeDialog } from './settings/NoticeDialog';
 import { PasswordDialog } from './settings/PasswordDialog';
 import { PhoneDialog } from './settings/PhoneDialog';
+import { RecurringSection } from './settings/RecurringSection';
 import { RemindersSection } from './settings/RemindersSection';
 import { SwitchRow } from './settings/SwitchRow';
 
@@ -403,6 +404,7 @@ export class Settings extends Page<'Settings', State> {
             disabled={!this.state.loaded || activity}
             onChange={(waitlist) => void this._handleWaitlistChange(waitlist)}
           />
+          <RecurringSection onOpen={() => NavigationService.navigate('RecurringInvoices')} />
           <Button
             title="Delete my account"
             onPress={this._openDeleteWarning}

@@ -1,7 +1,7 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import NavigationService from '@/app/NavigationService';
-import type { Invoice } from '@/models';
+import type { Invoice, RecurringSchedule } from '@/models';
 import { showAlert, showPlainAlert } from '@/platform/Alert';
 import Analytics from '@/services/Analytics';
 import ApiClient, { ApiError } from '@/services/ApiClient';
@@ -13,7 +13,7 @@ import { InvoiceDueDate, PAST_DUE_QUESTION } from './InvoiceDueDate';
 jest.mock('@/app/NavigationService', () => jest.requireActual('@/testing/mocks').navigationService());
 jest.mock('@/services/Analytics', () => jest.requireActual('@/testing/mocks').analytics());
 jest.mock('@/services/ApiClient', () =>
-  jest.requireActual('@/testing/mocks').apiClient('createInvoice', 'createLineItem', 'sendInvoice', 'deleteInvoice'),
+  jest.requireActual('@/testing/mocks').apiClient('createInvoice', 'createLineItem', 'sendInvoice', 'deleteInvoice', 'chooseRepeat', 'dropRepeat'),
 );
 jest.mock('@/services/LocalStore', () => ({ __esModule: true, default: { getItem: jest.fn(), setItem: jest.fn() } }));
 jest.mock('@/platform/Alert');
@@ -25,6 +25,8 @@ const createInvoice = jest.mocked(ApiClient.createInvoice);
 const createLineItem = jest.mocked(ApiClient.createLineItem);
 const sendInvoice = jest.mocked(ApiClient.sendInvoice);
 const deleteInvoice = jest.mocked(ApiClient.deleteInvoice);
+const chooseRepeat = jest.mocked(ApiClient.chooseRepeat);
+const dropRepeat = jest.mocked(ApiClient.dropRepeat);
 const getItem = jest.mocked(LocalStore.getItem);
 
 const created = { _id: 'inv-1', number: 7, billable: {}, createdAt: '2024-01-15T10:00:00Z' } as Invoice;
@@ -69,6 +71,8 @@ beforeEach(() => {
   createLineItem.mockResolvedValue({ status: 201, body: {} });
   sendInvoice.mockResolvedValue({ status: 200, body: {} });
   deleteInvoice.mockResolvedValue({ status: 200, body: {} });
+  chooseRepeat.mockResolvedValue({ _id: 'rep-1' } as RecurringSchedule);
+  dropRepeat.mockResolvedValue({ status: 204, body: null });
 });
 
 function renderDueDate(params: Record<string, unknown> = pending) {
@@ -467,4 +471,70 @@ test.each([
   expect(deleteInvoice.mock.calls.map(([id]) => id)).toEqual(removed);
   expect(navigate).toHaveBeenCalledWith('History');
   if (removed.length > 0) expect(deleteInvoice.mock.invocationCallOrder[0]).toBeLessThan(navigate.mock.invocationCallOrder[0]);
+});
+
+describe('Repeat', () => {
+  const pick = (label: string, option: string) => {
+    fireEvent.press(screen.getByRole('button', { name: label }));
+    fireEvent.press(screen.getByRole('menuitem', { name: option }));
+  };
+
+  test('never by default: no repeat is asked for, and the sending choice is not shown', async () => {
+    renderDueDate();
+    expect(screen.getByLabelText('Repeat: value').props.value).toBe('Never (default)');
+    expect(screen.queryByLabelText('Each invoice it makes: value')).toBeNull();
+    await sendAndConfirm();
+    expect(chooseRepeat).not.toHaveBeenCalled();
+    expect(dropRepeat).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['Every month', 'month', undefined, true, 'It repeats every month: each one is sent automatically.'],
+    ['Every 2 weeks', '2weeks', 'Keep each one for me to send', false, 'It repeats every 2 weeks: each one waits in your list for you to send.'],
+  ])('%s (%s) is chosen on the invoice after its line items and before its send', async (option, period, mode, autoSend, line) => {
+    const calls: string[] = [];
+    createLineItem.mockImplementation(async () => {
+      calls.push('createLineItem');
+      return { status: 201, body: {} };
+    });
+    chooseRepeat.mockImplementation(async () => {
+      calls.push('chooseRepeat');
+      return { _id: 'rep-1' } as RecurringSchedule;
+    });
+    sendInvoice.mockImplementation(async () => {
+      calls.push('sendInvoice');
+      return { status: 200, body: {} };
+    });
+    renderDueDate();
+    pick('Repeat:', option);
+    expect(screen.getByLabelText('Each invoice it makes: value').props.value).toBe('Send each one automatically');
+    if (mode) pick('Each invoice it makes:', mode);
+    await sendAndConfirm();
+    expect(calls).toEqual(['createLineItem', 'createLineItem', 'createLineItem', 'chooseRepeat', 'sendInvoice']);
+    expect(chooseRepeat).toHaveBeenCalledWith('inv-1', { period, autoSend, timeZone: expect.any(String) });
+    expect(screen.getByText(line)).toBeTruthy();
+  });
+
+  test('a repeat that cannot be chosen stops the sequence before the send', async () => {
+    chooseRepeat.mockResolvedValueOnce(undefined);
+    renderDueDate();
+    pick('Repeat:', 'Every year');
+    fireEvent.press(sendButton());
+    await settle();
+    expect(sendInvoice).not.toHaveBeenCalled();
+    expect(screen.queryByText('Invoice sent!')).toBeNull();
+  });
+
+  test('set back to never after a failed send, the repeat chosen on that try is dropped before the retry', async () => {
+    sendInvoice.mockRejectedValueOnce(MAIL_DOWN);
+    renderDueDate();
+    pick('Repeat:', 'Every week');
+    fireEvent.press(sendButton());
+    await settle();
+    pick('Repeat:', 'Never (default)');
+    await sendAndConfirm();
+    expect(chooseRepeat).toHaveBeenCalledTimes(1);
+    expect(dropRepeat).toHaveBeenCalledWith('rep-1');
+    expect(sendInvoice).toHaveBeenCalledTimes(2);
+  });
 });

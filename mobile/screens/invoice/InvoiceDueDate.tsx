@@ -18,7 +18,9 @@ import { NavLink, NavTitle } from '@/components/NavParts';
 import { ProgressBar } from '@/components/ProgressBar';
 import { colors, fonts, styles } from '@/components/styles';
 import { getDateFromToday } from '@/logic/InvoiceCalculations';
-import type { InvoiceDraft, NetTerm, NewInvoice, PendingInvoice, PendingLineItem } from '@/models';
+import { KEEP_EACH, PERIOD_TEXT, REPEAT_OPTIONS, SEND_EACH } from '@/logic/Recurring';
+import { deviceTimeZone } from '@/logic/Reminders';
+import type { InvoiceDraft, NetTerm, NewInvoice, PendingInvoice, PendingLineItem, RepeatChoice } from '@/models';
 import { showAlert } from '@/platform/Alert';
 import { DatePicker } from '@/platform/DatePicker';
 import { hideKeyboard } from '@/platform/Keyboard';
@@ -28,7 +30,20 @@ import ApiClient, { standardErrorAlert } from '@/services/ApiClient';
 import { storedToken } from '@/services/storedToken';
 import { cleanBillable, leaveChain, taxesForSending } from './PendingInvoice';
 
-type State = PendingInvoice & { due: string; netTerm: NetTerm; ccMe: boolean; isLoading: boolean; success: boolean };
+type State = PendingInvoice & {
+  due: string;
+  netTerm: NetTerm;
+  ccMe: boolean;
+  repeat: RepeatChoice;
+  autoSend: boolean;
+  isLoading: boolean;
+  success: boolean;
+};
+
+const SEND_MODES: DropdownOption<'send' | 'keep'>[] = [
+  { label: SEND_EACH, value: 'send' },
+  { label: KEEP_EACH, value: 'keep' },
+];
 
 const NET_TERMS: DropdownOption<NetTerm>[] = [
   { label: '30 days from now (default)', value: 'net30' },
@@ -72,6 +87,8 @@ export class InvoiceDueDate extends Page<'InvoiceDueDate', State> {
       due: getDateFromToday(30),
       netTerm: 'net30',
       ccMe: true,
+      repeat: 'never',
+      autoSend: true,
       ...params,
       // A page opened afresh is never mid-send, whatever the carried keys say.
       isLoading: false,
@@ -92,6 +109,14 @@ export class InvoiceDueDate extends Page<'InvoiceDueDate', State> {
 
   _handleToggleCopy = () => {
     this.setState((state) => ({ ccMe: !state.ccMe }));
+  };
+
+  _handleRepeat = (repeat: RepeatChoice) => {
+    this.setState({ repeat });
+  };
+
+  _handleSendMode = (mode: 'send' | 'keep') => {
+    this.setState({ autoSend: mode === 'send' });
   };
 
   _formData = (): PendingInvoice => ({ ...this.state });
@@ -151,6 +176,17 @@ export class InvoiceDueDate extends Page<'InvoiceDueDate', State> {
       if (!answer) return 'failed';
       draft = this._keepDraft({ ...draft, items: [...draft.items, item] });
     }
+    const { repeat, autoSend } = this.state;
+    // The repeat is chosen before the send, which starts it: a send that fails leaves it waiting for the next try.
+    if (repeat !== 'never') {
+      const chosen = await ApiClient.chooseRepeat(draft.invoiceId, { period: repeat, autoSend, timeZone: deviceTimeZone() });
+      if (!chosen) return 'failed';
+      draft = this._keepDraft({ ...draft, repeatId: chosen._id });
+    } else if (draft.repeatId !== undefined) {
+      // Chosen on an earlier try, then set back to never.
+      if (!(await ApiClient.dropRepeat(draft.repeatId))) return 'failed';
+      draft = this._keepDraft({ ...draft, repeatId: undefined });
+    }
     try {
       await ApiClient.sendInvoice(draft.invoiceId, ccMe);
     } catch (error) {
@@ -201,7 +237,7 @@ export class InvoiceDueDate extends Page<'InvoiceDueDate', State> {
   };
 
   override render() {
-    const { netTerm, due, ccMe, isLoading, success, billable } = this.state;
+    const { netTerm, due, ccMe, repeat, autoSend, isLoading, success, billable } = this.state;
     const email = billable?.email ?? '';
     return (
       <BackBarFrame
@@ -229,6 +265,19 @@ export class InvoiceDueDate extends Page<'InvoiceDueDate', State> {
               captionStyle={local.copyText}
               style={local.copyRow}
             />
+            <View style={local.repeat}>
+              <Dropdown label="Repeat:" options={REPEAT_OPTIONS} currentValue={repeat} setValue={this._handleRepeat} />
+            </View>
+            {repeat !== 'never' && (
+              <View style={local.repeat}>
+                <Dropdown
+                  label="Each invoice it makes:"
+                  options={SEND_MODES}
+                  currentValue={autoSend ? 'send' : 'keep'}
+                  setValue={this._handleSendMode}
+                />
+              </View>
+            )}
           </View>
         </InvAppScrollView>
         <FooterButton label="CONFIRM AND SEND" onPress={this._handleSubmit} disabled={isLoading} />
@@ -236,6 +285,11 @@ export class InvoiceDueDate extends Page<'InvoiceDueDate', State> {
         <ModalDialog visible={success}>
           <Text style={local.sentTitle}>Invoice sent!</Text>
           <Text style={styles.modalSubtitle}>{`Your invoice has been sent to ${email}`}</Text>
+          {repeat !== 'never' && (
+            <Text style={styles.modalSubtitle}>
+              {`It repeats ${PERIOD_TEXT[repeat]}: ${autoSend ? 'each one is sent automatically' : 'each one waits in your list for you to send'}.`}
+            </Text>
+          )}
           <Button title="Ok" onPress={this._handleConfirmed} style={styles.modalButton} />
         </ModalDialog>
       </BackBarFrame>
@@ -251,6 +305,7 @@ const local = StyleSheet.create({
   column: { alignSelf: 'stretch' },
   dueLine: { fontFamily: fonts.regular, fontSize: 16, color: colors.fieldText, marginLeft: 20, marginTop: 15 },
   copyRow: { alignSelf: 'flex-start', marginLeft: 8, marginTop: 14 },
+  repeat: { marginTop: 16 },
   copyText: { fontFamily: fonts.regular, fontSize: 16, color: colors.fieldText },
   sentTitle: { fontFamily: fonts.semiBold, fontSize: 22, color: colors.formTitle, marginTop: 10 },
 });

@@ -2,7 +2,7 @@ import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import NavigationService from '@/app/NavigationService';
 import { BackButtonGuard } from '@/components/BackButtonGuard';
-import type { Invoice } from '@/models';
+import type { Invoice, RecurringSchedule } from '@/models';
 import { showAlert, showPlainAlert } from '@/platform/Alert';
 import { openURL } from '@/platform/Linking';
 import { shareLink } from '@/platform/ShareLink';
@@ -13,7 +13,7 @@ import { dueDateText } from './InvoiceViewDetails';
 
 jest.mock('@/app/NavigationService', () => jest.requireActual('@/testing/mocks').navigationService());
 jest.mock('@/services/ApiClient', () =>
-  jest.requireActual('@/testing/mocks').apiClient('getInvoicePDF', 'sendInvoice', 'markAsPaid', 'setRemindersPaused', 'getInvoiceLink'),
+  jest.requireActual('@/testing/mocks').apiClient('getInvoicePDF', 'sendInvoice', 'markAsPaid', 'setRemindersPaused', 'getInvoiceLink', 'getRecurring', 'setRecurringState'),
 );
 jest.mock('@/platform/Alert');
 jest.mock('@/platform/ShareLink', () => ({ shareLink: jest.fn() }));
@@ -26,7 +26,7 @@ jest.mock('@/platform/PdfViewer', () => ({
 }));
 
 const api = ApiClient as unknown as jest.Mocked<
-  Pick<typeof ApiClient, 'getInvoicePDF' | 'sendInvoice' | 'markAsPaid' | 'setRemindersPaused' | 'getInvoiceLink'>
+  Pick<typeof ApiClient, 'getInvoicePDF' | 'sendInvoice' | 'markAsPaid' | 'setRemindersPaused' | 'getInvoiceLink' | 'getRecurring' | 'setRecurringState'>
 >;
 const navigate = NavigationService.navigate as jest.Mock;
 
@@ -339,6 +339,71 @@ describe('automatic reminders', () => {
     await settle();
     expect(screen.queryByText('Next reminder: March 11, 2027')).toBeNull();
     expect(link('Pause reminders')).toBeNull();
+  });
+});
+
+describe('an invoice that repeats', () => {
+  const repeat = (overrides: Partial<RecurringSchedule> = {}): RecurringSchedule => ({
+    _id: 'rep-1',
+    invoiceId: 'inv-1',
+    period: 'month',
+    autoSend: true,
+    state: 'active',
+    billable: { companyName: 'Acme Works', email: 'billing@acme.example' },
+    taxes: [],
+    lineItems: [],
+    termDays: 30,
+    nextOn: '2024-03-31',
+    createdAt: '2024-01-31T10:00:00.000Z',
+    ...overrides,
+  });
+  const repeating = () => makeInvoice({ isSent: true, recurringId: 'rep-1' });
+
+  it('says how often and when the next one comes; Pause and Resume change it in place', async () => {
+    api.getRecurring.mockResolvedValue(repeat());
+    api.setRecurringState.mockResolvedValueOnce(repeat({ state: 'paused', nextOn: null }));
+    api.setRecurringState.mockResolvedValueOnce(repeat({ nextOn: '2024-04-30' }));
+    await renderView(repeating());
+    expect(api.getRecurring).toHaveBeenCalledWith('rep-1');
+    expect(screen.getByText('Repeats every month · next on March 31, 2024')).toBeTruthy();
+    fireEvent.press(screen.getByRole('link', { name: 'Pause repeating' }));
+    await settle();
+    expect(api.setRecurringState).toHaveBeenLastCalledWith('rep-1', 'paused');
+    expect(screen.getByText('Repeats every month · paused')).toBeTruthy();
+    fireEvent.press(screen.getByRole('link', { name: 'Resume repeating' }));
+    await settle();
+    expect(api.setRecurringState).toHaveBeenLastCalledWith('rep-1', 'active');
+    expect(screen.getByText('Repeats every month · next on April 30, 2024')).toBeTruthy();
+  });
+
+  it('stops only once the owner confirms, and then offers nothing more', async () => {
+    api.getRecurring.mockResolvedValue(repeat());
+    api.setRecurringState.mockResolvedValueOnce(repeat({ state: 'stopped', nextOn: null }));
+    await renderView(repeating());
+    fireEvent.press(screen.getByRole('link', { name: 'Stop repeating' }));
+    const [title, message, buttons] = jest.mocked(showAlert).mock.calls[0];
+    expect([title, message]).toEqual([
+      'Stop repeating?',
+      'No more invoices will be made from this one. To change a recurring invoice, stop repeating it and make a new one with the changes.',
+    ]);
+    expect(api.setRecurringState).not.toHaveBeenCalled();
+    await act(async () => buttons?.find((button) => button.text === 'Stop repeating')?.onPress?.());
+    await settle();
+    expect(api.setRecurringState).toHaveBeenCalledWith('rep-1', 'stopped');
+    expect(screen.getByText('No longer repeats')).toBeTruthy();
+    expect(screen.queryByRole('link', { name: 'Resume repeating' })).toBeNull();
+    expect(screen.queryByRole('link', { name: 'Stop repeating' })).toBeNull();
+  });
+
+  it.each([
+    ['an invoice that does not repeat', makeInvoice({ isSent: true, recurringId: null }), 0],
+    ['a repeat that cannot be read', makeInvoice({ isSent: true, recurringId: 'rep-1' }), 1],
+  ])('shows no repeat line for %s', async (_case, invoice, reads) => {
+    api.getRecurring.mockRejectedValue(new ApiError('Recurring invoice not found', 404, {}));
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await renderView(invoice);
+    expect(api.getRecurring).toHaveBeenCalledTimes(reads);
+    expect(screen.queryByText(/Repeats/)).toBeNull();
   });
 });
 

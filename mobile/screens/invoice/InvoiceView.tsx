@@ -12,8 +12,9 @@ import { describeError } from '@/logic/describeError';
 import Formatter from '@/logic/Formatter';
 import { getTotal } from '@/logic/InvoiceCalculations';
 import { reminderDate } from '@/logic/Reminders';
-import type { Invoice, Reminder } from '@/models';
-import { showPlainAlert } from '@/platform/Alert';
+import { EDIT_NOTE, repeatLine } from '@/logic/Recurring';
+import type { Invoice, RecurringSchedule, Reminder } from '@/models';
+import { showAlert, showPlainAlert } from '@/platform/Alert';
 import { PdfViewer } from '@/platform/PdfViewer';
 import { Page } from '@/screens/Page';
 import ApiClient, { isSessionEnded } from '@/services/ApiClient';
@@ -33,6 +34,8 @@ interface State {
   remindersPaused: boolean;
   nextReminderAt: string | null;
   reminders: Reminder[];
+  /** The repeat it belongs to, once read. */
+  repeat?: RecurringSchedule;
 }
 
 export class InvoiceView extends Page<'InvoiceView', State> {
@@ -42,6 +45,7 @@ export class InvoiceView extends Page<'InvoiceView', State> {
   // Nor may a second tap on the send button send the mail twice before the overlay is drawn.
   private sending = false;
   private pausing = false;
+  private changingRepeat = false;
 
   constructor(props: PageProps<'InvoiceView'>) {
     super(props);
@@ -63,7 +67,38 @@ export class InvoiceView extends Page<'InvoiceView', State> {
   override componentDidMount() {
     super.componentDidMount();
     void this._loadPreview();
+    void this._loadRepeat();
   }
+
+  /** The repeat's state; without it (a failed read) the page shows no repeat line. */
+  _loadRepeat = async (): Promise<void> => {
+    const repeatId = this.invoice.recurringId;
+    if (typeof repeatId !== 'string') return;
+    try {
+      const repeat = await ApiClient.getRecurring(repeatId);
+      this.setStateIfMounted({ repeat });
+    } catch (error) {
+      console.warn('The repeat could not be read', error);
+    }
+  };
+
+  _changeRepeat = async (state: 'active' | 'paused' | 'stopped'): Promise<void> => {
+    const { repeat } = this.state;
+    if (this.changingRepeat || !repeat) return;
+    this.changingRepeat = true;
+    this.setState({ activity: true });
+    const answer = await ApiClient.setRecurringState(repeat._id, state);
+    this.changingRepeat = false;
+    // A failure has been reported by the client's own alert; the page keeps what it showed.
+    this.setStateIfMounted(answer ? { activity: false, repeat: answer } : { activity: false });
+  };
+
+  _handleStopRepeating = () => {
+    showAlert('Stop repeating?', `No more invoices will be made from this one. ${EDIT_NOTE}`, [
+      { text: 'Cancel', style: 'cancel' },
+      { text: 'Stop repeating', style: 'destructive', onPress: () => void this._changeRepeat('stopped') },
+    ]);
+  };
 
   _loadPreview = async (): Promise<void> => {
     this.setState({ activity: true });
@@ -184,14 +219,37 @@ export class InvoiceView extends Page<'InvoiceView', State> {
     return (
       <View style={local.detailRow}>
         <Text style={local.reminderStatus}>{line}</Text>
-        <TouchableOpacity
-          onPress={() => void this._handleRemindersPaused(pause)}
-          accessibilityRole="link"
-          accessibilityLabel={spokenLink}
-          hitSlop={{ top: 8, bottom: 8, left: 12, right: 12 }}
-        >
-          <Text style={local.link}>{link}</Text>
-        </TouchableOpacity>
+        {this._renderLink(link, spokenLink, () => void this._handleRemindersPaused(pause))}
+      </View>
+    );
+  }
+
+  _renderLink(title: string, spoken: string, onPress: () => void) {
+    return (
+      <TouchableOpacity onPress={onPress} accessibilityRole="link" accessibilityLabel={spoken} hitSlop={{ top: 8, bottom: 8, left: 12, right: 12 }}>
+        <Text style={local.link}>{title}</Text>
+      </TouchableOpacity>
+    );
+  }
+
+  /** "Repeats every month · next on March 31, 2027", with its pause or resume and its stop. */
+  _renderRepeat() {
+    const { repeat } = this.state;
+    if (!repeat || repeat.state === 'pending') return null;
+    const live = repeat.state !== 'stopped';
+    return (
+      <View style={local.reminders}>
+        <View style={local.detailRow}>
+          <Text style={local.reminderStatus}>{repeatLine(repeat)}</Text>
+        </View>
+        {live && (
+          <View style={[local.detailRow, local.repeatLinks]}>
+            {repeat.state === 'active'
+              ? this._renderLink('Pause', 'Pause repeating', () => void this._changeRepeat('paused'))
+              : this._renderLink('Resume', 'Resume repeating', () => void this._changeRepeat('active'))}
+            {this._renderLink('Stop repeating', 'Stop repeating', this._handleStopRepeating)}
+          </View>
+        )}
       </View>
     );
   }
@@ -225,6 +283,7 @@ export class InvoiceView extends Page<'InvoiceView', State> {
           {this._renderStory()}
           {this._renderReminders()}
           {isSent && <InvoiceClientLinks invoiceId={invoice._id} number={invoice.number} />}
+          {this._renderRepeat()}
           <View style={local.preview}>
             {pdfLocation !== undefined && <PdfViewer location={pdfLocation} style={styles.pdf} />}
           </View>
@@ -278,6 +337,7 @@ const local = StyleSheet.create({
   },
   reminderStatus: { fontFamily: fonts.regular, fontSize: 15, color: colors.fieldText, flexShrink: 1 },
   link: { fontFamily: fonts.semiBold, fontSize: 15, color: colors.accent, marginLeft: 10 },
+  repeatLinks: { justifyContent: 'flex-start', paddingTop: 0 },
   preview: { flex: 1, width: winSize.width },
   confirmTitle: { fontFamily: fonts.semiBold, fontSize: 20, color: colors.formTitle, marginVertical: 10 },
 });

@@ -27,7 +27,7 @@ const picked = { companyName: 'Acme', email: 'billing@acme.com' };
 const rebuilt = { ...unfilledRecipient, ...picked };
 const items = [{ lineItemName: 'Design', quantity: '2', unitPrice: '100' }];
 const taxes = [{ label: 'HST', value: '13' }];
-const dueChoices = { netTerm: 'custom', due: '03-14-2024', ccMe: false };
+const dueChoices = { netTerm: 'custom', due: '03-14-2024', ccMe: false, repeat: 'month' as const, autoSend: false };
 
 type Page = 'InvoiceBillable' | 'InvoiceItems' | 'InvoiceTaxes' | 'InvoiceDueDate';
 
@@ -190,7 +190,7 @@ test('the due date opens with its defaults where nothing was chosen before', () 
   fireEvent.press(screen.getByRole('button', { name: 'Back' }));
   expect(navigate).toHaveBeenCalledWith(
     'InvoiceTaxes',
-    expect.objectContaining({ netTerm: 'net30', due: getDateFromToday(30), ccMe: true, wentBack: true }),
+    expect.objectContaining({ netTerm: 'net30', due: getDateFromToday(30), ccMe: true, repeat: 'never', autoSend: true, wentBack: true }),
   );
 });
 
@@ -199,6 +199,8 @@ test('the due date opened again shows the choices it went back with', () => {
   render(<InvoiceDueDate {...props.props} />);
   expect(screen.getByLabelText('Invoice to be paid by: value').props.value).toBe('15 days from now');
   expect(screen.getByRole('checkbox', { name: 'Send a copy to my email address' })).not.toBeChecked();
+  expect(screen.getByLabelText('Repeat: value').props.value).toBe('Every month');
+  expect(screen.getByLabelText('Each invoice it makes: value').props.value).toBe('Keep each one for me to send');
 });
 
 test('a return marker is cleared once taken, so a later arrival is not taken for a return', () => {

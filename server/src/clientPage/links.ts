@@ -39,7 +39,7 @@ export function signatureMatches(secret: string, text: string, signature: string
 export const randomId = (bytes = 16): string => base64url(randomBytes(bytes));
 
 /** The address of a token's page under the public base URL. */
-export const pageUrl = (ctx: Context, token: string): string => `${ctx.publicUrl().replace(/\/+$/, '')}/i/${token}`;
+export const pageUrl = (ctx: Pick<Context, 'publicUrl'>, token: string): string => `${ctx.publicUrl().replace(/\/+$/, '')}/i/${token}`;
 
 export interface ShareLink {
   token: string;
@@ -51,7 +51,7 @@ export interface ShareLink {
  * The invoice's link: the one it has, or a new one (`renew`: always a new one, which ends the
  * old one at once). Undefined when the invoice is not the user's.
  */
-export async function shareLink(ctx: Context, userId: string, invoiceId: string, renew = false): Promise<ShareLink | undefined> {
+export async function shareLink(ctx: Pick<Context, 'db' | 'secret' | 'publicUrl'>, userId: string, invoiceId: string, renew = false): Promise<ShareLink | undefined> {
   if (!renew) {
     const existing = await findShareLink(ctx.db, userId, invoiceId);
     if (existing) {

@@ -2,7 +2,9 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { setTimeout as delay } from 'node:timers/promises';
 import SqliteDriver from 'better-sqlite3';
-import { Kysely, PostgresDialect, type SqliteDatabase, type SqliteStatement } from 'kysely';
+import { Kysely, PostgresDialect, type PostgresPool, type PostgresPoolClient, type SqliteDatabase, type SqliteStatement } from 'kysely';
+import type pg from 'pg';
+import { defaultDatabaseTimeouts, type DatabaseTimeouts } from '../config.js';
 import { CheckpointThread, GroupCommitSqliteDialect, WalSync } from './groupCommit.js';
 import type { Database } from './schema.js';
 
@@ -11,7 +13,45 @@ export type DialectName = 'sqlite' | 'postgres';
 export interface Db {
   kysely: Kysely<Database>;
   dialect: DialectName;
+  /** Puts the statement time limit in force (after the migrations, which may take longer). */
+  limitStatements(): void;
   close(): Promise<void>;
+}
+
+
+// The client gives a statement up a little after the server's own limit would have: only a
+// server that stopped answering altogether (frozen, or its network gone) reaches it.
+const CLIENT_GRACE_MS = 2000;
+
+/**
+ * The pool's clients, each statement under a time limit kept on this side: a server that stops
+ * answering yields an error within the limit instead of holding the request for its whole
+ * outage, and a client that gave up waiting is closed rather than reused.
+ */
+function guardedPool(pool: pg.Pool, limit: { ms: number }): PostgresPool {
+  return {
+    end: () => pool.end(),
+    async connect(): Promise<PostgresPoolClient> {
+      const client = await pool.connect();
+      let broken = false;
+      return {
+        query: ((text: unknown, parameters?: ReadonlyArray<unknown>) => {
+          if (typeof text !== 'string' || limit.ms === 0) return client.query(text as string, parameters as unknown[]);
+          let timer: NodeJS.Timeout | undefined;
+          return Promise.race([
+            client.query(text, parameters as unknown[]),
+            new Promise<never>((_, reject) => {
+              timer = setTimeout(() => {
+                broken = true;
+                reject(Object.assign(new Error('Query read timeout'), { code: 'ETIMEDOUT' }));
+              }, limit.ms + CLIENT_GRACE_MS);
+            }),
+          ]).finally(() => clearTimeout(timer));
+        }) as unknown as PostgresPoolClient['query'],
+        release: () => client.release(broken || undefined),
+      };
+    },
+  };
 }
 
 /**
@@ -67,18 +107,36 @@ export async function switchToWal(database: Pragma, timeoutMs = BUSY_TIMEOUT_MS)
 // Statements that may write, BEGIN and COMMIT among them: a few hundred pages of the log.
 const CHECKPOINT_WRITES = 250;
 
-export async function openDatabase(options: { dataDir: string; databaseUrl?: string; walSync?: WalSync }): Promise<Db> {
+export async function openDatabase(options: {
+  dataDir: string;
+  databaseUrl?: string;
+  walSync?: WalSync;
+  databaseTimeouts?: DatabaseTimeouts;
+}): Promise<Db> {
   if (options.databaseUrl) {
+    const timeouts = options.databaseTimeouts ?? defaultDatabaseTimeouts;
     // The PostgreSQL driver is loaded only when it is used.
     const { default: pg } = await import('pg');
-    const pool = new pg.Pool({ connectionString: options.databaseUrl, max: 10 });
+    const pool = new pg.Pool({ connectionString: options.databaseUrl, max: 10, connectionTimeoutMillis: timeouts.connectMs });
+    // No limit until the migrations are through; then the server's own and this side's.
+    const limit = { ms: 0 };
     // A client losing its connection must not bring the process down: the pool handles idle
     // ones; a checked-out one (a sweep's query as the database goes away) has no listener of its
     // own, and its query rejects anyway.
     pool.on('error', () => undefined);
     pool.on('connect', (client) => client.on('error', () => undefined));
-    const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-    return { kysely, dialect: 'postgres', close: () => kysely.destroy() };
+    pool.on('connect', (client) => {
+      if (limit.ms > 0) client.query(`set statement_timeout = ${limit.ms}`).catch(() => undefined);
+    });
+    const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool: guardedPool(pool, limit) }) });
+    return {
+      kysely,
+      dialect: 'postgres',
+      limitStatements() {
+        limit.ms = timeouts.statementMs;
+      },
+      close: () => kysely.destroy(),
+    };
   }
   mkdirSync(options.dataDir, { recursive: true });
   const file = join(options.dataDir, 'paperwing.sqlite');
@@ -98,12 +156,16 @@ export async function openDatabase(options: { dataDir: string; databaseUrl?: str
   const walSync = options.walSync ?? new WalSync(`${file}-wal`);
   const checkpoints = new CheckpointThread(file);
   walSync.checkpointEvery(CHECKPOINT_WRITES, () => checkpoints.request());
+  // From here on a statement refused as busy waits off the event loop (see groupCommit.ts).
+  database.pragma('busy_timeout = 0');
   const kysely = new Kysely<Database>({
-    dialect: new GroupCommitSqliteDialect({ database: withStatementCache(database, walSync) }, walSync),
+    dialect: new GroupCommitSqliteDialect({ database: withStatementCache(database, walSync) }, walSync, BUSY_TIMEOUT_MS),
   });
   return {
     kysely,
     dialect: 'sqlite',
+    // A statement on the file waits only for the lock, as long as the busy timeout.
+    limitStatements: () => undefined,
     async close() {
       await checkpoints.close();
       await kysely.destroy();

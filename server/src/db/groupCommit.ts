@@ -90,16 +90,33 @@ export class WalSync {
  * with it: the wait for the disk happens after, so the next transaction runs meanwhile.
  */
 class GroupCommitDriver extends SqliteDriver {
+  private waiting?: DatabaseConnection;
+
   constructor(
     config: SqliteDialectConfig,
     private readonly walSync: WalSync,
+    private readonly busyTimeoutMs: number,
   ) {
     super(config);
   }
 
-  // A transaction takes the write lock as it begins, waiting its turn (busy_timeout) behind
-  // another process's writer: a deferred one that read first would fail at its first write,
-  // without waiting, whenever another process had written since (SQLITE_BUSY_SNAPSHOT).
+  // The connection answers SQLITE_BUSY at once (busy_timeout 0) while another process holds the
+  // write lock, and the statement is asked again after a short pause: SQLite's own busy wait
+  // sleeps on the event loop, which with four processes on one file held each loop a quarter of
+  // the time, every request of the process waiting behind it. A statement refused as busy did
+  // nothing, so asking it again is safe.
+  override async acquireConnection(): Promise<DatabaseConnection> {
+    const connection = await super.acquireConnection();
+    this.waiting ??= {
+      executeQuery: (query) => whenNotBusy(() => connection.executeQuery(query), this.busyTimeoutMs),
+      streamQuery: (query, chunkSize) => connection.streamQuery(query, chunkSize),
+    };
+    return this.waiting;
+  }
+
+  // A transaction takes the write lock as it begins, waiting its turn behind another process's
+  // writer: a deferred one that read first would fail at its first write, without waiting,
+  // whenever another process had written since (SQLITE_BUSY_SNAPSHOT).
   override async beginTransaction(connection: DatabaseConnection): Promise<void> {
     await connection.executeQuery(CompiledQuery.raw('begin immediate'));
   }
@@ -114,12 +131,29 @@ export class GroupCommitSqliteDialect extends SqliteDialect {
   constructor(
     private readonly config: SqliteDialectConfig,
     private readonly walSync: WalSync,
+    /** How long a statement waits for another process's write lock before it fails as busy. */
+    private readonly busyTimeoutMs: number,
   ) {
     super(config);
   }
 
   override createDriver(): Driver {
-    return new GroupCommitDriver(this.config, this.walSync);
+    return new GroupCommitDriver(this.config, this.walSync, this.busyTimeoutMs);
+  }
+}
+
+const isBusy = (error: unknown) => (error as { code?: unknown } | null)?.code === 'SQLITE_BUSY';
+
+/** Runs the statement, again after pauses of 1, 2, 4 ... ms (at most 25, with jitter) while it is refused as busy, until the timeout. */
+export async function whenNotBusy<T>(statement: () => Promise<T>, timeoutMs: number): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (let pause = 1; ; pause = Math.min(25, pause * 2)) {
+    try {
+      return await statement();
+    } catch (error) {
+      if (!isBusy(error) || Date.now() >= deadline) throw error;
+      await new Promise((resolve) => setTimeout(resolve, pause * (0.5 + Math.random())));
+    }
   }
 }
 

@@ -1,10 +1,11 @@
 import { createHash, randomUUID } from 'node:crypto';
-import { PostgresAdapter, sql, type CompiledQuery, type Kysely, type RawBuilder } from 'kysely';
+import { sql, type CompiledQuery, type ExpressionBuilder, type Insertable, type Kysely, type RawBuilder } from 'kysely';
 import { dueAnswer } from '../dueDates.js';
-import type { InvoiceRecord, Recipient, Tax } from '../schemas.js';
+import type { InvoiceRecord, LineItemRecord, Recipient, Tax } from '../schemas.js';
 import { isUniqueViolation, iso } from './connection.js';
+import { lineItemDoc } from './lineItems.js';
 import { rememberRecipient } from './recipients.js';
-import type { Database } from './schema.js';
+import type { Database, InvoicesTable, LineItemsTable } from './schema.js';
 
 export interface NewInvoiceRow {
   number: string | number;
@@ -27,28 +28,25 @@ export interface ListOptions {
 
 const sortColumns = { createdAt: 'created_at', due: 'due' } as const;
 
-/** The invoice's line item texts joined in the order they were added; each database says it its own way. */
-const lineItemsText = (db: Kysely<Database>): RawBuilder<string> =>
-  db.getExecutor().adapter instanceof PostgresAdapter
-    ? sql<string>`(select string_agg(li.doc, ',' order by li.seq) from line_items li where li.invoice_id = i.id)`
-    : sql<string>`(select group_concat(li.doc, ',' order by li.seq) from line_items li where li.invoice_id = i.id)`;
-
 /**
  * The answer of one invoice as JSON text, assembled from its stored parts with plain string
- * operations. The sent time is ISO text and needs no escaping.
+ * operations, from its own row alone (its line items' texts are kept in it). The sent time is
+ * ISO text and needs no escaping.
  */
-export const answerText = (db: Kysely<Database>): RawBuilder<string> => sql<string>`('{' || i.doc
+// Takes the database as every statement builder here does, though both say it the same way.
+export const answerText = (_db: Kysely<Database>): RawBuilder<string> => sql<string>`('{' || i.doc
   || ',"isPaid":' || (case when i.is_paid = 1 then 'true' else 'false' end)
   || ',"isSent":' || (case when i.sent_at is null then 'false' else 'true' end)
   || ',"sentAt":' || coalesce('"' || i.sent_at || '"', 'null')
-  || ',"lineItems":[' || coalesce(${lineItemsText(db)}, '') || ']'
+  || ',"lineItems":[' || i.items_doc || ']'
   || ',"remindersPaused":' || (case when i.reminders_paused = 1 then 'true' else 'false' end)
   || ',"reminders":' || i.reminders
   || ',"nextReminderAt":' || coalesce('"' || i.next_reminder_at || '"', 'null')
   || ',"deliveries":' || i.deliveries
   || ',"viewedAt":' || coalesce('"' || i.viewed_at || '"', 'null')
   || ',"viewCount":' || i.view_count
-  || ',"paidAt":' || coalesce('"' || i.paid_at || '"', 'null') || '}')`;
+  || ',"paidAt":' || coalesce('"' || i.paid_at || '"', 'null')
+  || ',"recurringId":' || coalesce('"' || i.recurring_id || '"', 'null') || '}')`;
 
 /** What an invoice answers beside its fixed fields until something happens to it. */
 export const NEW_INVOICE_STATE = {
@@ -63,10 +61,91 @@ export const NEW_INVOICE_STATE = {
   viewedAt: null,
   viewCount: 0,
   paidAt: null,
+  recurringId: null,
 } as const satisfies Omit<InvoiceRecord, '_id' | 'number' | 'billable' | 'taxes' | 'due' | 'createdAt'>;
 
 /** What makes two invoice numbers the same: their text, trimmed (7, "7" and " 7 " are one number). */
 export const numberKey = (number: string | number): string => String(number).trim();
+
+/** A made invoice's tie to its repeat, and when it was made. */
+export interface InvoiceOrigin {
+  now: number;
+  recurring?: { id: string; period: number };
+  /** Line items to store with it at once. */
+  lineItems?: Omit<LineItemRecord, '_id' | 'invoiceId'>[];
+}
+
+/** The rows of a new invoice, and its answer. */
+export interface NewInvoiceRows {
+  record: InvoiceRecord;
+  invoice: Insertable<InvoicesTable>;
+  items: Insertable<LineItemsTable>[];
+}
+
+export function newInvoiceRows(userId: string, input: NewInvoiceRow, origin: InvoiceOrigin): NewInvoiceRows {
+  const { now } = origin;
+  const id = randomUUID();
+  const fixed = {
+    _id: id,
+    number: input.number,
+    billable: input.billable,
+    taxes: input.taxes,
+    due: dueAnswer(input.due),
+    createdAt: iso(now),
+  };
+  const items: LineItemRecord[] = (origin.lineItems ?? []).map((item) => ({ _id: randomUUID(), invoiceId: id, ...item }));
+  return {
+    record: { ...fixed, ...NEW_INVOICE_STATE, lineItems: items, reminders: [], deliveries: [], recurringId: origin.recurring?.id ?? null },
+    invoice: {
+      id,
+      user_id: userId,
+      number_key: numberKey(input.number),
+      doc: JSON.stringify(fixed).slice(1, -1),
+      due: input.due,
+      is_paid: 0,
+      sent_at: null,
+      created_at: now,
+      updated_at: now,
+      item_count: items.length,
+      items_doc: items.map(lineItemDoc).join(','),
+      recurring_id: origin.recurring?.id ?? null,
+      recurring_period: origin.recurring?.period ?? null,
+    },
+    items: items.map((item) => ({
+      id: item._id,
+      invoice_id: id,
+      user_id: userId,
+      line_item_name: item.lineItemName,
+      quantity: JSON.stringify(item.quantity),
+      unit_price: JSON.stringify(item.unitPrice),
+      doc: lineItemDoc(item),
+      created_at: now,
+    })),
+  };
+}
+
+/**
+ * Writes new invoices inside the caller's transaction, a statement for all of them, and counts
+ * them on their owners; throws a unique violation when a user already has one of the numbers.
+ */
+export async function writeInvoiceRows(trx: Kysely<Database>, rows: NewInvoiceRows[]): Promise<void> {
+  if (rows.length === 0) return;
+  await trx.insertInto('invoices').values(rows.map((row) => row.invoice)).execute();
+  const items = rows.flatMap((row) => row.items);
+  // Within the databases' limit of parameters per statement.
+  for (let start = 0; start < items.length; start += 500) {
+    await trx.insertInto('line_items').values(items.slice(start, start + 500)).execute();
+  }
+  const perUser = new Map<string, number>();
+  for (const row of rows) perUser.set(row.invoice.user_id, (perUser.get(row.invoice.user_id) ?? 0) + 1);
+  for (const [userId, count] of perUser) {
+    await trx
+      .updateTable('users')
+      .set((eb) => ({ invoice_count: eb('invoice_count', '+', count) }))
+      .where('id', '=', userId)
+      .execute();
+  }
+}
 
 /**
  * Creates the invoice and remembers its recipient, both or neither; undefined when the user
@@ -79,37 +158,10 @@ export async function createInvoice(
 ): Promise<InvoiceRecord | undefined> {
   try {
     return await db.transaction().execute(async (trx) => {
-      const now = Date.now();
-      const id = randomUUID();
-      const fixed = {
-        _id: id,
-        number: input.number,
-        billable: input.billable,
-        taxes: input.taxes,
-        due: dueAnswer(input.due),
-        createdAt: iso(now),
-      };
-      await trx
-        .insertInto('invoices')
-        .values({
-          id,
-          user_id: userId,
-          number_key: numberKey(input.number),
-          doc: JSON.stringify(fixed).slice(1, -1),
-          due: input.due,
-          is_paid: 0,
-          sent_at: null,
-          created_at: now,
-          updated_at: now,
-        })
-        .execute();
-      await trx
-        .updateTable('users')
-        .set((eb) => ({ invoice_count: eb('invoice_count', '+', 1) }))
-        .where('id', '=', userId)
-        .execute();
+      const rows = newInvoiceRows(userId, input, { now: Date.now() });
+      await writeInvoiceRows(trx, [rows]);
       await rememberRecipient(trx, userId, input.billable);
-      return { ...fixed, ...NEW_INVOICE_STATE, lineItems: [], reminders: [], deliveries: [] };
+      return rows.record;
     });
   } catch (error) {
     // The number index is the only unique one a new invoice can meet (its id is random).
@@ -126,24 +178,27 @@ export async function deleteUnsentInvoice(
   db: Kysely<Database>,
   userId: string,
   id: string,
-): Promise<{ removed: InvoiceRecord } | 'sent' | 'missing'> {
+): Promise<{ removed: InvoiceRecord } | 'sent' | 'sending' | 'missing'> {
   return db.transaction().execute(async (trx) => {
+    const now = Date.now();
     const row = await trx
       .selectFrom('invoices as i')
-      .select(['i.sent_at', answerText(db).as('invoice')])
+      .select(['i.sent_at', 'i.sending_until', 'i.sends_under_way', answerText(db).as('invoice')])
       .where('i.id', '=', id)
       .where('i.user_id', '=', userId)
       .executeTakeFirst();
     if (!row) return 'missing';
     if (row.sent_at !== null) return 'sent';
+    if (Number(row.sends_under_way) > 0 && row.sending_until !== null && Number(row.sending_until) > now) return 'sending';
+    // Only where no send has finished or begun meanwhile: the row decides, not what was read.
     const deleted = await trx
       .deleteFrom('invoices')
       .where('id', '=', id)
       .where('user_id', '=', userId)
       .where('sent_at', 'is', null)
+      .where(notSending(now))
       .executeTakeFirst();
-    // A send that finished in between wins.
-    if (Number(deleted.numDeletedRows) === 0) return 'sent';
+    if (Number(deleted.numDeletedRows) === 0) return 'sending';
     await trx
       .updateTable('users')
       .set((eb) => ({ invoice_count: eb('invoice_count', '-', 1) }))
@@ -494,7 +549,39 @@ export async function setPaid(
   return findInvoice(db, userId, id);
 }
 
-/** Records a delivery that has happened, at the end of its list of deliveries. */
+/** Whether no send holds the invoice: none under way, or the last hold ended (its process died). */
+export const notSending = (now: number) => (eb: ExpressionBuilder<Database, 'invoices'>) =>
+  eb.or([eb('sends_under_way', '<=', 0), eb('sending_until', 'is', null), eb('sending_until', '<=', now)]);
+
+/**
+ * Holds the invoice for a send until it is marked or given back: no delete and no new line item
+ * meanwhile. Sends counted together share the hold; a hold whose process died ends by itself
+ * `holdMs` after the last send began. Answers false when the invoice is not the user's.
+ */
+export async function holdForSending(db: Kysely<Database>, userId: string, id: string, holdMs: number): Promise<boolean> {
+  const now = Date.now();
+  const held = await db
+    .updateTable('invoices')
+    .set((eb) => ({
+      sends_under_way: eb.case().when(notSending(now)(eb)).then(1).else(eb('sends_under_way', '+', 1)).end(),
+      sending_until: now + holdMs,
+    }))
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return Number(held.numUpdatedRows) === 1;
+}
+
+const endSend = (eb: ExpressionBuilder<Database, 'invoices'>) => ({
+  sends_under_way: eb.case().when('sends_under_way', '>', 0).then(eb('sends_under_way', '-', 1)).else(0).end(),
+});
+
+/** Gives back the hold of a send that did not happen. */
+export async function releaseSending(db: Kysely<Database>, userId: string, id: string): Promise<void> {
+  await db.updateTable('invoices').set(endSend).where('id', '=', id).where('user_id', '=', userId).execute();
+}
+
+/** Records a delivery that has happened, at the end of its list of deliveries, and ends the send's hold. */
 export async function markSent(db: Kysely<Database>, userId: string, id: string): Promise<InvoiceRecord | undefined> {
   const now = Date.now();
   const at = iso(now);
@@ -502,7 +589,7 @@ export async function markSent(db: Kysely<Database>, userId: string, id: string)
   const appended = sql<string>`case when deliveries = '[]' then ${`["${at}"]`} else substr(deliveries, 1, length(deliveries) - 1) || ${`,"${at}"]`} end`;
   await db
     .updateTable('invoices')
-    .set({ sent_at: at, deliveries: appended, updated_at: now })
+    .set((eb) => ({ sent_at: at, deliveries: appended, updated_at: now, ...endSend(eb) }))
     .where('id', '=', id)
     .where('user_id', '=', userId)
     .execute();

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
-import { PostgresAdapter, type Kysely } from 'kysely';
+import { PostgresAdapter, sql, type Kysely } from 'kysely';
 import type { LineItemRecord, NewLineItem } from '../schemas.js';
+import { notSending } from './invoices.js';
 import type { Database } from './schema.js';
 
 /** The most line items an invoice may hold. */
@@ -11,6 +12,14 @@ export class LineItemLimitError extends Error {
   constructor() {
     super(`an invoice holds at most ${MAX_LINE_ITEMS} line items`);
     this.name = 'LineItemLimitError';
+  }
+}
+
+/** The invoice has been sent (or is being sent): what its recipient got stays as it was. */
+export class InvoiceSentError extends Error {
+  constructor() {
+    super('the invoice has been sent');
+    this.name = 'InvoiceSentError';
   }
 }
 
@@ -49,10 +58,16 @@ export async function createLineItem(
   const countItem = (trx: Kysely<Database>) =>
     trx
       .updateTable('invoices')
-      .set((eb) => ({ item_count: eb('item_count', '+', 1), updated_at: now }))
+      .set((eb) => ({
+        item_count: eb('item_count', '+', 1),
+        items_doc: sql<string>`case when ${eb.ref('items_doc')} = '' then ${row.doc} else ${eb.ref('items_doc')} || ',' || ${row.doc} end`,
+        updated_at: now,
+      }))
       .where('id', '=', input.invoiceId)
       .where('user_id', '=', userId)
-      .where('item_count', '<', MAX_LINE_ITEMS);
+      .where('item_count', '<', MAX_LINE_ITEMS)
+      .where('sent_at', 'is', null)
+      .where(notSending(now));
   let added: boolean;
   if (db.getExecutor().adapter instanceof PostgresAdapter) {
     // One statement, one round trip instead of four (begin, count, insert, commit): the row goes
@@ -86,7 +101,14 @@ export async function createLineItem(
     });
   }
   if (added) return item;
-  const owned = await db.selectFrom('invoices').select('id').where('id', '=', input.invoiceId).where('user_id', '=', userId).executeTakeFirst();
-  if (owned) throw new LineItemLimitError();
-  return undefined;
+  const owned = await db
+    .selectFrom('invoices')
+    .select(['sent_at', 'sending_until', 'sends_under_way'])
+    .where('id', '=', input.invoiceId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  if (!owned) return undefined;
+  const sending = Number(owned.sends_under_way) > 0 && owned.sending_until !== null && Number(owned.sending_until) > now;
+  if (owned.sent_at !== null || sending) throw new InvoiceSentError();
+  throw new LineItemLimitError();
 }

@@ -20,6 +20,24 @@ function migrations(dialect: DialectName): Record<string, Migration> {
       ? table.addColumn('seq', 'bigserial', (c) => c.primaryKey())
       : table.addColumn('seq', 'integer', (c) => c.primaryKey().autoIncrement());
 
+  // The reset codes and the list of counted events as they were first made.
+  const firstLimitTables = async (db: Kysely<unknown>) => {
+    await db.schema
+      .createTable('reset_codes')
+      .addColumn('user_id', 'text', (c) => c.primaryKey().references('users.id').onDelete('cascade'))
+      .addColumn('code_hash', 'text', (c) => c.notNull())
+      .addColumn('expires_at', 'bigint', (c) => c.notNull())
+      .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('created_at', 'bigint', (c) => c.notNull())
+      .execute();
+    await serial(db.schema.createTable('auth_events'))
+      .addColumn('kind', 'text', (c) => c.notNull())
+      .addColumn('subject', 'text', (c) => c.notNull())
+      .addColumn('at', 'bigint', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('auth_events_subject').on('auth_events').columns(['kind', 'subject', 'at']).execute();
+  };
+
   return {
     '0001_initial': {
       async up(db: Kysely<unknown>) {
@@ -83,21 +101,7 @@ function migrations(dialect: DialectName): Record<string, Migration> {
           .addUniqueConstraint('recipients_user_email', ['user_id', 'email_key'])
           .execute();
 
-        await db.schema
-          .createTable('reset_codes')
-          .addColumn('user_id', 'text', (c) => c.primaryKey().references('users.id').onDelete('cascade'))
-          .addColumn('code_hash', 'text', (c) => c.notNull())
-          .addColumn('expires_at', 'bigint', (c) => c.notNull())
-          .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
-          .addColumn('created_at', 'bigint', (c) => c.notNull())
-          .execute();
-
-        await serial(db.schema.createTable('auth_events'))
-          .addColumn('kind', 'text', (c) => c.notNull())
-          .addColumn('subject', 'text', (c) => c.notNull())
-          .addColumn('at', 'bigint', (c) => c.notNull())
-          .execute();
-        await db.schema.createIndex('auth_events_subject').on('auth_events').columns(['kind', 'subject', 'at']).execute();
+        await firstLimitTables(db);
       },
       async down(db: Kysely<unknown>) {
         for (const table of ['auth_events', 'reset_codes', 'recipients', 'line_items', 'invoices', 'sessions', 'users']) {
@@ -250,6 +254,82 @@ function migrations(dialect: DialectName): Record<string, Migration> {
       },
     },
 
+    // Limits counted by single conditional statements (see db/limits.ts) replace the list of
+    // events, which every process checked and then wrote in two steps. Reset codes are kept per
+    // address that asked for one, with the guesses from that address counted apart; the codes
+    // live for minutes, so the few under way are dropped.
+    '0010_atomic_limits': {
+      async up(db: Kysely<unknown>) {
+        await db.schema.dropTable('auth_events').execute();
+        await db.schema
+          .createTable('limit_buckets')
+          .addColumn('key', 'text', (c) => c.primaryKey())
+          .addColumn('tokens', 'double precision', (c) => c.notNull())
+          .addColumn('updated_at', 'bigint', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createTable('limit_windows')
+          .addColumn('key', 'text', (c) => c.primaryKey())
+          .addColumn('hits', 'integer', (c) => c.notNull())
+          .addColumn('reset_at', 'bigint', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createTable('limit_failures')
+          .addColumn('key', 'text', (c) => c.primaryKey())
+          .addColumn('failures', 'integer', (c) => c.notNull())
+          .addColumn('retry_at', 'bigint', (c) => c.notNull())
+          .addColumn('last_at', 'bigint', (c) => c.notNull())
+          .execute();
+        await db.schema.dropTable('reset_codes').execute();
+        await db.schema
+          .createTable('reset_codes')
+          .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('requested_by', 'text', (c) => c.notNull())
+          .addColumn('code_hash', 'text', (c) => c.notNull())
+          .addColumn('expires_at', 'bigint', (c) => c.notNull())
+          .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('own_attempts', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('created_at', 'bigint', (c) => c.notNull())
+          .addPrimaryKeyConstraint('reset_codes_user_client', ['user_id', 'requested_by'])
+          .execute();
+      },
+      async down(db: Kysely<unknown>) {
+        for (const table of ['limit_buckets', 'limit_windows', 'limit_failures', 'reset_codes']) await db.schema.dropTable(table).execute();
+        await firstLimitTables(db);
+      },
+    },
+
+    // Sends under way hold their invoice, so a delete (or a new line item) cannot slip in
+    // between the mail going out and the send being recorded.
+    '0011_sending_until': {
+      async up(db: Kysely<unknown>) {
+        await db.schema.alterTable('invoices').addColumn('sends_under_way', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+        await db.schema.alterTable('invoices').addColumn('sending_until', 'bigint').execute();
+      },
+      async down(db: Kysely<unknown>) {
+        await db.schema.alterTable('invoices').dropColumn('sending_until').execute();
+        await db.schema.alterTable('invoices').dropColumn('sends_under_way').execute();
+      },
+    },
+
+    // Addresses are compared in Unicode's composed form (NFC): josé typed either way is one
+    // account. An address whose composed form another account already has keeps its form.
+    '0012_composed_emails': {
+      async up(db: Kysely<unknown>) {
+        const { rows } = await sql<{ id: string; email: string }>`select id, email from users`.execute(db);
+        const taken = new Set(rows.map((row) => row.email));
+        for (const row of rows) {
+          const composed = row.email.normalize('NFC');
+          if (composed === row.email || taken.has(composed)) continue;
+          taken.add(composed);
+          await sql`update users set email = ${composed} where id = ${row.id}`.execute(db);
+        }
+      },
+      async down() {
+        // The decomposed forms are not kept; both forms find the account either way.
+      },
+    },
+
     // Whether the user asked for the partner's early access at sign-up: a choice of theirs, no
     // longer a condition of the account. Accounts made before it was recorded have not said yes.
     '0030_waitlist': {
@@ -298,6 +378,66 @@ function migrations(dialect: DialectName): Record<string, Migration> {
         }
         await db.schema.dropTable('page_views').execute();
         await db.schema.dropTable('share_links').execute();
+      },
+    },
+
+    // Invoices made again every period from a template. Each made invoice carries its schedule and
+    // period, and one schedule never holds a period twice: the index is the last word on "once".
+    '0060_recurring_invoices': {
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .createTable('recurring_schedules')
+          .addColumn('id', 'text', (c) => c.primaryKey())
+          .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('invoice_id', 'text', (c) => c.notNull().unique().references('invoices.id').onDelete('cascade'))
+          .addColumn('period', 'text', (c) => c.notNull())
+          .addColumn('auto_send', 'integer', (c) => c.notNull())
+          .addColumn('copy_owner', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('state', 'text', (c) => c.notNull())
+          .addColumn('start_day', 'text')
+          .addColumn('term_days', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('template', 'text')
+          .addColumn('last_period', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('next_at', 'text')
+          .addColumn('claim', 'text')
+          .addColumn('unsent_invoice_id', 'text')
+          .addColumn('created_at', 'bigint', (c) => c.notNull())
+          .addColumn('updated_at', 'bigint', (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('recurring_schedules_user').on('recurring_schedules').columns(['user_id', 'created_at']).execute();
+        // Only schedules with something ahead are in it, so a sweep reads just the due ones.
+        await db.schema
+          .createIndex('recurring_schedules_next')
+          .on('recurring_schedules')
+          .columns(['next_at', 'id'])
+          .where(sql.ref('next_at'), 'is not', null)
+          .execute();
+        await db.schema.alterTable('invoices').addColumn('recurring_id', 'text').execute();
+        await db.schema.alterTable('invoices').addColumn('recurring_period', 'integer').execute();
+        await db.schema.createIndex('invoices_recurring_period').on('invoices').columns(['recurring_id', 'recurring_period']).unique().execute();
+      },
+      async down(db: Kysely<unknown>) {
+        await db.schema.dropIndex('invoices_recurring_period').ifExists().execute();
+        await db.schema.alterTable('invoices').dropColumn('recurring_period').execute();
+        await db.schema.alterTable('invoices').dropColumn('recurring_id').execute();
+        await db.schema.dropTable('recurring_schedules').ifExists().execute();
+      },
+    },
+
+    '0080_invoice_item_docs': {
+      async up(db: Kysely<unknown>) {
+        await db.schema.alterTable('invoices').addColumn('items_doc', 'text', (c) => c.notNull().defaultTo('')).execute();
+        const joined =
+          dialect === 'postgres'
+            ? sql`(select string_agg(li.doc, ',' order by li.seq) from line_items li where li.invoice_id = invoices.id)`
+            : sql`(select group_concat(li.doc, ',' order by li.seq) from line_items li where li.invoice_id = invoices.id)`;
+        await sql`update invoices set items_doc = coalesce(${joined}, '') where item_count > 0`.execute(db);
+        // The list sorted by due day reads in index order too, instead of sorting all the user's invoices.
+        await db.schema.createIndex('invoices_user_due').on('invoices').columns(['user_id', 'due', 'seq']).execute();
+      },
+      async down(db: Kysely<unknown>) {
+        await db.schema.dropIndex('invoices_user_due').execute();
+        await db.schema.alterTable('invoices').dropColumn('items_doc').execute();
       },
     },
   };

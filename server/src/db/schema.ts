@@ -51,11 +51,19 @@ export interface InvoicesTable {
   number_key: string | null;
   /** How many line items it has, kept with each one added so the limit costs no count. */
   item_count: Generated<number>;
+  /**
+   * The answer texts of its line items joined with commas, in the order they were added: kept
+   * with each one added, so a list reads one row per invoice and no line item rows.
+   */
+  items_doc: Generated<string>;
   /** The due day as YYYY-MM-DD, for sorting; the answer holds it at noon UTC. */
   due: string;
   is_paid: number;
   /** ISO 8601 time of the last delivery. */
   sent_at: string | null;
+  /** Sends under way: while any holds it, until sending_until, no delete and no new line item. */
+  sends_under_way: Generated<number>;
+  sending_until: number | null;
   created_at: number;
   updated_at: number;
   reminders_paused: Generated<number>;
@@ -80,6 +88,45 @@ export interface InvoicesTable {
   paid_at: string | null;
   /** JSON list of the ISO times of every delivery through the send route, oldest first. */
   deliveries: Generated<string>;
+  /** The repeat that made the invoice (or that it started); null otherwise. */
+  recurring_id: string | null;
+  /** Which of its repeat's periods it is: 0 for the invoice that started it. */
+  recurring_period: number | null;
+}
+
+/**
+ * A repeat of an invoice. `pending` until the invoice it starts from is sent (the send fixes the
+ * template and the first day), then `active`, `paused` or `stopped`. `next_at` says when a sweep
+ * next acts on it, and every change to it that can race a sweep is a compare-and-set, as for the
+ * reminders.
+ */
+export interface RecurringSchedulesTable {
+  id: string;
+  user_id: string;
+  /** The invoice the repeat was chosen on (period 0). */
+  invoice_id: string;
+  /** week, 2weeks, month, 3months or year. */
+  period: string;
+  /** 1: each made invoice is mailed; 0: kept, "Not sent", for the owner to send. */
+  auto_send: number;
+  /** 1 when the first send copied the owner: each made one does too. */
+  copy_owner: Generated<number>;
+  state: string;
+  /** YYYY-MM-DD in the owner's zone on which the first invoice was sent: period 0. */
+  start_day: string | null;
+  /** Days from a made invoice's day to its due day; 0 is "on receipt". */
+  term_days: Generated<number>;
+  /** JSON `{billable, taxes, lineItems}` of the first invoice. */
+  template: string | null;
+  /** The latest period made (or skipped while paused or down). */
+  last_period: Generated<number>;
+  next_at: string | null;
+  /** The token of the sweep holding the schedule between its claim and its mark. */
+  claim: string | null;
+  /** An invoice made and still to be mailed: a sweep taking over a lapsed claim finishes it. */
+  unsent_invoice_id: string | null;
+  created_at: number;
+  updated_at: number;
 }
 
 /** The link to an invoice's client page: one per invoice, replaced when the owner asks for a new one. */
@@ -124,20 +171,40 @@ export interface RecipientsTable {
   updated_at: number;
 }
 
+/** One live code per account and address that asked for it. */
 export interface ResetCodesTable {
   user_id: string;
+  /** The client address that asked for the code. */
+  requested_by: string;
   code_hash: string;
   expires_at: number;
+  /** Guesses compared from other addresses. */
   attempts: number;
+  /** Guesses compared from the address that asked for it. */
+  own_attempts: number;
   created_at: number;
 }
 
-export interface AuthEventsTable {
-  seq: Generated<number>;
-  /** What was counted: a failed login or guess per account or client, or a reset request. */
-  kind: string;
-  subject: string;
-  at: number;
+/** A token bucket of a limit: the tokens left at updated_at. */
+export interface LimitBucketsTable {
+  key: string;
+  tokens: number;
+  updated_at: number;
+}
+
+/** Hits of a fixed window, per client and route. */
+export interface LimitWindowsTable {
+  key: string;
+  hits: number;
+  reset_at: number;
+}
+
+/** Failed tries of a login or code of one account from one address, and the wait they set. */
+export interface LimitFailuresTable {
+  key: string;
+  failures: number;
+  retry_at: number;
+  last_at: number;
 }
 
 export interface Database {
@@ -147,7 +214,10 @@ export interface Database {
   line_items: LineItemsTable;
   recipients: RecipientsTable;
   reset_codes: ResetCodesTable;
-  auth_events: AuthEventsTable;
+  limit_buckets: LimitBucketsTable;
+  limit_windows: LimitWindowsTable;
+  limit_failures: LimitFailuresTable;
   share_links: ShareLinksTable;
   page_views: PageViewsTable;
+  recurring_schedules: RecurringSchedulesTable;
 }

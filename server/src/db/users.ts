@@ -4,6 +4,9 @@ import type { Business, UserRecord } from '../schemas.js';
 import { isUniqueViolation, iso } from './connection.js';
 import type { Database, UsersTable } from './schema.js';
 
+/** An address as accounts are keyed: composed (NFC) and in lower case, however it was typed. */
+export const emailKey = (email: string): string => email.normalize('NFC').toLowerCase();
+
 export class EmailTakenError extends Error {
   constructor() {
     super('email already in use');
@@ -55,7 +58,7 @@ export async function createUser(db: Kysely<Database>, input: NewUserRow): Promi
   const now = Date.now();
   const row = {
     id: randomUUID(),
-    email: input.email.toLowerCase(),
+    email: emailKey(input.email),
     password_hash: input.passwordHash,
     first_name: input.firstName,
     last_name: input.lastName,
@@ -87,7 +90,7 @@ export async function findCredentials(
   db: Kysely<Database>,
   email: string,
 ): Promise<{ user: UserRecord; passwordHash: string } | undefined> {
-  const row = await db.selectFrom('users').selectAll().where('email', '=', email.toLowerCase()).executeTakeFirst();
+  const row = await db.selectFrom('users').selectAll().where('email', '=', emailKey(email)).executeTakeFirst();
   return row && { user: toRecord(row), passwordHash: row.password_hash };
 }
 
@@ -95,7 +98,7 @@ export async function countByEmail(db: Kysely<Database>, email: string): Promise
   const row = await db
     .selectFrom('users')
     .select((eb) => eb.fn.countAll().as('total'))
-    .where('email', '=', email.toLowerCase())
+    .where('email', '=', emailKey(email))
     .executeTakeFirstOrThrow();
   return Number(row.total);
 }
@@ -106,7 +109,7 @@ export async function updateUser(
   changes: UserChanges,
 ): Promise<UserRecord | undefined> {
   const values: Updateable<UsersTable> = { updated_at: Date.now() };
-  if (changes.email !== undefined) values.email = changes.email.toLowerCase();
+  if (changes.email !== undefined) values.email = emailKey(changes.email);
   if (changes.passwordHash !== undefined) values.password_hash = changes.passwordHash;
   if (changes.firstName !== undefined) values.first_name = changes.firstName;
   if (changes.lastName !== undefined) values.last_name = changes.lastName;

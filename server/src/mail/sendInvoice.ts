@@ -1,13 +1,16 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { shareLink } from '../clientPage/links.js';
 import type { Context } from '../context.js';
-import { markSent } from '../db/invoices.js';
+import { holdForSending, markSent, releaseSending } from '../db/invoices.js';
 import { conflict, HttpError, notFound, unavailable } from '../errors.js';
 import { loadOwnInvoice } from '../routes/invoiceDownload.js';
 import { INVOICE_NOT_FOUND } from '../routes/invoice.js';
-import type { InvoiceRecord } from '../schemas.js';
+import type { InvoiceRecord, UserRecord } from '../schemas.js';
 import { invoiceMail } from './invoiceMail.js';
 import { MailBusyError } from './mailer.js';
+
+/** What a send needs of the backend. */
+export type SendServices = Pick<Context, 'config' | 'db' | 'secret' | 'publicUrl' | 'mailer' | 'renderPdf' | 'reminders' | 'recurring'>;
 
 export const NO_LINE_ITEMS = 'This invoice has no line items yet, so it cannot be sent';
 
@@ -17,23 +20,32 @@ export const NO_LINE_ITEMS = 'This invoice has no line items yet, so it cannot b
  * schedule. Answers the invoice as sent and what became of each mail.
  */
 export async function sendInvoice(
-  ctx: Context,
+  ctx: SendServices,
   userId: string,
   invoiceId: string,
   options: { cc: boolean; log: Pick<FastifyBaseLogger, 'error' | 'warn'> },
 ): Promise<{ invoice: InvoiceRecord; message: string }> {
-  const { invoice, user } = await loadOwnInvoice(ctx, userId, invoiceId);
-  // An invoice whose line items never arrived would reach its recipient as $ 0.00.
-  if (invoice.lineItems.length === 0) throw conflict(NO_LINE_ITEMS);
-  // The first send gives the invoice its link; later ones repeat it.
-  const [pdf, link] = await Promise.all([ctx.renderPdf(invoice, user), shareLink(ctx, userId, invoice._id)]);
-  if (!link) throw notFound(INVOICE_NOT_FOUND);
+  // Held first, so a delete cannot remove the invoice (nor a line item change it) while its mail goes out.
+  if (!(await holdForSending(ctx.db, userId, invoiceId, ctx.config.reminders.claimTimeoutMs))) throw notFound(INVOICE_NOT_FOUND);
+  let invoice: InvoiceRecord;
+  let user: UserRecord;
+  let pdf: Buffer;
   try {
-    await ctx.mailer.send(invoiceMail(invoice, user, pdf, 'recipient', link.url));
+    ({ invoice, user } = await loadOwnInvoice(ctx, userId, invoiceId));
+    // An invoice whose line items never arrived would reach its recipient as $ 0.00.
+    if (invoice.lineItems.length === 0) throw conflict(NO_LINE_ITEMS);
+    // The first send gives the invoice its link; later ones repeat it.
+    let link;
+    [pdf, link] = await Promise.all([ctx.renderPdf(invoice, user), shareLink(ctx, userId, invoice._id)]);
+    if (!link) throw notFound(INVOICE_NOT_FOUND);
+    await ctx.mailer.send(invoiceMail(invoice, user, pdf, 'recipient', link.url)).catch((error: unknown) => {
+      if (error instanceof MailBusyError) throw unavailable('The mail server is busy, please try again in a moment', 5);
+      options.log.error({ err: error }, 'invoice delivery failed');
+      throw new HttpError(502, 'The invoice could not be sent, please try again later');
+    });
   } catch (error) {
-    if (error instanceof MailBusyError) throw unavailable('The mail server is busy, please try again in a moment', 5);
-    options.log.error({ err: error }, 'invoice delivery failed');
-    throw new HttpError(502, 'The invoice could not be sent, please try again later');
+    await releaseSending(ctx.db, userId, invoiceId);
+    throw error;
   }
   // Recorded once the recipient's mail has been accepted, whatever becomes of the copy:
   // a retry would mail the recipient twice.
@@ -49,6 +61,8 @@ export async function sendInvoice(
       message += `, but the copy to ${user.email} could not be sent`;
     }
   }
+  // A repeat chosen on the invoice starts with its first send.
+  await ctx.recurring.invoiceSent(userId, invoice, { cc: options.cc });
   // A sent invoice's automatic reminders start with the next step to come.
   return { invoice: (await ctx.reminders.refreshInvoice(userId, invoice._id)) ?? sent, message };
 }

@@ -19,6 +19,7 @@ import type { Mailer } from '../mail/mailer.js';
 import type { InvoiceRecord, UserRecord } from '../schemas.js';
 import type { Clock } from './clock.js';
 import { reminderMail } from './mail.js';
+import { Sweeper } from './sweeper.js';
 import { GIVE_UP_AFTER_MS, REMINDER_STEPS, retryDelayMs, stepsPassed, stepTimes } from './schedule.js';
 
 export interface RemindersOptions {
@@ -81,9 +82,10 @@ function readRetry(text: string | null): RetryState | undefined {
 export class Reminders {
   private readonly batchSize: number;
   private readonly concurrency: number;
-  private timer?: NodeJS.Timeout;
-  private running?: Promise<unknown>;
-  private stopped = false;
+  private readonly sweeper = new Sweeper(
+    () => this.sweep(),
+    (error) => this.options.log.error({ err: error }, 'reminder sweep failed'),
+  );
 
   constructor(private readonly options: RemindersOptions) {
     this.batchSize = options.batchSize ?? 200;
@@ -92,23 +94,12 @@ export class Reminders {
 
   /** Sweeps now and then every `intervalMs` after the previous sweep ends. */
   start(intervalMs: number): void {
-    this.stopped = false;
-    const tick = () => {
-      this.running = this.sweep()
-        .catch((error: unknown) => this.options.log.error({ err: error }, 'reminder sweep failed'))
-        .finally(() => {
-          this.running = undefined;
-          if (!this.stopped) this.timer = setTimeout(tick, intervalMs).unref();
-        });
-    };
-    this.timer = setTimeout(tick, 0).unref();
+    this.sweeper.start(intervalMs);
   }
 
   /** Stops sweeping; resolves once a sweep under way has finished its deliveries. */
-  async stop(): Promise<void> {
-    this.stopped = true;
-    clearTimeout(this.timer);
-    await this.running;
+  stop(): Promise<void> {
+    return this.sweeper.stop();
   }
 
   /** Handles every invoice whose reminder time has come by the clock's now. */

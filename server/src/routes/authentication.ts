@@ -1,7 +1,6 @@
 import { Type } from 'typebox';
-import { verifyPassword } from '../auth/passwords.js';
 import { signedIn, type App, type Context } from '../context.js';
-import { findCredentials } from '../db/users.js';
+import { emailKey, findCredentials } from '../db/users.js';
 import { notAuthenticated } from '../errors.js';
 import { Message, Text, User } from '../schemas.js';
 
@@ -22,15 +21,16 @@ export function authenticationRoutes(app: App, ctx: Context): void {
     '/authentication',
     { config: { rateLimit }, schema: { body: LoginBody, response: { 201: LoginAnswer } } },
     async (request, reply) => {
-      const email = request.body.email.trim().toLowerCase();
+      const email = emailKey(request.body.email.trim());
       const user = await ctx.limiter.guard(email, request.ip, async () => {
         const found = await findCredentials(ctx.db, email);
-        const valid = await verifyPassword(found?.passwordHash, request.body.password);
+        const valid = await ctx.hashing.verify(found?.passwordHash, request.body.password);
         return found && valid ? found.user : undefined;
       });
       if (!user) throw notAuthenticated('Invalid email or password');
       const accessToken = await ctx.sessions.issue(user._id);
-      return reply.status(201).send({ accessToken, user });
+      // The answer holds the token: nothing on the way may keep it.
+      return reply.status(201).header('Cache-Control', 'no-store').send({ accessToken, user });
     },
   );
 

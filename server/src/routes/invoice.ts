@@ -157,6 +157,7 @@ function routes(app: App, ctx: Context): void {
     const outcome = await deleteUnsentInvoice(ctx.db, userId, request.params.id);
     if (outcome === 'missing') throw notFound(INVOICE_NOT_FOUND);
     if (outcome === 'sent') throw conflict('This invoice has been sent and cannot be deleted');
+    if (outcome === 'sending') throw conflict('This invoice is being sent and cannot be deleted');
     return outcome.removed;
   });
 }

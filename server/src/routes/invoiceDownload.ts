@@ -13,7 +13,7 @@ export const pdfFileName = (invoice: InvoiceRecord): string =>
   `invoice-${String(invoice.number).replace(/[^A-Za-z0-9._-]+/g, '_').slice(0, 60) || invoice._id}.pdf`;
 
 /** The caller's invoice and its owner, or 404 for anyone else's. */
-export async function loadOwnInvoice(ctx: Context, userId: string, id: string) {
+export async function loadOwnInvoice(ctx: Pick<Context, 'db'>, userId: string, id: string) {
   const [invoice, user] = await Promise.all([findInvoice(ctx.db, userId, id), findUserById(ctx.db, userId)]);
   if (!user) throw notAuthenticated();
   if (!invoice) throw notFound(INVOICE_NOT_FOUND);

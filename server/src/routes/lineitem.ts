@@ -1,6 +1,6 @@
 import { signedIn, type App, type Context } from '../context.js';
-import { createLineItem, LineItemLimitError, MAX_LINE_ITEMS } from '../db/lineItems.js';
-import { badRequest, notFound } from '../errors.js';
+import { createLineItem, InvoiceSentError, LineItemLimitError, MAX_LINE_ITEMS } from '../db/lineItems.js';
+import { badRequest, conflict, notFound } from '../errors.js';
 import { INVOICE_NOT_FOUND } from './invoice.js';
 import { LineItem, NewLineItem } from '../schemas.js';
 
@@ -13,6 +13,8 @@ function routes(app: App, ctx: Context): void {
     const { userId } = request.session;
     const item = await createLineItem(ctx.db, userId, request.body).catch((error: unknown) => {
       if (error instanceof LineItemLimitError) throw badRequest(`An invoice holds at most ${MAX_LINE_ITEMS} line items`);
+      // What the recipient was sent, and what later reminders print, stay the same.
+      if (error instanceof InvoiceSentError) throw conflict('This invoice has been sent, so its line items cannot change');
       throw error;
     });
     // Someone else's invoice answers exactly as a missing one.

@@ -1,9 +1,8 @@
-import { createHmac, randomInt } from 'node:crypto';
+import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import { Type } from 'typebox';
-import { hashPassword } from '../auth/passwords.js';
 import type { App, Context } from '../context.js';
-import { consumeResetCode, deleteResetCode, putResetCode, recordWrongGuess } from '../db/resetCodes.js';
-import { findCredentials, updateUser } from '../db/users.js';
+import { consumeResetCode, countGuess, deleteResetCode, holdsResetCode, putResetCode } from '../db/resetCodes.js';
+import { emailKey, findCredentials, updateUser } from '../db/users.js';
 import { badRequest, HttpError, notFound } from '../errors.js';
 import { toE164 } from '../sms/sms.js';
 import { Email, Password, Success, Text } from '../schemas.js';
@@ -28,22 +27,27 @@ export function passwordResetRoutes(app: App, ctx: Context): void {
     '/password-reset',
     { config: { rateLimit }, schema: { body: RequestBody, response: { 200: Success } } },
     async (request) => {
-      const email = request.body.email.toLowerCase();
+      const email = emailKey(request.body.email);
       const found = await findCredentials(ctx.db, email);
       // The sign-up check already tells whether an address is in use, so saying it here hides nothing.
       if (!found) throw notFound('No account uses this email address');
-      await ctx.limiter.takeResetRequest(email);
+      const phone = toE164(found.user.phone);
+      // Claimed before anything is sent, from every ceiling at once.
+      const giveBack = await ctx.limiter.takeResetText(email, request.ip, phone);
       const userId = found.user._id;
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-      await putResetCode(ctx.db, { userId, codeHash: hashCode(userId, code), expiresAt: Date.now() + limits.resetCodeTtlMs });
+      await putResetCode(ctx.db, {
+        userId,
+        requestedBy: request.ip,
+        codeHash: hashCode(userId, code),
+        expiresAt: Date.now() + limits.resetCodeTtlMs,
+      });
       const minutes = Math.max(1, Math.round(limits.resetCodeTtlMs / 60_000));
       try {
-        await ctx.sms.send(
-          toE164(found.user.phone),
-          `Your Paperwing password reset code is ${code}. It expires in ${minutes} minutes.`,
-        );
+        await ctx.sms.send(phone, `Your Paperwing password reset code is ${code}. It expires in ${minutes} minutes.`);
       } catch (error) {
-        await deleteResetCode(ctx.db, userId);
+        await deleteResetCode(ctx.db, userId, request.ip);
+        await giveBack();
         request.log.error({ err: error }, 'reset code text message failed');
         throw new HttpError(502, 'The reset code could not be sent, please try again later');
       }
@@ -51,29 +55,28 @@ export function passwordResetRoutes(app: App, ctx: Context): void {
     },
   );
 
+  // Known and unknown addresses take the same steps (the same statements, no hash unless a code
+  // matched), so the time of a wrong guess tells nothing about the account.
   app.patch(
     '/password-reset/:email',
     { config: { rateLimit }, schema: { params: ResetParams, body: ResetBody, response: { 200: Success } } },
     async (request) => {
-      const email = request.params.email.trim().toLowerCase();
-      const userId = await ctx.limiter.guard(email, request.ip, async () => {
-        const found = await findCredentials(ctx.db, email);
-        if (!found) return undefined;
-        const id = found.user._id;
-        // Hashed first, so a used-up code always comes with a stored password.
-        const passwordHash = await hashPassword(request.body.password);
-        const consumed = await consumeResetCode(ctx.db, {
-          userId: id,
-          codeHash: hashCode(id, request.body.resetCode.trim()),
-          now: Date.now(),
-          maxAttempts: limits.resetCodeAttempts,
-        });
-        if (!consumed) {
-          await recordWrongGuess(ctx.db, id, limits.resetCodeAttempts);
-          return undefined;
-        }
-        await updateUser(ctx.db, id, { passwordHash });
-        return id;
+      const email = emailKey(request.params.email.trim());
+      const client = request.ip;
+      const userId = await ctx.limiter.guard(email, client, async () => {
+        const now = Date.now();
+        // The address that asked for a code is the owner's way back in: strangers' guesses never
+        // use up what it may try. Others share a ceiling per account.
+        if (!(await holdsResetCode(ctx.db, email, client, now))) await ctx.limiter.takeStrangerGuess(email);
+        const codes = await countGuess(ctx.db, { email, client, now, maxAttempts: limits.resetCodeAttempts });
+        const guess = request.body.resetCode.trim();
+        const matched = codes.find((code) => sameHash(code.codeHash, hashCode(code.userId, guess)));
+        if (!matched) return undefined;
+        // Hashed before the code is used up, so a used-up code always comes with a stored password.
+        const passwordHash = await ctx.hashing.hash(request.body.password);
+        if (!(await consumeResetCode(ctx.db, matched))) return undefined;
+        await updateUser(ctx.db, matched.userId, { passwordHash });
+        return matched.userId;
       });
       if (!userId) throw badRequest(INVALID_CODE);
       // Whoever knew the old password is logged out everywhere.
@@ -81,4 +84,9 @@ export function passwordResetRoutes(app: App, ctx: Context): void {
       return { name: 'success' as const, message: 'Your password has been reset' };
     },
   );
+}
+
+/** Compares two hex digests in constant time. */
+function sameHash(a: string, b: string): boolean {
+  return a.length === b.length && timingSafeEqual(Buffer.from(a), Buffer.from(b));
 }

@@ -1,5 +1,4 @@
 import { Type } from 'typebox';
-import { hashPassword } from '../auth/passwords.js';
 import { signedIn, type App, type Context } from '../context.js';
 import { createUser, deleteUser, EmailTakenError, findUserById, updateUser, type UserChanges } from '../db/users.js';
 import { badRequest, conflict, notAuthenticated } from '../errors.js';
@@ -41,10 +40,11 @@ const EMAIL_TAKEN = 'An account already uses this email address';
 export function userRoutes(app: App, ctx: Context): void {
   app.post('/user', { schema: { body: NewUserBody, response: { 201: User } } }, async (request, reply) => {
     const body = request.body;
+    await ctx.limiter.takeSignUp(request.ip);
     try {
       const user = await createUser(ctx.db, {
         email: body.email,
-        passwordHash: await hashPassword(body.password),
+        passwordHash: await ctx.hashing.hash(body.password),
         firstName: body.firstName,
         lastName: body.lastName,
         phone: body.phone,
@@ -82,7 +82,7 @@ function signedInRoutes(app: App, ctx: Context): void {
       timeZone: body.timeZone,
       waitlist: body.waitlist,
     };
-    if (body.password !== undefined) changes.passwordHash = await hashPassword(body.password);
+    if (body.password !== undefined) changes.passwordHash = await ctx.hashing.hash(body.password);
     if (Object.values(changes).every((value) => value === undefined)) throw badRequest(messages.nothingToUpdate);
     const before = body.autoReminders !== undefined || body.timeZone !== undefined ? await findUserById(ctx.db, userId) : undefined;
     let user;

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
+import SqliteDriver from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -7,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { setImmediate as turn } from 'node:timers/promises';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import { openDatabase, type Db } from '../../src/db/connection.js';
-import { WalSync } from '../../src/db/groupCommit.js';
+import { WalSync, whenNotBusy } from '../../src/db/groupCommit.js';
 import { migrateToLatest } from '../../src/db/migrations.js';
 import { createUser, findUserById } from '../../src/db/users.js';
 
@@ -133,6 +134,48 @@ describe('group commit on SQLite', () => {
     syncs.hold = false;
     const user = await newUser();
     assert.ok(await findUserById(db.kysely, user._id));
+  });
+});
+
+describe("another process's write lock", () => {
+  const writes: [string, () => Promise<unknown>][] = [
+    ['a statement of its own', newUser],
+    ['a transaction', () => db.kysely.transaction().execute(async (trx) => trx.updateTable('users').set({ first_name: 'L' }).execute())],
+  ];
+  for (const [kind, write] of writes) {
+    test(`${kind} waits for it off the event loop, then goes through`, async () => {
+      const other = new SqliteDriver(join(dataDir, 'paperwing.sqlite'));
+      try {
+        other.exec('begin immediate');
+        const state = watch(write());
+        // The loop keeps turning while the write waits (SQLite's own busy wait would sleep on it).
+        let ticks = 0;
+        const ticking = setInterval(() => (ticks += 1), 5);
+        await new Promise((resolve) => setTimeout(resolve, 150));
+        clearInterval(ticking);
+        assert.equal(state.settled, false);
+        assert.ok(ticks >= 10, `${ticks} ticks`);
+        other.exec('commit');
+        for (let n = 0; n < 100 && !state.settled; n += 1) await new Promise((resolve) => setTimeout(resolve, 10));
+        assert.deepEqual(state, { settled: true });
+      } finally {
+        if (other.inTransaction) other.exec('rollback');
+        other.close();
+      }
+    });
+  }
+
+  test('fails as busy once the timeout has passed', async () => {
+    let tries = 0;
+    const busy = Object.assign(new Error('database is locked'), { code: 'SQLITE_BUSY' });
+    await assert.rejects(
+      whenNotBusy(async () => {
+        tries += 1;
+        throw busy;
+      }, 60),
+      busy,
+    );
+    assert.ok(tries > 3, `${tries} tries`);
   });
 });
 

@@ -218,8 +218,13 @@ describe('0006_due_at_noon_utc and 0007_unique_invoice_numbers on a database at 
       '0006_due_at_noon_utc',
       '0007_unique_invoice_numbers',
       '0008_invoices_version',
+      '0010_atomic_limits',
+      '0011_sending_until',
+      '0012_composed_emails',
       '0030_waitlist',
       '0040_client_page',
+      '0060_recurring_invoices',
+      '0080_invoice_item_docs',
     ]);
     assert.equal((await listInvoices(kysely, ALICE, oldestFirst)).data[0].due, '2027-01-21T12:00:00.000Z');
   });

@@ -1,38 +1,8 @@
 import assert from 'node:assert/strict';
-import { writeFileSync } from 'node:fs';
-import { createServer, type Socket } from 'node:net';
-import { join } from 'node:path';
 import { describe, test } from 'node:test';
 import { openDatabase } from '../../src/db/connection.js';
-import { startServerProcess } from '../../src/testing.js';
 import { startApp } from '../helpers.js';
-import { invoiceOf, outboxReminders, reminderInstance, sentInvoice, TestClock } from './kit.js';
-
-/** A mail server that takes connections and never says a word: a delivery hangs until killed. */
-async function silentMailServer() {
-  const sockets: Socket[] = [];
-  const server = createServer((socket) => sockets.push(socket));
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const address = server.address();
-  return {
-    url: `smtp://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`,
-    connections: () => sockets.length,
-    close: () => {
-      for (const socket of sockets) socket.destroy();
-      return new Promise<void>((resolve) => server.close(() => resolve()));
-    },
-  };
-}
-
-async function until<T>(what: string, probe: () => Promise<T | undefined>, timeoutMs = 30_000): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await probe();
-    if (value !== undefined) return value;
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
+import { invoiceOf, outboxReminders, reminderInstance, sentInvoice, doomedBackend, silentMailServer, TestClock, until } from './kit.js';
 
 describe('a backend killed between the claim and the mail', () => {
   test('leaves the reminder to another instance once the claim lapses: neither lost nor doubled', async () => {
@@ -42,14 +12,7 @@ describe('a backend killed between the claim and the mail', () => {
     const db = await openDatabase({ dataDir: app.dataDir, databaseUrl: app.databaseUrl });
     try {
       const { token, invoice } = await sentInvoice(app.api, { timeZone: 'UTC', due: '01/21/2027' });
-      const clockFile = join(app.dataDir, 'clock-offset');
-      writeFileSync(clockFile, String(Date.parse('2027-01-18T09:00:30Z') - Date.now()));
-
-      const doomed = await startServerProcess({
-        dataDir: app.dataDir,
-        databaseUrl: app.databaseUrl,
-        env: { SMTP_URL: silent.url, TEST_CLOCK_OFFSET_FILE: clockFile, REMINDER_INTERVAL_MS: '50', LOG_LEVEL: 'off' },
-      });
+      const doomed = await doomedBackend(app, silent.url, '2027-01-18T09:00:30Z');
       const claimed = await until('the claim', async () => {
         const row = await db.kysely
           .selectFrom('invoices')

@@ -1,11 +1,14 @@
 // What the reminder tests share: a clock they move by hand, sweeping instances on their own
 // database connections, and the reminder mails read back from the outbox.
 import { readdir, readFile } from 'node:fs/promises';
+import { createServer, type Socket } from 'node:net';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { simpleParser, type ParsedMail } from 'mailparser';
 import { openDatabase, type Db } from '../../src/db/connection.js';
 import { OutboxMailer, type Mailer } from '../../src/mail/mailer.js';
 import { renderInvoicePdf } from '../../src/pdf/invoicePdf.js';
+import { startServerProcess } from '../../src/testing.js';
 import { Reminders } from '../../src/reminders/reminders.js';
 import { makeInvoice, signUp, type Api, type Harness, type Json } from '../helpers.js';
 
@@ -64,14 +67,17 @@ export interface OutboxMail {
 const addresses = (field: ParsedMail['to']) =>
   (Array.isArray(field) ? field : field ? [field] : []).flatMap((entry) => entry.value.map((value) => value.address ?? ''));
 
-/** The reminder mails in a data folder's outbox (invoices sent by hand left out). */
-export async function outboxReminders(dataDir: string): Promise<OutboxMail[]> {
+/** Every mail in a data folder's outbox, in the order written. */
+export async function outboxMails(dataDir: string): Promise<OutboxMail[]> {
   const dir = join(dataDir, 'outbox', 'mail');
   const names = (await readdir(dir).catch(() => [] as string[])).filter((name) => name.endsWith('.eml')).sort();
   const mails = await Promise.all(names.map(async (name) => simpleParser(await readFile(join(dir, name)))));
-  return mails
-    .filter((mail) => mail.subject?.startsWith('Reminder:'))
-    .map((mail) => ({ to: addresses(mail.to), cc: addresses(mail.cc), subject: mail.subject ?? '', mail }));
+  return mails.map((mail) => ({ to: addresses(mail.to), cc: addresses(mail.cc), subject: mail.subject ?? '', mail }));
+}
+
+/** The reminder mails in a data folder's outbox (invoices sent by hand left out). */
+export async function outboxReminders(dataDir: string): Promise<OutboxMail[]> {
+  return (await outboxMails(dataDir)).filter((mail) => mail.subject.startsWith('Reminder:'));
 }
 
 /** A user with automatic reminders on in `timeZone`, and one invoice due on `due` (MM/DD/YYYY), sent. */
@@ -98,4 +104,44 @@ export async function sentInvoice(
 
 export async function invoiceOf(api: Api, token: string, id: string): Promise<Json> {
   return (await api.get(`/invoice/${id}`, token)).body;
+}
+
+/** A mail server that takes connections and never says a word: a delivery hangs until killed. */
+export async function silentMailServer() {
+  const sockets: Socket[] = [];
+  const server = createServer((socket) => sockets.push(socket));
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address();
+  return {
+    url: `smtp://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`,
+    connections: () => sockets.length,
+    close: () => {
+      for (const socket of sockets) socket.destroy();
+      return new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}
+
+export async function until<T>(what: string, probe: () => Promise<T | undefined>, timeoutMs = 30_000): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await probe();
+    if (value !== undefined) return value;
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+/**
+ * A backend process on the harness's database whose clock reads `time` (a test clock file) and
+ * whose mail goes to `smtpUrl`, sweeping every 50 ms: one to kill mid-sweep.
+ */
+export function doomedBackend(app: Harness, smtpUrl: string, time: string) {
+  const clockFile = join(app.dataDir, 'clock-offset');
+  writeFileSync(clockFile, String(Date.parse(time) - Date.now()));
+  return startServerProcess({
+    dataDir: app.dataDir,
+    databaseUrl: app.databaseUrl,
+    env: { SMTP_URL: smtpUrl, TEST_CLOCK_OFFSET_FILE: clockFile, REMINDER_INTERVAL_MS: '50', LOG_LEVEL: 'off' },
+  });
 }

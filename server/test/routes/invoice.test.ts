@@ -22,6 +22,7 @@ const INVOICE_KEYS = [
   'nextReminderAt',
   'number',
   'paidAt',
+  'recurringId',
   'reminders',
   'remindersPaused',
   'sentAt',

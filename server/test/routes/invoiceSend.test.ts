@@ -177,10 +177,11 @@ describe('PATCH /v1.1/invoice-send/:id when the mail server hangs', () => {
     });
     try {
       const { token } = await signUp(app.api);
-      const invoice = await makeInvoice(app.api, token);
+      // Six invoices: one invoice is sent by one request at a time.
+      const invoices = await Promise.all(Array.from({ length: 6 }, (_, n) => makeInvoice(app.api, token, { number: n + 1 })));
       const order: number[] = [];
       const answers = await Promise.all(
-        Array.from({ length: 6 }, () =>
+        invoices.map((invoice) =>
           app.api.patch(`/v1.1/invoice-send/${invoice._id}?cc=false`, undefined, token).then((answer) => {
             order.push(answer.status);
             return answer;
@@ -192,7 +193,7 @@ describe('PATCH /v1.1/invoice-send/:id when the mail server hangs', () => {
       const busy = answers.find((answer) => answer.status === 503);
       assert.equal(busy?.body.message, 'The mail server is busy, please try again in a moment');
       assert.equal(busy?.headers.get('retry-after'), '5');
-      assert.equal((await app.api.get(`/invoice/${invoice._id}`, token)).body.isSent, false);
+      for (const invoice of invoices) assert.equal((await app.api.get(`/invoice/${invoice._id}`, token)).body.isSent, false);
     } finally {
       await app.close();
       for (const socket of sockets) socket.destroy();
