@@ -7,7 +7,7 @@ import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 import { format } from 'date-fns';
 import { openPhone } from './harness.js';
-import { accessToken, apiOk, controls, createAccount, dayFromToday, journeySteps, logIn, shown, startJourney, type NewAccount } from './journeyKit.js';
+import { accessToken, apiOk, controls, createAccount, dayFromToday, journeySteps, linkInMail, logIn, shown, startJourney, type NewAccount } from './journeyKit.js';
 import { startMailServer } from './mailServer.js';
 
 const account: NewAccount = {
@@ -27,14 +27,6 @@ const { button, link: appLink, field, text, invoiceRow: row } = controls(run);
 
 /** The day of an ISO time as the app shows it on this machine (March 11, 2027). */
 const shownDay = (time: string) => format(new Date(time), 'MMMM d, yyyy');
-
-/** The page's address as the recipient's mail gives it (quoted-printable soft breaks undone). */
-function linkInMail(raw: string): string {
-  const text = raw.replace(/=\r?\n/g, '');
-  const link = /View this invoice online: (http\S+)/.exec(text)?.[1];
-  assert.ok(link, `a link in:\n${text.slice(0, 2000)}`);
-  return link;
-}
 
 test('the client page and an honest "viewed"', async (t) => {
   const step = journeySteps(t, run);

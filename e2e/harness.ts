@@ -44,6 +44,15 @@ const START_TIMEOUT_MS = 60_000;
 // page's own origin that a build may contact.
 const collectorOrigins = new Set<string>();
 
+// Other services a journey stands in for (a payment provider's pages), allowed while it says so.
+const serviceOrigins = new Set<string>();
+
+/** Lets pages reach another local service (a stand-in's hosted pages); the answer ends that. */
+export function allowOrigin(origin: string): () => void {
+  serviceOrigins.add(origin);
+  return () => serviceOrigins.delete(origin);
+}
+
 async function waitForHttp(url: string, child: ChildProcess, output: () => string): Promise<void> {
   const deadline = Date.now() + START_TIMEOUT_MS;
   while (Date.now() < deadline) {
@@ -231,7 +240,7 @@ export async function openPhone(url: string, options: PhoneOptions = {}): Promis
     const target = request.url();
     // Only the network counts: not data:, blob:, nor the browser's own PDF viewer (chrome:, chrome-extension:).
     if (!/^(https?|wss?):/.test(target)) return;
-    const allowed = [origin, ...collectorOrigins].some((known) => sameOrigin(target, known));
+    const allowed = [origin, ...collectorOrigins, ...serviceOrigins].some((known) => sameOrigin(target, known));
     if (!allowed) failTest(`Request to a host the app was not configured for: ${request.method()} ${target} (from ${page.url()})`);
   });
   options.beforeOpening?.(page);

@@ -175,6 +175,14 @@ export async function mails(system: RunningSystem): Promise<string[]> {
   return Promise.all(names.map((name) => readFile(join(dir, name), 'utf8')));
 }
 
+/** The client page's address as an invoice mail gives it (quoted-printable soft breaks undone). */
+export function linkInMail(raw: string): string {
+  const text = raw.replace(/=\r?\n/g, '');
+  const link = /View this invoice online: (http\S+)/.exec(text)?.[1];
+  assert.ok(link, `a link in:\n${text.slice(0, 2000)}`);
+  return link;
+}
+
 /** The unfolded value of a mail header, or undefined when the mail has none. */
 export function header(mail: string, name: string): string | undefined {
   const head = mail.split(/\r?\n\r?\n/)[0].replace(/\r?\n[ \t]+/g, ' ');

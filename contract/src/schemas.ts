@@ -132,6 +132,24 @@ export const Reminder = Type.Object({
 });
 export type ReminderEntry = Static<typeof Reminder>;
 
+/** Money received for an invoice. */
+export const Payment = Type.Object({
+  /** When it arrived (or was recorded). */
+  date: Type.String(),
+  /** What it counts for now, in the currency's units: refunds and held disputes taken off. */
+  amount: Type.Number(),
+  method: Type.Union([Type.Literal('card'), Type.Literal('recorded by you')]),
+  brand: Type.Optional(Type.String()),
+  last4: Type.Optional(Type.String()),
+  /** What was refunded of it. */
+  refunded: Type.Optional(Type.Number()),
+  /** What a dispute holds back of it. */
+  disputed: Type.Optional(Type.Number()),
+  /** Paid by a method that settles later: it counts once it has. */
+  processing: Type.Optional(Type.Boolean()),
+});
+export type PaymentEntry = Static<typeof Payment>;
+
 export const Invoice = Type.Object({
   _id: Type.String(),
   number: Type.Unsafe<string | number>({ type: ['string', 'number'] }),
@@ -159,6 +177,9 @@ export const Invoice = Type.Object({
   paidAt: Type.Union([Type.String(), Type.Null()]),
   /** The repeat it belongs to; null for an invoice that does not repeat. */
   recurringId: Type.Union([Type.String(), Type.Null()]),
+  payments: Type.Array(Payment),
+  /** What is still to be paid, in the currency's units; 0 once paid. */
+  amountDue: Type.Number(),
 });
 export type InvoiceRecord = Static<typeof Invoice>;
 

@@ -1,5 +1,5 @@
 // Records exchanged with the backend. The backend may add fields; the app reads only these.
-import type { Business, RepeatPeriod } from '@paperwing/contract';
+import type { Business, PaymentEntry, RepeatPeriod } from '@paperwing/contract';
 
 /** The business profile; its fields and their limits are the contract's BUSINESS_FIELDS. */
 export type { Business } from '@paperwing/contract';
@@ -125,6 +125,10 @@ export interface Invoice {
   paidAt?: string | null;
   /** The repeat it belongs to; null (or absent) for an invoice that does not repeat. */
   recurringId?: string | null;
+  /** The money received for it, oldest first; absent from backends without payments. */
+  payments?: PaymentEntry[];
+  /** What is still to be paid, in dollars (100 for $100.00); 0 once paid. */
+  amountDue?: number;
 }
 
 /** How often an invoice repeats, and a repeat with its template and where it stands. */
@@ -135,6 +139,12 @@ export type RepeatChoice = 'never' | RepeatPeriod;
 
 /** The link to an invoice's client page, and the address the owner opens it at (never a view). */
 export type { InvoiceLink } from '@paperwing/contract';
+
+/** One payment of an invoice, by card or recorded by the owner. */
+export type { PaymentEntry } from '@paperwing/contract';
+
+/** Where the owner stands with online payments: not connected, finishing set-up, ready. */
+export type PaymentAccountState = 'not_connected' | 'onboarding' | 'ready';
 
 /** One automatic reminder of an invoice. */
 export interface Reminder {

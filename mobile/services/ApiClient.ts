@@ -9,6 +9,7 @@ import type {
   NewInvoice,
   NewLineItem,
   NewUser,
+  PaymentAccountState,
   ProfileUpdate,
   RecurringSchedule,
   Recipient,
@@ -475,6 +476,27 @@ export function createApiClient(baseUrl: string) {
             })
           ).body,
         true,
+      );
+    },
+
+    /**
+     * Where the owner stands with online payments; undefined when the backend takes none (the
+     * feature is off there) or cannot be reached: the row then stays hidden, with no alert.
+     */
+    async getPaymentAccount(): Promise<PaymentAccountState | undefined> {
+      try {
+        const answer = await request<{ state: PaymentAccountState }>('GET', '/payments/account', { token: await storedToken() });
+        return answer.body.state;
+      } catch {
+        return undefined;
+      }
+    },
+
+    /** Kind A. A fresh link to the payment provider's set-up form (it makes the account the first time). */
+    startPaymentSetup(): Promise<{ state: PaymentAccountState; url: string } | undefined> {
+      return alerting(
+        async () =>
+          (await request<{ state: PaymentAccountState; url: string }>('POST', '/payments/account', { token: await storedToken() })).body,
       );
     },
 

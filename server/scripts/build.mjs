@@ -28,6 +28,7 @@ const external = [
   'pg',
   'nodemailer',
   'selfsigned',
+  'stripe',
   // Starts its threads from a file of its own beside its code.
   'piscina',
 ];

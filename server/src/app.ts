@@ -42,6 +42,8 @@ import { Recurring } from './recurring/recurring.js';
 import { sendInvoice } from './mail/sendInvoice.js';
 import { recurringRoutes } from './routes/recurring.js';
 import { passwordResetRoutes } from './routes/passwordReset.js';
+import { clientPayRoutes } from './routes/clientPay.js';
+import { paymentRoutes } from './routes/payments.js';
 import { recipientsRoutes } from './routes/recipients.js';
 import { userRoutes } from './routes/user.js';
 import { parseQuery } from './query.js';
@@ -288,6 +290,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     ? new SmtpMailer({ url: config.smtpUrl, from: config.mailFrom, ...config.mail }, (mail) => pdfPool.compose(mail))
     : new OutboxMailer(join(config.dataDir, 'outbox', 'mail'), config.mailFrom);
   const clock = options.clock ?? (config.reminders.clockOffsetFile ? offsetFileClock(config.reminders.clockOffsetFile) : systemClock);
+  const jobs: { name: string; run: () => Promise<unknown> }[] = [];
   const ctx: Context = {
     config,
     storage,
@@ -304,6 +307,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       mailer,
       clock,
       log: app.log,
+      jobs,
       claimTimeoutMs: config.reminders.claimTimeoutMs,
       render: (invoice, user) => pdfPool.render(invoice, user),
       pageLink: async (userId, invoiceId) => (await shareLink(ctx, userId, invoiceId))?.url,
@@ -320,6 +324,22 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       send: (userId, invoiceId, cc) => sendInvoice(ctx, userId, invoiceId, { cc, log: app.log }),
     }),
   };
+
+  if (config.stripe) {
+    // The Stripe client is loaded only where payments are set up.
+    const { Payments, stripeClient } = await import('./payments/payments.js');
+    ctx.payments = new Payments({
+      db: database.kysely,
+      stripe: await stripeClient(config.stripe),
+      mailer,
+      clock,
+      log: app.log,
+      publicUrl: () => ctx.publicUrl(),
+      paidChanged: (userId, invoiceId) => ctx.reminders.refreshInvoice(userId, invoiceId),
+    });
+    const payments = ctx.payments;
+    jobs.push({ name: 'payment reconciler', run: () => payments.reconcile() });
+  }
 
   // The first segment of every API route: unknown paths under them answer JSON 404s, never the web app.
   const apiPrefixes = new Set<string>();
@@ -366,6 +386,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       invoiceSendRoutes,
       invoiceLinkRoutes,
       clientPageRoutes,
+      paymentRoutes,
+      clientPayRoutes,
       recurringRoutes,
     ]) {
       routes(api, ctx);
@@ -415,6 +437,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     clearInterval(pruneTimer);
     // Deliveries under way finish before the mailer, the PDF workers and the database close.
     await Promise.all([ctx.reminders.stop(), ctx.recurring.stop()]);
+    await ctx.payments?.close();
     await Promise.all([mailer.close(), pdfPool.close()]);
     await database.close();
   });

@@ -60,6 +60,14 @@ export interface TwilioSettings {
   baseUrl: string;
 }
 
+/** Card payments through Stripe Connect; the feature is off without them. */
+export interface StripeSettings {
+  secretKey: string;
+  webhookSecret: string;
+  /** Another API host (scheme, host, port) instead of Stripe's own; tests point it at a stand-in. */
+  apiUrl?: string;
+}
+
 /** The SMTP connection pool and its time limits. */
 export interface MailSettings {
   poolSize: number;
@@ -137,6 +145,7 @@ export interface Config {
   analyticsOrigins: string[];
   /** The base URL the links in mails point at; where the backend listens when absent. */
   publicUrl?: string;
+  stripe?: StripeSettings;
 }
 
 export interface ListenSettings {
@@ -289,6 +298,15 @@ export function loadConfig(env: Env = process.env): { config: Config; listen: Li
     throw new Error('TRUST_PROXY is no longer read: set TRUST_PROXY_HOPS to the number of proxies in front of the backend');
   }
   const analytics = text(env, 'ANALYTICS_ORIGINS');
+  const stripeKey = text(env, 'STRIPE_SECRET_KEY');
+  const stripeWebhookSecret = text(env, 'STRIPE_WEBHOOK_SECRET');
+  if (Boolean(stripeKey) !== Boolean(stripeWebhookSecret)) {
+    throw new Error('STRIPE_SECRET_KEY and STRIPE_WEBHOOK_SECRET must be set together');
+  }
+  const stripeApiUrl = text(env, 'STRIPE_API_URL');
+  if (stripeApiUrl !== undefined && !/^https?:\/\/[^/]+\/?$/.test(stripeApiUrl)) {
+    throw new Error(`STRIPE_API_URL must be a scheme and host such as http://127.0.0.1:12111, got "${stripeApiUrl}"`);
+  }
   const remindersMode = text(env, 'REMINDERS') ?? 'on';
   if (remindersMode !== 'on' && remindersMode !== 'off') throw new Error(`REMINDERS must be "on" or "off", got "${remindersMode}"`);
   const reminderIntervalMs = whole(env, 'REMINDER_INTERVAL_MS', defaultReminders.intervalMs);
@@ -317,6 +335,8 @@ export function loadConfig(env: Env = process.env): { config: Config; listen: Li
         ? { accountSid: sid, authToken: token, from, baseUrl: text(env, 'TWILIO_API_URL') ?? 'https://api.twilio.com' }
         : undefined,
     webDir: text(env, 'WEB_DIR'),
+    stripe:
+      stripeKey && stripeWebhookSecret ? { secretKey: stripeKey, webhookSecret: stripeWebhookSecret, apiUrl: stripeApiUrl } : undefined,
     corsOrigin: text(env, 'CORS_ORIGIN'),
     logLevel: logLevel === 'false' || logLevel === 'off' ? false : logLevel,
     trustProxyHops: whole(env, 'TRUST_PROXY_HOPS', 0),

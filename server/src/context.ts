@@ -10,6 +10,7 @@ import type { Config } from './config.js';
 import type { Database } from './db/schema.js';
 import type { StorageWatch } from './errors.js';
 import type { Mailer } from './mail/mailer.js';
+import type { Payments } from './payments/payments.js';
 import type { Recurring } from './recurring/recurring.js';
 import type { Reminders } from './reminders/reminders.js';
 import type { InvoiceRecord, UserRecord } from './schemas.js';
@@ -43,6 +44,8 @@ export interface Context {
   publicUrl(): string;
   /** What other features add to the client's page. */
   clientPage: ClientPageSlots;
+  /** Card payments; absent unless Stripe is set up. */
+  payments?: Payments;
   recurring: Recurring;
 }
 

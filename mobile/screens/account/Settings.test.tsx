@@ -21,7 +21,9 @@ jest.mock('@/services/auth', () => ({
   default: { userInfo: jest.fn(), logout: jest.fn(), updatePassword: jest.fn(), endSession: jest.fn() },
 }));
 jest.mock('@/services/ApiClient', () =>
-  jest.requireActual('@/testing/mocks').apiClient('updateBusiness', 'updatePhone', 'requestDelete', 'updateReminders', 'updateWaitlist'),
+  jest
+    .requireActual('@/testing/mocks')
+    .apiClient('updateBusiness', 'updatePhone', 'requestDelete', 'updateReminders', 'updateWaitlist', 'getPaymentAccount'),
 );
 jest.mock('@/services/LocalStore', () => ({ __esModule: true, default: { getItem: jest.fn(), setItem: jest.fn() } }));
 jest.mock('@/services/Analytics', () => jest.requireActual('@/testing/mocks').analytics());

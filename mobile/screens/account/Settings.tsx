@@ -35,6 +35,7 @@ import {
 import { EditDetailDialog } from './settings/EditDetailDialog';
 import { NoticeDialog } from './settings/NoticeDialog';
 import { PasswordDialog } from './settings/PasswordDialog';
+import { PaymentsSection } from './settings/PaymentsSection';
 import { PhoneDialog } from './settings/PhoneDialog';
 import { RecurringSection } from './settings/RecurringSection';
 import { RemindersSection } from './settings/RemindersSection';
@@ -405,6 +406,7 @@ export class Settings extends Page<'Settings', State> {
             onChange={(waitlist) => void this._handleWaitlistChange(waitlist)}
           />
           <RecurringSection onOpen={() => NavigationService.navigate('RecurringInvoices')} />
+          <PaymentsSection />
           <Button
             title="Delete my account"
             onPress={this._openDeleteWarning}

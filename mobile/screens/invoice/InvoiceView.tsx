@@ -19,7 +19,7 @@ import { PdfViewer } from '@/platform/PdfViewer';
 import { Page } from '@/screens/Page';
 import ApiClient, { isSessionEnded } from '@/services/ApiClient';
 import { InvoiceClientLinks } from './InvoiceClientLinks';
-import { dueDateText, storyRows } from './InvoiceViewDetails';
+import { balanceDue, dueDateText, paymentRows, storyRows } from './InvoiceViewDetails';
 
 interface State {
   activity: boolean;
@@ -215,6 +215,18 @@ export class InvoiceView extends Page<'InvoiceView', State> {
     return status && <View style={local.reminders}>{status}</View>;
   }
 
+  _renderBalance() {
+    const due = balanceDue(this.invoice);
+    return due === undefined ? null : this._renderDetail('Balance due', due);
+  }
+
+  /** The money received, under the invoice's story. */
+  _renderPayments() {
+    const rows = paymentRows(this.invoice.payments);
+    if (rows.length === 0) return null;
+    return <View style={local.reminders}>{rows.map((row, index) => this._renderDetail(row.label, row.value, `payment-${index}`))}</View>;
+  }
+
   _renderReminderStatus(line: string, link: string, spokenLink: string, pause: boolean) {
     return (
       <View style={local.detailRow}>
@@ -276,12 +288,14 @@ export class InvoiceView extends Page<'InvoiceView', State> {
         <View style={styles.invoiceContainer}>
           <View style={local.details}>
             {this._renderAmount()}
+            {this._renderBalance()}
             {this._renderDetail('Due date', dueDateText(invoice.due))}
             {this._renderDetail('Bill to', billable.companyName ?? '')}
             {this._renderDetail('Recipient email', billable.email ?? '')}
           </View>
           {this._renderStory()}
           {this._renderReminders()}
+          {this._renderPayments()}
           {isSent && <InvoiceClientLinks invoiceId={invoice._id} number={invoice.number} />}
           {this._renderRepeat()}
           <View style={local.preview}>

@@ -2,8 +2,10 @@ import { createHash, randomUUID } from 'node:crypto';
 import { sql, type CompiledQuery, type ExpressionBuilder, type Insertable, type Kysely, type RawBuilder } from 'kysely';
 import { dueAnswer } from '../dueDates.js';
 import type { InvoiceRecord, LineItemRecord, Recipient, Tax } from '../schemas.js';
+import { amountDueText, fromCents, lineCents, taxRateUnits, totalCents } from '../payments/money.js';
 import { isUniqueViolation, iso } from './connection.js';
 import { lineItemDoc } from './lineItems.js';
+import { setPaidByOwner } from './payments.js';
 import { rememberRecipient } from './recipients.js';
 import type { Database, InvoicesTable, LineItemsTable } from './schema.js';
 
@@ -46,7 +48,9 @@ export const answerText = (_db: Kysely<Database>): RawBuilder<string> => sql<str
   || ',"viewedAt":' || coalesce('"' || i.viewed_at || '"', 'null')
   || ',"viewCount":' || i.view_count
   || ',"paidAt":' || coalesce('"' || i.paid_at || '"', 'null')
-  || ',"recurringId":' || coalesce('"' || i.recurring_id || '"', 'null') || '}')`;
+  || ',"recurringId":' || coalesce('"' || i.recurring_id || '"', 'null')
+  || ',"payments":' || i.payments
+  || ',"amountDue":' || ${amountDueText()} || '}')`;
 
 /** What an invoice answers beside its fixed fields until something happens to it. */
 export const NEW_INVOICE_STATE = {
@@ -62,6 +66,8 @@ export const NEW_INVOICE_STATE = {
   viewCount: 0,
   paidAt: null,
   recurringId: null,
+  payments: [],
+  amountDue: 0,
 } as const satisfies Omit<InvoiceRecord, '_id' | 'number' | 'billable' | 'taxes' | 'due' | 'createdAt'>;
 
 /** What makes two invoice numbers the same: their text, trimmed (7, "7" and " 7 " are one number). */
@@ -94,8 +100,21 @@ export function newInvoiceRows(userId: string, input: NewInvoiceRow, origin: Inv
     createdAt: iso(now),
   };
   const items: LineItemRecord[] = (origin.lineItems ?? []).map((item) => ({ _id: randomUUID(), invoiceId: id, ...item }));
+  // The totals in cents, as each line item added one by one keeps them.
+  const taxRate = taxRateUnits(input.taxes);
+  const subtotalCents = items.reduce((sum, item) => sum + lineCents(item.quantity, item.unitPrice), 0);
+  const totalCentsOf = totalCents(subtotalCents, taxRate);
   return {
-    record: { ...fixed, ...NEW_INVOICE_STATE, lineItems: items, reminders: [], deliveries: [], recurringId: origin.recurring?.id ?? null },
+    record: {
+      ...fixed,
+      ...NEW_INVOICE_STATE,
+      lineItems: items,
+      reminders: [],
+      deliveries: [],
+      recurringId: origin.recurring?.id ?? null,
+      payments: [],
+      amountDue: Math.max(0, fromCents(totalCentsOf)),
+    },
     invoice: {
       id,
       user_id: userId,
@@ -110,6 +129,9 @@ export function newInvoiceRows(userId: string, input: NewInvoiceRow, origin: Inv
       items_doc: items.map(lineItemDoc).join(','),
       recurring_id: origin.recurring?.id ?? null,
       recurring_period: origin.recurring?.period ?? null,
+      tax_rate: taxRate,
+      subtotal_cents: subtotalCents,
+      total_cents: totalCentsOf,
     },
     items: items.map((item) => ({
       id: item._id,
@@ -527,25 +549,14 @@ export async function findInvoice(
   return row && (JSON.parse(row.invoice) as InvoiceRecord);
 }
 
+/** Marks an invoice paid (a payment of the amount due) or unpaid (without the owner's own payments). */
 export async function setPaid(
   db: Kysely<Database>,
   userId: string,
   id: string,
   isPaid: boolean,
 ): Promise<InvoiceRecord | undefined> {
-  const now = Date.now();
-  const result = await db
-    .updateTable('invoices')
-    // Marking it paid again keeps the first time it was.
-    .set((eb) => ({
-      is_paid: isPaid ? 1 : 0,
-      paid_at: isPaid ? eb.fn.coalesce('paid_at', eb.val(iso(now))) : null,
-      updated_at: now,
-    }))
-    .where('id', '=', id)
-    .where('user_id', '=', userId)
-    .executeTakeFirst();
-  if (Number(result.numUpdatedRows) === 0) return undefined;
+  if (!(await setPaidByOwner(db, userId, id, isPaid))) return undefined;
   return findInvoice(db, userId, id);
 }
 

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { PostgresAdapter, sql, type Kysely } from 'kysely';
+import { lineCents, totalCentsSql } from '../payments/money.js';
 import type { LineItemRecord, NewLineItem } from '../schemas.js';
 import { notSending } from './invoices.js';
 import type { Database } from './schema.js';
@@ -55,6 +56,10 @@ export async function createLineItem(
     doc: lineItemDoc(item),
     created_at: now,
   };
+  const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
+  // The total moves with each line; a paid invoice the new line uncovers is unpaid again.
+  const subtotal = sql<number>`(subtotal_cents + cast(${lineCents(input.quantity, input.unitPrice)} as bigint))`;
+  const total = totalCentsSql(postgres ? 'postgres' : 'sqlite', subtotal);
   const countItem = (trx: Kysely<Database>) =>
     trx
       .updateTable('invoices')
@@ -62,6 +67,10 @@ export async function createLineItem(
         item_count: eb('item_count', '+', 1),
         items_doc: sql<string>`case when ${eb.ref('items_doc')} = '' then ${row.doc} else ${eb.ref('items_doc')} || ',' || ${row.doc} end`,
         updated_at: now,
+        subtotal_cents: subtotal,
+        total_cents: total,
+        is_paid: sql<number>`case when is_paid = 1 and paid_cents < ${total} then 0
+          when is_paid = 0 and paid_cents > 0 and paid_cents >= ${total} then 1 else is_paid end`,
       }))
       .where('id', '=', input.invoiceId)
       .where('user_id', '=', userId)
@@ -69,7 +78,7 @@ export async function createLineItem(
       .where('sent_at', 'is', null)
       .where(notSending(now));
   let added: boolean;
-  if (db.getExecutor().adapter instanceof PostgresAdapter) {
+  if (postgres) {
     // One statement, one round trip instead of four (begin, count, insert, commit): the row goes
     // in only when the count went up.
     const inserted = await db

@@ -3,7 +3,10 @@ import { DUE_TIME } from '../dueDates.js';
 import type { DialectName } from './connection.js';
 import { numberKey } from './invoices.js';
 import { lineItemDoc } from './lineItems.js';
-import type { Database } from './schema.js';
+import { randomUUID } from 'node:crypto';
+import { lineCents, taxRateUnits, totalCents } from '../payments/money.js';
+import { paymentEntries } from './payments.js';
+import type { Database, PaymentsTable } from './schema.js';
 
 // Migrations are code, so they run the same under tsx and from any working directory.
 interface Migration {
@@ -381,6 +384,75 @@ function migrations(dialect: DialectName): Record<string, Migration> {
       },
     },
 
+    // Card payments and the owner's own: each invoice keeps its total and what its payments
+    // cover in cents, and an invoice marked paid so far gets the payment that marking records.
+    '0050_payments': {
+      async up(db: Kysely<unknown>) {
+        await db.schema.alterTable('users').addColumn('stripe_account', 'text').execute();
+        await db.schema.alterTable('users').addColumn('stripe_ready', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+        for (const column of ['subtotal_cents', 'tax_rate', 'total_cents', 'paid_cents']) {
+          await db.schema.alterTable('invoices').addColumn(column, 'bigint', (c) => c.notNull().defaultTo(0)).execute();
+        }
+        await db.schema.alterTable('invoices').addColumn('payments', 'text', (c) => c.notNull().defaultTo('[]')).execute();
+        await db.schema
+          .createTable('payments')
+          .addColumn('id', 'text', (c) => c.primaryKey())
+          .addColumn('invoice_id', 'text', (c) => c.notNull().references('invoices.id').onDelete('cascade'))
+          .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('method', 'text', (c) => c.notNull())
+          .addColumn('payment_intent', 'text', (c) => c.unique())
+          .addColumn('state', 'text', (c) => c.notNull())
+          .addColumn('amount_cents', 'bigint', (c) => c.notNull())
+          .addColumn('refunded_cents', 'bigint', (c) => c.notNull().defaultTo(0))
+          .addColumn('disputed_cents', 'bigint', (c) => c.notNull().defaultTo(0))
+          .addColumn('dispute_status', 'text')
+          .addColumn('brand', 'text')
+          .addColumn('last4', 'text')
+          .addColumn('paid_at', 'text', (c) => c.notNull())
+          .addColumn('created_at', 'bigint', (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('payments_invoice').on('payments').column('invoice_id').execute();
+        await db.schema
+          .createTable('stripe_events')
+          .addColumn('id', 'text', (c) => c.primaryKey())
+          .addColumn('type', 'text', (c) => c.notNull())
+          .addColumn('received_at', 'bigint', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createTable('checkout_sessions')
+          .addColumn('id', 'text', (c) => c.primaryKey())
+          .addColumn('invoice_id', 'text', (c) => c.notNull().references('invoices.id').onDelete('cascade'))
+          .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('account', 'text', (c) => c.notNull())
+          .addColumn('amount_cents', 'bigint', (c) => c.notNull())
+          .addColumn('idempotency_key', 'text', (c) => c.notNull())
+          .addColumn('url', 'text', (c) => c.notNull())
+          .addColumn('expires_at', 'text', (c) => c.notNull())
+          .addColumn('state', 'text', (c) => c.notNull())
+          .addColumn('next_check_at', 'text')
+          .addColumn('check_claim', 'text')
+          .addColumn('checks', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('created_at', 'bigint', (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('checkout_sessions_invoice').on('checkout_sessions').columns(['invoice_id', 'amount_cents']).execute();
+        await db.schema
+          .createIndex('checkout_sessions_next_check')
+          .on('checkout_sessions')
+          .columns(['next_check_at', 'id'])
+          .where(sql.ref('next_check_at'), 'is not', null)
+          .execute();
+        await fillInvoiceTotals(db);
+      },
+      async down(db: Kysely<unknown>) {
+        for (const table of ['checkout_sessions', 'stripe_events', 'payments']) await db.schema.dropTable(table).ifExists().execute();
+        for (const column of ['payments', 'paid_cents', 'total_cents', 'tax_rate', 'subtotal_cents']) {
+          await db.schema.alterTable('invoices').dropColumn(column).execute();
+        }
+        await db.schema.alterTable('users').dropColumn('stripe_ready').execute();
+        await db.schema.alterTable('users').dropColumn('stripe_account').execute();
+      },
+    },
+
     // Invoices made again every period from a template. Each made invoice carries its schedule and
     // period, and one schedule never holds a period twice: the index is the last word on "once".
     '0060_recurring_invoices': {
@@ -450,6 +522,53 @@ async function moveDueTime(db: Kysely<unknown>, from: string, to: string): Promi
   // The stored day anchors the match: a message quoting such a text is escaped and never matches.
   await sql`update invoices set doc = replace(doc,
     '"due":"' || due || cast(${`${from}"`} as text), '"due":"' || due || cast(${`${to}"`} as text))`.execute(db);
+}
+
+/** Each invoice's totals in cents, and a recorded payment for each one marked paid. */
+async function fillInvoiceTotals(db: Kysely<unknown>): Promise<void> {
+  let after = -1;
+  for (;;) {
+    const { rows } = await sql<{ seq: number | string; id: string; user_id: string; doc: string; is_paid: number | string; updated_at: number | string }>`
+      select seq, id, user_id, doc, is_paid, updated_at from invoices where seq > ${after} order by seq limit ${KEY_BATCH}`.execute(db);
+    if (rows.length === 0) return;
+    for (const row of rows) {
+      const { taxes } = JSON.parse(`{${row.doc}}`) as { taxes: { value: string | number }[] };
+      const { rows: items } = await sql<{ quantity: string; unit_price: string }>`
+        select quantity, unit_price from line_items where invoice_id = ${row.id}`.execute(db);
+      const subtotal = items.reduce(
+        (sum, item) => sum + lineCents(JSON.parse(item.quantity) as string | number, JSON.parse(item.unit_price) as string | number),
+        0,
+      );
+      const rate = taxRateUnits(taxes);
+      const total = totalCents(subtotal, rate);
+      let paid = 0;
+      let payments = '[]';
+      if (Number(row.is_paid) === 1) {
+        const payment: PaymentsTable = {
+          id: randomUUID(),
+          invoice_id: row.id,
+          user_id: row.user_id,
+          method: 'recorded',
+          payment_intent: null,
+          state: 'succeeded',
+          amount_cents: Math.max(0, total),
+          refunded_cents: 0,
+          disputed_cents: 0,
+          dispute_status: null,
+          brand: null,
+          last4: null,
+          paid_at: new Date(Number(row.updated_at)).toISOString(),
+          created_at: Date.now(),
+        };
+        await (db as Kysely<Database>).insertInto('payments').values(payment).execute();
+        paid = payment.amount_cents;
+        payments = JSON.stringify(paymentEntries([payment]));
+      }
+      await sql`update invoices set subtotal_cents = ${subtotal}, tax_rate = ${rate}, total_cents = ${total},
+        paid_cents = ${paid}, payments = ${payments} where seq = ${row.seq}`.execute(db);
+    }
+    after = Number(rows[rows.length - 1].seq);
+  }
 }
 
 const KEY_BATCH = 1000;

@@ -23,6 +23,10 @@ export interface UsersTable {
   time_zone: string | null;
   /** 1 when the user asked for the partner's early access. */
   waitlist: Generated<number>;
+  /** The owner's Stripe connected account, once made. */
+  stripe_account: Generated<string | null>;
+  /** 1 once Stripe said the account can take charges. */
+  stripe_ready: Generated<number>;
 }
 
 export interface SessionsTable {
@@ -88,6 +92,16 @@ export interface InvoicesTable {
   paid_at: string | null;
   /** JSON list of the ISO times of every delivery through the send route, oldest first. */
   deliveries: Generated<string>;
+  /** The sum of its line amounts, each rounded to the cent, in cents. */
+  subtotal_cents: Generated<number>;
+  /** The summed tax rates in units of 10^-8 (13 % is 13,000,000). */
+  tax_rate: Generated<number>;
+  /** What it comes to with its taxes, in cents (kept with each line item). */
+  total_cents: Generated<number>;
+  /** What its payments cover, in cents (refunds and withheld disputes taken off). */
+  paid_cents: Generated<number>;
+  /** JSON list of its payments as answered. */
+  payments: Generated<string>;
   /** The repeat that made the invoice (or that it started); null otherwise. */
   recurring_id: string | null;
   /** Which of its repeat's periods it is: 0 for the invoice that started it. */
@@ -144,6 +158,56 @@ export interface ShareLinksTable {
 export interface PageViewsTable {
   nonce_hash: string;
   expires_at: number;
+}
+
+/** Money for one invoice: a card payment through Stripe (one per payment intent) or one the owner recorded. */
+export interface PaymentsTable {
+  id: string;
+  invoice_id: string;
+  user_id: string;
+  /** 'card' or 'recorded'. */
+  method: string;
+  payment_intent: string | null;
+  /** 'processing', 'succeeded' or 'failed'. */
+  state: string;
+  amount_cents: number;
+  refunded_cents: number;
+  /** The amount of an open or lost dispute: held back. */
+  disputed_cents: number;
+  /** The dispute's last status when it has one ('won' and 'lost' are final). */
+  dispute_status: string | null;
+  brand: string | null;
+  last4: string | null;
+  /** ISO 8601 time the money arrived (or was recorded). */
+  paid_at: string;
+  created_at: number;
+}
+
+/** The Stripe events handled, by id: a repeat is recognised and ignored. */
+export interface StripeEventsTable {
+  id: string;
+  type: string;
+  received_at: number;
+}
+
+/** Checkout Sessions made for invoices, and when the reconciler next asks Stripe about each. */
+export interface CheckoutSessionsTable {
+  id: string;
+  invoice_id: string;
+  user_id: string;
+  account: string;
+  amount_cents: number;
+  idempotency_key: string;
+  url: string;
+  /** ISO 8601 time Stripe ends the session. */
+  expires_at: string;
+  /** 'open', 'processing' (paid by a method that settles later) or 'done'. */
+  state: string;
+  /** ISO 8601 time of the next check; null when nothing is left to ask. */
+  next_check_at: string | null;
+  check_claim: string | null;
+  checks: number;
+  created_at: number;
 }
 
 export interface LineItemsTable {
@@ -219,5 +283,8 @@ export interface Database {
   limit_failures: LimitFailuresTable;
   share_links: ShareLinksTable;
   page_views: PageViewsTable;
+  payments: PaymentsTable;
+  stripe_events: StripeEventsTable;
+  checkout_sessions: CheckoutSessionsTable;
   recurring_schedules: RecurringSchedulesTable;
 }

@@ -39,6 +39,8 @@ export interface RemindersOptions {
   batchSize?: number;
   /** Deliveries under way at once within a sweep. */
   concurrency?: number;
+  /** Further claimed work on the same schedule, run after each sweep (the payments' reconciler). */
+  jobs?: { name: string; run: () => Promise<unknown> }[];
 }
 
 /** What one sweep did. */
@@ -83,7 +85,12 @@ export class Reminders {
   private readonly batchSize: number;
   private readonly concurrency: number;
   private readonly sweeper = new Sweeper(
-    () => this.sweep(),
+    async () => {
+      await this.sweep().catch((error: unknown) => this.options.log.error({ err: error }, 'reminder sweep failed'));
+      for (const job of this.options.jobs ?? []) {
+        await job.run().catch((error: unknown) => this.options.log.error({ err: error }, `${job.name} failed`));
+      }
+    },
     (error) => this.options.log.error({ err: error }, 'reminder sweep failed'),
   );
 
@@ -185,8 +192,9 @@ export class Reminders {
       let owner = owners.get(candidate.userId);
       if (!owner) owners.set(candidate.userId, (owner = findUserById(db, candidate.userId)));
       const [invoice, user] = await Promise.all([findInvoice(db, candidate.userId, candidate.id), owner]);
-      // Deleted since it was read: its row, claim and all, is gone with it.
-      if (!invoice || !user) return;
+      // Deleted since it was read: its row, claim and all, is gone with it. Paid since the claim:
+      // the payment took it off the schedule, and no reminder goes out for money already paid.
+      if (!invoice || !user || invoice.isPaid) return;
       const [pdf, link] = await Promise.all([this.options.render(invoice, user), this.options.pageLink?.(user._id, invoice._id)]);
       await this.options.mailer.send(reminderMail(invoice, user, pdf, step, link));
     } catch (error) {

@@ -9,9 +9,9 @@ import {
   invoicesVersion,
   listInvoicesJson,
   numberKey,
-  setPaid,
   type SortField,
 } from '../db/invoices.js';
+import { setPaidByOwner } from '../db/payments.js';
 import { pickRecipient } from '../db/recipients.js';
 import { setRemindersPaused } from '../db/reminders.js';
 import { badRequest, conflict, notFound } from '../errors.js';
@@ -140,7 +140,8 @@ function routes(app: App, ctx: Context): void {
       const { isPaid, remindersPaused } = request.body;
       if (isPaid === undefined && remindersPaused === undefined) throw badRequest('isPaid is required');
       const id = request.params.id;
-      if (isPaid !== undefined && !(await setPaid(ctx.db, userId, id, isPaid))) throw notFound(INVOICE_NOT_FOUND);
+      // Marking paid records a payment of the amount still due; the paid state follows the payments.
+      if (isPaid !== undefined && !(await setPaidByOwner(ctx.db, userId, id, isPaid))) throw notFound(INVOICE_NOT_FOUND);
       if (remindersPaused !== undefined && !(await setRemindersPaused(ctx.db, userId, id, remindersPaused))) {
         throw notFound(INVOICE_NOT_FOUND);
       }

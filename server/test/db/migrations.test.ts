@@ -9,6 +9,7 @@ import { after, before, describe, test } from 'node:test';
 import { sql, type Kysely } from 'kysely';
 import { openDatabase, switchToWal, type Db } from '../../src/db/connection.js';
 import { createInvoice, findInvoice, listInvoices } from '../../src/db/invoices.js';
+import { createLineItem } from '../../src/db/lineItems.js';
 import { migrateToLatest } from '../../src/db/migrations.js';
 import type { Database } from '../../src/db/schema.js';
 import { freshDatabase, type TestDatabase } from '../helpers.js';
@@ -223,6 +224,7 @@ describe('0006_due_at_noon_utc and 0007_unique_invoice_numbers on a database at 
       '0012_composed_emails',
       '0030_waitlist',
       '0040_client_page',
+      '0050_payments',
       '0060_recurring_invoices',
       '0080_invoice_item_docs',
     ]);
@@ -278,5 +280,62 @@ describe('0040_client_page on a database at 0008_invoices_version', () => {
         { deliveries: ['2027-01-03T10:00:00.000Z'], viewedAt: null, viewCount: 0, paidAt: new Date(PAID_AT).toISOString() },
       ],
     );
+  });
+});
+
+// Invoices made with line items and taxes (one sent and marked paid) before payments were kept.
+describe('0050_payments on a database at 0040_client_page', () => {
+  let database: TestDatabase;
+  let db: Db;
+  let kysely: Kysely<Database>;
+  let dataDir: string;
+  const raw = () => kysely as never as Kysely<Record<string, Record<string, unknown>>>;
+  const CHANGED_AT = Date.UTC(2027, 0, 6, 8, 0, 0, 0);
+
+  before(async () => {
+    database = await freshDatabase();
+    dataDir = mkdtempSync(join(tmpdir(), 'paperwing-migrate-'));
+    db = await openDatabase({ dataDir, databaseUrl: database.url });
+    kysely = db.kysely;
+    await migrateToLatest(kysely, db.dialect, { until: '0040_client_page' });
+    await raw()
+      .insertInto('users')
+      .values({ id: 'dora', email: 'dora@old.example', password_hash: 'x', first_name: 'A', last_name: 'B', phone: '5551234567', business: '{"name":"N"}', invoice_count: 0, created_at: 1, updated_at: 1 })
+      .execute();
+    for (const [number, paid] of [[1, false], [2, true]] as const) {
+      const id = `old-${number}`;
+      const doc = { _id: id, number, billable: { companyName: 'Old Client', email: 'old@client.example' }, taxes: [{ label: 'HST', value: '0.130000' }], due: '2027-01-21T12:00:00.000Z', createdAt: new Date(1_700_000_000_000 + number).toISOString() };
+      await raw()
+        .insertInto('invoices')
+        .values({ id, user_id: 'dora', number_key: String(number), doc: JSON.stringify(doc).slice(1, -1), due: '2027-01-21', is_paid: paid ? 1 : 0, sent_at: paid ? '2027-01-02T10:00:00.000Z' : null, created_at: 1_700_000_000_000 + number, updated_at: CHANGED_AT })
+        .execute();
+      for (const [n, quantity, unitPrice] of [[1, '3', '0.335'], [2, '2', '1250']] as const) {
+        await raw()
+          .insertInto('line_items')
+          .values({ id: `${id}-${n}`, invoice_id: id, user_id: 'dora', line_item_name: 'Work', quantity: JSON.stringify(quantity), unit_price: JSON.stringify(unitPrice), doc: JSON.stringify({ _id: `${id}-${n}`, invoiceId: id, lineItemName: 'Work', quantity, unitPrice }), created_at: 1 })
+          .execute();
+      }
+    }
+    await migrateToLatest(kysely, db.dialect);
+  });
+  after(async () => {
+    await db.close();
+    await database.drop();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  test('keeps each total in cents, and gives a paid invoice the payment marking it recorded', async () => {
+    const { data } = await listInvoices(kysely, 'dora', { limit: 10, skip: 0, sort: { field: 'createdAt', direction: 1 } });
+    // 1.01 + 2500 = 2501.01, and 13 % of it 325.13: 2826.14 in all.
+    assert.deepEqual(
+      data.map(({ isPaid, amountDue, payments }) => ({ isPaid, amountDue, payments })),
+      [
+        { isPaid: false, amountDue: 2826.14, payments: [] },
+        { isPaid: true, amountDue: 0, payments: [{ date: new Date(CHANGED_AT).toISOString(), amount: 2826.14, method: 'recorded by you' }] },
+      ],
+    );
+    // A line item added now moves the total from there: 2502.01 with 325.26 of tax.
+    await createLineItem(kysely, 'dora', { invoiceId: 'old-1', lineItemName: 'More', quantity: '1', unitPrice: '1' });
+    assert.equal((await findInvoice(kysely, 'dora', 'old-1'))?.amountDue, 2827.27);
   });
 });

@@ -12,6 +12,7 @@ after(() => app.close());
 
 const INVOICE_KEYS = [
   '_id',
+  'amountDue',
   'billable',
   'createdAt',
   'deliveries',
@@ -22,6 +23,7 @@ const INVOICE_KEYS = [
   'nextReminderAt',
   'number',
   'paidAt',
+  'payments',
   'recurringId',
   'reminders',
   'remindersPaused',

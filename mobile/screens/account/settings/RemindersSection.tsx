@@ -1,6 +1,7 @@
 import React from 'react';
-import { StyleSheet, Switch, Text, View } from 'react-native';
-import { colors, fonts, styles, winSize } from '@/components/styles';
+import { Switch, Text, View } from 'react-native';
+import { colors, styles } from '@/components/styles';
+import { sectionStyles } from './sectionStyles';
 
 /** When the reminders go out, the line under the switch. */
 export const REMINDERS_SCHEDULE =
@@ -23,8 +24,8 @@ export function RemindersSection({ enabled, disabled, onChange }: RemindersSecti
       <Text style={styles.subtitle} accessibilityRole="header" aria-level={2}>
         {' Reminders '}
       </Text>
-      <View style={[styles.settingsInput, local.box]}>
-        <Text style={local.label}>Automatic reminders</Text>
+      <View style={[styles.settingsInput, sectionStyles.box]}>
+        <Text style={sectionStyles.label}>Automatic reminders</Text>
         <Switch
           value={enabled}
           onValueChange={onChange}
@@ -37,21 +38,7 @@ export function RemindersSection({ enabled, disabled, onChange }: RemindersSecti
           {...webThumb}
         />
       </View>
-      <Text style={local.note}>{REMINDERS_SCHEDULE}</Text>
+      <Text style={sectionStyles.note}>{REMINDERS_SCHEDULE}</Text>
     </>
   );
 }
-
-const local = StyleSheet.create({
-  box: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingRight: 12 },
-  label: { fontFamily: fonts.regular, fontSize: 16, color: colors.fieldText },
-  note: {
-    fontFamily: fonts.regular,
-    fontSize: 13,
-    lineHeight: 18,
-    color: colors.sectionHeading,
-    width: 0.96 * winSize.width,
-    marginTop: 6,
-    paddingHorizontal: 4,
-  },
-});
