@@ -111,7 +111,9 @@ test('invoice list and invoice page journey', async (t) => {
     // Each badge is a picture named by its status, in a box of the badge's size.
     for (const [number, label, width] of [[16, 'Paid', 42.5], [15, 'Overdue', 60], [14, 'Due soon', 60]] as const) {
       const box = await row(number).getByRole('img', { name: label, exact: true }).boundingBox();
-      assert.deepEqual(box && { width: box.width, height: box.height }, { width, height: 20 }, `the ${label} badge`);
+      // Layout in fractional pixels may leave a hundred-thousandth of a pixel either way.
+      const size = box && { width: Math.round(box.width * 100) / 100, height: Math.round(box.height * 100) / 100 };
+      assert.deepEqual(size, { width, height: 20 }, `the ${label} badge`);
     }
     await row(16).getByText('$ 10.00', { exact: true }).waitFor();
     assert.equal(await text('Oldest Client').count(), 0, 'the sixteenth invoice waits for scrolling');
@@ -185,6 +187,7 @@ test('invoice list and invoice page journey', async (t) => {
     await button('Ok').click();
     await text(' My Invoices ').waitFor();
     await badge(LATER, 'Paid').waitFor();
+    // The invoice opened is on the first page: the list reloads with the newest fifteen.
     assert.equal(await rows().count(), 15, 'the list reloads with the newest fifteen');
   });
 

@@ -136,7 +136,8 @@ test('new invoice journey', async (t) => {
     await addTax('Levy', '2.5');
     await text('HST (13%)').waitFor();
     await text('Levy (2.5%)').waitFor();
-    await text('+$43.88').waitFor();
+    // The tax lines the PDF prints, shared out of the 15.5 % taken once: $52.31.
+    await text('+$43.87').waitFor();
     await text('+$8.44').waitFor();
     await text('$ 337.50').waitFor();
     // 337.50 + 15.5 % of it, rounded once: 389.81

@@ -129,8 +129,9 @@ test('automatic reminders journey', async (t) => {
     const all = await waitForMails(2);
     assert.equal(all.length, 2, `the reminder went out\n${run.system.log().slice(-2000)}`);
     const reminder = all[1];
-    assert.match(header(reminder, 'Subject') ?? '', /^Reminder: invoice 1 from Rita Works is due (soon|today)$/);
+    assert.match(header(reminder, 'Subject') ?? '', /^Reminder: invoice 1 is due (in \d+ days?|today)$/);
     assert.match(header(reminder, 'To') ?? '', /accounts@slow-payers\.example\.com/);
+    assert.match(header(reminder, 'From') ?? '', /^"?Rita Works via Paperwing"? </);
     assert.equal(header(reminder, 'Cc'), undefined, 'no copy to the user');
     assert.match(reminder, /content-type:\s*application\/pdf/i);
 

@@ -1,13 +1,19 @@
 import { Type, type Static, type TOptional, type TString } from 'typebox';
-import { BUSINESS_FIELDS, type FieldRow } from './fields.ts';
+import { ADDRESS_FIELDS, BUSINESS_FIELDS, type FieldRow } from './fields.ts';
 
 // Schemas of the records as they travel, and the TypeScript types of the records derived from
 // them. Answers are serialised through these schemas, so a field that is not listed (a password
 // hash, a user id) can never leak into an answer, and a field added to a type is in its schema.
 
-/** A text of at most maxLength characters, without control characters; `lines` lets it hold line breaks and tabs. */
-export const Text = (maxLength: number, options: { minLength?: number; description?: string; lines?: boolean } = {}) =>
+/**
+ * A text of at most maxLength characters, without control characters; `lines` lets it hold line breaks and tabs,
+ * `visible` refuses characters that draw nothing or reorder the text (zero-width spaces, direction marks).
+ */
+export const Text = (maxLength: number, options: { minLength?: number; description?: string; lines?: boolean; visible?: boolean } = {}) =>
   Type.String({ maxLength, ...options });
+
+/** A person's or a business's name, in any script and with the punctuation names carry; not blank, nothing hidden. */
+export const Name = (maxLength: number) => Type.String({ format: 'name', maxLength });
 
 export const Email = Type.String({ format: 'email', maxLength: 254 });
 export const Password = Type.String({ minLength: 8, maxLength: 256 });
@@ -26,9 +32,8 @@ export const Numeric = Type.Unsafe<string | number>({
   description: 'a number or a text holding one',
 });
 
-/** The schema of a row's text: its limit, and line breaks when it holds several lines. */
-const fieldText = (field: FieldRow, options: { minLength?: number } = {}) =>
-  Text(field.maxLength, { ...options, ...(field.multiline ? { lines: true } : {}) });
+/** The schema of a row's text: its limit, line breaks when it holds several lines, and nothing hidden. */
+const fieldText = (field: FieldRow) => Text(field.maxLength, { visible: true, ...(field.multiline ? { lines: true } : {}) });
 
 /** Each row of a field list as an optional text of its own limit. */
 function optionalTexts<Rows extends Record<string, FieldRow>>(rows: Rows): { -readonly [Key in keyof Rows]: TOptional<TString> } {
@@ -38,24 +43,14 @@ function optionalTexts<Rows extends Record<string, FieldRow>>(rows: Rows): { -re
 }
 
 /** The contact fields a business and a recipient share. */
-const addressFields = {
-  address1: Type.Optional(Text(200)),
-  address2: Type.Optional(Text(200)),
-  city: Type.Optional(Text(200)),
-  postal: Type.Optional(Text(40)),
-  phone: Type.Optional(Text(60)),
-  country: Type.Optional(Text(100)),
-};
+const addressFields = optionalTexts(ADDRESS_FIELDS);
 
 const businessFields = optionalTexts(BUSINESS_FIELDS);
 
 /** The business of a new account: only the name is required. */
-export const NewBusiness = Type.Object(
-  { ...businessFields, name: fieldText(BUSINESS_FIELDS.name, { minLength: 1 }) },
-  { additionalProperties: false },
-);
+export const NewBusiness = Type.Object({ ...businessFields, name: Name(BUSINESS_FIELDS.name.maxLength) }, { additionalProperties: false });
 
-export const Business = Type.Object(businessFields, { additionalProperties: false });
+export const Business = Type.Object({ ...businessFields, name: Type.Optional(Name(BUSINESS_FIELDS.name.maxLength)) }, { additionalProperties: false });
 export type Business = Static<typeof Business>;
 
 export const User = Type.Object({
@@ -78,7 +73,7 @@ export type UserRecord = Static<typeof User>;
 
 export const Recipient = Type.Object(
   {
-    companyName: Type.String({ format: 'company-name', maxLength: 200 }),
+    companyName: Name(200),
     email: Email,
     ...addressFields,
     message: Type.Optional(Text(5000, { lines: true })),
@@ -132,6 +127,17 @@ export const Reminder = Type.Object({
 });
 export type ReminderEntry = Static<typeof Reminder>;
 
+/** What an invoice said when it was sent, kept since so that it never changes: amounts as decimal texts ("1234.50"). */
+export const SentAmounts = Type.Object({
+  lines: Type.Array(Type.String()),
+  subtotal: Type.String(),
+  /** Each tax's line, in the order of the taxes. */
+  taxes: Type.Array(Type.String()),
+  totalTax: Type.String(),
+  total: Type.String(),
+});
+export type SentAmounts = Static<typeof SentAmounts>;
+
 /** Money received for an invoice. */
 export const Payment = Type.Object({
   /** When it arrived (or was recorded). */
@@ -157,10 +163,16 @@ export const Invoice = Type.Object({
   taxes: Type.Array(Tax),
   due: Type.String(),
   createdAt: Type.String(),
+  /** The owner's zone when it was made, which its dates are printed in; null (UTC) when none was known. Absent on older invoices. */
+  timeZone: Type.Optional(Type.Union([Type.String(), Type.Null()])),
   isPaid: Type.Boolean(),
   isSent: Type.Boolean(),
   /** When it was last delivered; null until then. */
   sentAt: Type.Union([Type.String(), Type.Null()]),
+  /** The amounts it was sent with; null until it is sent. */
+  amounts: Type.Optional(Type.Union([SentAmounts, Type.Null()])),
+  /** Whether the owner asked for a copy when last sending it unsent: a later try asks the same. */
+  ccMe: Type.Optional(Type.Boolean()),
   lineItems: Type.Array(LineItem),
   remindersPaused: Type.Boolean(),
   /** The automatic reminders behind it, oldest first. */

@@ -5,6 +5,8 @@ export interface InfiniteScrollViewProps<ItemT> extends FlatListProps<ItemT> {
   /** Threshold in points; 0 or missing means the default of 10. */
   distanceFromEnd?: number;
   onLoadMoreAsync?: () => void;
+  /** The list itself, for a page that brings it back to a place. */
+  listRef?: React.Ref<FlatList<ItemT>>;
 }
 
 const DEFAULT_THRESHOLD = 10;
@@ -29,6 +31,7 @@ export function InfiniteScrollView<ItemT>({
   onLoadMoreAsync,
   onScroll,
   horizontal,
+  listRef,
   ...listProps
 }: InfiniteScrollViewProps<ItemT>) {
   // Fixed at mount: later changes of distanceFromEnd are not followed.
@@ -52,6 +55,7 @@ export function InfiniteScrollView<ItemT>({
   return (
     <FlatList
       {...listProps}
+      ref={listRef}
       horizontal={horizontal}
       automaticallyAdjustContentInsets={false}
       onScroll={handleScroll}

@@ -1,4 +1,8 @@
 import {
+  PRICE_TOO_LARGE,
+  QUANTITY_TOO_LARGE,
+  SEPARATOR_HINT,
+  ungrouped,
   AMOUNT_TOO_LARGE,
   characterCount,
   invoiceNumberLengthError,
@@ -45,24 +49,44 @@ describe('quantity and unit price', () => {
     [' 2.5 ', undefined, undefined],
     ['-1', undefined, undefined],
     ['1e3', undefined, undefined],
-    [long(40), undefined, undefined],
+    ['1000000000', undefined, undefined],
+    ['1000000001', QUANTITY_TOO_LARGE, undefined],
+    ['9999999999999.99', QUANTITY_TOO_LARGE, undefined],
+    ['10000000000000', QUANTITY_TOO_LARGE, PRICE_TOO_LARGE],
     ['   ', QUANTITY_NOT_A_NUMBER, PRICE_NOT_A_NUMBER],
     ['Infinity', QUANTITY_NOT_A_NUMBER, PRICE_NOT_A_NUMBER],
     ['1e400', QUANTITY_NOT_A_NUMBER, PRICE_NOT_A_NUMBER],
     ['$ ', QUANTITY_NOT_A_NUMBER, PRICE_NOT_A_NUMBER],
     ['abc', QUANTITY_NOT_A_NUMBER, PRICE_NOT_A_NUMBER],
-    ['1,000', QUANTITY_NOT_A_NUMBER, PRICE_NOT_A_NUMBER],
+    // Another convention's separators get a hint naming the expected form (US grouping is read at the field).
+    ['1,000', SEPARATOR_HINT, SEPARATOR_HINT],
+    ['12,50', SEPARATOR_HINT, SEPARATOR_HINT],
+    ['1.234,50', SEPARATOR_HINT, SEPARATOR_HINT],
+    ['1 234.50', SEPARATOR_HINT, SEPARATOR_HINT],
+    ["1'234.50", SEPARATOR_HINT, SEPARATOR_HINT],
     [long(41), 'Quantity can be at most 40 characters', 'Unit price can be at most 40 characters'],
   ])('%j', (text, quantity, unitPrice) => {
     expect(quantityError(text)).toBe(quantity);
     expect(unitPriceError(text)).toBe(unitPrice);
   });
 
+  test.each<[string, string]>([
+    ['1,234.50', '1234.50'],
+    [' 12,345,678 ', ' 12345678 '],
+    ['-1,000', '-1000'],
+    ['1,23', '1,23'],
+    ['12,5', '12,5'],
+    ['1234', '1234'],
+  ])('ungrouped(%j) is %j', (text, plain) => {
+    expect(ungrouped(text)).toBe(plain);
+  });
+
   test.each<[string, string, string | undefined]>([
     ['2', '1000', undefined],
-    ['1e200', '1e108', undefined],
+    ['1000000', '9999999.99', undefined],
+    ['1000000', '10000000', AMOUNT_TOO_LARGE],
+    ['-1000000000', '10000000', AMOUNT_TOO_LARGE],
     ['1e200', '1e109', AMOUNT_TOO_LARGE],
-    ['-1e200', '1e200', AMOUNT_TOO_LARGE],
     ['abc', '1e308', undefined],
     ['', '5', undefined],
   ])('the amount of %j x %j', (quantity, unitPrice, expected) => {

@@ -1,4 +1,4 @@
-import Formatter, { currency, fixedAmount, phone, phoneForDB, phoneLong, space } from './Formatter';
+import Formatter, { currency, dollars, fixedAmount, phone, phoneForDB, phoneLong, space } from './Formatter';
 
 const HS = '\u200A';
 
@@ -136,6 +136,15 @@ describe('phone numbers', () => {
   });
 });
 
+test.each<[number, string, string]>([
+  [50, '', '$50.00'],
+  [-50, '', '\u2212$50.00'],
+  [-1234.5, ' ', '\u2212$ 1,234.50'],
+  [0, ' ', '$ 0.00'],
+])('dollars(%p) with %j puts the minus before the dollar sign: %s', (amount, gap, text) => {
+  expect(dollars(amount, gap)).toBe(text);
+});
+
 test('the default export carries every operation', () => {
-  expect(Formatter).toEqual({ currency, fixedAmount, space, phone, phoneForDB, phoneLong });
+  expect(Formatter).toEqual({ currency, dollars, fixedAmount, space, phone, phoneForDB, phoneLong });
 });

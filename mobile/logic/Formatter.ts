@@ -31,6 +31,11 @@ export function currency(amount: number | string | null | undefined): string {
   return sign + grouped + decimals;
 }
 
+/** An amount with its dollar sign, a minus before the sign ("$50.00", "−$50.00"); `gap` goes between the sign and the digits. */
+export function dollars(amount: number, gap = ''): string {
+  return amount < 0 ? `\u2212$${gap}${currency(-amount)}` : `$${gap}${currency(amount)}`;
+}
+
 /** The label with a hair space between each two neighbouring characters. */
 export function space(label: string): string {
   return label.split('').join(HAIR_SPACE);
@@ -66,5 +71,5 @@ export function phoneLong(text: string | null | undefined): string {
   return extension ? `${base} ext. ${extension}` : base;
 }
 
-const Formatter = { currency, fixedAmount, space, phone, phoneForDB, phoneLong };
+const Formatter = { currency, dollars, fixedAmount, space, phone, phoneForDB, phoneLong };
 export default Formatter;

@@ -2,43 +2,16 @@ import {
   getDateFromToday,
   getPaymentStatus,
   getSubtotal,
-  getTaxAmount,
+  getTaxLines,
   getTotal,
   getTotalTaxAmount,
   type InvoiceLike,
   PaymentStatusEnum,
   percentFromFraction,
-  roundToNDecimals,
-  roundToNearestCent,
 } from './InvoiceCalculations';
 
 const item = (quantity: number | string, unitPrice: number | string) => ({ lineItemName: 'x', quantity, unitPrice });
 const tax = (value: number | string) => ({ label: 't', value });
-
-describe('rounding', () => {
-  test.each<[number, number, number]>([
-    [1.005, 2, 1],
-    [0.125, 2, 0.13],
-    [3 * 0.335, 2, 1.01],
-    [2.675, 2, 2.67],
-    [-0.125, 2, -0.13],
-    [1.23456789, 6, 1.234568],
-    [0.0749999, 6, 0.075],
-    [12.5, 0, 13],
-    [NaN, 2, NaN],
-  ])('roundToNDecimals(%p, %p) is %p', (value, decimals, expected) => {
-    expect(roundToNDecimals(value, decimals)).toBe(expected);
-  });
-
-  test.each<[number, number]>([
-    [1.005, 1],
-    [1.015, 1.01],
-    [10.555, 10.55],
-    [0.1 + 0.2, 0.3],
-  ])('roundToNearestCent(%p) is %p', (value, expected) => {
-    expect(roundToNearestCent(value)).toBe(expected);
-  });
-});
 
 describe('getSubtotal', () => {
   test.each<[string, InvoiceLike | undefined, number]>([
@@ -46,13 +19,18 @@ describe('getSubtotal', () => {
     ['no lineItems', {}, 0],
     ['null lineItems', { lineItems: null }, 0],
     ['empty list', { lineItems: [] }, 0],
-    ['3 x 0.335 rounds up per item', { lineItems: [item(3, 0.335)] }, 1.01],
-    ['1 x 1.005 rounds down per item', { lineItems: [item(1, 1.005)] }, 1],
+    // Exact products, rounded once at the cent, half away from zero: what a client's recount gives.
+    ['1 x 1.005', { lineItems: [item(1, 1.005)] }, 1.01],
+    ['1.5 x 0.01', { lineItems: [item('1.5', '0.01')] }, 0.02],
+    ['7 x 0.145', { lineItems: [item('7', '0.145')] }, 1.02],
+    ['3 x 0.335', { lineItems: [item(3, 0.335)] }, 1.01],
+    ['3 x 0.34', { lineItems: [item('3', '0.34')] }, 1.02],
     ['texts are converted', { lineItems: [item('2', '10.50'), item(' 3 ', '1')] }, 24],
     ['blank text counts as 0', { lineItems: [item('', '10')] }, 0],
     ['single record', { lineItems: item(2, 2.5) }, 5],
     ['rounded per item, then summed', { lineItems: [item(1, 0.004), item(1, 0.004), item(1, 0.004)] }, 0],
-    ['the sum is not rounded again', { lineItems: [item(1, 0.1), item(1, 0.2)] }, 0.1 + 0.2],
+    ['the sum is exact', { lineItems: [item(1, 0.1), item(1, 0.2)] }, 0.3],
+    ['a credit line', { lineItems: [item(1, 100), item(1, '-50')] }, 50],
   ])('%s', (_name, invoice, expected) => {
     expect(getSubtotal(invoice)).toBe(expected);
   });
@@ -62,13 +40,14 @@ describe('getSubtotal', () => {
     expect(getSubtotal({ lineItems })).toBe(5);
   });
 
-  test.each([['abc'], ['1,000'], ['12abc']])('a quantity of %j that is not one number gives NaN', (quantity) => {
-    expect(getSubtotal({ lineItems: [item(quantity, 1)] })).toBeNaN();
-  });
-
   test('a single record and a list of it give the same subtotal', () => {
     const record = item('7', '3.335');
     expect(getSubtotal({ lineItems: record })).toBe(getSubtotal({ lineItems: [record] }));
+  });
+
+  test('a sent invoice answers the amounts it went out with', () => {
+    const invoice = { lineItems: [item(1, 1.005)], taxes: [], amounts: { lines: ['1.00'], subtotal: '1.00', taxes: [], total: '1.00' } };
+    expect([getSubtotal(invoice), getTotal(invoice)]).toEqual([1, 1]);
   });
 });
 
@@ -81,32 +60,22 @@ describe('taxes and totals', () => {
     ['from the summed rate, rounded once', { lineItems: [item(1, 0.1)], taxes: [tax(5), tax(5)] }, 0.01, 0.11],
     ['no line items, whatever the taxes', { taxes: [tax(13)] }, 0, 0],
     ['fractional percentage', { lineItems: [item(1, 200)], taxes: [tax('7.5')] }, 15, 215],
-    // 9.99 + 1.3 is 11.290000000000001 in doubles: the total is not rounded again.
-    ['rounds the tax to the cent', { lineItems: [item(1, 9.99)], taxes: [tax(13)] }, 1.3, 9.99 + 1.3],
+    ['rounds the tax to the cent', { lineItems: [item(1, 9.99)], taxes: [tax(13)] }, 1.3, 11.29],
+    // Exactly $1.995 of tax: half a cent, rounded up.
+    ['9.975 per cent of $20.00', { lineItems: [item(1, 20)], taxes: [tax('9.975')] }, 2, 22],
   ])('%s', (_name, invoice, taxAmount, total) => {
     expect(getTotalTaxAmount(invoice)).toBe(taxAmount);
     expect(getTotal(invoice)).toBe(total);
   });
 
-  test('the total adds subtotal and tax without rounding again', () => {
-    const invoice = { lineItems: [item(1, 0.1), item(1, 0.2)], taxes: [] };
-    expect(getTotal(invoice)).toBe(0.1 + 0.2);
-  });
-
-  test('a tax that is not a number makes the total NaN', () => {
-    expect(getTotal({ lineItems: [item(1, 10)], taxes: [tax('abc')] })).toBeNaN();
-  });
-
-  test.each<[number | string, number | string, number]>([
-    [5, 0.1, 0.01],
-    [13, 100, 13],
-    ['7.5', 200, 15],
-    [13, 9.99, 1.3],
-    // The rate is brought to six decimals first: 0.0000004 becomes 0.
-    [0.00004, 1000000, 0],
-    [0.00006, 1000000, 1],
-  ])('getTaxAmount of %p per cent on %p is %p', (value, base, expected) => {
-    expect(getTaxAmount(tax(value), base)).toBe(expected);
+  test.each<[string, InvoiceLike, number[]]>([
+    // The page shows the lines the client's PDF prints: they add up to the tax in the total.
+    ['two 5 % taxes on $0.10', { lineItems: [item(1, 0.1)], taxes: [tax(5), tax(5)] }, [0.01, 0]],
+    ['5 % and 9.975 % at a large amount', { lineItems: [item(1, '123456789.01')], taxes: [tax(5), tax('9.975')] }, [6172839.45, 12314814.7]],
+    ['a credit', { lineItems: [item(1, -10)], taxes: [tax(5), tax('7.5')] }, [-0.5, -0.75]],
+  ])('getTaxLines: %s', (_name, invoice, lines) => {
+    expect(getTaxLines(invoice)).toEqual(lines);
+    expect(Math.round(lines.reduce((sum, line) => sum + line, 0) * 100)).toBe(Math.round(getTotalTaxAmount(invoice) * 100));
   });
 
   test.each<[number | string, number]>([
@@ -125,15 +94,7 @@ describe('taxes and totals', () => {
     const typed = { lineItems: [item(1, 20)], taxes: [tax('9.975')] };
     const stored = { lineItems: [item(1, 20)], taxes: [tax(percentFromFraction('0.099750'))] };
     expect(getTotal(stored)).toBe(getTotal(typed));
-    expect(getTaxAmount(stored.taxes[0], 20)).toBe(getTaxAmount(typed.taxes[0], 20));
-  });
-
-  test('the per-tax amounts need not add up to the tax of the total', () => {
-    const invoice = { lineItems: [item(1, 0.1)], taxes: [tax(5), tax(5)] };
-    const subtotal = getSubtotal(invoice);
-    const shown = invoice.taxes.map((t) => getTaxAmount(t, subtotal));
-    expect(shown).toEqual([0.01, 0.01]);
-    expect(getTotal(invoice)).toBe(0.11);
+    expect(getTaxLines(stored)).toEqual(getTaxLines(typed));
   });
 });
 

@@ -1,3 +1,4 @@
+import { centsValue, invoiceCents, lineCents, textCents, type InvoiceCents, type Numeric } from '@paperwing/contract/money';
 import { addDays } from 'date-fns/addDays';
 import { differenceInCalendarDays } from 'date-fns/differenceInCalendarDays';
 import { format } from 'date-fns/format';
@@ -12,7 +13,6 @@ export const PaymentStatusEnum = {
 } as const;
 export type PaymentStatusEnum = (typeof PaymentStatusEnum)[keyof typeof PaymentStatusEnum];
 
-type Numeric = number | string | null | undefined;
 
 interface ItemLike {
   quantity?: Numeric;
@@ -24,51 +24,77 @@ interface TaxLike {
 }
 
 /** What the calculations read of an invoice, saved or still being made. */
-export interface InvoiceLike {
-  lineItems?: ItemLike[] | ItemLike | null;
-  taxes?: (TaxLike | null | undefined)[] | null;
+export interface InvoiceLike extends AmountsLike {
   due?: string | null;
   isPaid?: boolean | null;
 }
 
-// Whole-text conversion: blank counts as 0, anything but one number is NaN.
-function toNumber(value: Numeric): number {
-  return typeof value === 'number' ? value : Number(value);
+/** The amounts a sent invoice went out with (decimal texts), which it keeps. */
+interface KeptAmounts {
+  lines: string[];
+  subtotal: string;
+  taxes: string[];
+  total: string;
 }
 
-/** Rounds through fixed-point notation of the exact double (ties away from zero). */
-export function roundToNDecimals(value: number, decimals: number): number {
-  return Number(value.toFixed(decimals));
+/** What the money functions read of an invoice; its tax values are per cent, as the pages hold them. */
+export interface AmountsLike {
+  lineItems?: ItemLike[] | ItemLike | null;
+  taxes?: (TaxLike | null | undefined)[] | null;
+  amounts?: KeptAmounts | null;
 }
 
-export function roundToNearestCent(value: number): number {
-  return roundToNDecimals(value, 2);
+const itemsOf = (invoice: AmountsLike | null | undefined): ItemLike[] => {
+  const items = invoice?.lineItems;
+  if (!items) return [];
+  return (Array.isArray(items) ? items : [items]).filter((item): item is ItemLike => Boolean(item));
+};
+
+/**
+ * The invoice's amounts in cents, by the one rule the backend, the PDF and the mail count with
+ * (exact decimals, each line rounded once at the cent). Each per cent is first made the fraction
+ * the invoice is sent with, so the page shows the amounts the client will get.
+ */
+export function getAmounts(invoice: AmountsLike | null | undefined): InvoiceCents {
+  const taxes = (invoice?.taxes ?? []).filter((tax): tax is TaxLike => Boolean(tax)).map((tax) => ({ value: taxRateForSending(tax.value ?? '') }));
+  return invoiceCents({ lineItems: itemsOf(invoice), taxes, rates: 'fraction' });
 }
 
-export function getSubtotal(invoice: InvoiceLike | null | undefined): number {
-  if (!invoice || !invoice.lineItems) return 0;
-  const items = Array.isArray(invoice.lineItems) ? invoice.lineItems : [invoice.lineItems];
-  return items.reduce<number>(
-    (sum, item) =>
-      item ? sum + roundToNearestCent(toNumber(item.quantity) * toNumber(item.unitPrice)) : sum,
-    0,
-  );
+/** A rate in per cent as the fraction it is sent and stored as, with six decimals (13 is "0.130000"). */
+export function taxRateForSending(value: Numeric): string {
+  return (Number(value) / 100).toFixed(6);
+}
+
+/** An amount kept with a sent invoice, as a number of dollars; undefined when none is kept. */
+const kept = (invoice: AmountsLike | null | undefined, pick: (amounts: KeptAmounts) => string): number | undefined => {
+  const cents = invoice?.amounts ? textCents(pick(invoice.amounts)) : undefined;
+  return cents === undefined ? undefined : centsValue(cents);
+};
+
+export function getSubtotal(invoice: AmountsLike | null | undefined): number {
+  return kept(invoice, (amounts) => amounts.subtotal) ?? centsValue(getAmounts(invoice).subtotal);
 }
 
 /** Tax on the subtotal from the summed rate, rounded once. */
-export function getTotalTaxAmount(invoice: InvoiceLike | null | undefined): number {
-  const taxes = invoice?.taxes ?? [];
-  const rate = taxes.reduce<number>((sum, tax) => (tax ? sum + toNumber(tax.value) / 100 : sum), 0);
-  return roundToNearestCent(getSubtotal(invoice) * rate);
+export function getTotalTaxAmount(invoice: AmountsLike | null | undefined): number {
+  return centsValue(getAmounts(invoice).totalTax);
 }
 
-export function getTaxAmount(tax: TaxLike, base: Numeric): number {
-  const rate = roundToNDecimals(toNumber(tax.value) / 100, 6);
-  return roundToNearestCent(rate * toNumber(base));
+/** Each tax's line, as the client's PDF prints it: the lines add up to the tax in the total. */
+export function getTaxLines(invoice: AmountsLike | null | undefined): number[] {
+  const stored = invoice?.amounts?.taxes.map(textCents);
+  if (stored && stored.length === (invoice?.taxes ?? []).length && stored.every((cents) => cents !== undefined)) {
+    return (stored as bigint[]).map(centsValue);
+  }
+  return getAmounts(invoice).taxes.map(centsValue);
 }
 
-export function getTotal(invoice: InvoiceLike | null | undefined): number {
-  return getSubtotal(invoice) + getTotalTaxAmount(invoice);
+/** The amount of one item: quantity times unit price as typed, rounded once at the cent. */
+export const getLineAmount = (item: ItemLike): number => centsValue(lineCents(item.quantity, item.unitPrice));
+
+/** The total; a sent invoice's is the one it went out with. */
+export function getTotal(invoice: AmountsLike | null | undefined): number {
+  return kept(invoice, (amounts) => amounts.total) ?? centsValue(getAmounts(invoice).total);
 }
 
 /**
@@ -98,7 +124,7 @@ export function getPaymentStatus(invoice: InvoiceLike): PaymentStatusEnum | unde
  * the fraction was sent with: 0.09975 × 100 is 9.975000000000001 in doubles, a cent off on $20.
  */
 export function percentFromFraction(value: Numeric): number {
-  return roundToNDecimals(toNumber(value) * 100, 6);
+  return Number((Number(value) * 100).toFixed(6));
 }
 
 /** Today plus a number of calendar days, as MM/dd/yyyy. */

@@ -55,17 +55,53 @@ describe('email', () => {
   });
 });
 
-describe('companyName', () => {
-  test.each<[string, boolean]>([
-    ['', true],
-    ['Acme Inc 2', true],
-    ['   ', true],
-    ['Acme, Inc.', false],
-    ['Café', false],
-    ['A&B', false],
-    ['Tab\there', false],
-  ])('%j -> %p', (name, expected) => {
-    expect(Validator.companyName(name)).toBe(expected);
+// Real names of real businesses, in the scripts and with the punctuation they carry.
+const REAL_NAMES = [
+  "O'Brien & Sons, LLC",
+  'Müller GmbH',
+  'Café Olé',
+  'Smith-Jones Ltd.',
+  '株式会社テスト',
+  'O’Reilly (Europe) / R+D #2 @ Dock: 5',
+  'شركة النور',
+  'חברת אור בע"מ',
+  'می\u200Cخواهم', // Persian, with the non-joiner its spelling needs
+  'क्\u200Dष Traders', // a joiner inside a Devanagari conjunct
+  'Tea ☕️ & 👨\u200D👩\u200D👧 Co', // an emoji selector and a family sequence
+  'Flag 🏴\u{E0067}\u{E0062}\u{E0073}\u{E0063}\u{E0074}\u{E007F} Pub', // a subdivision flag spelled with tags
+];
+
+describe('nameProblem', () => {
+  test.each(REAL_NAMES)('%j is a name', (name) => {
+    expect(Validator.nameProblem(name)).toBeUndefined();
+    expect(Validator.companyName(name)).toBe(true);
+  });
+
+  test.each<[string, string]>([
+    ['', 'blank'],
+    ['   ', 'blank'],
+    ['\u00A0\t', 'blank'],
+    ['Acme\u200B Inc', 'invisible'], // zero-width space
+    ['\u202EcnI emcA', 'invisible'], // right-to-left override
+    ['Acme\u200F', 'invisible'], // right-to-left mark
+    ['Ac\u2066me\u2069', 'invisible'], // isolates
+    ['\uFEFFAcme', 'invisible'], // byte order mark
+    ['Ac\u00ADme', 'invisible'], // soft hyphen
+    ['\u200DAcme', 'invisible'], // a joiner with nothing before it
+    ['Acme \u200C Inc', 'invisible'], // a non-joiner between spaces
+    ['Acme\u2060Inc', 'invisible'], // word joiner
+    ['\u3164', 'invisible'], // Hangul filler
+    ['\u2800', 'invisible'], // blank Braille pattern
+    ['Tab\there', 'invisible'],
+    ['Line\u2028break', 'invisible'],
+    ['Lone \uD800 surrogate', 'invisible'],
+  ])('%j is refused as %p', (name, problem) => {
+    expect(Validator.nameProblem(name)).toBe(problem);
+  });
+
+  test('an empty company name passes companyName: the form waits for it instead', () => {
+    expect(Validator.companyName('')).toBe(true);
+    expect(Validator.companyName('   ')).toBe(false);
   });
 });
 

@@ -1,17 +1,19 @@
+import { hasInvisible, nameProblem } from '@paperwing/contract/names';
+
+export { hasInvisible, nameProblem, type NameProblem } from '@paperwing/contract/names';
+
 // Local part: dot-separated runs of allowed characters, or a quoted text on one line.
 // Domain: a bracketed IPv4 literal, or labels ending in an alphabetic top-level label.
 const EMAIL =
   /^(?:[^\s@",;:\\.()[\]<>]+(?:\.[^\s@",;:\\.()[\]<>]+)*|".+")@(?:\[\d{1,3}\.\d{1,3}\.\d{1,3}\.\d{1,3}\]|(?:[a-zA-Z0-9-]+\.)+[a-zA-Z]{2,})$/;
 
-const COMPANY_NAME = /^[A-Za-z0-9 ]*$/;
-
 export function email(text: string): boolean {
   return EMAIL.test(text);
 }
 
-/** Letters, digits and spaces only; empty passes. */
+/** A name by `nameProblem`; empty passes, so callers check emptiness themselves. */
 export function companyName(text: string): boolean {
-  return COMPANY_NAME.test(text);
+  return text === '' || nameProblem(text) === undefined;
 }
 
 /**
@@ -44,5 +46,5 @@ export function password(text: string): boolean {
   return text.length >= 8;
 }
 
-const Validator = { email, companyName, phone, phoneText, number, finiteNumber, password };
+const Validator = { email, companyName, phone, phoneText, number, finiteNumber, password, nameProblem, hasInvisible };
 export default Validator;

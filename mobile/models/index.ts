@@ -1,5 +1,5 @@
 // Records exchanged with the backend. The backend may add fields; the app reads only these.
-import type { Business, PaymentEntry, RepeatPeriod } from '@paperwing/contract';
+import type { Business, PaymentEntry, RepeatPeriod, SentAmounts } from '@paperwing/contract';
 
 /** The business profile; its fields and their limits are the contract's BUSINESS_FIELDS. */
 export type { Business } from '@paperwing/contract';
@@ -115,6 +115,12 @@ export interface Invoice {
   reminders?: Reminder[];
   /** ISO 8601 time of the next automatic reminder; null when none is ahead. */
   nextReminderAt?: string | null;
+  /** The amounts it was sent with (decimal texts); null until it is sent. */
+  amounts?: SentAmounts | null;
+  /** Whether the owner asked for a copy when a send of it last failed. */
+  ccMe?: boolean;
+  /** The owner's zone when it was made. */
+  timeZone?: string | null;
   /** ISO 8601 times of every send from the app, oldest first: the first sent it, the rest were reminders. */
   deliveries?: string[];
   /** ISO 8601 time the client first viewed its page; null until then. */

@@ -273,7 +273,7 @@ describe('the app against its backend', () => {
       String(li.unitPrice),
     ]);
     expect(items.sort()).toEqual([['Framing', '3', '0.335'], ['Nails', '1', '1.005']]);
-    expect(getSubtotal(first)).toBe(2.01);
+    expect(getSubtotal(first)).toBe(2.02);
     expect(first.taxes?.map((t) => [t.label, Number(t.value)])).toEqual([['GST', 0.05], ['PST', 0.075]]);
     expect(first.isPaid ?? false).toBe(false);
     expect(first.billable).toMatchObject(RECIPIENT);
@@ -294,10 +294,13 @@ describe('the app against its backend', () => {
     expect(data.every((invoice) => invoice.isSent === false)).toBe(true);
   });
 
-  test('a second invoice with a number already used is refused with its message in the standard alert', async () => {
+  test('a second invoice with a number already used is refused to the caller, which offers another', async () => {
     const invoice: NewInvoice = { number: ' 1 ', billable: RECIPIENT, taxes: [], due: getDateFromToday(0) };
-    await expect(ApiClient.createInvoice(await token(), invoice)).resolves.toBeUndefined();
-    expect(alerts).toHaveBeenCalledWith('Error message:', '"The invoice number 1 has already been used"', [{ text: 'OK' }]);
+    await expect(ApiClient.createInvoice(await token(), invoice)).rejects.toMatchObject({
+      status: 409,
+      message: '"The invoice number 1 has already been used"',
+    });
+    expect(alerts).not.toHaveBeenCalled();
     expect((await ApiClient.getAllInvoices(await token()))?.total).toBe(INVOICES);
   });
 

@@ -348,8 +348,14 @@ export function createApiClient(baseUrl: string) {
       });
     },
 
-    createInvoice(token: string | undefined, invoice: NewInvoice): Promise<Invoice | undefined> {
-      return alerting(async () => (await request<Invoice>('POST', '/invoice', { token, body: invoice })).body);
+    /** Kind A, but a number already used (409) is passed to the caller, which can offer another. */
+    async createInvoice(token: string | undefined, invoice: NewInvoice): Promise<Invoice | undefined> {
+      try {
+        return (await request<Invoice>('POST', '/invoice', { token, body: invoice })).body;
+      } catch (error) {
+        if (error instanceof ApiError && error.status === 409) throw error;
+        return standardErrorAlert(error);
+      }
     },
 
     createLineItem(token: string | undefined, lineItem: NewLineItem): Promise<Answer | undefined> {
@@ -463,6 +469,20 @@ export function createApiClient(baseUrl: string) {
         const answer = await request<User[]>('PATCH', '/user', { token: await storedToken(), body: { waitlist } });
         return firstOf<User>(answer.body, answer);
       }, true);
+    },
+
+    /**
+     * Keeps the owner's zone on the backend current, which dates the invoices it prints and mails; nothing is
+     * shown when it fails, the next check tries again. Resolves to whether the backend took it.
+     */
+    async updateTimeZone(timeZone: string): Promise<boolean> {
+      try {
+        await request('PATCH', '/user', { token: await storedToken(), body: { timeZone } });
+        return true;
+      } catch (error) {
+        console.warn('The time zone could not be updated', failureMessage(error));
+        return false;
+      }
     },
 
     /** Kind A. Pauses or resumes an invoice's automatic reminders; the updated invoice. */

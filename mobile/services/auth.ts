@@ -4,6 +4,7 @@ import ApiClient from './ApiClient';
 import LocalStore from './LocalStore';
 import { runAfter } from '@/platform/Timer';
 import { storedToken } from './storedToken';
+import { forgetTimeZone, keepTimeZone } from './timeZoneSync';
 
 // How long a logout waits for the backend before the device goes on without it: the session ends on the device
 // whatever the answer.
@@ -35,6 +36,7 @@ const auth = {
     if (!user) throw new Error('No user in the answer');
     if (typeof user.email === 'string') lastEmail = user.email;
     void Analytics.identify(user._id);
+    void keepTimeZone(user);
     return user;
   },
 
@@ -67,6 +69,7 @@ const auth = {
     ApiClient.forget();
     await LocalStore.setItem('token', '');
     await LocalStore.setItem('error', '');
+    forgetTimeZone();
   },
 
   /**

@@ -25,7 +25,10 @@ const nasty = fc.oneof(
 const day = fc.date({ min: new Date('2000-01-01'), max: new Date('2099-12-31'), noInvalidDate: true });
 const formats: Record<string, fc.Arbitrary<string>> = {
   email: fc.oneof(fc.emailAddress(), fc.constantFrom('a@b.co', 'Ada <ada@example.com>', '"x,y"@example.com', 'a@b.co, c@d.co', 'o/ne?two#three@example.com')),
-  'company-name': fc.stringMatching(/^[A-Za-z0-9 ]{1,40}$/),
+  name: fc.oneof(
+    fc.stringMatching(/^[A-Za-z0-9 ]{1,40}$/),
+    fc.constantFrom("O'Brien & Sons, LLC", 'Müller GmbH', '株式会社テスト', 'شركة النور', '   ', 'Acme\u200B', '\u202EevilInc'),
+  ),
   'ten-digits': fc.stringMatching(/^\d{10}$/),
   numeric: fc.oneof(fc.double({ noNaN: true }).map(String), fc.integer().map(String), fc.constantFrom('1e200', '0x1F', ' 1 ', '1,000', '')),
   'due-date': fc.oneof(

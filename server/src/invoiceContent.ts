@@ -1,6 +1,7 @@
 // What an invoice says, worked out once: the PDF lays these texts out on pages and the client's
 // page writes them as HTML, so both show the same figures, rounding and wording.
-import { computeAmounts, currency, typedAmount, type Amounts } from './pdf/amounts.js';
+import { dueDayText, issueDayText } from './dueDates.js';
+import { computeAmounts, dollars, typedAmount, type Amounts } from './pdf/amounts.js';
 import type { InvoiceRecord, UserRecord } from './schemas.js';
 
 export interface Party {
@@ -54,11 +55,13 @@ const joined = (...parts: (string | undefined)[]) => parts.filter(Boolean).join(
 export function invoiceContent(invoice: InvoiceRecord, user: UserRecord): InvoiceContent {
   const business = user.business;
   const billable = invoice.billable;
-  const amounts = computeAmounts({ lineItems: invoice.lineItems, taxes: invoice.taxes });
+  // A sent invoice says what it said when it went out.
+  const amounts = computeAmounts(invoice);
   const message = billable.message?.trim();
   return {
     title: 'INVOICE',
-    facts: [`Invoice No. ${String(invoice.number)}`, `Date: ${longDate(invoice.createdAt)}`, `Due: ${longDate(invoice.due)}`],
+    // Dated as the owner's calendar showed it where the invoice was made; the due date is a calendar day.
+    facts: [`Invoice No. ${String(invoice.number)}`, `Date: ${issueDayText(invoice) ?? '—'}`, `Due: ${dueDayText(invoice.due) ?? '—'}`],
     from: {
       heading: 'FROM',
       name: business.name ?? '',
@@ -73,13 +76,13 @@ export function invoiceContent(invoice: InvoiceRecord, user: UserRecord): Invoic
     rows: invoice.lineItems.map((item, index) => [
       item.lineItemName,
       String(item.quantity).trim(),
-      money(typedAmount(item.unitPrice)),
-      money(currency(amounts.lines[index])),
+      typedAmount(item.unitPrice),
+      dollars(amounts.lines[index]),
     ]),
     totals: [
-      ['Subtotal', money(currency(amounts.subtotal))],
-      ...amounts.taxes.map((tax): [string, string] => [`${tax.label} (${tax.percent}%)`, money(currency(tax.amount))]),
-      ['Total', money(currency(amounts.total))],
+      ['Subtotal', dollars(amounts.subtotal)],
+      ...amounts.taxes.map((tax): [string, string] => [`${tax.label} (${tax.percent}%)`, dollars(tax.amount)]),
+      ['Total', dollars(amounts.total)],
     ],
     messageHeading: 'MESSAGE',
     message: message ? message.split(/\r?\n/) : [],

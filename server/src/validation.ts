@@ -2,6 +2,7 @@ import { Ajv, type ErrorObject, type ValidateFunction } from 'ajv';
 import { isMatch, parse } from 'date-fns';
 import emailAddresses from 'email-addresses';
 import type { FastifySchemaCompiler } from 'fastify';
+import { hasInvisible, nameProblem } from '@paperwing/contract/names';
 import { isTimeZone } from './reminders/schedule.js';
 
 // The app's e-mail rule: dot-joined runs or a quoted text, @, a bracketed IPv4 or dotted labels
@@ -29,6 +30,9 @@ export function isEmail(text: string): boolean {
 /** One finite number as the app reads a text (decimal, exponent, 0x/0o/0b); blank fails. */
 export const isNumericText = (text: string): boolean => text.trim() !== '' && Number.isFinite(Number(text));
 
+/** A name: any script, digit, punctuation or sign, not blank, nothing hidden. */
+export const isName = (text: string): boolean => nameProblem(text) === undefined;
+
 const DUE_FORMATS = ['MM/dd/yyyy', 'MM-dd-yyyy'] as const;
 
 /** The calendar day of a due date sent as MM/DD/YYYY or MM-DD-YYYY, as YYYY-MM-DD. */
@@ -43,7 +47,7 @@ export function parseDueDay(text: string): string | undefined {
 
 const formats = {
   email: isEmail,
-  'company-name': (text: string) => /^[A-Za-z0-9 ]+$/.test(text),
+  name: isName,
   'ten-digits': (text: string) => /^\d{10}$/.test(text),
   numeric: isNumericText,
   'due-date': (text: string) => parseDueDay(text) !== undefined,
@@ -61,7 +65,6 @@ const CONTROL_BUT_LINES = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]
 // Every validation message the backend gives, by the rule that failed.
 const formatMessages: Record<string, string> = {
   email: 'must be a valid email address',
-  'company-name': 'may hold only letters, digits and spaces',
   'ten-digits': 'must be ten digits',
   numeric: 'must be a number',
   'due-date': 'must be a date written MM/DD/YYYY or MM-DD-YYYY',
@@ -80,6 +83,7 @@ const typeNames: Record<string, string> = {
 export const messages = {
   nothingToUpdate: 'Nothing to update',
   controlCharacters: 'must not hold control characters',
+  invisibleCharacters: 'must not hold invisible characters (zero-width spaces, direction marks)',
   finiteProduct: (a: string, b: string) => `${a} times ${b} must be a finite number`,
   range: (minimum: number, maximum: number, description?: string) =>
     `must be ${description ?? `a number from ${minimum} to ${maximum}`}`,
@@ -105,6 +109,12 @@ function makeAjv(coerceTypes: boolean | 'array'): Ajv {
     type: 'string',
     schemaType: 'string',
     validate: (kind: string, text: string) => !(kind === 'lines' ? CONTROL_BUT_LINES : CONTROL).test(text),
+  });
+  ajv.addKeyword({
+    keyword: 'visibleChars',
+    type: 'string',
+    schemaType: 'string',
+    validate: (kind: string, text: string) => !hasInvisible(kind === 'lines' ? text.replace(/[\r\n\t]/g, ' ') : text),
   });
   // strictNumbers misses a text coerced to Infinity ("Infinity", "1e400" in a query): checked again here.
   ajv.addKeyword({
@@ -155,6 +165,7 @@ export function withTextRules(schema: unknown): unknown {
   const type = node.type;
   const types: unknown[] = Array.isArray(type) ? type : [type];
   if (types.includes('string')) node.textChars = node.lines ? 'lines' : 'line';
+  if (types.includes('string') && node.visible) node.visibleChars = node.lines ? 'lines' : 'line';
   if (types.includes('number') || types.includes('integer')) node.finiteNumber = true;
   return node;
 }
@@ -175,6 +186,13 @@ export const validatorCompiler: FastifySchemaCompiler<object> = ({ schema, httpP
   validate.errors = undefined as ValidateFunction['errors'];
   return validate;
 };
+
+/** What is wrong with a text that is no name, in the words the other text rules use. */
+function nameMessage(text: string): string {
+  if (text === '') return 'must not be empty';
+  if (text.trim() === '') return 'must not be blank';
+  return CONTROL.test(text) ? messages.controlCharacters : messages.invisibleCharacters;
+}
 
 function fieldName(path: string): string {
   return path
@@ -209,6 +227,7 @@ function describeOne(error: ErrorObject, context?: string): string {
     case 'maxLength':
       return `${where} must be at most ${String(params.limit)} characters`;
     case 'format':
+      if (params.format === 'name') return `${where} ${nameMessage(String(error.data))}`;
       return `${where} ${description ? `must be ${description}` : (formatMessages[String(params.format)] ?? 'is malformed')}`;
     case 'finiteNumber': {
       const type = (error.parentSchema as { type?: unknown }).type;
@@ -216,6 +235,8 @@ function describeOne(error: ErrorObject, context?: string): string {
     }
     case 'textChars':
       return `${where} ${messages.controlCharacters}`;
+    case 'visibleChars':
+      return `${where} ${messages.invisibleCharacters}`;
     case 'numericRange': {
       const [minimum, maximum] = parent?.numericRange ?? [0, 0];
       return `${where} ${messages.range(minimum, maximum, (error.parentSchema as { rangeDescription?: string }).rangeDescription)}`;

@@ -1,4 +1,5 @@
 import React from 'react';
+import { FlatList } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { addDays, format } from 'date-fns';
 import NavigationService from '@/app/NavigationService';
@@ -66,6 +67,21 @@ function renderHistory(params: NonNullable<RootStackParamList['History']> = {}) 
  * Scrolls the list to its very end, which the list answers by asking for more. The sizes a phone
  * would report come first: the list mounts the rows near its visible area only.
  */
+/** Forty invoices, paged in by scrolling to the end until all are shown. */
+async function scrolledThroughForty() {
+  const all = many(40);
+  api.getAllInvoices.mockResolvedValue(pageOf(all));
+  api.getInvoices.mockImplementation(async (_token, index) => ({ total: 40, data: all.slice(15 * index, 15 * index + 15) }));
+  const rendered = renderHistory();
+  await rendered.focus();
+  for (let i = 0; i < 5; i += 1) {
+    scrollToEnd();
+    scrollToEnd();
+    await settle();
+  }
+  return rendered;
+}
+
 function scrollToEnd() {
   const list = screen.getByTestId('invoice-list');
   // Taller than any list of these tests, so the end lies past the last row.
@@ -240,12 +256,12 @@ describe('rows', () => {
     expect(screen.getByLabelText('Due soon')).toBeTruthy();
   });
 
-  it('converts a stored rate back to the per cent it was typed as: $20.00 at 9.975 % is $ 21.99', async () => {
+  it('converts a stored rate back to the per cent it was typed as: $20.00 at 9.975 % is $ 22.00', async () => {
     const invoice = makeInvoice(1, { lineItems: [{ quantity: '1', unitPrice: '20' }], taxes: [{ label: 'QST', value: '0.099750' }] });
     api.getAllInvoices.mockResolvedValue(pageOf([invoice]));
     const { focus } = renderHistory();
     await focus();
-    expect(screen.getByText('$ 21.99')).toBeTruthy();
+    expect(screen.getByText('$ 22.00')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: /Invoice No\. 1/ }));
     expect(navigate.mock.calls[0][1].data.taxes).toEqual([{ label: 'QST', value: 9.975 }]);
   });
@@ -363,7 +379,7 @@ describe('paging', () => {
     const { focus } = renderHistory();
     await focus();
     // Each row drawn formats its amount once.
-    const drawn = jest.spyOn(Formatter, 'currency');
+    const drawn = jest.spyOn(Formatter, 'dollars');
     scrollToEnd();
     await settle();
     expect(screen.getByLabelText('Loading')).toBeTruthy();
@@ -376,18 +392,28 @@ describe('paging', () => {
   });
 
   it('asks for pages in order without repeating or skipping one', async () => {
-    const all = many(40);
-    api.getAllInvoices.mockResolvedValue(pageOf(all));
-    api.getInvoices.mockImplementation(async (_token, index) => ({ total: 40, data: all.slice(15 * index, 15 * index + 15) }));
-    const { focus } = renderHistory();
-    await focus();
-    for (let i = 0; i < 5; i += 1) {
-      scrollToEnd();
-      scrollToEnd();
-      await settle();
-    }
+    await scrolledThroughForty();
     expect(api.getInvoices.mock.calls.map(([, index]) => index)).toEqual([1, 2]);
     expect(screen.getAllByText('Tap to view')).toHaveLength(40);
+  });
+
+  it('back from an invoice opened deep in the list, the list shows its pages again and scrolls back to the row', async () => {
+    const { focus } = await scrolledThroughForty();
+    expect(screen.getAllByText('Tap to view')).toHaveLength(40);
+    const scrollTo = jest.spyOn(FlatList.prototype, 'scrollToOffset');
+    fireEvent.press(screen.getByRole('button', { name: /Client 35\b/ }));
+    expect(navigate).toHaveBeenCalledWith('InvoiceView', { data: expect.objectContaining({ _id: 'inv-35' }) });
+
+    await focus();
+    // The reload on focus stays; the rows down to the one opened come from its answer, without further requests.
+    expect(api.getAllInvoices).toHaveBeenCalledTimes(2);
+    expect(api.getInvoices).toHaveBeenCalledTimes(2);
+    const rows = screen.UNSAFE_getByType(FlatList).props.data.filter((entry: { kind: string }) => entry.kind === 'invoice');
+    expect(rows).toHaveLength(40);
+    // Back where it was: the row as far below the top of the window as when it was tapped.
+    expect(scrollTo).toHaveBeenCalledTimes(1);
+    expect(scrollTo.mock.calls[0][0]).toEqual({ offset: 100 * 63 - 600, animated: false });
+    scrollTo.mockRestore();
   });
 
   it('asks for the same page again after a failed page request', async () => {

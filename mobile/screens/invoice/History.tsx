@@ -1,5 +1,5 @@
-import type { ReactElement } from 'react';
-import { Image, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
+import React, { type ReactElement } from 'react';
+import { Image, StyleSheet, Text, View, type FlatList, type ListRenderItemInfo, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import NavigationService from '@/app/NavigationService';
 import { Button } from '@/components/Button';
 import { FooterButton } from '@/components/FooterButton';
@@ -75,6 +75,10 @@ export class History extends Page<'History', State> {
   private pageInFlight = false;
   // The list of all invoices of the current reload has arrived: the first page is no longer wanted.
   private listed = false;
+  private readonly listRef = React.createRef<FlatList<HistoryEntry>>();
+  private scrollOffset = 0;
+  /** The row opened, and how far below the top of the list's window it was: the list comes back to it. */
+  private returnTo?: { id: string; fromTop: number };
 
   override componentWillUnmount() {
     super.componentWillUnmount();
@@ -119,20 +123,37 @@ export class History extends Page<'History', State> {
       return;
     }
     const listOfInvoiceNumbers = result.data.map((invoice) => leadingInteger(invoice.number));
+    // Back from an invoice opened deep in the list: the pages down to it are shown again, and the list scrolls back to it.
+    const returnTo = createdInvoice ? undefined : this.returnTo;
+    this.returnTo = undefined;
+    const opened = returnTo ? result.data.findIndex((invoice) => invoice._id === returnTo.id) : -1;
+    const pages = Math.max(1, Math.ceil((opened + 1) / 15));
     this.setState(
       {
         listOfInvoiceNumbers,
         currentInvoiceNumber: largest(listOfInvoiceNumbers),
         totalInvoices: result.total,
-        invoices: result.data.slice(0, 15),
+        invoices: result.data.slice(0, 15 * pages),
         isLoading: false,
-        currentPage: 1,
+        currentPage: pages,
         arrivalLoaded: true,
       },
       () => {
         if (generation === this.generation) this.reloading = false;
+        if (returnTo && opened >= 0) this._scrollBackTo(returnTo);
       },
     );
+  };
+
+  _scrollBackTo({ id, fromTop }: { id: string; fromTop: number }) {
+    const { entries, layouts } = this._drawnList();
+    const index = entries.findIndex((entry) => entry.kind === 'invoice' && entry.invoice._id === id);
+    if (index < 0) return;
+    this.listRef.current?.scrollToOffset({ offset: Math.max(0, layouts[index].offset - fromTop), animated: false });
+  }
+
+  _handleScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    this.scrollOffset = event.nativeEvent.contentOffset.y;
   };
 
   /**
@@ -199,6 +220,9 @@ export class History extends Page<'History', State> {
   };
 
   _handleOpenInvoice = (data: Invoice) => {
+    const { entries, layouts } = this._drawnList();
+    const index = entries.findIndex((entry) => entry.kind === 'invoice' && entry.invoice._id === data._id);
+    if (index >= 0) this.returnTo = { id: data._id, fromTop: layouts[index].offset - this.scrollOffset };
     NavigationService.navigate('InvoiceView', { data });
   };
 
@@ -365,6 +389,8 @@ export class History extends Page<'History', State> {
             testID="invoice-list"
             distanceFromEnd={0}
             onLoadMoreAsync={this.loadMore}
+            onScroll={this._handleScroll}
+            listRef={this.listRef}
             style={local.list}
             contentContainerStyle={styles.historyContainer}
             data={entries}

@@ -37,7 +37,7 @@ export const HistoryRow = React.memo(function HistoryRow({ invoice, onPress }: H
   const copy = displayCopy(invoice);
   const status = getPaymentStatus(copy);
   const badge = status === undefined ? undefined : BADGES[status];
-  const amount = `$ ${Formatter.currency(getTotal(copy))}`;
+  const amount = Formatter.dollars(getTotal(copy), ' ');
   const companyName = copy.billable?.companyName ?? '';
   const unsent = isUnsent(copy);
   const viewed = isViewedUnpaid(copy);

@@ -96,8 +96,11 @@ test('the return key moves on through fields 1 to 7 and never breaks a line', ()
   expect(field('phone').props.multiline).toBeFalsy();
 });
 
+const INVISIBLE_LINE = 'Please remove the invisible characters (such as zero-width spaces or direction marks)';
+
 test.each([
-  ['companyName', 'Acme & Co', 'Please only use valid numbers and letters'],
+  ['companyName', 'Acme\u200B Co', 'Please remove the invisible characters (such as zero-width spaces or direction marks)'],
+  ['companyName', '   ', 'Please enter a name'],
   ['email', 'not-an-address', 'Please enter a valid email address'],
   ['email', 'someone@localhost', 'Please enter a valid email address'],
 ] as const)('leaving %s with %p shows its error; typing a passing text clears it', (key, bad, message) => {
@@ -144,27 +147,45 @@ test('Continue needs a name and a valid e-mail; the bar counts filled fields', (
   type('city', 'Springfield');
   expect(progress()).toMatchObject({ now: 3, max: 16 });
   expect(check('city')).toBeTruthy();
-  type('companyName', 'Acme!');
-  leave('companyName');
+  type('companyName', 'Acme\u202E');
   expect(continueButton()).toBeDisabled();
+});
+
+test.each(["O'Brien & Sons, LLC", 'Müller GmbH', 'Café Olé', 'Smith-Jones Ltd.', '株式会社テスト'])('%j is taken as the name', (name) => {
+  renderForm();
+  type('companyName', name);
+  leave('companyName');
+  type('email', 'billing@acme.com');
+  expect(check('companyName')).toBeTruthy();
+  expect(continueButton()).toBeEnabled();
+});
+
+test('an address holding a hidden character says so at once and holds Continue back', () => {
+  renderForm();
+  type('companyName', 'Acme');
+  type('email', 'billing@acme.com');
+  type('city', 'Spring\u200Bfield');
+  expect(screen.getByText('Please remove the invisible characters (such as zero-width spaces or direction marks)')).toBeTruthy();
+  expect(continueButton()).toBeDisabled();
+  type('city', 'Springfield');
+  expect(continueButton()).toBeEnabled();
 });
 
 test('a picked recipient: title Recipient, fields pre-filled, name and e-mail unchecked until left, Continue enabled', () => {
   renderForm({
     number: 9,
-    billable: { _id: 'r1', companyName: 'Acme-Corp', email: 'billing@acme.com', city: 'Springfield', message: 'Thanks' },
+    billable: { _id: 'r1', companyName: 'Acme\u200FCorp', email: 'billing@acme.com', city: 'Springfield', message: 'Thanks' },
   });
   expect(screen.getByText('Recipient')).toBeTruthy();
-  expect(field('companyName').props.value).toBe('Acme-Corp');
+  expect(field('companyName').props.value).toBe('Acme\u200FCorp');
   expect(check('companyName')).toBeNull();
   expect(check('email')).toBeNull();
   expect(check('city')).toBeTruthy();
   expect(check('message')).toBeTruthy();
-  expect(screen.queryByText('Please only use valid numbers and letters')).toBeNull();
-  expect(continueButton()).toBeEnabled();
+  expect(screen.queryByText(INVISIBLE_LINE)).toBeNull();
   expect(progress()).toMatchObject({ now: 4 });
   leave('companyName');
-  expect(screen.getByText('Please only use valid numbers and letters')).toBeTruthy();
+  expect(screen.getByText(INVISIBLE_LINE)).toBeTruthy();
   expect(continueButton()).toBeDisabled();
 });
 

@@ -11,7 +11,7 @@ import { colors, styles } from '@/components/styles';
 import { TextField } from '@/components/TextField';
 import Formatter from '@/logic/Formatter';
 import { lengthError, MAX_LENGTH } from '@/logic/FieldLimits';
-import { ValidationMessages } from '@/logic/ValidationMessages';
+import { addressError, nameError, ValidationMessages } from '@/logic/ValidationMessages';
 import Validator from '@/logic/Validator';
 import { RECIPIENT_FIELDS, type PendingInvoice, type Recipient, type RecipientField } from '@/models';
 import { hideKeyboard, returnSubmits } from '@/platform/Keyboard';
@@ -42,6 +42,9 @@ const FIELDS: FieldRow[] = [
   { key: 'country', label: 'Country', autoCapitalize: 'words', name: 'Country', max: MAX_LENGTH.country },
   { key: 'message', label: 'Message (Optional)', autoCapitalize: 'sentences', name: 'Message', max: MAX_LENGTH.message },
 ];
+
+/** The fields checked for hidden characters as they are typed (the name and e-mail have rules of their own). */
+const ADDRESS_FIELDS = new Set<RecipientField>(['phone', 'address1', 'address2', 'city', 'postal', 'country']);
 
 /** Fields 1 to 7 hand the cursor on; Country and Message only close the keyboard. */
 const LAST_CHAINED = FIELDS.findIndex((field) => field.key === 'postal');
@@ -132,18 +135,24 @@ export class InvoiceBillable extends Page<'InvoiceBillable', State> {
 
   _canContinue(): boolean {
     const { companyName, email, invalidCompanyName, invalidEmail } = this.state;
-    const withinLimits = FIELDS.every((field) => this._lengthError(field) === undefined);
-    return filled(companyName) && invalidCompanyName !== true && filled(email) && invalidEmail !== true && withinLimits;
+    const withinLimits = FIELDS.every((field) => this._liveError(field) === undefined);
+    return filled(companyName) && invalidCompanyName !== true && Validator.nameProblem(companyName) === undefined && filled(email) && invalidEmail !== true && withinLimits;
   }
 
-  /** Checked at each keystroke: a text longer than the backend keeps is refused here, not after the last step. */
-  _lengthError(field: FieldRow): string | undefined {
-    return lengthError(field.name, this.state[field.key], field.max);
+  /**
+   * Checked at each keystroke: a text longer than the backend keeps, or an address holding hidden characters,
+   * is refused here, not after the last step.
+   */
+  _liveError(field: FieldRow): string | undefined {
+    const text = this.state[field.key];
+    const tooLong = lengthError(field.name, text, field.max);
+    if (tooLong !== undefined || typeof text !== 'string' || !ADDRESS_FIELDS.has(field.key)) return tooLong;
+    return addressError(text);
   }
 
   _showsCheck(field: FieldRow): boolean {
     const { key } = field;
-    if (!filled(this.state[key]) || this._lengthError(field) !== undefined) return false;
+    if (!filled(this.state[key]) || this._liveError(field) !== undefined) return false;
     if (key === 'email') return this.state.invalidEmail === false;
     if (key === 'companyName') return this.state.invalidCompanyName === false;
     return true;
@@ -151,9 +160,9 @@ export class InvoiceBillable extends Page<'InvoiceBillable', State> {
 
   _errorFor(field: FieldRow): string | undefined {
     const { key } = field;
-    const tooLong = this._lengthError(field);
+    const tooLong = this._liveError(field);
     if (tooLong !== undefined) return tooLong;
-    if (key === 'companyName' && this.state.invalidCompanyName === true) return ValidationMessages.companyName;
+    if (key === 'companyName' && this.state.invalidCompanyName === true) return nameError(this.state.companyName ?? '');
     if (key === 'email' && this.state.invalidEmail === true) return ValidationMessages.email;
     return undefined;
   }

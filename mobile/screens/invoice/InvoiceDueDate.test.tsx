@@ -13,7 +13,7 @@ import { InvoiceDueDate, PAST_DUE_QUESTION } from './InvoiceDueDate';
 jest.mock('@/app/NavigationService', () => jest.requireActual('@/testing/mocks').navigationService());
 jest.mock('@/services/Analytics', () => jest.requireActual('@/testing/mocks').analytics());
 jest.mock('@/services/ApiClient', () =>
-  jest.requireActual('@/testing/mocks').apiClient('createInvoice', 'createLineItem', 'sendInvoice', 'deleteInvoice', 'chooseRepeat', 'dropRepeat'),
+  jest.requireActual('@/testing/mocks').apiClient('createInvoice', 'createLineItem', 'sendInvoice', 'deleteInvoice', 'getAllInvoices', 'chooseRepeat', 'dropRepeat'),
 );
 jest.mock('@/services/LocalStore', () => ({ __esModule: true, default: { getItem: jest.fn(), setItem: jest.fn() } }));
 jest.mock('@/platform/Alert');
@@ -28,6 +28,7 @@ const deleteInvoice = jest.mocked(ApiClient.deleteInvoice);
 const chooseRepeat = jest.mocked(ApiClient.chooseRepeat);
 const dropRepeat = jest.mocked(ApiClient.dropRepeat);
 const getItem = jest.mocked(LocalStore.getItem);
+const getAllInvoices = jest.mocked(ApiClient.getAllInvoices);
 
 const created = { _id: 'inv-1', number: 7, billable: {}, createdAt: '2024-01-15T10:00:00Z' } as Invoice;
 const lineItems = [
@@ -471,6 +472,31 @@ test.each([
   expect(deleteInvoice.mock.calls.map(([id]) => id)).toEqual(removed);
   expect(navigate).toHaveBeenCalledWith('History');
   if (removed.length > 0) expect(deleteInvoice.mock.invocationCallOrder[0]).toBeLessThan(navigate.mock.invocationCallOrder[0]);
+});
+
+test('a number taken meanwhile offers the next free one, and sends with it', async () => {
+  createInvoice.mockRejectedValueOnce(new ApiError('"The invoice number 7 has already been used"', 409, {}));
+  getAllInvoices.mockResolvedValue({ total: 2, data: [{ number: 7 }, { number: '12abc' }] as Invoice[] });
+  renderDueDate();
+  fireEvent.press(sendButton());
+  await settle();
+  expect(showAlert).toHaveBeenCalledWith('Error message:', '"The invoice number 7 has already been used"', [
+    { text: 'Cancel', style: 'cancel' },
+    { text: 'Use number 13', onPress: expect.any(Function) },
+  ]);
+  const [, , buttons] = jest.mocked(showAlert).mock.calls[0];
+  act(() => buttons?.[1].onPress?.());
+  await screen.findByText('Invoice sent!');
+  expect(createInvoice).toHaveBeenLastCalledWith('token-1', expect.objectContaining({ number: 13 }));
+  expect(createLineItem).toHaveBeenCalledTimes(3);
+});
+
+test('once sent, a step back leaves the chain for the list instead of reopening it', async () => {
+  renderDueDate();
+  await sendAndConfirm();
+  fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+  expect(navigate).toHaveBeenCalledWith('History', { createdInvoice: true });
+  expect(navigate).not.toHaveBeenCalledWith('InvoiceTaxes', expect.anything());
 });
 
 describe('Repeat', () => {

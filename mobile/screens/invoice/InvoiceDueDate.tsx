@@ -20,14 +20,15 @@ import { colors, fonts, styles } from '@/components/styles';
 import { getDateFromToday } from '@/logic/InvoiceCalculations';
 import { KEEP_EACH, PERIOD_TEXT, REPEAT_OPTIONS, SEND_EACH } from '@/logic/Recurring';
 import { deviceTimeZone } from '@/logic/Reminders';
-import type { InvoiceDraft, NetTerm, NewInvoice, PendingInvoice, PendingLineItem, RepeatChoice } from '@/models';
+import type { Invoice, InvoiceDraft, NetTerm, NewInvoice, PendingInvoice, PendingLineItem, RepeatChoice } from '@/models';
 import { showAlert } from '@/platform/Alert';
 import { DatePicker } from '@/platform/DatePicker';
 import { hideKeyboard } from '@/platform/Keyboard';
 import { Page } from '@/screens/Page';
 import Analytics from '@/services/Analytics';
-import ApiClient, { standardErrorAlert } from '@/services/ApiClient';
+import ApiClient, { ApiError, standardErrorAlert } from '@/services/ApiClient';
 import { storedToken } from '@/services/storedToken';
+import { largest, leadingInteger } from './HistoryEntries';
 import { cleanBillable, leaveChain, taxesForSending } from './PendingInvoice';
 
 type State = PendingInvoice & {
@@ -68,8 +69,11 @@ function dateOf(due: string): Date {
 
 export const PAST_DUE_QUESTION = 'This due date has passed. Send anyway?';
 
-/** How a send ended: sent, failed with the client's own alert shown, or failed with an error still to report. */
-type SendOutcome = 'sent' | 'failed' | { error: unknown };
+/**
+ * How a send ended: sent, failed with the client's own alert shown, failed with an error still to report, or
+ * refused because another invoice took the number meanwhile (another tab, another device).
+ */
+type SendOutcome = 'sent' | 'failed' | { error: unknown } | { numberTaken: ApiError };
 
 /** The draft was made from this very body and holds a first part of these line items, in order. */
 function holds(draft: InvoiceDraft, created: string, lineItems: PendingLineItem[]): boolean {
@@ -79,6 +83,8 @@ function holds(draft: InvoiceDraft, created: string, lineItems: PendingLineItem[
 
 export class InvoiceDueDate extends Page<'InvoiceDueDate', State> {
   private sending = false;
+  /** The invoice has gone out: nothing here is to be edited or sent again. */
+  private sent = false;
 
   constructor(props: PageProps<'InvoiceDueDate'>) {
     super(props);
@@ -123,6 +129,11 @@ export class InvoiceDueDate extends Page<'InvoiceDueDate', State> {
 
   _handleBack = () => {
     hideKeyboard();
+    // Once sent, the chain is done: a step back (the browser's, from the confirmation or the splash) leaves it.
+    if (this.sent) {
+      NavigationService.navigate('History', { createdInvoice: true });
+      return;
+    }
     NavigationService.navigate('InvoiceTaxes', { ...this._formData(), wentBack: true });
   };
 
@@ -159,7 +170,13 @@ export class InvoiceDueDate extends Page<'InvoiceDueDate', State> {
       draft = this._keepDraft(undefined);
     }
     if (draft === undefined) {
-      const invoice = await ApiClient.createInvoice(token, body);
+      let invoice: Invoice | undefined;
+      try {
+        invoice = await ApiClient.createInvoice(token, body);
+      } catch (error) {
+        if (error instanceof ApiError && error.status === 409) return { numberTaken: error };
+        throw error;
+      }
       if (!invoice) return 'failed';
       draft = this._keepDraft({ invoiceId: invoice._id, created, items: [], itemCount: lineItems.length });
     } else if (draft.itemCount !== lineItems.length) {
@@ -221,14 +238,33 @@ export class InvoiceDueDate extends Page<'InvoiceDueDate', State> {
     void Analytics.track('Create Date and Confirm Continue Tap');
     const outcome = await sending;
     this.sending = false;
+    if (typeof outcome === 'object' && 'numberTaken' in outcome) {
+      this.setStateIfMounted({ isLoading: false }, () => void this._offerNextNumber(outcome.numberTaken));
+      return;
+    }
     if (typeof outcome === 'object') {
       console.warn('The invoice could not be sent', outcome.error);
       // Raised once the overlay has gone, so the alert is not stacked under a closing modal.
       this.setStateIfMounted({ isLoading: false }, () => standardErrorAlert(outcome.error));
       return;
     }
+    if (outcome === 'sent') this.sent = true;
     this.setStateIfMounted({ isLoading: false, success: outcome === 'sent' });
   };
+
+  /** The number was taken meanwhile: offers the next free one, and sends with it at once when taken. */
+  async _offerNextNumber(refusal: ApiError) {
+    const all = await ApiClient.getAllInvoices(await storedToken());
+    if (!all) return;
+    const next = largest(all.data.map((invoice) => leadingInteger(invoice.number))) + 1;
+    showAlert('Error message:', refusal.message, [
+      { text: 'Cancel', style: 'cancel' },
+      {
+        text: `Use number ${next}`,
+        onPress: () => this.setStateIfMounted({ number: next }, () => void this._handleSend()),
+      },
+    ]);
+  }
 
   _handleConfirmed = () => {
     this.setState({ success: false });

@@ -77,7 +77,8 @@ test('erasing the price back to its "$" empties the field', () => {
 // Everything the backend would refuse is refused here, at the field, in words.
 test.each([
   ['quantity', 'abc', 'Quantity must be a number'],
-  ['quantity', '1,000', 'Quantity must be a number'],
+  ['quantity', '1,5', 'Use digits and a period for decimals, as in 1234.50'],
+  ['quantity', '1000000001', 'Quantity can be at most 1,000,000,000'],
   ['quantity', '   ', 'Quantity must be a number'],
   ['quantity', 'Infinity', 'Quantity must be a number'],
   ['quantity', '1e400', 'Quantity must be a number'],
@@ -87,7 +88,7 @@ test.each([
   ['price', '$ ', 'Unit price must be a number'],
   ['price', '-Infinity', 'Unit price must be a number'],
   ['price', '1e400', 'Unit price must be a number'],
-  ['price', '1e308', 'The amount of this item is too large'],
+  ['price', '1e308', 'Unit price must be below $10,000,000,000,000'],
   ['price', '1'.repeat(41), 'Unit price can be at most 40 characters'],
   ['name', 'N'.repeat(501), 'Item name can be at most 500 characters'],
 ])('%s %p shows %p and keeps "Add this item" disabled', (which, text, message) => {
@@ -99,6 +100,24 @@ test.each([
   fireEvent.changeText({ quantity, price, name }[which as 'quantity' | 'price' | 'name'](), text);
   expect(screen.getByText(message)).toBeTruthy();
   expect(screen.queryByLabelText(`${which === 'price' ? 'Unit Price' : which === 'name' ? 'Item or Service Name' : 'Quantity'} is valid`)).toBeNull();
+  expect(addButton()).toBeDisabled();
+});
+
+test('a price and a quantity pasted with thousands separators are read as the numbers they are', () => {
+  renderItems();
+  fireEvent.changeText(quantity(), '1,000');
+  fireEvent.changeText(price(), '$1,234.50');
+  expect(quantity().props.value).toBe('1000');
+  expect(price().props.value).toBe('$1234.50');
+  expect(screen.getByLabelText('Unit Price is valid')).toBeTruthy();
+});
+
+test('an item that would take the invoice to ten trillion dollars is refused at its price', () => {
+  renderItems({ number: 3, billable, lineItems: [{ lineItemName: 'Ship', quantity: '1', unitPrice: '9999999999999' }] });
+  fireEvent.changeText(name(), 'Crew');
+  fireEvent.changeText(quantity(), '1');
+  fireEvent.changeText(price(), '1');
+  expect(screen.getByText('The invoice total must stay below $10,000,000,000,000')).toBeTruthy();
   expect(addButton()).toBeDisabled();
 });
 
@@ -122,8 +141,9 @@ test.each(['-2', '1.5', '1e3', '+4'])('quantity %p passes the number test', (tex
 
 test.each([
   ['2', '1000', 'Widget', '(2 x $1,000.00) = $2,000.00'],
-  ['2.5', '0.333', 'Hours', '(2.5 x $0.33) = $0.83'],
-  ['-1', '5', 'Refund', '(-1 x $5.00) = $-5.00'],
+  ['2.5', '0.333', 'Hours', '(2.5 x $0.333) = $0.83'],
+  ['7', '0.145', 'Rivets', '(7 x $0.145) = $1.02'],
+  ['-1', '5', 'Refund', '(-1 x $5.00) = \u2212$5.00'],
 ])('quantity %p at %p is listed as %p', (qty, unitPrice, item, value) => {
   renderItems();
   addItem(item, qty, unitPrice);

@@ -14,12 +14,16 @@ import { TextField } from '@/components/TextField';
 import {
   lengthError,
   lineAmountError,
+  MAX_AMOUNT_DOLLARS,
   MAX_LENGTH,
   MAX_LINE_ITEMS,
   quantityError,
   TOO_MANY_ITEMS,
+  TOTAL_TOO_LARGE,
+  ungrouped,
   unitPriceError,
 } from '@/logic/FieldLimits';
+import { getSubtotal } from '@/logic/InvoiceCalculations';
 import type { PendingInvoice, PendingLineItem } from '@/models';
 import { hideKeyboard, returnSubmits } from '@/platform/Keyboard';
 import { Page } from '@/screens/Page';
@@ -57,10 +61,11 @@ export class InvoiceItems extends Page<'InvoiceItems', State> {
     if (key === 'lineItemName') {
       this.setState({ lineItemName: text });
     } else if (key === 'quantity') {
-      this.setState({ quantity: text, invalidQuantity: quantityError(text) !== undefined });
+      const quantity = ungrouped(text);
+      this.setState({ quantity, invalidQuantity: quantityError(quantity) !== undefined });
     } else {
       // The field shows one leading "$" once anything is typed; erasing down to it empties the field.
-      const rest = text.startsWith('$') ? text.slice(1) : text;
+      const rest = ungrouped(text.startsWith('$') ? text.slice(1) : text);
       this.setState({ unitPrice: rest === '' ? '' : `$${rest}`, invalidPrice: unitPriceError(rest) !== undefined });
     }
   };
@@ -73,8 +78,15 @@ export class InvoiceItems extends Page<'InvoiceItems', State> {
       lineItemName:
         lineItems.length >= MAX_LINE_ITEMS ? TOO_MANY_ITEMS : lengthError('Item name', lineItemName, MAX_LENGTH.lineItemName),
       quantity: quantityError(quantity),
-      unitPrice: unitPriceError(price) ?? lineAmountError(quantity, price),
+      unitPrice: unitPriceError(price) ?? lineAmountError(quantity, price) ?? this._totalError(quantity, price),
     };
+  }
+
+  /** The item would take the invoice's subtotal to the limit of what an invoice may come to. */
+  _totalError(quantity: string, unitPrice: string): string | undefined {
+    if (quantityError(quantity) !== undefined || unitPrice === '' || quantity === '') return undefined;
+    const subtotal = getSubtotal({ lineItems: [...this.state.lineItems, { quantity, unitPrice }] });
+    return Math.abs(subtotal) < MAX_AMOUNT_DOLLARS ? undefined : TOTAL_TOO_LARGE;
   }
 
   _canAdd(): boolean {

@@ -65,7 +65,8 @@ test('items worth 10.05 with taxes of 5 and 8 per cent', () => {
   expect(screen.getByText('GST (5%)')).toBeTruthy();
   expect(screen.getByText('PST (8%)')).toBeTruthy();
   expect(screen.getByText('+$0.50')).toBeTruthy();
-  expect(screen.getByText('+$0.80')).toBeTruthy();
+  // 13 % of $10.05 is $1.31: the lines share it out as the client's PDF prints them.
+  expect(screen.getByText('+$0.81')).toBeTruthy();
   expect(screen.getByText('$ 10.05')).toBeTruthy();
   expect(screen.getByText('$ 11.36')).toBeTruthy();
   expect(progress()).toMatchObject({ now: 14 });
@@ -155,7 +156,7 @@ test('$20.00 at 9.975 per cent shows the total the list shows for the sent invoi
   renderTaxes({ ...base, lineItems: [{ lineItemName: 'Book', quantity: '1', unitPrice: '20' }] });
   addTax('QST', '9.975');
   expect(screen.getByText('+$2.00')).toBeTruthy();
-  expect(screen.getByText('$ 21.99')).toBeTruthy();
+  expect(screen.getByText('$ 22.00')).toBeTruthy();
 });
 
 test('totals of 14 digits are shown whole, each on one line', () => {

@@ -13,7 +13,7 @@ import { ProgressBar } from '@/components/ProgressBar';
 import { colors, fonts, styles } from '@/components/styles';
 import { TextField } from '@/components/TextField';
 import Formatter from '@/logic/Formatter';
-import { getSubtotal, getTaxAmount, getTotal } from '@/logic/InvoiceCalculations';
+import { getSubtotal, getTaxLines, getTotal } from '@/logic/InvoiceCalculations';
 import { lengthError, MAX_LENGTH, MAX_TAXES, taxRateError, TOO_MANY_TAXES } from '@/logic/FieldLimits';
 import type { PendingInvoice, PendingTax } from '@/models';
 import { FitText } from '@/platform/FitText';
@@ -100,7 +100,7 @@ export class InvoiceTaxes extends Page<'InvoiceTaxes', State> {
   _renderTotal(amount: number, caption: string) {
     return (
       <View style={styles.taxDiffBox}>
-        <FitText style={local.amount}>{`$ ${Formatter.currency(amount)}`}</FitText>
+        <FitText style={local.amount}>{Formatter.dollars(amount, ' ')}</FitText>
         <Text style={local.caption}>{caption}</Text>
       </View>
     );
@@ -111,6 +111,8 @@ export class InvoiceTaxes extends Page<'InvoiceTaxes', State> {
     const labelError = this._labelError();
     const valueError = taxRateError(value ?? '');
     const subtotal = getSubtotal(this.state);
+    // The lines the client's PDF prints, which add up to the tax in the total.
+    const taxLines = getTaxLines(this.state);
     const fieldsEmpty = !filled(label) && !filled(value);
     return (
       <BackBarFrame
@@ -133,7 +135,7 @@ export class InvoiceTaxes extends Page<'InvoiceTaxes', State> {
                   <AddedEntry
                     key={`${index}-${tax.label}`}
                     label={`${tax.label} (${tax.value}%)`}
-                    value={`+$${Formatter.fixedAmount(getTaxAmount(tax, subtotal))}`}
+                    value={taxLines[index] < 0 ? Formatter.dollars(taxLines[index]) : `+$${Formatter.fixedAmount(taxLines[index])}`}
                     onPress={() => this._handleDelete(index)}
                     firstEntry={index === 0}
                   />

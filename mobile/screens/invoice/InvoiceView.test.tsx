@@ -62,7 +62,7 @@ describe('the page total', () => {
     ['two products of 0.125, each rounded as the list rounds them', [{ quantity: 1, unitPrice: 0.125 }, { quantity: 1, unitPrice: 0.125 }], [], '$0.26'],
     ['a single line item record with a tax', { quantity: '3', unitPrice: '2' }, [{ label: 'T', value: 10 }], '$6.60'],
     ['two taxes on the subtotal', [{ quantity: '1', unitPrice: '100' }], [{ label: 'A', value: 5 }, { label: 'B', value: '8' }], '$113.00'],
-    ['$20.00 at 9.975 %', [{ quantity: '1', unitPrice: '20' }], [{ label: 'QST', value: 9.975 }], '$21.99'],
+    ['$20.00 at 9.975 %', [{ quantity: '1', unitPrice: '20' }], [{ label: 'QST', value: 9.975 }], '$22.00'],
     ['an empty list', [], [{ label: 'T', value: 13 }], '$0.00'],
   ])('of %s is %s', async (_case, lineItems, taxes, shown) => {
     await renderView(makeInvoice({ lineItems, taxes }));
@@ -184,6 +184,16 @@ describe('an invoice never delivered', () => {
     expect(screen.getByText('Your invoice has been sent to billing@acme.example')).toBeTruthy();
     expect(screen.queryByText('Not sent')).toBeNull();
     expect(screen.getByRole('button', { name: 'Send a reminder' })).toBeTruthy();
+  });
+
+  it.each([
+    [true, true],
+    [false, false],
+    [undefined, false],
+  ])('sends it with the copy asked for when its send failed (%p): copy %p', async (ccMe, copy) => {
+    await renderView(makeInvoice({ isSent: false, sentAt: null, ccMe }));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Send invoice' })));
+    expect(api.sendInvoice).toHaveBeenCalledWith('inv-42', copy);
   });
 
   it('stays unsent when the send fails, with the description in a plain alert', async () => {

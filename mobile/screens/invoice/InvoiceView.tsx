@@ -116,7 +116,8 @@ export class InvoiceView extends Page<'InvoiceView', State> {
     const wasSent = this.state.isSent;
     this.setState({ activity: true });
     try {
-      await ApiClient.sendInvoice(this.invoice._id, false);
+      // An invoice a failed send left behind goes with the copy asked for then; a reminder goes to the recipient alone.
+      await ApiClient.sendInvoice(this.invoice._id, !wasSent && this.invoice.ccMe === true);
     } catch (error) {
       this.sending = false;
       if (!this.mounted) return;
@@ -190,7 +191,7 @@ export class InvoiceView extends Page<'InvoiceView', State> {
         <Text style={local.detailLabel}>Amount</Text>
         <View style={local.amountValue}>
           {!this.state.isSent && <NotSentBadge />}
-          <Text style={[local.detailValue, local.bold, local.amount]}>{`$${Formatter.currency(this.getTotal())}`}</Text>
+          <Text style={[local.detailValue, local.bold, local.amount]}>{Formatter.dollars(this.getTotal())}</Text>
         </View>
       </View>
     );

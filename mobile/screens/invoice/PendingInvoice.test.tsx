@@ -239,7 +239,7 @@ test('only the fields that hold nothing leave the recipient', () => {
 
 test.each([
   [{ lineItemName: 'Widget', quantity: '2', unitPrice: '1000' }, '(2 x $1,000.00) = $2,000.00'],
-  [{ lineItemName: 'Hours', quantity: '2.5', unitPrice: '0.333' }, '(2.5 x $0.33) = $0.83'],
+  [{ lineItemName: 'Hours', quantity: '2.5', unitPrice: '0.333' }, '(2.5 x $0.333) = $0.83'],
   [{ lineItemName: 'Bulk', quantity: '1e3', unitPrice: '1.5' }, '(1e3 x $1.50) = $1,500.00'],
 ])('the line %p reads %p', (item, text) => {
   expect(lineItemValue(item)).toBe(text);

@@ -1,7 +1,9 @@
 import NavigationService, { type RoutedPage } from '@/app/NavigationService';
 import type { InvoiceDraft, NewInvoice, PendingInvoice, PendingLineItem, PendingTax, Recipient } from '@/models';
 import { RECIPIENT_FIELDS } from '@/models';
+import { typedDollars } from '@paperwing/contract/money';
 import Formatter from '@/logic/Formatter';
+import { getLineAmount, taxRateForSending } from '@/logic/InvoiceCalculations';
 import ApiClient from '@/services/ApiClient';
 
 /** A field of the chain's forms holds something: typed text that is not empty. */
@@ -51,18 +53,15 @@ export function takeReturn(page: ChainPage, restore: (taken: PendingInvoice) => 
 }
 
 /** The backend wants the rate as a fraction with exactly six decimals: 13 % is "0.130000", 7.5 % "0.075000". */
-export function taxRateForSending(percent: string): string {
-  return (Number(percent) / 100).toFixed(6);
-}
+export { taxRateForSending };
 
 export function taxesForSending(taxes: PendingTax[] | undefined): NewInvoice['taxes'] {
   return (taxes ?? []).map((tax) => ({ label: tax.label, value: taxRateForSending(tax.value) }));
 }
 
-/** "(2 x $1,000.00) = $2,000.00": the product is formatted, not the rounded factors multiplied. */
+/** "(7 x $0.145) = $1.02": the unit price as typed, and the exact product rounded once at the cent. */
 export function lineItemValue(item: PendingLineItem): string {
-  const product = Number(item.quantity) * Number(item.unitPrice);
-  return `(${item.quantity} x $${Formatter.currency(item.unitPrice)}) = $${Formatter.currency(product)}`;
+  return `(${item.quantity} x ${typedDollars(item.unitPrice, '')}) = ${Formatter.dollars(getLineAmount(item))}`;
 }
 
 /**

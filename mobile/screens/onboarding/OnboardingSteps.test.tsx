@@ -224,13 +224,47 @@ test('a page that receives a waitlist passes it on unchanged', () => {
   expect(navigate).toHaveBeenCalledWith('OnboardingPostal', expect.objectContaining({ waitlist: false }));
 });
 
-test('a first name of blanks enables Continue and is kept as typed', () => {
-  const { personal } = open('OnboardingFirstName');
-  fireEvent.changeText(field('First Name'), '   ');
-  expect(continueButton()).toBeEnabled();
+const INVISIBLE_LINE = 'Please remove the invisible characters (such as zero-width spaces or direction marks)';
+
+describe.each<[StepRoute, string]>([
+  ['OnboardingFirstName', 'First Name'],
+  ['OnboardingLastName', 'Last Name'],
+  ['OnboardingName', 'Business Name'],
+])('the name on %s', (route, label) => {
+  test.each(["O'Brien & Sons, LLC", 'Müller GmbH', 'Smith-Jones Ltd.', '株式会社テスト', 'José-María Núñez'])('%j moves on', (name) => {
+    open(route);
+    fireEvent.changeText(field(label), name);
+    fireEvent.press(continueButton());
+    expect(navigate).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([
+    ['   ', 'Please enter a name'],
+    ['Ada\u200B', INVISIBLE_LINE],
+    ['\u202EadA', INVISIBLE_LINE],
+  ])('%j stays with the line %p', (text, line) => {
+    open(route);
+    fireEvent.changeText(field(label), text);
+    fireEvent.press(continueButton());
+    expect(navigate).not.toHaveBeenCalled();
+    expect(screen.getByText(line)).toBeTruthy();
+    expect(continueButton()).toBeDisabled();
+  });
+});
+
+test.each<[StepRoute, string, string]>([
+  ['OnboardingAddress1', 'Address', '12\u200B Marsh Lane'],
+  ['OnboardingCity', 'City', 'Port\u2066land'],
+  ['OnboardingTaxDetails', 'Sales Tax Number (e.g. "GST 12345, PST 12345")', 'GST 1\u200E2345\nPST 678'],
+])('%s refuses hidden characters, while a blank address may still be sent', (route, label, text) => {
+  open(route);
+  fireEvent.changeText(field(label), text);
   fireEvent.press(continueButton());
-  expect(personal.firstName).toBe('   ');
-  expect(track).toHaveBeenCalledWith('Onboarding First Name Continue Tap', { firstName: '   ' });
+  expect(navigate).not.toHaveBeenCalled();
+  expect(screen.getByText(INVISIBLE_LINE)).toBeTruthy();
+  fireEvent.changeText(field(label), ' ');
+  fireEvent.press(continueButton());
+  expect(navigate).toHaveBeenCalledTimes(1);
 });
 
 test('a step opened again shows what was typed on it before, with Continue enabled', () => {

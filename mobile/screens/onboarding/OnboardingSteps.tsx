@@ -237,7 +237,8 @@ export class OnboardingStep extends Page<StepRoute, StepState> {
     if (value === '') return undefined;
     const tooLong = this._lengthError();
     if (tooLong !== undefined) return tooLong;
-    if (invalidEntry) return this.step.rule.errorLine;
+    const { errorLine } = this.step.rule;
+    if (invalidEntry) return typeof errorLine === 'function' ? errorLine(this._text()) : errorLine;
     if (emailInUse) return ValidationMessages.emailInUse;
     return undefined;
   }

@@ -3,7 +3,7 @@ import { MAX_LENGTH } from '@/logic/FieldLimits';
 import Formatter from '@/logic/Formatter';
 import Validator from '@/logic/Validator';
 import type { Business, PersonalDetails } from '@/models';
-import { ValidationMessages } from '@/logic/ValidationMessages';
+import { addressError, nameError, ValidationMessages } from '@/logic/ValidationMessages';
 
 /**
  * What a step checks. Steps without a rule take any text. A rule that marks the field keeps Continue
@@ -23,11 +23,21 @@ export interface FieldRule {
   textOnBlur?: (text: string, invalid: boolean) => string;
   /** The check mark follows the field's mark. */
   checkFollowsMark: boolean;
-  /** The line under a marked field. */
-  errorLine?: string;
+  /** The line under a marked field, or the rule that words it from the text. */
+  errorLine?: string | ((text: string) => string | undefined);
 }
 
 const isPhone = (text: string) => Validator.phoneText(text);
+
+/** A rule whose error line says what is wrong with the text, and which holds Continue back while it does. */
+const checkedBy = (error: (text: string) => string | undefined): FieldRule => ({
+  clearsMarkWhen: (text) => error(text) === undefined,
+  failsOnBlur: (text) => error(text) !== undefined,
+  movesOnWhen: (text) => error(text) === undefined,
+  markBlocksContinue: true,
+  checkFollowsMark: true,
+  errorLine: error,
+});
 
 const rules = {
   personalPhone: {
@@ -69,6 +79,9 @@ const rules = {
     markBlocksContinue: false,
     checkFollowsMark: false,
   },
+  name: checkedBy(nameError),
+  address: checkedBy((text) => addressError(text)),
+  lines: checkedBy((text) => addressError(text, true)),
   plain: { markBlocksContinue: false, checkFollowsMark: false },
 } satisfies Record<string, FieldRule>;
 
@@ -120,6 +133,7 @@ const STEP_TABLE = [
     label: 'First Name',
     keyboard: standard,
     field: { record: 'personal', key: 'firstName' },
+    rule: rules.name,
     limit: { name: 'First name', max: MAX_LENGTH.firstName },
     trait: 'firstName',
     eventCarriesTrait: true,
@@ -135,6 +149,7 @@ const STEP_TABLE = [
     label: 'Last Name',
     keyboard: standard,
     field: { record: 'personal', key: 'lastName' },
+    rule: rules.name,
     limit: { name: 'Last name', max: MAX_LENGTH.lastName },
     trait: 'lastName',
     eventCarriesTrait: true,
@@ -211,6 +226,7 @@ const STEP_TABLE = [
     label: 'Business Name',
     keyboard: standard,
     field: { record: 'business', key: 'name' },
+    rule: rules.name,
     limit: { name: 'Business name', max: MAX_LENGTH.businessName },
     trait: 'businessName',
     eventCarriesTrait: true,
@@ -226,6 +242,7 @@ const STEP_TABLE = [
     label: 'Address',
     keyboard: standard,
     field: { record: 'business', key: 'address1' },
+    rule: rules.address,
     limit: { name: 'Address', max: MAX_LENGTH.address1 },
     trait: 'businessStreet',
     eventCarriesTrait: true,
@@ -242,6 +259,7 @@ const STEP_TABLE = [
     label: 'Unit, Suite or Apartment Number',
     keyboard: standard,
     field: { record: 'business', key: 'address2' },
+    rule: rules.address,
     limit: { name: 'Unit, suite or apartment number', max: MAX_LENGTH.address2 },
     trait: 'businessUnit',
     eventCarriesTrait: true,
@@ -258,6 +276,7 @@ const STEP_TABLE = [
     label: 'City',
     keyboard: standard,
     field: { record: 'business', key: 'city' },
+    rule: rules.address,
     limit: { name: 'City', max: MAX_LENGTH.city },
     trait: 'businessCity',
     eventCarriesTrait: true,
@@ -274,6 +293,7 @@ const STEP_TABLE = [
     label: 'ZIP Code',
     keyboard: standard,
     field: { record: 'business', key: 'postal' },
+    rule: rules.address,
     limit: { name: 'ZIP code', max: MAX_LENGTH.postal },
     trait: 'zipCode',
     eventCarriesTrait: false,
@@ -307,6 +327,7 @@ const STEP_TABLE = [
     label: 'Country',
     keyboard: standard,
     field: { record: 'business', key: 'country' },
+    rule: rules.address,
     limit: { name: 'Country', max: MAX_LENGTH.country },
     trait: 'country',
     eventCarriesTrait: true,
@@ -323,6 +344,7 @@ const STEP_TABLE = [
     label: 'Sales Tax Number (e.g. "GST 12345, PST 12345")',
     keyboard: standard,
     field: { record: 'business', key: 'taxDetails' },
+    rule: rules.lines,
     limit: { name: 'Sales tax number', max: MAX_LENGTH.taxDetails },
     trait: 'taxNumber',
     eventCarriesTrait: true,

@@ -1,7 +1,7 @@
 import { createHash, randomUUID } from 'node:crypto';
 import { sql, type CompiledQuery, type ExpressionBuilder, type Insertable, type Kysely, type RawBuilder } from 'kysely';
 import { dueAnswer } from '../dueDates.js';
-import type { InvoiceRecord, LineItemRecord, Recipient, Tax } from '../schemas.js';
+import type { InvoiceRecord, LineItemRecord, Recipient, SentAmounts, Tax } from '../schemas.js';
 import { amountDueText, fromCents, lineCents, taxRateUnits, totalCents } from '../payments/money.js';
 import { isUniqueViolation, iso } from './connection.js';
 import { lineItemDoc } from './lineItems.js';
@@ -40,6 +40,8 @@ export const answerText = (_db: Kysely<Database>): RawBuilder<string> => sql<str
   || ',"isPaid":' || (case when i.is_paid = 1 then 'true' else 'false' end)
   || ',"isSent":' || (case when i.sent_at is null then 'false' else 'true' end)
   || ',"sentAt":' || coalesce('"' || i.sent_at || '"', 'null')
+  || ',"amounts":' || coalesce(i.sent_amounts, 'null')
+  || ',"ccMe":' || (case when i.copy_requested = 1 then 'true' else 'false' end)
   || ',"lineItems":[' || i.items_doc || ']'
   || ',"remindersPaused":' || (case when i.reminders_paused = 1 then 'true' else 'false' end)
   || ',"reminders":' || i.reminders
@@ -57,6 +59,8 @@ export const NEW_INVOICE_STATE = {
   isPaid: false,
   isSent: false,
   sentAt: null,
+  amounts: null,
+  ccMe: false,
   lineItems: [],
   remindersPaused: false,
   reminders: [],
@@ -76,6 +80,8 @@ export const numberKey = (number: string | number): string => String(number).tri
 /** A made invoice's tie to its repeat, and when it was made. */
 export interface InvoiceOrigin {
   now: number;
+  /** The owner's zone, which dates the invoice for good. */
+  timeZone?: string | null;
   recurring?: { id: string; period: number };
   /** Line items to store with it at once. */
   lineItems?: Omit<LineItemRecord, '_id' | 'invoiceId'>[];
@@ -98,6 +104,7 @@ export function newInvoiceRows(userId: string, input: NewInvoiceRow, origin: Inv
     taxes: input.taxes,
     due: dueAnswer(input.due),
     createdAt: iso(now),
+    timeZone: origin.timeZone ?? null,
   };
   const items: LineItemRecord[] = (origin.lineItems ?? []).map((item) => ({ _id: randomUUID(), invoiceId: id, ...item }));
   // The totals in cents, as each line item added one by one keeps them.
@@ -180,7 +187,9 @@ export async function createInvoice(
 ): Promise<InvoiceRecord | undefined> {
   try {
     return await db.transaction().execute(async (trx) => {
-      const rows = newInvoiceRows(userId, input, { now: Date.now() });
+      // The zone the owner made it in dates it for good: a later move does not redate it.
+      const owner = await trx.selectFrom('users').select('time_zone').where('id', '=', userId).executeTakeFirst();
+      const rows = newInvoiceRows(userId, input, { now: Date.now(), timeZone: owner?.time_zone ?? null });
       await writeInvoiceRows(trx, [rows]);
       await rememberRecipient(trx, userId, input.billable);
       return rows.record;
@@ -592,17 +601,38 @@ export async function releaseSending(db: Kysely<Database>, userId: string, id: s
   await db.updateTable('invoices').set(endSend).where('id', '=', id).where('user_id', '=', userId).execute();
 }
 
-/** Records a delivery that has happened, at the end of its list of deliveries, and ends the send's hold. */
-export async function markSent(db: Kysely<Database>, userId: string, id: string): Promise<InvoiceRecord | undefined> {
+/**
+ * Records a delivery that has happened, at the end of its list of deliveries, and ends the send's hold. The
+ * amounts are kept from the first delivery on, so a later send never changes them.
+ */
+export async function markSent(db: Kysely<Database>, userId: string, id: string, amounts: SentAmounts): Promise<InvoiceRecord | undefined> {
   const now = Date.now();
   const at = iso(now);
   // The list is JSON text of ISO times, which need no escaping: appending is string work.
   const appended = sql<string>`case when deliveries = '[]' then ${`["${at}"]`} else substr(deliveries, 1, length(deliveries) - 1) || ${`,"${at}"]`} end`;
   await db
     .updateTable('invoices')
-    .set((eb) => ({ sent_at: at, deliveries: appended, updated_at: now, ...endSend(eb) }))
+    .set((eb) => ({
+      sent_at: at,
+      deliveries: appended,
+      updated_at: now,
+      sent_amounts: eb.fn.coalesce('sent_amounts', eb.val(JSON.stringify(amounts))),
+      ...endSend(eb),
+    }))
     .where('id', '=', id)
     .where('user_id', '=', userId)
     .execute();
   return findInvoice(db, userId, id);
+}
+
+/** Records whether the owner asked for a copy in this send of a still unsent invoice. */
+export async function recordCopyChoice(db: Kysely<Database>, userId: string, id: string, copy: boolean): Promise<void> {
+  await db
+    .updateTable('invoices')
+    .set({ copy_requested: copy ? 1 : 0 })
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .where('sent_at', 'is', null)
+    .where('copy_requested', '!=', copy ? 1 : 0)
+    .execute();
 }

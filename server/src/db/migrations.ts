@@ -2,6 +2,7 @@ import { sql, type Kysely } from 'kysely';
 import { DUE_TIME } from '../dueDates.js';
 import type { DialectName } from './connection.js';
 import { numberKey } from './invoices.js';
+import { legacyAmounts } from './legacyAmounts.js';
 import { lineItemDoc } from './lineItems.js';
 import { randomUUID } from 'node:crypto';
 import { lineCents, taxRateUnits, totalCents } from '../payments/money.js';
@@ -333,6 +334,28 @@ function migrations(dialect: DialectName): Record<string, Migration> {
       },
     },
 
+    // What each invoice said when it was sent, kept so that it never changes. Invoices sent before
+    // keep the amounts they went out with, counted by the rule of the time.
+    '0020_sent_amounts': {
+      async up(db: Kysely<unknown>) {
+        await db.schema.alterTable('invoices').addColumn('sent_amounts', 'text').execute();
+        await fillSentAmounts(db);
+      },
+      async down(db: Kysely<unknown>) {
+        await db.schema.alterTable('invoices').dropColumn('sent_amounts').execute();
+      },
+    },
+
+    // Whether the owner asked for a copy when sending, kept so that a send retried later asks the same.
+    '0021_copy_requested': {
+      async up(db: Kysely<unknown>) {
+        await db.schema.alterTable('invoices').addColumn('copy_requested', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+      },
+      async down(db: Kysely<unknown>) {
+        await db.schema.alterTable('invoices').dropColumn('copy_requested').execute();
+      },
+    },
+
     // Whether the user asked for the partner's early access at sign-up: a choice of theirs, no
     // longer a condition of the account. Accounts made before it was recorded have not said yes.
     '0030_waitlist': {
@@ -592,6 +615,23 @@ async function fillNumberKeys(db: Kysely<unknown>): Promise<void> {
         taken.add(owned);
         await sql`update invoices set number_key = ${key} where seq = ${row.seq}`.execute(db);
       }
+    }
+    after = Number(rows[rows.length - 1].seq);
+  }
+}
+
+/** Records the amounts of every invoice sent so far as they were printed then. */
+async function fillSentAmounts(db: Kysely<unknown>): Promise<void> {
+  let after = -1;
+  for (;;) {
+    const { rows } = await sql<{ seq: number | string; id: string; doc: string }>`select seq, id, doc from invoices
+      where seq > ${after} and sent_at is not null order by seq limit ${KEY_BATCH}`.execute(db);
+    if (rows.length === 0) return;
+    for (const row of rows) {
+      const { taxes } = JSON.parse(`{${row.doc}}`) as { taxes: { value: string | number }[] };
+      const items = await sql<{ doc: string }>`select doc from line_items where invoice_id = ${row.id} order by seq`.execute(db);
+      const lineItems = items.rows.map((item) => JSON.parse(item.doc) as { quantity: string | number; unitPrice: string | number });
+      await sql`update invoices set sent_amounts = ${JSON.stringify(legacyAmounts(lineItems, taxes))} where seq = ${row.seq}`.execute(db);
     }
     after = Number(rows[rows.length - 1].seq);
   }

@@ -65,6 +65,10 @@ export interface InvoicesTable {
   is_paid: number;
   /** ISO 8601 time of the last delivery. */
   sent_at: string | null;
+  /** SentAmounts as JSON text, from the first send on. */
+  sent_amounts: string | null;
+  /** 1 when the owner asked for a copy at the last send of the unsent invoice. */
+  copy_requested: Generated<number>;
   /** Sends under way: while any holds it, until sending_until, no delete and no new line item. */
   sends_under_way: Generated<number>;
   sending_until: number | null;

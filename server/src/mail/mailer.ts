@@ -12,6 +12,8 @@ const loadNodemailer = async () => (await import('nodemailer')).default;
 export interface MailMessage {
   to: string;
   replyTo?: string;
+  /** Whose mail it is, shown as "<name> via Paperwing" before the sending address. */
+  fromName?: string;
   subject: string;
   text: string;
   /** The same message as HTML, sent beside the text as its alternative. */
@@ -49,6 +51,19 @@ function checkAddresses(message: MailMessage): void {
     if (parsed.length !== 1 || parsed[0].address !== text) throw new MailAddressError();
   }
 }
+
+/**
+ * The From of a message: the service's own address, under the name of the business it speaks for
+ * ("Rita Repairs via Paperwing"), so the recipient sees who wrote without anyone's address being forged.
+ */
+export function fromOf(from: string, fromName: string | undefined): Mail.Options['from'] {
+  const address = addressparser(from, { flatten: true })[0];
+  if (!fromName || !address?.address) return from;
+  return { name: `${fromName.replace(/[\r\n]+/g, ' ').trim()} via Paperwing`, address: address.address };
+}
+
+/** A message as nodemailer takes it. */
+const mailOptions = (from: string, { fromName, ...message }: MailMessage): Mail.Options => ({ ...message, from: fromOf(from, fromName) });
 
 /** A fixed number of slots; a waiter gives up after its time. */
 class Slots {
@@ -147,8 +162,7 @@ export class SmtpMailer implements Mailer {
   private async deliver(message: MailMessage): Promise<void> {
     checkAddresses(message);
     const mail: Mail.Options = {
-      from: this.settings.from,
-      ...message,
+      ...mailOptions(this.settings.from, message),
       envelope: { from: addressparser(this.settings.from, { flatten: true })[0]?.address, to: [message.to] },
     };
     // Composed elsewhere the message goes out as it is; with the threads all busy, nodemailer
@@ -188,7 +202,7 @@ export class OutboxMailer implements Mailer {
   private async write(message: MailMessage): Promise<void> {
     checkAddresses(message);
     this.transport ??= loadNodemailer().then((nodemailer) => nodemailer.createTransport({ streamTransport: true, buffer: true }));
-    const info = await (await this.transport).sendMail({ from: this.from, ...message });
+    const info = await (await this.transport).sendMail(mailOptions(this.from, message));
     await mkdir(this.dir, { recursive: true });
     const name = `${Date.now()}-${randomBytes(4).toString('hex')}.eml`;
     // Written aside and renamed, so a reader of the outbox never sees half a message.

@@ -1,13 +1,14 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { shareLink } from '../clientPage/links.js';
 import type { Context } from '../context.js';
-import { holdForSending, markSent, releaseSending } from '../db/invoices.js';
+import { holdForSending, markSent, recordCopyChoice, releaseSending } from '../db/invoices.js';
 import { conflict, HttpError, notFound, unavailable } from '../errors.js';
 import { loadOwnInvoice } from '../routes/invoiceDownload.js';
 import { INVOICE_NOT_FOUND } from '../routes/invoice.js';
 import type { InvoiceRecord, UserRecord } from '../schemas.js';
-import { invoiceMail } from './invoiceMail.js';
-import { MailBusyError } from './mailer.js';
+import { computeAmounts, sentAmounts } from '../pdf/amounts.js';
+import { invoiceMail, reminderMail } from './invoiceMail.js';
+import { MailBusyError, type MailMessage } from './mailer.js';
 
 /** What a send needs of the backend. */
 export type SendServices = Pick<Context, 'config' | 'db' | 'secret' | 'publicUrl' | 'mailer' | 'renderPdf' | 'reminders' | 'recurring'>;
@@ -30,15 +31,22 @@ export async function sendInvoice(
   let invoice: InvoiceRecord;
   let user: UserRecord;
   let pdf: Buffer;
+  let mailTo: (to: 'recipient' | 'copy') => MailMessage;
   try {
     ({ invoice, user } = await loadOwnInvoice(ctx, userId, invoiceId));
     // An invoice whose line items never arrived would reach its recipient as $ 0.00.
     if (invoice.lineItems.length === 0) throw conflict(NO_LINE_ITEMS);
+    // A send that fails leaves the invoice to be sent from its page later, with the same copy choice.
+    if (!invoice.isSent) await recordCopyChoice(ctx.db, userId, invoice._id, options.cc);
     // The first send gives the invoice its link; later ones repeat it.
     let link;
     [pdf, link] = await Promise.all([ctx.renderPdf(invoice, user), shareLink(ctx, userId, invoice._id)]);
     if (!link) throw notFound(INVOICE_NOT_FOUND);
-    await ctx.mailer.send(invoiceMail(invoice, user, pdf, 'recipient', link.url)).catch((error: unknown) => {
+    // Sending an invoice that has gone out before is a reminder, and says so.
+    const [sending, owner, file, url, now] = [invoice, user, pdf, link.url, Date.now()];
+    mailTo = (to) =>
+      sending.isSent ? reminderMail(sending, owner, file, now, { to, link: url }) : invoiceMail(sending, owner, file, to, url);
+    await ctx.mailer.send(mailTo('recipient')).catch((error: unknown) => {
       if (error instanceof MailBusyError) throw unavailable('The mail server is busy, please try again in a moment', 5);
       options.log.error({ err: error }, 'invoice delivery failed');
       throw new HttpError(502, 'The invoice could not be sent, please try again later');
@@ -49,12 +57,12 @@ export async function sendInvoice(
   }
   // Recorded once the recipient's mail has been accepted, whatever becomes of the copy:
   // a retry would mail the recipient twice.
-  const sent = await markSent(ctx.db, userId, invoice._id);
+  const sent = await markSent(ctx.db, userId, invoice._id, sentAmounts(computeAmounts(invoice)));
   if (!sent) throw notFound(INVOICE_NOT_FOUND);
   let message = `The invoice was sent to ${invoice.billable.email}`;
   if (options.cc) {
     try {
-      await ctx.mailer.send(invoiceMail(invoice, user, pdf, 'copy'));
+      await ctx.mailer.send(mailTo('copy'));
       message += `, with a copy to ${user.email}`;
     } catch (error) {
       options.log.warn({ err: error }, 'the copy to the sender failed');

@@ -1,5 +1,6 @@
 import { sql, type RawBuilder } from 'kysely';
-import { percentOf, roundToNearestCent } from '../pdf/amounts.js';
+import { lineCents as exactLineCents } from '@paperwing/contract/money';
+import { percentText } from '../pdf/amounts.js';
 import type { DialectName } from '../db/connection.js';
 
 // Money that is paid and owed is kept in whole cents, so a payment covers a total exactly or not
@@ -14,12 +15,11 @@ const LIMIT = Number.MAX_SAFE_INTEGER;
 const clamp = (cents: number) => (Number.isFinite(cents) ? Math.max(-LIMIT, Math.min(LIMIT, cents)) : 0);
 
 /** One line's amount in cents: quantity times unit price, rounded to the cent as the app does. */
-export const lineCents = (quantity: Numeric, unitPrice: Numeric): number =>
-  clamp(Math.round(roundToNearestCent(Number(quantity) * Number(unitPrice)) * 100));
+export const lineCents = (quantity: Numeric, unitPrice: Numeric): number => clamp(Number(exactLineCents(quantity, unitPrice)));
 
 /** The invoice's summed tax rate in units of 10^-8 (a percentage with the app's six decimals). */
 export const taxRateUnits = (taxes: { value: Numeric }[]): number =>
-  Math.round(taxes.reduce((sum, tax) => sum + percentOf(tax.value), 0) * 1e6);
+  Math.round(taxes.reduce((sum, tax) => sum + Number(percentText(tax.value)), 0) * 1e6);
 
 /** Cents in the currency's units, as every amount the app shows (12345 is 123.45). */
 export const fromCents = (cents: number): number => cents / 100;

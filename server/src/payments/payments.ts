@@ -177,7 +177,8 @@ export class Payments {
     if (!stored?.account || !stored.ready) throw new PaymentUnavailableError('This invoice cannot be paid online.');
     const now = this.options.clock();
     // One that ends within a few minutes is not handed out: the client would not finish in time.
-    const margin = iso(now + 5 * 60_000);
+    // Stripe ends sessions by the wall clock, not by the schedule's (a test moves that one).
+    const margin = iso(Date.now() + 5 * 60_000);
     const open = await openSessionFor(this.options.db, invoice._id, dueCents, margin);
     if (open) return { url: open.url };
     const ended = await sessionsEnded(this.options.db, invoice._id, dueCents, margin);

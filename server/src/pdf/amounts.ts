@@ -1,92 +1,67 @@
-// The app's money arithmetic, kept identical so the PDF and the mail show the amounts the invoice
-// list shows: each line rounded to the cent through fixed-point notation, the tax from the summed
-// rate rounded once.
-
-type Numeric = string | number | null | undefined;
-
-const toNumber = (value: Numeric): number => (typeof value === 'number' ? value : Number(value));
-
-export const roundToNDecimals = (value: number, decimals: number): number => Number(value.toFixed(decimals));
-export const roundToNearestCent = (value: number): number => roundToNDecimals(value, 2);
-
-/**
- * A stored tax fraction as a percentage. The fraction is sent with six decimals and times 100 is
- * not exact in doubles (0.09975 × 100 = 9.975000000000001, which tips $1.995 to $2.00), so the
- * product is brought back to those six decimals, as the app's taxes page computes.
- */
-export const percentOf = (fraction: Numeric): number => roundToNDecimals(toNumber(fraction) * 100, 6);
+// The money the PDF and the mail print, counted by the contract's one rule (contract/src/money.ts),
+// so they show the amounts the app's pages showed; a sent invoice prints what it said when it went out.
+import { centsText, dollarsOf, formatCents, invoiceCents, parseDecimal, textCents, typedDollars, type InvoiceCents, type Numeric } from '@paperwing/contract/money';
+import type { SentAmounts } from '../schemas.js';
 
 export interface AmountsInput {
   lineItems: { quantity: Numeric; unitPrice: Numeric }[];
   /** Tax values as stored: fractions (0.13 for 13 per cent). */
   taxes: { label: string; value: Numeric }[];
+  /** What the invoice said when it was sent, kept since. */
+  amounts?: SentAmounts | null;
 }
 
 export interface Amounts {
-  lines: number[];
-  subtotal: number;
-  /** Per tax: its rate in per cent and its printed share of the total tax. */
-  taxes: { label: string; percent: number; amount: number }[];
-  totalTax: number;
-  total: number;
+  lines: bigint[];
+  subtotal: bigint;
+  /** Per tax: its rate in per cent as written, and its printed share of the total tax. */
+  taxes: { label: string; percent: string; amount: bigint }[];
+  totalTax: bigint;
+  total: bigint;
 }
 
-/**
- * Splits the total tax between the taxes in proportion to their rates, in whole cents by largest
- * remainder, so the printed tax lines add up to the tax in the total.
- */
-function shares(totalTax: number, percents: number[]): number[] {
-  const rate = percents.reduce((sum, percent) => sum + percent, 0);
-  const cents = Math.round(Math.abs(totalTax) * 100);
-  if (rate === 0 || cents === 0) return percents.map(() => 0);
-  const sign = totalTax < 0 ? -1 : 1;
-  if (!Number.isSafeInteger(cents)) {
-    // Past 2^53 cents no cent is exact: the last tax takes what the others leave.
-    const amounts = percents.map((percent) => roundToNearestCent((totalTax * percent) / rate));
-    amounts[amounts.length - 1] = totalTax - amounts.slice(0, -1).reduce((sum, amount) => sum + amount, 0);
-    return amounts;
-  }
-  const exact = percents.map((percent) => (cents * percent) / rate);
-  const whole = exact.map(Math.floor);
-  let left = cents - whole.reduce((sum, value) => sum + value, 0);
-  const byRemainder = exact.map((value, index) => [value - whole[index], index]).sort((a, b) => b[0] - a[0] || a[1] - b[1]);
-  for (const [, index] of byRemainder) {
-    if (left <= 0) break;
-    whole[index] += 1;
-    left -= 1;
-  }
-  return whole.map((value) => (sign * value) / 100);
+/** The stored amounts of a sent invoice as cents, when they fit its lines and taxes. */
+function keptCents(kept: SentAmounts, lines: number, taxes: number): InvoiceCents | undefined {
+  const all = [...kept.lines, ...kept.taxes, kept.subtotal, kept.totalTax, kept.total].map(textCents);
+  if (kept.lines.length !== lines || kept.taxes.length !== taxes || all.some((cents) => cents === undefined)) return undefined;
+  const [subtotal, totalTax, total] = all.slice(-3) as bigint[];
+  return { lines: all.slice(0, lines) as bigint[], taxes: all.slice(lines, lines + taxes) as bigint[], subtotal, totalTax, total };
+}
+
+/** A stored tax fraction as the percentage it stands for, written out exactly ("0.099750" is "9.975"). */
+export function percentText(fraction: Numeric): string {
+  const rate = parseDecimal(fraction);
+  if (!rate) return String(fraction);
+  const scale = Math.max(0, rate.scale - 2);
+  const digits = (rate.digits * 10n ** BigInt(scale + 2 - rate.scale)).toString().replace('-', '').padStart(scale + 1, '0');
+  const whole = digits.slice(0, digits.length - scale) || '0';
+  const decimals = digits.slice(digits.length - scale).replace(/0+$/, '');
+  return `${rate.digits < 0n ? '-' : ''}${whole}${decimals ? `.${decimals}` : ''}`;
 }
 
 export function computeAmounts(input: AmountsInput): Amounts {
-  const lines = input.lineItems.map((item) => roundToNearestCent(toNumber(item.quantity) * toNumber(item.unitPrice)));
-  const subtotal = lines.reduce((sum, amount) => sum + amount, 0);
-  const percents = input.taxes.map((tax) => percentOf(tax.value));
-  const rate = percents.reduce((sum, percent) => sum + percent / 100, 0);
-  const totalTax = roundToNearestCent(subtotal * rate);
-  const amounts = shares(totalTax, percents);
-  const taxes = input.taxes.map((tax, index) => ({ label: tax.label, percent: percents[index], amount: amounts[index] }));
-  return { lines, subtotal, taxes, totalTax, total: subtotal + totalTax };
+  const cents =
+    (input.amounts && keptCents(input.amounts, input.lineItems.length, input.taxes.length)) ??
+    invoiceCents({ lineItems: input.lineItems, taxes: input.taxes, rates: 'fraction' });
+  const taxes = input.taxes.map((tax, index) => ({ label: tax.label, percent: percentText(tax.value), amount: cents.taxes[index] }));
+  return { ...cents, taxes };
 }
 
-const group = (digits: string) => digits.replace(/\B(?=(\d{3})+$)/g, ',');
-
-/** Two decimals with thousands separators, as the app writes amounts, with every digit written out. */
-export function currency(amount: number): string {
-  if (!Number.isFinite(amount)) return String(amount);
-  // toFixed turns to exponent notation from 1e21 on; such doubles are whole numbers, which BigInt writes in full.
-  const fixed = Math.abs(amount) < 1e21 ? amount.toFixed(2) : `${BigInt(amount)}.00`;
-  const parts = /^(-?)(\d+)(\.\d\d)$/.exec(fixed);
-  if (!parts) return fixed;
-  const [, sign, whole, decimals] = parts;
-  return sign + group(whole) + decimals;
+/** The amounts to keep with an invoice as it is sent. */
+export function sentAmounts(amounts: Amounts): SentAmounts {
+  return {
+    lines: amounts.lines.map(centsText),
+    subtotal: centsText(amounts.subtotal),
+    taxes: amounts.taxes.map((tax) => centsText(tax.amount)),
+    totalTax: centsText(amounts.totalTax),
+    total: centsText(amounts.total),
+  };
 }
 
-/** A unit price as typed: its own decimals (at least two) with thousands separators; other forms verbatim. */
-export function typedAmount(value: Numeric): string {
-  const typed = String(value ?? '').trim();
-  const parts = /^([+-]?)(\d*)(?:\.(\d*))?$/.exec(typed);
-  if (!parts || !/\d/.test(typed)) return typeof value === 'number' ? currency(value) : typed;
-  const [, sign, whole, decimals = ''] = parts;
-  return `${sign === '-' ? '-' : ''}${group(whole.replace(/^0+(?=\d)/, '') || '0')}.${decimals.padEnd(2, '0')}`;
-}
+/** An amount with its dollar sign, the minus before the sign: "$ 50.00", "−$ 50.00". */
+export const dollars = (cents: bigint): string => dollarsOf(cents);
+
+export const currency = formatCents;
+
+/** A unit price as typed: its own decimals (at least two) with thousands separators, a minus before the dollar sign. */
+export const typedAmount = (value: Numeric): string => typedDollars(value);

@@ -30,6 +30,9 @@ interface DocInternals {
 
 const number = (value: number) => String(Math.round(value * 1000) / 1000);
 
+const utf16Hex = (text: string) =>
+  Array.from({ length: text.length }, (_, index) => text.charCodeAt(index).toString(16).padStart(4, '0')).join('').toUpperCase();
+
 /** The text operators of one shaped run at (x, y) in PDF space, glyph offsets (marks) included. */
 function showRun(font: EmbeddedFont, run: Run, x: number, y: number, size: number): string {
   const scale = size / run.font.unitsPerEm;
@@ -48,6 +51,15 @@ function showRun(font: EmbeddedFont, run: Run, x: number, y: number, size: numbe
     font.unicode[id] ??= glyph.codePoints;
     const code = id.toString(16).padStart(4, '0');
     const position = run.positions[index];
+    const actual = run.mirrored[index];
+    if (actual !== undefined) {
+      // The mirrored glyph, drawn alone, carries the character it stands for.
+      flush();
+      out.push(`/Span <</ActualText <FEFF${utf16Hex(actual)}>>> BDC`, `<${code}> Tj`, 'EMC');
+      x += position.xAdvance * scale;
+      out.push(`1 0 0 1 ${number(x)} ${number(y)} Tm`);
+      return;
+    }
     if (position.xOffset || position.yOffset) {
       flush();
       out.push(`1 0 0 1 ${number(x + position.xOffset * scale)} ${number(y + position.yOffset * scale)} Tm`, `<${code}> Tj`);

@@ -25,6 +25,11 @@ export interface Run {
   text: string;
   /** True when the drawn glyphs, read in visual order, do not spell `text` (reordered marks, replacements). */
   reordered: boolean;
+  /**
+   * Per glyph of a right-to-left run, the character a mirrored glyph stands for: "(" drawn for a
+   * closing bracket copies out as ")". Extractors turn right-to-left text round but mirror nothing.
+   */
+  mirrored: (string | undefined)[];
   glyphs: Glyph[];
   /** Per glyph, in font units. */
   positions: GlyphPosition[];
@@ -137,24 +142,26 @@ function lineOf(paragraph: string, atoms: Atom[], size: number): TextLine {
   let x = 0;
   for (const group of groups) {
     const text = paragraph.slice(group[0].start, group[group.length - 1].end);
-    let display = group.map((atom) => atom.display).join('');
+    const rtl = group[0].level % 2 === 1;
+    // Bidi rule L4: in a right-to-left stretch, paired brackets and other mirrored characters take
+    // their mirror image; fontkit orders the glyphs but mirrors none.
+    const shown = group.map((atom) => (rtl && atom.display.length === 1 ? (bidi.getMirroredCharacter(atom.display) ?? atom.display) : atom.display));
+    let display = shown.join('');
     if (!display) continue;
     let shaped = shape(group[0].font, display);
-    const rtl = group[0].level % 2 === 1;
     if (rtl !== shaped.rtl) {
       // fontkit orders glyphs by the script alone: a right-to-left stretch of neutrals, or digits of a
       // right-to-left script inside left-to-right text, is handed over the other way round.
-      display = [...group]
-        .reverse()
-        .map((atom) => (rtl && atom.display.length === 1 ? (bidi.getMirroredCharacter(atom.display) ?? atom.display) : atom.display))
-        .join('');
+      display = [...shown].reverse().join('');
       shaped = shape(group[0].font, display);
     }
     // Extractors read glyphs left to right and turn right-to-left stretches round themselves.
     const spelled = shaped.glyphs.map((glyph) => String.fromCodePoint(...glyph.codePoints)).join('');
-    const reordered = group.some((atom) => atom.replaced) || (rtl ? [...spelled].reverse().join('') : spelled) !== text;
+    // A mirrored bracket is no reordering: it says what it stands for on its own (see `mirrored`).
+    const reordered = group.some((atom) => atom.replaced) || (rtl ? [...spelled].reverse().join('') : spelled) !== shown.join('');
     const width = shaped.width * size;
-    runs.push({ font: group[0].font, display, text, reordered, glyphs: shaped.glyphs, positions: shaped.positions, x, width });
+    const mirrored = rtl ? shaped.glyphs.map((glyph) => (glyph.codePoints.length === 1 ? bidi.getMirroredCharacter(String.fromCodePoint(glyph.codePoints[0])) ?? undefined : undefined)) : [];
+    runs.push({ font: group[0].font, display, text, reordered, mirrored, glyphs: shaped.glyphs, positions: shaped.positions, x, width });
     x += width;
   }
   return { runs, width: x };

@@ -18,9 +18,9 @@ import { findUserById } from '../db/users.js';
 import type { Mailer } from '../mail/mailer.js';
 import type { InvoiceRecord, UserRecord } from '../schemas.js';
 import type { Clock } from './clock.js';
-import { reminderMail } from './mail.js';
+import { reminderMail } from '../mail/invoiceMail.js';
 import { Sweeper } from './sweeper.js';
-import { GIVE_UP_AFTER_MS, REMINDER_STEPS, retryDelayMs, stepsPassed, stepTimes } from './schedule.js';
+import { catchUpTime, GIVE_UP_AFTER_MS, REMINDER_STEPS, retryDelayMs, stepsPassed, stepTimes } from './schedule.js';
 
 export interface RemindersOptions {
   db: Kysely<Database>;
@@ -162,6 +162,16 @@ export class Reminders {
         );
         continue;
       }
+      // Late after downtime, it waits for the morning of the day it goes out; by then a later step may have come due instead.
+      const sendAt = catchUpTime(times[target], now, candidate.timeZone);
+      if (sendAt > now) {
+        moves.push(
+          rescheduleCandidate(db, candidate.id, candidate.next, iso(sendAt)).catch((error: unknown) =>
+            log.error({ err: error, invoiceId: candidate.id }, 'reminder failed'),
+          ),
+        );
+        continue;
+      }
       const next = target + 1 < times.length ? iso(times[target + 1]) : null;
       planned.push({ candidate, now, target, next });
     }
@@ -196,7 +206,7 @@ export class Reminders {
       // the payment took it off the schedule, and no reminder goes out for money already paid.
       if (!invoice || !user || invoice.isPaid) return;
       const [pdf, link] = await Promise.all([this.options.render(invoice, user), this.options.pageLink?.(user._id, invoice._id)]);
-      await this.options.mailer.send(reminderMail(invoice, user, pdf, step, link));
+      await this.options.mailer.send(reminderMail(invoice, user, pdf, clock(), { link }));
     } catch (error) {
       const failedAt = clock();
       const previous = readRetry(candidate.retry);

@@ -8,10 +8,6 @@ export type ReminderStep = (typeof REMINDER_STEPS)[number];
 /** The local hour at which every step goes out. */
 export const REMINDER_HOUR = 9;
 
-export type ReminderKind = 'soon' | 'today' | 'overdue';
-
-export const stepKind = (step: number): ReminderKind => (step < 0 ? 'soon' : step === 0 ? 'today' : 'overdue');
-
 // Names as IANA spells them (Area/Location, Etc/GMT+5, UTC); offsets such as "+05:00", which
 // Intl also takes, are not zones and would freeze a moving daylight-saving rule.
 const ZONE_NAME = /^[A-Za-z][A-Za-z0-9_+-]*(?:\/[A-Za-z0-9_+-]+)*$/;
@@ -50,9 +46,25 @@ export function dueDayParts(due: string): { year: number; month: number; day: nu
 export function stepTimes(due: string, timeZone: string | null | undefined): number[] {
   const parts = dueDayParts(due);
   if (!parts) return [];
-  const zone = timeZone && isTimeZone(timeZone) ? timeZone : 'UTC';
+  const zone = zoneOf(timeZone);
   // TZDate rolls a day past the end of the month over, as Date does.
   return REMINDER_STEPS.map((offset) => new TZDate(parts.year, parts.month - 1, parts.day + offset, REMINDER_HOUR, 0, 0, zone).getTime());
+}
+
+const zoneOf = (timeZone: string | null | undefined) => (timeZone && isTimeZone(timeZone) ? timeZone : 'UTC');
+
+/**
+ * When a step that fell due at `stepTime` goes out, seen at `now`: at once on its own day; on a later
+ * day (the backend was down) at 9:00 local on the day it is sent, so that it never lands in the night
+ * and speaks of that day.
+ */
+export function catchUpTime(stepTime: number, now: number, timeZone: string | null | undefined): number {
+  const zone = zoneOf(timeZone);
+  const local = new TZDate(now, zone);
+  const stepDay = new TZDate(stepTime, zone);
+  if (local.getFullYear() === stepDay.getFullYear() && local.getMonth() === stepDay.getMonth() && local.getDate() === stepDay.getDate()) return now;
+  const morning = new TZDate(local.getFullYear(), local.getMonth(), local.getDate(), REMINDER_HOUR, 0, 0, zone).getTime();
+  return Math.max(now, morning);
 }
 
 /** How many steps have fallen due by `now`: the index of the first step still ahead. */

@@ -8,7 +8,7 @@ import { isOwnerTicket, issueViewNonce, takeBeacon } from '../clientPage/views.j
 import type { App, Context } from '../context.js';
 import { sendError } from '../errors.js';
 import { invoiceContent } from '../invoiceContent.js';
-import { pdfFileName } from './invoiceDownload.js';
+import { pdfFileName } from '../pdf/fileName.js';
 
 // Tokens are not validated: whatever the address holds is looked up like any other token, so a
 // malformed one answers the same miss in the same time.

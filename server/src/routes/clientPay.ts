@@ -36,7 +36,7 @@ function payBlock(payments: Payments) {
     if (processing && !message) message = `<p class="note pay-message" role="status">${escapeHtml(PAYMENT_PROCESSING)}</p>`;
     const payable = !current.isPaid && current.amountDue > 0 && !processing && (await payments.canPay(view.user._id));
     const button = payable
-      ? `<form method="post" action="/i/${escapeHtml(token)}/pay" class="pay-form"><button type="submit" class="button">Pay $${escapeHtml(currency(current.amountDue))}</button></form>`
+      ? `<form method="post" action="/i/${escapeHtml(token)}/pay" class="pay-form"><button type="submit" class="button">Pay $${escapeHtml(currency(BigInt(Math.round(current.amountDue * 100))))}</button></form>`
       : '';
     return message || button ? `<div class="pay">${message ?? ''}${button}</div>` : undefined;
   };

@@ -1,16 +1,14 @@
 import { Type } from 'typebox';
 import { signedIn, type App, type Context } from '../context.js';
 import { findInvoice } from '../db/invoices.js';
-import type { InvoiceRecord } from '../schemas.js';
 import { findUserById } from '../db/users.js';
 import { notAuthenticated, notFound } from '../errors.js';
+import { pdfFileName } from '../pdf/fileName.js';
 import { INVOICE_NOT_FOUND } from './invoice.js';
 import { IdParams } from '../schemas.js';
 
 const DownloadQuery = Type.Object({ isPreview: Type.Boolean({ default: false }) }, { additionalProperties: false });
 
-export const pdfFileName = (invoice: InvoiceRecord): string =>
-  `invoice-${String(invoice.number).replace(/[^A-Za-z0-9._-]+/g, '_').slice(0, 60) || invoice._id}.pdf`;
 
 /** The caller's invoice and its owner, or 404 for anyone else's. */
 export async function loadOwnInvoice(ctx: Pick<Context, 'db'>, userId: string, id: string) {

@@ -2,15 +2,15 @@ import { Type } from 'typebox';
 import { signedIn, type App, type Context } from '../context.js';
 import { createUser, deleteUser, EmailTakenError, findUserById, updateUser, type UserChanges } from '../db/users.js';
 import { badRequest, conflict, notAuthenticated } from '../errors.js';
-import { Business, Email, NewBusiness, Password, TenDigits, Text, User } from '../schemas.js';
+import { Business, Email, Name, NewBusiness, Password, TenDigits, User } from '../schemas.js';
 import { messages } from '../validation.js';
 
 const NewUserBody = Type.Object(
   {
     email: Email,
     password: Password,
-    firstName: Text(100, { minLength: 1 }),
-    lastName: Text(100, { minLength: 1 }),
+    firstName: Name(100),
+    lastName: Name(100),
     phone: TenDigits,
     business: NewBusiness,
     waitlist: Type.Optional(Type.Boolean()),
@@ -22,8 +22,8 @@ const UserPatchBody = Type.Object(
   {
     email: Type.Optional(Email),
     password: Type.Optional(Password),
-    firstName: Type.Optional(Text(100, { minLength: 1 })),
-    lastName: Type.Optional(Text(100, { minLength: 1 })),
+    firstName: Type.Optional(Name(100)),
+    lastName: Type.Optional(Name(100)),
     phone: Type.Optional(TenDigits),
     business: Type.Optional(Business),
     autoReminders: Type.Optional(Type.Boolean()),

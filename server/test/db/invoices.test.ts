@@ -168,7 +168,7 @@ describe('invoices', () => {
       ['a new invoice', made],
       ['a new line item', () => createLineItem(kysely, owner._id, { invoiceId: invoice._id, lineItemName: 'More', quantity: '1', unitPrice: '2' })],
       ['marked paid', () => setPaid(kysely, owner._id, invoice._id, true)],
-      ['sent', () => markSent(kysely, owner._id, invoice._id)],
+      ['sent', () => markSent(kysely, owner._id, invoice._id, { lines: ['2.00'], subtotal: '2.00', taxes: [], totalTax: '0.00', total: '2.00' })],
       // Statements no code of today makes, which a later one may.
       ['a line item changed in place', () => kysely.updateTable('line_items').set({ line_item_name: 'Renamed' }).where('id', '=', item?._id ?? '').execute()],
       ['a line item removed', () => kysely.deleteFrom('line_items').where('id', '=', item?._id ?? '').execute()],

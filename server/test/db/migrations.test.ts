@@ -8,8 +8,10 @@ import { Worker } from 'node:worker_threads';
 import { after, before, describe, test } from 'node:test';
 import { sql, type Kysely } from 'kysely';
 import { openDatabase, switchToWal, type Db } from '../../src/db/connection.js';
-import { createInvoice, findInvoice, listInvoices } from '../../src/db/invoices.js';
+import { createInvoice, findInvoice, listInvoices, markSent } from '../../src/db/invoices.js';
 import { createLineItem } from '../../src/db/lineItems.js';
+import { computeAmounts, currency, sentAmounts } from '../../src/pdf/amounts.js';
+import type { InvoiceRecord } from '../../src/schemas.js';
 import { migrateToLatest } from '../../src/db/migrations.js';
 import type { Database } from '../../src/db/schema.js';
 import { freshDatabase, type TestDatabase } from '../helpers.js';
@@ -222,6 +224,8 @@ describe('0006_due_at_noon_utc and 0007_unique_invoice_numbers on a database at 
       '0010_atomic_limits',
       '0011_sending_until',
       '0012_composed_emails',
+      '0020_sent_amounts',
+      '0021_copy_requested',
       '0030_waitlist',
       '0040_client_page',
       '0050_payments',
@@ -229,6 +233,46 @@ describe('0006_due_at_noon_utc and 0007_unique_invoice_numbers on a database at 
       '0080_invoice_item_docs',
     ]);
     assert.equal((await listInvoices(kysely, ALICE, oldestFirst)).data[0].due, '2027-01-21T12:00:00.000Z');
+  });
+});
+
+describe('0020_sent_amounts on a database at 0008_invoices_version', () => {
+  test('an invoice sent before keeps what it said then; one never sent is counted anew; a later send keeps them', async () => {
+    const database = await freshDatabase();
+    const dataDir = mkdtempSync(join(tmpdir(), 'paperwing-migrate-'));
+    const db = await openDatabase({ dataDir, databaseUrl: database.url });
+    try {
+      await migrateToLatest(db.kysely, db.dialect, { until: '0008_invoices_version' });
+      const raw = () => db.kysely as never as Kysely<Record<string, Record<string, unknown>>>;
+      await raw().insertInto('users').values({ id: 'u1', email: 'a@b.co', password_hash: 'x', first_name: 'A', last_name: 'B', phone: '5551234567', business: '{"name":"N"}', invoice_count: 0, created_at: 1, updated_at: 1 }).execute();
+      // Stored as the releases of that time stored them: 1 × $1.005 was $1.00 in binary doubles, and 5 % of it $0.05.
+      const make = async (number: number) => {
+        const id = randomUUID();
+        const doc = { _id: id, number, billable: { companyName: 'C', email: 'c@c.example' }, taxes: [{ label: 'A', value: '0.050000' }], due: '2030-01-01T12:00:00.000Z', createdAt: '2026-12-01T09:00:00.000Z' };
+        await raw().insertInto('invoices').values({ id, user_id: 'u1', number_key: String(number), doc: JSON.stringify(doc).slice(1, -1), due: '2030-01-01', is_paid: 0, sent_at: null, item_count: 1, created_at: number, updated_at: number }).execute();
+        const item = { _id: randomUUID(), invoiceId: id, lineItemName: 'Work', quantity: '1', unitPrice: '1.005' };
+        await raw().insertInto('line_items').values({ id: item._id, invoice_id: id, user_id: 'u1', line_item_name: 'Work', quantity: '"1"', unit_price: '"1.005"', created_at: number, doc: JSON.stringify(item) }).execute();
+        return id;
+      };
+      const [sent, unsent] = [await make(1), await make(2)];
+      await raw().updateTable('invoices').set({ sent_at: '2026-12-01T10:00:00.000Z' }).where('id', '=', sent).execute();
+      await migrateToLatest(db.kysely, db.dialect);
+
+      const before = await findInvoice(db.kysely, 'u1', sent);
+      assert.deepEqual(before?.amounts, { lines: ['1.00'], subtotal: '1.00', taxes: ['0.05'], totalTax: '0.05', total: '1.05' });
+      assert.equal(currency(computeAmounts(before as InvoiceRecord).total), '1.05');
+      const fresh = await findInvoice(db.kysely, 'u1', unsent);
+      assert.equal(fresh?.amounts, null);
+      assert.equal(currency(computeAmounts(fresh as InvoiceRecord).total), '1.06');
+
+      // Sent again (a reminder), it keeps the amounts it first went out with.
+      const again = await markSent(db.kysely, 'u1', sent, sentAmounts(computeAmounts({ ...(before as InvoiceRecord), amounts: null })));
+      assert.deepEqual(again?.amounts, before?.amounts);
+    } finally {
+      await db.close();
+      await database.drop();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });
 

@@ -3,7 +3,7 @@ import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { simpleParser } from 'mailparser';
 import { after, before, describe, test } from 'node:test';
-import { reminderMail } from '../../src/reminders/mail.js';
+import { reminderMail } from '../../src/mail/invoiceMail.js';
 import { sampleOwner } from '../../src/testing.js';
 import { startApp, signUp, type Harness, type Json } from '../helpers.js';
 import { TestClock } from '../reminders/kit.js';
@@ -235,8 +235,8 @@ describe('checkout', () => {
     assert.equal(partly.isPaid, false);
     assert.equal(partly.amountDue, 20.25);
     // A reminder now asks for what is left, not for what was paid.
-    const reminder = reminderMail(partly, sampleOwner, Buffer.from('%PDF'), 3);
-    assert.match(reminder.text, /^Balance due: \$20\.25 \(\$99\.75 received, thank you\)\.\n/);
+    const reminder = reminderMail(partly, sampleOwner, Buffer.from('%PDF'), Date.now());
+    assert.match(reminder.text, /^Reminder: invoice .*\n\nBalance due: \$20\.25 \(\$99\.75 received, thank you\)\.\n/);
     assert.match(reminder.html ?? '', /Balance due: \$20\.25/);
     await instances[1].payments.checkout(partly, owner.user._id, `${first.url}/i/t`);
     const rest = standIn.sessions().at(-1) as Json;

@@ -45,6 +45,31 @@ describe('the invoice PDF with every script', () => {
   });
 });
 
+describe('the invoice PDF with right-to-left text in brackets', () => {
+  const BIDI = ['Invoice for تصميم (2027) v2.0', 'مشروع (المرحلة الأولى)', 'Stage תכנון (שלב 2)'];
+  let pdf: Buffer;
+  before(async () => {
+    pdf = await renderInvoicePdf(invoiceOf({ lineItems: BIDI.map((name, index) => item(name, '1', '1', index)) }), user);
+  });
+
+  test('copies out every word and bracket of each line, the words of each script in their order', () => {
+    const lines = pdftotext(pdf).split('\n').map((line) => line.trim());
+    const words = (text: string) => text.replace(/[()]/g, ' ').split(/\s+/).filter(Boolean);
+    const count = (text: string, char: string) => [...text].filter((each) => each === char).length;
+    for (const name of BIDI) {
+      const shown = lines.find((line) => words(name).every((word) => line.includes(word)));
+      assert.ok(shown, `"${name}" in:\n${lines.join('\n')}`);
+      // Runs of one script come out as typed; the brackets each once, whichever way pdftotext sets them.
+      for (const script of [/[\p{Script=Arabic}\p{Script=Hebrew} ]+/gu, /[A-Za-z0-9. ]+/g]) {
+        const typed = (name.match(script) ?? []).map((run) => run.trim()).filter(Boolean);
+        const copied = (shown.replace(/[()]/g, ' ').match(script) ?? []).map((run) => run.trim()).filter(Boolean).join(' ');
+        assert.equal(words(copied).join(' '), words(typed.join(' ')).join(' '), name);
+      }
+      assert.deepEqual([count(shown, '('), count(shown, ')')], [1, 1], shown);
+    }
+  });
+});
+
 describe('the invoice PDF as a tagged document', () => {
   let pdf: Buffer;
   before(async () => {
@@ -148,4 +173,26 @@ describe('the invoice PDF layout', () => {
     const bare = (text: string) => text.replace(/\s+/g, '');
     assert.ok(bare(pdftotext(pdf)).includes(bare(MESSAGE_2000)), 'the message comes out whole');
   });
+});
+
+describe('the invoice PDF dates the invoice in the zone it was made in', () => {
+  const cases: [string, string | null | undefined, string][] = [
+    // 19:00 UTC on January 1 is already January 2 in Kolkata (+5:30) and Kiritimati (+14).
+    ['2027-01-01T19:00:00.000Z', 'Asia/Kolkata', 'January 2, 2027'],
+    ['2027-01-01T19:00:00.000Z', 'Pacific/Kiritimati', 'January 2, 2027'],
+    ['2027-01-01T19:00:00.000Z', 'UTC', 'January 1, 2027'],
+    // An evening invoice in Los Angeles is still dated that evening, not the next day.
+    ['2027-01-02T05:00:00.000Z', 'America/Los_Angeles', 'January 1, 2027'],
+    // Made before any zone was known: the UTC day, as such invoices always printed.
+    ['2027-01-02T05:00:00.000Z', null, 'January 2, 2027'],
+    ['2027-01-02T05:00:00.000Z', undefined, 'January 2, 2027'],
+  ];
+  for (const [createdAt, timeZone, day] of cases) {
+    test(`made at ${createdAt} in ${String(timeZone)}: dated ${day}, due on its calendar day`, async () => {
+      const pdf = await renderInvoicePdf(invoiceOf({ createdAt, timeZone, due: '2027-01-02T12:00:00.000Z' }), user);
+      const text = squash(pdftotext(pdf));
+      assert.ok(text.includes(`Date: ${day}`), text);
+      assert.ok(text.includes('Due: January 2, 2027'), text);
+    });
+  }
 });

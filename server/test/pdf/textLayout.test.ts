@@ -43,6 +43,24 @@ describe('layoutText orders right-to-left text for display', () => {
     assert.deepEqual(line.runs.map((run) => run.text), ['ACME', 'شركة ']);
   });
 
+  // What Chromium shows for each: right-to-left stretches turned, their brackets mirrored, a line's
+  // base direction from its first strong letter. Runs listed left to right, each as drawn.
+  const bracketed: [string, string[]][] = [
+    ['Invoice for تصميم (2027) v2.0', ['Invoice for ', '(', '2027', 'تصميم )', ' ', 'v2.0']],
+    ['مشروع (المرحلة الأولى)', ['مشروع )المرحلة الأولى(']],
+    ['Stage תכנון (שלב 2)', ['Stage ', '(', '2', 'תכנון )שלב ']],
+  ];
+  for (const [text, drawn] of bracketed) {
+    test(`${text}: brackets in right-to-left text are mirrored, and copy out as typed`, () => {
+      const [line] = layoutText(text, body, 500).lines;
+      // Each run's display is in reading order; fontkit draws right-to-left scripts backwards.
+      assert.deepEqual(line.runs.map((run) => run.display), drawn);
+      assert.equal(copied(line), line.runs.map((run) => run.text).join(''));
+      // Left to right, the closing bracket is drawn as "(" and the opening one as ")": each says what it stands for.
+      assert.deepEqual(line.runs.flatMap((run) => run.mirrored.filter((char) => char !== undefined)), [')', '(']);
+    });
+  }
+
   test('Arabic-Indic digits read left to right', () => {
     const [line] = layoutText('١٢٣', body, 500).lines;
     assert.equal(line.runs[0].glyphs.map((glyph) => String.fromCodePoint(...glyph.codePoints)).join(''), '١٢٣');

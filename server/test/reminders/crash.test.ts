@@ -38,7 +38,7 @@ describe('a backend killed between the claim and the mail', () => {
       const mails = await outboxReminders(app.dataDir);
       assert.deepEqual(
         mails.map((mail) => mail.subject),
-        ['Reminder: invoice 1 from Analytical Engines is due soon'],
+        ['Reminder: invoice 1 is due in 3 days'],
       );
       const after = await invoiceOf(app.api, token, invoice._id);
       assert.deepEqual(after.reminders.map((entry: { step: number }) => entry.step), [-3]);

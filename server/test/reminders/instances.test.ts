@@ -41,8 +41,8 @@ describe('several backend instances on one database', () => {
       const mails = await outboxReminders(app.dataDir);
       assert.equal(mails.length, invoices.length * 5);
       for (const { token, id, email } of invoices) {
-        const subjects = mails.filter((mail) => mail.to[0] === email).map((mail) => mail.subject.replace(/^.* (is [a-z ]+)$/, '$1'));
-        assert.deepEqual(subjects, ['is due soon', 'is due today', 'is overdue', 'is overdue', 'is overdue'], email);
+        const subjects = mails.filter((mail) => mail.to[0] === email).map((mail) => mail.subject.replace(/^Reminder: invoice \S+ (?:was due on \w+ \d+ and )?/, ''));
+        assert.deepEqual(subjects, ['is due in 3 days', 'is due today', 'is now 3 days overdue', 'is now 7 days overdue', 'is now 14 days overdue'], email);
         const invoice = await invoiceOf(app.api, token, id);
         assert.deepEqual(invoice.reminders.map((entry: { step: number }) => entry.step), [-3, 0, 3, 7, 14]);
         assert.equal(invoice.nextReminderAt, null);
@@ -69,12 +69,13 @@ describe('several backend instances on one database', () => {
         await new Promise((resolve) => setTimeout(resolve, 150));
         return outboxReminders(first.dataDir);
       };
-      // Past the first step of every invoice (the latest step each has reached goes out), then past the last.
-      clock.set('2027-03-22T00:00:00Z');
+      // Past the first step of every invoice (the latest step each has reached goes out), then past the last;
+      // each time after 9:00 in all three zones, when a late step goes out.
+      clock.set('2027-03-22T14:00:00Z');
       const before = await waitForMails(invoices.length);
       assert.equal(before.length, invoices.length);
       assert.equal(new Set(before.map((mail) => mail.to[0])).size, invoices.length);
-      clock.set('2027-04-10T00:00:00Z');
+      clock.set('2027-04-10T14:00:00Z');
       const later = await waitForMails(2 * invoices.length);
       assert.equal(later.length, 2 * invoices.length);
       for (const { email } of invoices) assert.equal(later.filter((mail) => mail.to[0] === email).length, 2, email);

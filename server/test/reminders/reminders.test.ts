@@ -65,17 +65,21 @@ describe('the reminder steps', () => {
     assert.deepEqual(
       mails.map((mail) => mail.subject),
       [
-        'Reminder: invoice 9 from Analytical Engines is due soon',
-        'Reminder: invoice 9 from Analytical Engines is due today',
-        'Reminder: invoice 9 from Analytical Engines is overdue',
-        'Reminder: invoice 9 from Analytical Engines is overdue',
-        'Reminder: invoice 9 from Analytical Engines is overdue',
+        'Reminder: invoice 9 is due in 3 days',
+        'Reminder: invoice 9 is due today',
+        'Reminder: invoice 9 was due on March 14 and is now 3 days overdue',
+        'Reminder: invoice 9 was due on March 14 and is now 7 days overdue',
+        'Reminder: invoice 9 was due on March 14 and is now 14 days overdue',
       ],
     );
     for (const { to, cc, mail } of mails) {
       assert.deepEqual(to, ['billing@globex.example']);
       assert.deepEqual(cc, []);
-      assert.match(mail.text ?? '', /Analytical Engines has sent you invoice 9 for \$ 2,826\.14, due March 14, 2027\./);
+      // Its first line says what it is, as the subject does.
+      assert.equal((mail.text ?? '').split('\n')[0], mail.subject);
+      assert.match(mail.text ?? '', /This is a reminder of invoice 9 from Analytical Engines for \$ 2,826\.14, due March 14, 2027\./);
+      assert.doesNotMatch(mail.text ?? '', /has sent you/);
+      assert.match(String(mail.html), /<h1[^>]*>Reminder: invoice 9 /);
       assert.deepEqual(
         mail.attachments.map((file) => [file.filename, file.contentType]),
         [['invoice-9.pdf', 'application/pdf']],
@@ -146,7 +150,7 @@ describe('what stops them', () => {
       assert.equal((await reminders.sweep()).sent, 1);
       assert.deepEqual(
         (await outboxReminders(app.dataDir)).map((mail) => mail.subject),
-        ['Reminder: invoice 1 from Analytical Engines is due today'],
+        ['Reminder: invoice 1 is due today'],
       );
     });
   }
@@ -173,11 +177,43 @@ describe('after downtime', () => {
     assert.equal((await reminders.sweep()).sent, 0);
     assert.deepEqual(
       (await outboxReminders(app.dataDir)).map((mail) => mail.subject),
-      ['Reminder: invoice 1 from Analytical Engines is overdue'],
+      ['Reminder: invoice 1 was due on January 21 and is now 8 days overdue'],
     );
     const after = await invoiceOf(app.api, token, invoice._id);
     assert.deepEqual(after.reminders, [{ step: 7, sentAt: '2027-01-29T10:00:00.000Z' }]);
     assert.equal(after.nextReminderAt, '2027-02-04T09:00:00.000Z');
+  });
+
+  test('a step whose day has passed waits for 9:00 local and speaks of the day it goes out', async () => {
+    // Kolkata: 9:00 there is 03:30 UTC. The due-day step of January 21 was missed; the backend is back at 4:00 local on the 23rd.
+    const { token, invoice } = await sentInvoice(app.api, { timeZone: 'Asia/Kolkata', due: '01/21/2027', number: 4 });
+    const { reminders } = await instance();
+    clock.set('2027-01-18T03:30:00Z');
+    assert.equal((await reminders.sweep()).sent, 1);
+    clock.set('2027-01-22T22:30:00Z');
+    assert.equal((await reminders.sweep()).sent, 0, 'nothing in the night');
+    assert.equal((await invoiceOf(app.api, token, invoice._id)).nextReminderAt, '2027-01-23T03:30:00.000Z');
+    clock.set('2027-01-23T03:30:00Z');
+    assert.equal((await reminders.sweep()).sent, 1);
+    assert.deepEqual(
+      (await outboxReminders(app.dataDir)).map((mail) => mail.subject),
+      ['Reminder: invoice 4 is due in 3 days', 'Reminder: invoice 4 was due on January 21 and is now 2 days overdue'],
+    );
+  });
+
+  test('a late step is skipped when the next one is due by the morning it would go out', async () => {
+    const { token, invoice } = await sentInvoice(app.api, { timeZone: 'Asia/Kolkata', due: '01/21/2027', number: 5 });
+    const { reminders } = await instance();
+    // Back at 4:00 local on the 24th: the due-day step waits for 9:00, when the 3-days-overdue step is due too.
+    clock.set('2027-01-23T22:30:00Z');
+    assert.equal((await reminders.sweep()).sent, 0);
+    clock.set('2027-01-24T03:30:00Z');
+    assert.equal((await reminders.sweep()).sent, 1);
+    assert.deepEqual(
+      (await outboxReminders(app.dataDir)).map((mail) => mail.subject),
+      ['Reminder: invoice 5 was due on January 21 and is now 3 days overdue'],
+    );
+    assert.deepEqual((await invoiceOf(app.api, token, invoice._id)).reminders, [{ step: 3, sentAt: '2027-01-24T03:30:00.000Z' }]);
   });
 });
 

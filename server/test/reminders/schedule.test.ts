@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { isTimeZone, REMINDER_STEPS, retryDelayMs, stepKind, stepsPassed, stepTimes } from '../../src/reminders/schedule.js';
+import { catchUpTime, isTimeZone, retryDelayMs, stepsPassed, stepTimes } from '../../src/reminders/schedule.js';
 
 const utc = (times: number[]) => times.map((time) => new Date(time).toISOString().slice(0, 16));
 
@@ -32,7 +32,7 @@ describe('stepTimes', () => {
   });
 });
 
-describe('stepsPassed and stepKind', () => {
+describe('stepsPassed', () => {
   const times = stepTimes('2027-01-21', 'UTC');
   for (const [now, passed] of [
     ['2027-01-18T08:59:59.999Z', 0],
@@ -43,10 +43,19 @@ describe('stepsPassed and stepKind', () => {
   ] as const) {
     test(`${passed} steps are past at ${now}`, () => assert.equal(stepsPassed(times, Date.parse(now)), passed));
   }
+});
 
-  test('before the due day is due soon, on it due today, after it overdue', () => {
-    assert.deepEqual(REMINDER_STEPS.map(stepKind), ['soon', 'today', 'overdue', 'overdue', 'overdue']);
-  });
+describe('catchUpTime', () => {
+  // The due-day step of January 21 in Kolkata: 9:00 there is 03:30 UTC.
+  const step = Date.parse('2027-01-21T03:30:00.000Z');
+  const cases: [string, string, string][] = [
+    ['on its own day, late in the evening: at once', '2027-01-21T16:00:00.000Z', '2027-01-21T16:00:00.000Z'],
+    ['two days late at 4:00 local: at 9:00 that day', '2027-01-22T22:30:00.000Z', '2027-01-23T03:30:00.000Z'],
+    ['two days late after 9:00 local: at once', '2027-01-23T05:00:00.000Z', '2027-01-23T05:00:00.000Z'],
+  ];
+  for (const [name, now, expected] of cases) {
+    test(name, () => assert.equal(new Date(catchUpTime(step, Date.parse(now), 'Asia/Kolkata')).toISOString(), expected));
+  }
 });
 
 describe('isTimeZone', () => {

@@ -13,7 +13,9 @@ after(() => app.close());
 const INVOICE_KEYS = [
   '_id',
   'amountDue',
+  'amounts',
   'billable',
+  'ccMe',
   'createdAt',
   'deliveries',
   'due',
@@ -29,6 +31,7 @@ const INVOICE_KEYS = [
   'remindersPaused',
   'sentAt',
   'taxes',
+  'timeZone',
   'viewCount',
   'viewedAt',
 ];
@@ -72,6 +75,16 @@ describe('POST /invoice', () => {
     assert.deepEqual(answer.body.taxes, []);
   });
 
+  test("keeps real businesses' names as typed", async () => {
+    const { token } = await signUp(app.api);
+    const names = ["O'Brien & Sons, LLC", 'Müller GmbH', 'Café Olé', 'Smith-Jones Ltd.', '株式会社テスト', 'می\u200Cخواهم', 'Tea ☕️ 👨\u200D👩\u200D👧'];
+    for (const [index, companyName] of names.entries()) {
+      const answer = await app.api.post('/invoice', newInvoice({ number: index + 1, billable: { companyName, email: 'a@acme.example' } }), token);
+      assert.equal(answer.status, 201, companyName);
+      assert.equal(answer.body.billable.companyName, companyName);
+    }
+  });
+
   test('keeps line breaks and tabs in the message to the recipient', async () => {
     const { token } = await signUp(app.api);
     const billable = { companyName: 'Acme', email: 'a@acme.example', message: 'Thanks!\r\n\tSee you' };
@@ -86,7 +99,10 @@ describe('POST /invoice', () => {
     ['no recipient', { billable: undefined }, /^billable is required$/],
     ['a recipient without email', { billable: { companyName: 'Acme' } }, /^billable\.email is required$/],
     ['a recipient email without a dot', { billable: { companyName: 'Acme', email: 'a@acme' } }, /^billable\.email must be a valid email address$/],
-    ['a company name with punctuation', { billable: { companyName: 'Acme, Inc.', email: 'a@acme.example' } }, /^billable\.companyName may hold only letters, digits and spaces$/],
+    ['a company name of blanks', { billable: { companyName: '  ', email: 'a@acme.example' } }, /^billable\.companyName must not be blank$/],
+    ['a zero-width space in the company name', { billable: { companyName: 'Acme\u200B', email: 'a@acme.example' } }, /^billable\.companyName must not hold invisible characters \(zero-width spaces, direction marks\)$/],
+    ['a direction override in the company name', { billable: { companyName: '\u202Ecarolina', email: 'a@acme.example' } }, /^billable\.companyName must not hold invisible characters/],
+    ['a direction mark in the city', { billable: { companyName: 'Acme', email: 'a@acme.example', city: 'Spring\u200Ffield' } }, /^billable\.city must not hold invisible characters/],
     ['a tax value that is not a number', { taxes: [{ label: 'VAT', value: '13%' }] }, /^taxes\[0\]\.value must be a number or a text holding one$/],
     ['a tax without label', { taxes: [{ value: '0.1' }] }, /^taxes\[0\]\.label is required$/],
     ['taxes that are not a list', { taxes: { label: 'VAT', value: '0.1' } }, /^taxes must be a list$/],

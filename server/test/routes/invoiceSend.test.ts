@@ -33,7 +33,7 @@ describe('PATCH /v1.1/invoice-send/:id over SMTP', () => {
     assert.equal(smtp.delivered.length, before + 2);
     assert.deepEqual(recipient.envelopeTo, ['ap@initech.example']);
     const { mail } = recipient;
-    assert.deepEqual(mail.from?.value[0], { name: 'Paperwing', address: 'invoices@paperwing.test' });
+    assert.deepEqual(mail.from?.value[0], { name: 'Analytical Engines via Paperwing', address: 'invoices@paperwing.test' });
     assert.equal(mail.subject, 'Invoice 9 from Analytical Engines');
     assert.equal(mail.cc, undefined);
     assert.equal(mail.replyTo?.value[0].address, details.email);
@@ -42,6 +42,11 @@ describe('PATCH /v1.1/invoice-send/:id over SMTP', () => {
     assert.equal(mail.attachments[0].contentType, 'application/pdf');
     assert.equal(mail.attachments[0].filename, 'invoice-9.pdf');
     assert.match(await pdfText(mail.attachments[0].content), /Total \$ 2,826\.14/);
+    // The HTML part says the same, on its own: no remote images, no scripts, a language for screen readers.
+    const html = String(mail.html);
+    assert.match(html, /^<!DOCTYPE html>\n<html lang="en">/);
+    assert.match(html, /<p dir="auto"[^>]*>Analytical Engines has sent you invoice 9 for \$ 2,826\.14, due January 21, 2027\.<br>\nThe invoice is attached as a PDF\.<\/p>/);
+    assert.doesNotMatch(html, /<img|<script|src=|url\(/);
 
     assert.deepEqual(copy.envelopeTo, [details.email]);
     assert.equal(copy.mail.subject, 'Copy: Invoice 9 from Analytical Engines');
@@ -52,15 +57,38 @@ describe('PATCH /v1.1/invoice-send/:id over SMTP', () => {
     assert.equal(listed.body.data[0].isSent, true);
   });
 
-  test('the mail and its PDF give the total the taxes page showed: 9.975 % of $20.00 is $1.99', async () => {
+  test('the mail and its PDF give the total the taxes page showed: 9.975 % of $20.00 is $2.00', async () => {
     const { token } = await signUp(app.api);
     const invoice = await makeInvoice(app.api, token, { number: 10, taxes: [{ label: 'QST', value: '0.099750' }] }, [{ lineItemName: 'Audit', quantity: '1', unitPrice: '20' }]);
     assert.equal((await app.api.patch(`/v1.1/invoice-send/${invoice._id}?cc=false`, undefined, token)).status, 200);
     const { mail } = smtp.delivered[smtp.delivered.length - 1];
-    assert.match(mail.text ?? '', /invoice 10 for \$ 21\.99,/);
+    assert.match(mail.text ?? '', /invoice 10 for \$ 22\.00,/);
     const text = await pdfText(mail.attachments[0].content);
-    assert.match(text, /QST \(9\.975%\) \$ 1\.99/);
-    assert.match(text, /Total \$ 21\.99/);
+    assert.match(text, /QST \(9\.975%\) \$ 2\.00/);
+    assert.match(text, /Total \$ 22\.00/);
+  });
+
+  test('sending an invoice sent before is a reminder, and says so to the recipient and in the copy', async () => {
+    const { token } = await signUp(app.api);
+    const invoice = await makeInvoice(app.api, token, { number: 11 });
+    assert.equal((await app.api.patch(`/v1.1/invoice-send/${invoice._id}?cc=false`, undefined, token)).status, 200);
+    const before = smtp.delivered.length;
+    assert.equal((await app.api.patch(`/v1.1/invoice-send/${invoice._id}?cc=true`, undefined, token)).status, 200);
+    const [recipient, copy] = smtp.delivered.slice(before).map((entry) => entry.mail);
+    assert.match(recipient.subject ?? '', /^Reminder: invoice 11 (is due in \d+ days?|is due today|was due on January 21 and is now \d+ days? overdue)$/);
+    assert.equal((recipient.text ?? '').split('\n')[0], recipient.subject);
+    assert.equal(recipient.attachments[0].filename, 'invoice-11.pdf');
+    assert.equal(copy.subject, `Copy: ${recipient.subject}`);
+  });
+
+  test('a business name with quotes and an ampersand shows as it is in From; a credit prints its minus before the dollar sign', async () => {
+    const { token } = await signUp(app.api, { business: { name: 'O\'Brien & "Sons", LLC' } });
+    const invoice = await makeInvoice(app.api, token, { number: 12, taxes: [] }, [{ lineItemName: 'Refund', quantity: '1', unitPrice: '-50' }]);
+    assert.equal((await app.api.patch(`/v1.1/invoice-send/${invoice._id}?cc=false`, undefined, token)).status, 200);
+    const { mail } = smtp.delivered[smtp.delivered.length - 1];
+    assert.deepEqual(mail.from?.value, [{ name: 'O\'Brien & "Sons", LLC via Paperwing', address: 'invoices@paperwing.test' }]);
+    assert.match(mail.text ?? '', /invoice 12 for \u2212\$ 50\.00,/);
+    assert.match(String(mail.html), /O&#39;Brien &amp; &quot;Sons&quot;, LLC has sent you/);
   });
 
   test('sends no copy when cc is false', async () => {
@@ -111,6 +139,8 @@ describe('PATCH /v1.1/invoice-send/:id when delivery fails', () => {
         const shown = await app.api.get(`/invoice/${invoice._id}`, token);
         assert.equal(shown.body.isSent, false);
         assert.equal(shown.body.sentAt, null);
+        // The copy asked for is kept, for the send from the invoice's page to ask the same.
+        assert.equal(shown.body.ccMe, true);
       } finally {
         await app.close();
         await smtp?.close();

@@ -60,6 +60,10 @@ describe('POST /user', () => {
     ['a quoted local part with a comma', { email: '"a,b"@example.com' }, /^email must be a valid email address$/],
     ['a NUL in the first name', { firstName: 'Ada\u0000' }, /^firstName must not hold control characters$/],
     ['a line break in the last name', { lastName: 'Love\nlace' }, /^lastName must not hold control characters$/],
+    ['a first name of blanks', { firstName: '   ' }, /^firstName must not be blank$/],
+    ['a right-to-left override in the last name', { lastName: '\u202Eecalevol' }, /^lastName must not hold invisible characters/],
+    ['a zero-width space in the business name', { business: { name: 'Engines\u200B' } }, /^business\.name must not hold invisible characters/],
+    ['a word joiner in the street address', { business: { name: 'N', address1: '12\u2060 Marsh Lane' } }, /^business\.address1 must not hold invisible characters/],
     ['an escape in the business name', { business: { name: 'N\u001b[31m' } }, /^business\.name must not hold control characters$/],
   ];
   for (const [name, change, message] of invalid) {

@@ -4,6 +4,7 @@ import { ModalDialog } from '@/components/ModalDialog';
 import { colors, styles } from '@/components/styles';
 import { TextField } from '@/components/TextField';
 import { lengthError } from '@/logic/FieldLimits';
+import { addressError, nameError } from '@/logic/ValidationMessages';
 import {
   MAX_DETAIL_LENGTH,
   placeholder,
@@ -42,10 +43,10 @@ export function EditDetailDialog({
 }: EditDetailDialogProps) {
   const label =
     kind === 'business' ? placeholder.business[field as BusinessKey] : placeholder.personal[field as PersonalKey];
-  const required = field === 'firstName' || field === 'lastName';
+  const isName = field === 'firstName' || field === 'lastName' || (kind === 'business' && field === 'name');
   const max = MAX_DETAIL_LENGTH[field as EditablePersonalKey | BusinessKey] as number | undefined;
-  const tooLong = max === undefined ? undefined : lengthError(label ?? '', value, max);
-  const disabled = (required && value === '') || tooLong !== undefined || submitBlocked;
+  const error = (max === undefined ? undefined : lengthError(label ?? '', value, max)) ?? (isName ? nameError(value) : addressError(value, field === 'taxDetails'));
+  const disabled = (isName && value === '') || error !== undefined || submitBlocked;
   const multiline = field === 'taxDetails';
   const phone = kind === 'business' && field === 'phone';
   return (
@@ -55,7 +56,7 @@ export function EditDetailDialog({
         value={value}
         onChangeText={onChangeText}
         onBlur={onBlur}
-        error={tooLong}
+        error={error}
         boxStyle={styles.modalInput}
         tintColor={value === '' ? colors.destructive : undefined}
         multiline={multiline}
