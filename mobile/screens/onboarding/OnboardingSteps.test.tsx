@@ -272,7 +272,7 @@ test('a step opened again shows what was typed on it before, with Continue enabl
   open('OnboardingAddress2', {}, business);
   expect(field('Unit, Suite or Apartment Number')).toHaveProp('value', 'Suite 4');
   expect(continueButton()).toBeEnabled();
-  expect(screen.getByLabelText('Unit, Suite or Apartment Number entered')).toBeTruthy();
+  expect(screen.getByLabelText('Unit, Suite or Apartment Number is valid')).toBeTruthy();
 });
 
 test('emptying the field disables Continue and hides the check mark', () => {
