@@ -187,8 +187,12 @@ test('invoice list and invoice page journey', async (t) => {
     await button('Ok').click();
     await text(' My Invoices ').waitFor();
     await badge(LATER, 'Paid').waitFor();
-    // The invoice opened is on the first page: the list reloads with the newest fifteen.
-    assert.equal(await rows().count(), 15, 'the list reloads with the newest fifteen');
+    // The list reloads on focus and comes back to the row that was opened: it is on screen again, with at least
+    // the newest fifteen loaded (coming back near the end of a page may load the next one).
+    assert.ok((await rows().count()) >= 15, 'the list reloads with at least the newest fifteen');
+    const box = await row(LATER).boundingBox();
+    const view = run.page.viewportSize();
+    assert.ok(box && view && box.y >= 0 && box.y + box.height <= view.height, 'the opened row is back on screen');
   });
 
   await t.test('a reminder sends a second mail to the recipient only', async () => {
