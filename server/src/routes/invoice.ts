@@ -16,20 +16,7 @@ import { pickRecipient } from '../db/recipients.js';
 import { setRemindersPaused } from '../db/reminders.js';
 import { badRequest, conflict, notFound } from '../errors.js';
 import { parseDueDay } from '../validation.js';
-import { IdParams, Invoice, InvoicePage, Recipient, Tax } from '../schemas.js';
-
-const NewInvoiceBody = Type.Object(
-  {
-    // A text of blanks is no number (numbers are told apart by their trimmed text).
-    number: Type.Union([Type.Number(), Type.String({ maxLength: 64, pattern: '\\S' })], {
-      description: 'a number or a non-empty text',
-    }),
-    billable: Recipient,
-    taxes: Type.Array(Tax, { maxItems: 50, default: [] }),
-    due: Type.String({ format: 'due-date' }),
-  },
-  { additionalProperties: false },
-);
+import { IdParams, Invoice, InvoicePage, InvoicePatchBody, NewInvoiceBody } from '../schemas.js';
 
 // Both databases bind it as an integer; larger numbers (1e20) would reach them as floats.
 const MAX_INT32 = 2_147_483_647;
@@ -52,11 +39,6 @@ const ListQuery = Type.Object(
 
 // A 304 carries no body at all.
 const NotModified = Type.Unsafe<undefined>({ description: 'no body' });
-
-const InvoicePatchBody = Type.Object(
-  { isPaid: Type.Optional(Type.Boolean()), remindersPaused: Type.Optional(Type.Boolean()) },
-  { additionalProperties: false },
-);
 
 export const INVOICE_NOT_FOUND = 'Invoice not found';
 
