@@ -168,7 +168,7 @@ export interface PhoneOptions {
   /** Called with every uncaught page error instead of failing the test (for tests about errors). */
   onPageError?: (error: Error) => void;
   /** Called (and awaited) with the page before it opens the URL, to watch it from the first request on. */
-  beforeOpening?: (page: Page) => void | Promise<void>;
+  beforeOpening?: (page: Page) => unknown;
 }
 
 /** Fails the running test from outside any promise chain, so node's test runner reports it. */
