@@ -72,14 +72,16 @@ function factoriesRun(coverage: ScriptCoverage[], source: string, url: string): 
 }
 
 /**
- * What the first render may run of the first load's modules that the parts did not run before it (their factories'
- * code, unminified): about 224 kB now, 432 kB with no part at all. A part that stops covering what the landing page
- * is drawn with, or a library it gains that no part names, pushes this up.
+ * What may run of the first load's modules after the parts' mark, until the page is quiet (their factories' code,
+ * unminified): 254 kB now, the analytics client's start among it; over 400 kB with no part at all. A part that stops
+ * covering what the landing page is drawn with, or a library it gains that no part names, pushes this up.
  */
-const LEFT_TO_THE_RENDER_KB = 235;
+const LEFT_TO_THE_RENDER_KB = 265;
 
-test('the first render runs little of the first load that the parts left out', async () => {
+test('the parts leave little of the first load to run after them', async () => {
   await page!.getByText(WELCOME).filter({ visible: true }).first().waitFor();
+  // Until the page is quiet: the analytics client starts with the first render and may finish after it shows.
+  await page!.waitForLoadState('networkidle');
   const later = ((await cdp!.send('Profiler.takePreciseCoverage')) as { result: ScriptCoverage[] }).result;
   assert.ok(atMark, `the app set the mark ${PARTS_RUN_MARK}`);
   // The first load: the scripts the page names and the page stack's bundle it preloads.
@@ -103,6 +105,6 @@ test('the first render runs little of the first load that the parts left out', a
   console.log(lines.join('\n'));
   assert.ok(
     leftKb <= LEFT_TO_THE_RENDER_KB,
-    `${leftKb.toFixed(1)} kB of the first load's modules first ran in the first render, over ${LEFT_TO_THE_RENDER_KB} kB: a part of app/startup/startupModules.ts is missing or stale\n${lines.join('\n')}`,
+    `${leftKb.toFixed(1)} kB of the first load's modules first ran after the parts' mark, over ${LEFT_TO_THE_RENDER_KB} kB: a part of app/startup/startupModules.ts is missing or stale\n${lines.join('\n')}`,
   );
 });
