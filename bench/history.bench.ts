@@ -95,7 +95,7 @@ async function seed(): Promise<number> {
   return Date.now() - started;
 }
 
-const rowSelector = '[role="button"][aria-label^="Invoice No. "]';
+const rowSelector = '[role="button"][aria-label*="Invoice No. "]';
 
 /** Rows currently in the document, counting only the ones shown (the stack keeps hidden pages). */
 async function visibleRows(page: Page): Promise<number> {

@@ -235,8 +235,9 @@ try {
   }
   const errors = consoleErrors(list);
   console.log(`web.list_lh_accessibility: ${score(list, 'accessibility').toFixed(2)} score`);
+  console.log(`web.list_lh_best_practices: ${score(list, 'best-practices').toFixed(2)} score`);
   console.log(`web.list_console_errors: ${errors.length} errors`);
-  for (const line of failures(list, 'accessibility')) console.log(line);
+  for (const line of ['accessibility', 'best-practices'].flatMap((category) => failures(list, category))) console.log(line);
   for (const error of errors) console.log(`#   console: ${error}`);
 
   await reportClientPage(system, token);

@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import type { Locator } from 'playwright-core';
 import {
   authenticate,
   controls,
@@ -8,9 +7,11 @@ import {
   createAccount,
   LOGIN_TAGLINE,
   logIn,
+  onTop,
   shown,
   smsCode,
   startJourney,
+  takeAlert,
   tracked,
   WELCOME,
   type NewAccount,
@@ -35,13 +36,6 @@ const WRONG_PASSWORD = 'not-the-password';
 
 const run = startJourney({ defaultTimeout: 15_000 });
 
-/**
- * The stack keeps lower pages in the document, hidden from assistive technology: only the top page's
- * controls count (getByRole already skips the hidden ones).
- */
-const ON_TOP = ':not([aria-hidden="true"] *)';
-const onTop = (locator: Locator): Locator => shown(locator.and(locator.page().locator(ON_TOP)));
-
 const { button, link, text } = controls(run, onTop);
 /** A field that can be typed into (detail rows of Settings carry the same labels but are read-only). */
 const field = (label: string) => onTop(run.page.locator(`:is(input, textarea)[aria-label="${label}"]:not([readonly])`));
@@ -49,16 +43,7 @@ const detailRow = (label: string) => onTop(run.page.locator(`:is(input, textarea
 const ui = { field, button };
 
 /** Waits for the plain alert, returns its message and closes it. */
-async function takePlainAlert(): Promise<string> {
-  const alert = onTop(run.page.getByRole('alert', { name: 'Alert' }));
-  await alert.waitFor();
-  const lines = (await alert.innerText()).split('\n').map((line) => line.trim()).filter(Boolean);
-  // Title first, the OK button last: the message is what lies between.
-  const message = lines.slice(1, -1).join('\n');
-  await alert.getByRole('button', { name: 'OK' }).click();
-  await alert.waitFor({ state: 'hidden' });
-  return message;
-}
+const takePlainAlert = () => takeAlert(run.page, 'Alert');
 
 async function waitForOverlayGone() {
   await shown(run.page.getByLabel('Loading', { exact: true })).waitFor({ state: 'detached' });

@@ -229,7 +229,11 @@ export async function openPhone(url: string, options: PhoneOptions = {}): Promis
       if (options.onPageError) return options.onPageError(error);
       return failTest(error.message);
     }
-    const answeredHere = /^Failed to load resource: the server responded with a status of \d+/.test(message.text()) && sameOrigin(source, origin);
+    // A request to the page's own backend that failed on the network (the journeys about being offline cut it) is
+    // logged by the browser the same way.
+    const answeredHere =
+      /^Failed to load resource: (the server responded with a status of \d+|net::ERR_[A-Z_]+)/.test(message.text()) &&
+      sameOrigin(source, origin);
     if (!answeredHere) failTest(`Console error on ${page.url()}: ${message.text()} (${source})`);
   });
   page.on('request', (request) => {

@@ -182,12 +182,17 @@ test('invoice list and invoice page journey', async (t) => {
   await t.test('marking as paid shows the paid badge back on the list', async () => {
     await button('Mark as paid').click();
     await text('Invoice marked as paid!').waitFor();
-    assert.equal(await button('Mark as paid').getAttribute('aria-disabled'), 'true');
+    // Under the notice the page is hidden from assistive technology, so the button is found by its label alone.
+    assert.equal(await shown(run.page.locator('[role="button"][aria-label="Mark as paid"]')).getAttribute('aria-disabled'), 'true');
     await button('Ok').click();
     await text(' My Invoices ').waitFor();
     await badge(LATER, 'Paid').waitFor();
-    // The invoice opened is on the first page: the list reloads with the newest fifteen.
-    assert.equal(await rows().count(), 15, 'the list reloads with the newest fifteen');
+    // The list reloads on focus and comes back to the row that was opened: it is on screen again, with at least
+    // the newest fifteen loaded (coming back near the end of a page may load the next one).
+    assert.ok((await rows().count()) >= 15, 'the list reloads with at least the newest fifteen');
+    const box = await row(LATER).boundingBox();
+    const view = run.page.viewportSize();
+    assert.ok(box && view && box.y >= 0 && box.y + box.height <= view.height, 'the opened row is back on screen');
   });
 
   await t.test('a reminder sends a second mail to the recipient only', async () => {

@@ -3,6 +3,7 @@
 // found, and a login typed in. harness.ts starts things; this module is about using them in tests.
 import assert from 'node:assert/strict';
 import { readdir, readFile, stat } from 'node:fs/promises';
+import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { after, before, type TestContext } from 'node:test';
 import { addDays, format } from 'date-fns';
@@ -220,13 +221,32 @@ export async function smsCode(system: RunningSystem, phone: string, since: numbe
 /** The stack keeps lower pages in the document; only the top page's controls are shown. */
 export const shown = (locator: Locator): Locator => locator.filter({ visible: true });
 
+/**
+ * Lower pages are also hidden from assistive technology: only the top page's controls count (getByRole already
+ * skips the hidden ones).
+ */
+const ON_TOP = ':not([aria-hidden="true"] *)';
+export const onTop = (locator: Locator): Locator => shown(locator.and(locator.page().locator(ON_TOP)));
+
+/** Waits for the alert titled `title`, returns its message (what lies between the title and the buttons), presses `button`. */
+export async function takeAlert(page: Page, title: string, button = 'OK'): Promise<string> {
+  const alert = onTop(page.getByRole('alert', { name: title }));
+  await alert.waitFor();
+  const lines = (await alert.innerText()).split('\n').map((line) => line.trim()).filter(Boolean);
+  const buttons = await alert.getByRole('button').count();
+  const message = lines.slice(1, lines.length - buttons).join('\n');
+  await alert.getByRole('button', { name: button, exact: true }).click();
+  await alert.waitFor({ state: 'hidden' });
+  return message;
+}
+
 export interface Controls {
   button(name: string): Locator;
   link(name: string): Locator;
   text(value: string): Locator;
   /** A field found by its label. */
   field(label: string): Locator;
-  /** An invoice row of the list, found by the number its accessible name starts with. */
+  /** An invoice row of the list, found by the number its accessible name holds. */
   invoiceRow(number: number): Locator;
   invoiceRows(): Locator;
 }
@@ -241,8 +261,8 @@ export function controls(journey: Journey, within: (locator: Locator) => Locator
     link: (name) => within(journey.page.getByRole('link', { name, exact: true })),
     text: (value) => within(journey.page.getByText(value, { exact: true })),
     field: (label) => within(journey.page.getByLabel(label, { exact: true })),
-    invoiceRow: (number) => within(journey.page.locator(`[role="button"][aria-label^="Invoice No. ${number}, "]`)),
-    invoiceRows: () => within(journey.page.locator('[role="button"][aria-label^="Invoice No. "]')),
+    invoiceRow: (number) => within(journey.page.locator(`[role="button"][aria-label*="Invoice No. ${number}, "]`)),
+    invoiceRows: () => within(journey.page.locator('[role="button"][aria-label*="Invoice No. "]')),
   };
 }
 
@@ -288,4 +308,39 @@ export const tracked = (events: CollectedEvent[], name: string): CollectedEvent[
 export function dayFromToday(days: number): { sent: string; shown: string; input: string } {
   const day = addDays(new Date(), days);
   return { sent: format(day, 'MM/dd/yyyy'), shown: format(day, 'MM-dd-yyyy'), input: format(day, 'yyyy-MM-dd') };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Accessibility
+
+const AXE_SOURCE = readFile(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+interface AxeViolation {
+  id: string;
+  impact?: string;
+  help: string;
+  nodes: { target: unknown[]; html: string; failureSummary?: string }[];
+}
+
+/**
+ * Runs axe-core's WCAG 2.0 and 2.1 A and AA rules on the page as it is now (the top page and any dialog over it)
+ * and fails with what it found. The script is put into the page when it is not there (a reload drops it).
+ */
+export async function assertAccessible(page: Page, where: string): Promise<void> {
+  const loaded = await page.evaluate(() => 'axe' in window);
+  // Evaluated rather than added as a script element, which the page's content security policy refuses.
+  if (!loaded) await page.evaluate(await AXE_SOURCE);
+  const violations = await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<{ violations: unknown[] }> } }).axe;
+    const result = await axe.run(document, { runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] } });
+    return result.violations;
+  }) as AxeViolation[];
+  const described = violations.map(
+    (violation) =>
+      `${violation.id} (${violation.impact ?? '?'}): ${violation.help}\n` +
+      violation.nodes
+        .map((node) => `    ${JSON.stringify(node.target)} ${node.html.slice(0, 300)} ${node.failureSummary ?? ''}`.replace(/\n/g, ' '))
+        .join('\n'),
+  );
+  assert.equal(violations.length, 0, `axe found on ${where}:\n${described.join('\n')}`);
 }

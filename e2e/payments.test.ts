@@ -85,8 +85,8 @@ test('paying an invoice online', async (t) => {
     await text('Get paid online').waitFor();
     await button('Back').click();
     await text(' My Invoices ').waitFor();
-    // The row's badge is the PAID picture, named "Paid" in the row's label.
-    await shown(run.page.locator('[role="button"][aria-label="Invoice No. 1, Quick Payers, $ 380.00, Paid"]')).waitFor();
+    // The row's badge is the PAID picture, named "Paid" at the end of the row's label.
+    await shown(run.page.locator('[role="button"][aria-label="Quick Payers, $ 380.00, Invoice No. 1, Tap to view, Paid"]')).waitFor();
     await invoiceRow(1).click();
     await text('Paid $380.00 by Visa ending 4242').waitFor();
     const invoice = (await apiOk(run.system, 'GET', '/invoice?$sort[createdAt]=-1&$limit=15&$skip=0', undefined, token)).body.data as { isPaid: boolean; payments: unknown[] }[];

@@ -41,9 +41,11 @@ function journeyOn(build: 'plain' | 'collector') {
  * What the first page may cost: its JavaScript gzipped (what every visitor downloads before the
  * page shows) and the files its head asks for early (the two faces, the landing picture and the
  * page stack's bundle). A change that adds to either fails here rather than only moving a bench
- * figure; raise a budget only with a reason.
+ * figure; raise a budget only with a reason. The JavaScript measured 273.4 kB (the same on every
+ * run) when it was set; the budget leaves a few kB for small changes, and fails on the 12.7 kB that
+ * a mismatched resolver rule once added.
  */
-const FIRST_LOAD = { gzippedJsKb: 270, preloads: 4 };
+const FIRST_LOAD = { gzippedJsKb: 278, preloads: 4 };
 
 describe('the build npm start serves, with the placeholder write key', () => {
   const { journey, requests, responses } = journeyOn('plain');

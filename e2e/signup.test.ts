@@ -22,7 +22,7 @@ const newcomer = {
   unit: 'Suite 9',
   city: 'Arlington',
   zip: '22201',
-  businessPhone: '555765432199',
+  businessPhone: '555-765-4321 x99',
   taxDetails: 'GST 12345',
 };
 
@@ -110,9 +110,8 @@ test('a newcomer signs up through the fourteen steps and the terms and lands on 
   // The sentence beside the box toggles it, as the box does.
   await earlyAccess.getByText('Give me free early access to Harborline', { exact: true }).click();
   assert.equal(await earlyAccess.getAttribute('aria-checked'), 'false');
-  assert.equal(await button('I agree').getAttribute('aria-disabled'), 'true');
-  await earlyAccess.getByText('Give me free early access to Harborline', { exact: true }).click();
-  assert.equal(await earlyAccess.getAttribute('aria-checked'), 'true');
+  // The box is a choice, not a condition: "I agree" stays enabled, and the account keeps the choice.
+  assert.notEqual(await button('I agree').getAttribute('aria-disabled'), 'true');
   await button('I agree').click();
 
   await shown(run.page.getByText('My Invoices')).waitFor({ timeout: 20_000 });
@@ -132,6 +131,7 @@ test('the account exists with the lower-cased e-mail, the phone as ten digits an
   assert.equal(user.phone, newcomer.phone);
   assert.equal(user.firstName, newcomer.firstName);
   assert.equal(user.lastName, newcomer.lastName);
+  assert.equal(user.waitlist, false);
   assert.deepEqual(user.business, {
     name: newcomer.businessName,
     address2: newcomer.unit,

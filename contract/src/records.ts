@@ -27,6 +27,8 @@ export const User = Type.Object({
   autoReminders: Type.Boolean(),
   /** The IANA zone reminders go out in (at 9:00); UTC when null. */
   timeZone: Type.Union([Type.String(), Type.Null()]),
+  /** Whether the user asked for the partner's early access (sign-up's tick box, changeable in Settings). */
+  waitlist: Type.Boolean(),
 });
 export type UserRecord = Static<typeof User>;
 

@@ -14,6 +14,8 @@ export const NewUserBody = Type.Object(
     lastName: Name(PERSONAL_FIELDS.lastName.maxLength),
     phone: TenDigits,
     business: NewBusiness,
+    /** Whether the user asked for the partner's early access (sign-up's tick box). */
+    waitlist: Type.Optional(Type.Boolean()),
   },
   { additionalProperties: false },
 );
@@ -30,6 +32,7 @@ export const UserPatchBody = Type.Object(
     business: Type.Optional(Business),
     autoReminders: Type.Optional(Type.Boolean()),
     timeZone: Type.Optional(Type.String({ format: 'time-zone' })),
+    waitlist: Type.Optional(Type.Boolean()),
   },
   { additionalProperties: false },
 );

@@ -5,16 +5,19 @@ import {
   TransitionSpecs,
   type StackNavigationOptions,
 } from '@react-navigation/stack';
-import React, { useState, type ComponentType } from 'react';
-import { StyleSheet } from 'react-native';
+import React, { useEffect, useState, type ComponentType } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { colors, winSize } from '@/components/theme';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { GestureRoot } from '@/platform/GestureRoot';
+import { keepHiddenInert } from '@/platform/HiddenInert';
 import { cutOff } from '@/platform/Overflow';
 import { initialSafeAreaMetrics } from '@/platform/SafeArea';
 import { linking, pageListeners } from './browserHistory';
 import NavigationService from './NavigationService';
 import type { RootStackParamList, RouteName } from './params';
 import { appRouter, onboardingRouter } from './routes';
+import { watchSession } from './sessionEnd';
 
 const Stack = createStackNavigator<RootStackParamList>();
 
@@ -47,22 +50,26 @@ const routeNames = Object.keys(routeTable) as RouteName[];
 export function MainStack() {
   // Known up front, so the stack is drawn in the first render rather than after the provider has measured.
   const [safeArea] = useState(initialSafeAreaMetrics);
+  useEffect(() => watchSession(), []);
+  useEffect(() => keepHiddenInert(), []);
   return (
-    <GestureRoot style={local.root}>
-      <SafeAreaProvider initialMetrics={safeArea}>
-        <NavigationContainer ref={NavigationService.ref} documentTitle={documentTitle} linking={linking}>
-          <Stack.Navigator
-            initialRouteName="Landing"
-            screenOptions={screenOptions}
-            screenListeners={pageListeners}
-          >
-            {routeNames.map((name) => (
-              <Stack.Screen key={name} name={name} component={routeTable[name]} />
-            ))}
-          </Stack.Navigator>
-        </NavigationContainer>
-      </SafeAreaProvider>
-    </GestureRoot>
+    <View style={local.surround}>
+      <GestureRoot style={local.root}>
+        <SafeAreaProvider initialMetrics={safeArea}>
+          <NavigationContainer ref={NavigationService.ref} documentTitle={documentTitle} linking={linking}>
+            <Stack.Navigator
+              initialRouteName="Landing"
+              screenOptions={screenOptions}
+              screenListeners={pageListeners}
+            >
+              {routeNames.map((name) => (
+                <Stack.Screen key={name} name={name} component={routeTable[name]} />
+              ))}
+            </Stack.Navigator>
+          </NavigationContainer>
+        </SafeAreaProvider>
+      </GestureRoot>
+    </View>
   );
 }
 
@@ -71,5 +78,7 @@ const local = StyleSheet.create({
   // document, and a mobile browser then zooms out to show it: the window reads twice its size
   // while the slide runs, and the stack's viewport fix for mobile Chrome fixes the body at that
   // height for good, so pages outgrow the screen instead of scrolling inside themselves.
-  root: { flex: 1, overflow: cutOff },
+  root: { flex: 1, overflow: cutOff, width: winSize.width, alignSelf: 'center' },
+  // Beside the column a wide browser window shows.
+  surround: { flex: 1, backgroundColor: colors.rowDivider },
 });

@@ -18,7 +18,7 @@ export type RootStackParamList = Merged<
     PasswordResetForm: { email?: string };
     PasswordReset: { wentBack?: boolean } | undefined;
     Landing: { skipTokenCheck?: boolean } | undefined;
-    Login: { wentBack?: boolean } | undefined;
+    Login: { wentBack?: boolean; email?: string } | undefined;
     History: { createdInvoice?: boolean } | undefined;
     Settings: undefined;
     RecurringInvoices: undefined;

@@ -50,7 +50,7 @@ describe('AddedEntry', () => {
     expect(onPress.mock.calls).toEqual([['Hosting'], ['Support'], ['Design']]);
   });
 
-  test('the row layout: at least 40 high, the label on up to two lines, the mark in orangered 16', () => {
+  test('the row layout: at least 40 high, the label on up to two lines, the mark in the destructive colour, 16', () => {
     render(<AddedEntry label={'A very long line item name '.repeat(5)} value="99 x $1,000.00" onPress={jest.fn()} />);
     const row = StyleSheet.flatten(screen.getByRole('button').props.style);
     expect(row).toMatchObject({ flexDirection: 'row', minHeight: 40, paddingLeft: 10, paddingRight: 0, backgroundColor: 'white' });
@@ -60,7 +60,7 @@ describe('AddedEntry', () => {
     for (const text of [label, screen.getByText('99 x $1,000.00')]) {
       expect(StyleSheet.flatten(text.props.style).fontFamily).toBe('CerebriSans-Regular');
     }
-    expect(StyleSheet.flatten(screen.getByText(' x ').props.style)).toMatchObject({ color: 'orangered', fontSize: 16 });
+    expect(StyleSheet.flatten(screen.getByText(' x ').props.style)).toMatchObject({ color: '#C73600', fontSize: 16 });
   });
 
   test.each(['(2 x $1,000.00) = $2,000.00', '(3 x $12,345,678,901,234.00) = $37,037,036,703,702.00'])(

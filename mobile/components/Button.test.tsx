@@ -35,10 +35,10 @@ describe('Button', () => {
 });
 
 describe('FooterButton', () => {
-  test('shows the letter-spaced label, is named by the plain one and spans the window at the bottom', () => {
+  test('shows its label letter-spaced by the text style, so that what it shows is what it is named', () => {
     const onPress = jest.fn();
     render(<FooterButton label="NEW INVOICE" onPress={onPress} />);
-    expect(screen.getByText('N\u200AE\u200AW\u200A \u200AI\u200AN\u200AV\u200AO\u200AI\u200AC\u200AE')).toBeVisible();
+    expect(StyleSheet.flatten(screen.getByText('NEW INVOICE').props.style)).toMatchObject({ letterSpacing: 2 });
     const button = screen.getByRole('button', { name: 'NEW INVOICE' });
     expect(StyleSheet.flatten(button.props.style)).toMatchObject({ position: 'absolute', bottom: -10, height: 50 });
     fireEvent.press(button);

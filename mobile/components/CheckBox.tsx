@@ -1,6 +1,7 @@
 import React from 'react';
-import { Image, StyleSheet, Text, TouchableOpacity, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { images } from './images';
+import { pressedByKey } from './keyPress';
 
 export interface CheckBoxProps {
   checked: boolean;
@@ -16,14 +17,16 @@ export interface CheckBoxProps {
 /** A tick box drawn with the checked/unchecked images, with the sentence it stands for when given one. */
 export function CheckBox({ checked, onPress, label, size = 24, caption, captionStyle, style }: CheckBoxProps) {
   return (
-    <TouchableOpacity
+    <Pressable
+      // In a browser Space ticks a box, as it does a native one (react-native-web presses only buttons with it).
+      {...pressedByKey(' ', onPress)}
       onPress={onPress}
       accessibilityRole="checkbox"
       accessibilityLabel={label}
       accessibilityState={{ checked }}
       // react-native-web does not map accessibilityState.checked, so browsers need the ARIA attribute.
       aria-checked={checked}
-      style={[ownStyles.touch, caption !== undefined && ownStyles.row, style]}
+      style={({ pressed }) => [ownStyles.touch, caption !== undefined && ownStyles.row, pressed && ownStyles.pressed, style]}
     >
       <Image
         source={checked ? images.checked : images.unchecked}
@@ -32,7 +35,7 @@ export function CheckBox({ checked, onPress, label, size = 24, caption, captionS
         testID={checked ? 'checkbox-checked' : 'checkbox-unchecked'}
       />
       {caption !== undefined && <Text style={[ownStyles.caption, captionStyle]}>{caption}</Text>}
-    </TouchableOpacity>
+    </Pressable>
   );
 }
 
@@ -40,4 +43,5 @@ const ownStyles = StyleSheet.create({
   touch: { padding: 6 },
   row: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
   caption: { flexShrink: 1 },
+  pressed: { opacity: 0.2 },
 });

@@ -1,7 +1,7 @@
 import React, { useState } from 'react';
-import { Dimensions, Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { images } from './images';
-import { colors, fonts } from './theme';
+import { colors, fonts, winSize } from './theme';
 import { TextField } from './TextField';
 
 export interface DropdownOption<V> {
@@ -17,7 +17,7 @@ export interface DropdownProps<V> {
 }
 
 // Read once at start, as the rest of the style table.
-const BOX_WIDTH = 0.9 * Dimensions.get('window').width;
+const BOX_WIDTH = 0.9 * winSize.width;
 
 /** With several options of the same value the last one wins. */
 function labelFor<V>(options: DropdownOption<V>[], value: V): string | undefined {

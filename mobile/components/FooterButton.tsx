@@ -1,5 +1,5 @@
 import React from 'react';
-import Formatter from '@/logic/Formatter';
+import { StyleSheet } from 'react-native';
 import { Button } from './Button';
 import { styles } from './styles';
 
@@ -13,11 +13,16 @@ export interface FooterButtonProps {
 export function FooterButton({ label, onPress, disabled = false }: FooterButtonProps) {
   return (
     <Button
-      title={Formatter.space(label)}
-      accessibilityLabel={label}
+      title={label}
       onPress={onPress}
       disabled={disabled}
       style={styles.footerButton}
+      textStyle={local.spaced}
     />
   );
 }
+
+const local = StyleSheet.create({
+  // Drawn by the text style, not with spaces between the letters, so that the label reads as its words.
+  spaced: { letterSpacing: 2 },
+});

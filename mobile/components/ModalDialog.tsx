@@ -24,16 +24,7 @@ export function ModalDialog({ visible, onRequestClose, closeMark, animated = fal
       onRequestClose={() => onRequestClose?.()}
     >
       <View style={styles.modalContainer}>
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          onPress={onRequestClose}
-          disabled={onRequestClose === undefined}
-          accessibilityRole="button"
-          accessibilityLabel="Dismiss dialog"
-          accessible={onRequestClose !== undefined}
-          testID="modal-backdrop"
-        />
-        <View style={[styles.modalBox, style]}>
+        <View style={[styles.modalBox, ownStyles.above, style]}>
           {closeMark !== undefined && (
             <View style={styles.closeContainer}>
               <CloseMark mark={closeMark} onPress={onRequestClose} style={styles.closeButton} markStyle={styles.closeMark} />
@@ -41,7 +32,24 @@ export function ModalDialog({ visible, onRequestClose, closeMark, animated = fal
           )}
           {children}
         </View>
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={onRequestClose}
+          disabled={onRequestClose === undefined}
+          accessibilityRole="button"
+          accessibilityLabel="Dismiss dialog"
+          accessible={onRequestClose !== undefined}
+          // After the box, so that a dialog opens with the focus on its own first control rather than here; it
+          // is no Tab stop either (Escape closes the dialog).
+          focusable={false}
+          testID="modal-backdrop"
+        />
       </View>
     </Modal>
   );
 }
+
+const ownStyles = StyleSheet.create({
+  // Over the backdrop, which comes after it in the document.
+  above: { zIndex: 1 },
+});

@@ -1,6 +1,7 @@
 import React from 'react';
 import {
   Image,
+  Pressable,
   StyleSheet,
   Text,
   TouchableOpacity,
@@ -9,6 +10,7 @@ import {
   type ImageSourcePropType,
 } from 'react-native';
 import { images } from './images';
+import { pressedByKey } from './keyPress';
 import { styles } from './styles';
 import { colors } from './theme';
 import type { NavigationBarProps } from './NavigationBar';
@@ -55,9 +57,11 @@ export interface NavLinkProps {
 /** Side slot: a text link (one share); its accessible name is the title without its padding blanks. */
 export function NavLink({ title, onPress, color, icon }: NavLinkProps) {
   return (
-    <TouchableOpacity
-      style={[ownStyles.sideSlot, ownStyles.linkRow]}
+    <Pressable
+      style={({ pressed }) => [ownStyles.sideSlot, ownStyles.linkRow, pressed && ownStyles.pressed]}
       onPress={onPress}
+      // A link without an address: react-native-web leaves Enter to the browser, which does nothing with it.
+      {...pressedByKey('Enter', onPress)}
       accessibilityRole="link"
       accessibilityLabel={title.trim()}
     >
@@ -65,7 +69,7 @@ export function NavLink({ title, onPress, color, icon }: NavLinkProps) {
         {title}
       </Text>
       {icon !== undefined && <Image source={icon} style={ownStyles.icon20} resizeMode="contain" />}
-    </TouchableOpacity>
+    </Pressable>
   );
 }
 
@@ -108,6 +112,7 @@ export function NavSpacer() {
 const ownStyles = StyleSheet.create({
   sideSlot: { flex: 1, height: 40, alignItems: 'center', justifyContent: 'center' },
   linkRow: { flexDirection: 'row' },
+  pressed: { opacity: 0.2 },
   icon20: { width: 20, height: 20 },
   title: { width: 120, height: 30 },
 });

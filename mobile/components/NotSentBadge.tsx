@@ -18,7 +18,8 @@ export const isViewedUnpaid = (invoice: Pick<Invoice, 'isSent' | 'isPaid' | 'vie
 function Pill({ text, tone }: { text: string; tone: 'muted' | 'accent' }) {
   return (
     <PlainView style={[badgeStyles.pill, tone === 'accent' && badgeStyles.accent]} accessibilityRole="text" accessibilityLabel={text}>
-      <PlainText style={badgeStyles.text}>{text}</PlainText>
+      {/* Its trailing space is not drawn; it keeps the pill's word apart from the next text where they are read out together. */}
+      <PlainText style={badgeStyles.text}>{`${text} `}</PlainText>
     </PlainView>
   );
 }

@@ -1,6 +1,7 @@
 import React from 'react';
-import { Dimensions, View } from 'react-native';
+import { View } from 'react-native';
 import { styles } from './styles';
+import { winSize } from './theme';
 
 export interface ProgressBarProps {
   step: number;
@@ -8,7 +9,7 @@ export interface ProgressBarProps {
 }
 
 // Read once at load, as the rest of the style table.
-const WINDOW_WIDTH = Dimensions.get('window').width;
+const WINDOW_WIDTH = winSize.width;
 
 /** A thin track under the top bar with a block as wide as the flow has come (no rounding, no clamping). */
 export function ProgressBar({ step, of }: ProgressBarProps) {

@@ -24,7 +24,7 @@ describe('TextField', () => {
       <TextField label="Email" value="x" onChangeText={jest.fn()} error="Please enter a valid email address" />,
     );
     const line = screen.getByText('Please enter a valid email address');
-    expect(StyleSheet.flatten(line.props.style).color).toBe('red');
+    expect(StyleSheet.flatten(line.props.style).color).toBe('#D00000');
   });
 
   test('the check mark shows only with showCheck', () => {

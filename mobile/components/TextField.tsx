@@ -33,6 +33,8 @@ export interface TextFieldProps extends Omit<TextInputProps, 'value' | 'onChange
   reserveErrorLine?: boolean;
   /** Shows the check mark at the field's right end. */
   showCheck?: boolean;
+  /** What the check mark tells a screen reader: what was checked ("Code entered"); "<label> is valid" unless told. */
+  checkLabel?: string;
   boxStyle?: StyleProp<ViewStyle>;
   /** Colour of the label while focused, and of the cursor. */
   tintColor?: ColorValue;
@@ -49,6 +51,7 @@ export function TextField({
   error,
   reserveErrorLine = false,
   showCheck = false,
+  checkLabel,
   boxStyle = styles.settingsInput,
   tintColor = colors.fieldLabel,
   inputRef,
@@ -95,7 +98,7 @@ export function TextField({
               style={ownStyles.check}
               resizeMode="contain"
               accessibilityRole="image"
-              accessibilityLabel={`${label} is valid`}
+              accessibilityLabel={checkLabel ?? `${label} is valid`}
             />
           </View>
         )}

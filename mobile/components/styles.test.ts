@@ -1,4 +1,5 @@
 import { loadWith } from './testWindow';
+import { resetStyles } from '@/screens/account/resetStyles';
 
 type StylesModule = typeof import('./styles') & typeof import('./theme');
 /* eslint-disable @typescript-eslint/no-require-imports -- loaded per window inside an isolated registry */
@@ -83,6 +84,11 @@ describe('small text reads at 4.5:1 against what it is drawn on', () => {
     ['field text in its box', colors.fieldText, WHITE],
     ['a secondary button', colors.secondaryText, WHITE],
     ['a dialog subtitle', colors.dialogSubtitle, WHITE],
+    ['an error line on a page body', colors.warning, colors.bodyBackground],
+    ['an error line in a white dialog', colors.warning, WHITE],
+    ['a destructive link ("Log out") on the bar', colors.destructive, WHITE],
+    ['white text on a destructive button ("Delete my account")', WHITE, colors.destructive],
+    ['"Resend code" on its whitesmoke button', resetStyles.resendText.color as string, WHITESMOKE],
   ])('%s', (_case, text, background) => {
     expect(contrast(text, background)).toBeGreaterThanOrEqual(4.5);
   });

@@ -1,11 +1,12 @@
-import { Dimensions, Platform } from 'react-native';
+import { Platform } from 'react-native';
+import { appWindow } from '@/platform/AppWindow';
 
 // The app's shared tokens: the window's size, the bar's height, the type faces, the palette and
 // the type scale. Page styles live beside their pages and take their values from here.
 
-// The window is read once: every size below is fixed at load and does not follow later window changes.
-const window = Dimensions.get('window');
-export const winSize = { width: window.width, height: window.height };
+// The window is read once: every size below is fixed at load and does not follow later window changes. On a wide
+// browser window it is the app's column.
+export const winSize = { width: appWindow.width, height: appWindow.height };
 
 export const W = winSize.width;
 export const H = winSize.height;
@@ -31,7 +32,9 @@ export const fonts = {
  * The palette's blue and its text greys are drawn a shade darker than first chosen, with the same
  * hue, so that text in them, and white text on the blue, reads at the 4.5:1 contrast that small
  * text needs: dodgerblue #1E90FF gave 3.2:1, the field label #ABB3B8 2.1:1, the subtitle #A5ABB7
- * 2.3:1, the dialog subtitle #888888 3.5:1 and lightgrey, on secondary buttons, 1.5:1.
+ * 2.3:1, the dialog subtitle #888888 3.5:1 and lightgrey, on secondary buttons, 1.5:1. Likewise the
+ * error red (#FF0000 gave 3.85:1 on the page's #F9FBFD; #D00000 gives 5.5:1) and the destructive
+ * orangered (#FF4500 gave 3.44:1 with white; #C73600 gives 5.3:1 as text on white and under white text).
  */
 export const colors = {
   accent: '#006CD6',
@@ -46,8 +49,8 @@ export const colors = {
   formSubtitle: '#676F80',
   sectionHeading: '#666666',
   dialogSubtitle: '#757575',
-  warning: 'red',
-  destructive: 'orangered',
+  warning: '#D00000',
+  destructive: '#C73600',
   backdrop: 'rgba(55,55,55,0.85)',
   rowDivider: '#EDF2F8',
   progress: 'mediumturquoise',

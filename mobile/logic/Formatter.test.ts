@@ -105,8 +105,10 @@ describe('phone numbers', () => {
   test.each<[string, string]>([
     ['(555) 123-4567', '5551234567'],
     ['(555)123-4567', '5551234567'],
-    // Only the ordinary space is removed; other forms give a meaningless selection.
-    ['5551234567', '5513457'],
+    ['5551234567', '5551234567'],
+    ['555-123-4567', '5551234567'],
+    ['+1 555 123 4567', '5551234567'],
+    ['555.123.4567', '5551234567'],
   ])('phoneForDB(%j) is %j', (display, expected) => {
     expect(phoneForDB(display)).toBe(expected);
   });
@@ -117,10 +119,13 @@ describe('phone numbers', () => {
     [null, ''],
     ['555-123-4567 x89', '(555) 123-4567 ext. 89'],
     ['(555) 123-4567 ext. 89', '(555) 123-4567 ext. 89'],
-    ['1234567890123', '(123) 456-7890 ext. 123'],
+    ['+1 555-987-6543 x 89', '(555) 987-6543 ext. 89'],
     ['1234567890', '(123) 456-7890'],
-    ['12345', '(123) 45-'],
-    ['abc', '() -'],
+    // Anything that is not a US number is printed as typed.
+    ['+44 20 7946 0958', '+44 20 7946 0958'],
+    ['+49 (0)30 1234567 ', '+49 (0)30 1234567'],
+    ['12345', '12345'],
+    ['abc', 'abc'],
   ])('phoneLong(%j) is %j', (text, expected) => {
     expect(phoneLong(text)).toBe(expected);
   });

@@ -46,20 +46,27 @@ export function phone(digits: string): string {
   return `(${digits.slice(0, 3)}) ${digits.slice(3, 6)}-${digits.slice(6)}`;
 }
 
-/** The ten digits back from the display form made by phone(). */
-export function phoneForDB(display: string): string {
-  const compact = display.replace(/ /g, '');
-  return compact.slice(1, 4) + compact.slice(5, 8) + compact.slice(9);
+/**
+ * The ten digits of a US phone number however it was typed ("(555) 123-4567", "555-123-4567", "+1 555 123 4567"):
+ * every digit, less a leading country code 1 before ten more.
+ */
+export function phoneForDB(text: string): string {
+  const digits = text.replace(/[^0-9]/g, '');
+  return digits.length === 11 && digits.startsWith('1') ? digits.slice(1) : digits;
 }
 
-/** Display form of any phone text, with " ext. " and the digits beyond the tenth. */
+// A US number with an optional country code and extension, in the usual separators.
+const US_PHONE = /^\s*(?:\+?1[\s.-]*)?\(?(\d{3})\)?[\s.-]*(\d{3})[\s.-]*(\d{4})\s*(?:(?:ext\.?|x|#)\s*(\d+))?\s*$/i;
+
+/**
+ * Display form of a business phone: a US number as "(555) 123-4567", with " ext. " and its extension; any other
+ * text (an international number) as it was typed, since it is printed, not dialled.
+ */
 export function phoneLong(text: string | null | undefined): string {
   if (!text) return '';
-  const digits = text.replace(/[^0-9]/g, '');
-  const area = digits.slice(0, 3);
-  const exchange = digits.slice(3, 6);
-  const line = digits.slice(6, 10);
-  const extension = digits.slice(10);
+  const match = US_PHONE.exec(text);
+  if (!match) return text.trim();
+  const [, area, exchange, line, extension] = match;
   const base = `(${area}) ${exchange}-${line}`;
   return extension ? `${base} ext. ${extension}` : base;
 }

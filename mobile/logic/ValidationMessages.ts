@@ -9,7 +9,7 @@ export const ValidationMessages = {
   /** The sign-up step's wording. */
   phoneDigits: 'Please make sure your phone number is 10 digits',
   /** The profile dialog's wording, with its example. */
-  phoneDigitsFormat: 'Please use 10 digits format (000111000)',
+  phoneDigitsFormat: 'Please use 10 digits format (0001110000)',
   nameBlank: 'Please enter a name',
   invisibleCharacters: 'Please remove the invisible characters (such as zero-width spaces or direction marks)',
   invoiceNumber: 'Input must be a number',

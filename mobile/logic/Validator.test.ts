@@ -183,6 +183,25 @@ describe('phone', () => {
   });
 });
 
+describe('phoneText', () => {
+  // Any form people type a US number in, as long as its digits are ten.
+  test.each<[string, boolean]>([
+    ['5551234567', true],
+    ['555-123-4567', true],
+    ['(555) 123-4567', true],
+    ['555.123.4567', true],
+    ['+1 555 123 4567', true],
+    ['1-555-123-4567', true],
+    ['555-123-456', false],
+    ['2-555-123-4567', false],
+    ['555-123-4567 x2', false],
+    ['555123456a', false],
+    ['', false],
+  ])('%j -> %p', (text, expected) => {
+    expect(Validator.phoneText(text)).toBe(expected);
+  });
+});
+
 describe('password', () => {
   test.each<[string, boolean]>([
     ['', false],

@@ -35,9 +35,16 @@ export function phone(text: string): boolean {
   return text.length === 10 && number(text);
 }
 
+/** A phone number as people type it: phone characters only, and ten digits (after a leading country code 1). */
+export function phoneText(text: string): boolean {
+  if (!/^[0-9\s().+-]*$/.test(text)) return false;
+  const digits = text.replace(/[^0-9]/g, '');
+  return digits.length === 10 || (digits.length === 11 && digits.startsWith('1'));
+}
+
 export function password(text: string): boolean {
   return text.length >= 8;
 }
 
-const Validator = { email, companyName, phone, number, finiteNumber, password, nameProblem, hasInvisible };
+const Validator = { email, companyName, phone, phoneText, number, finiteNumber, password, nameProblem, hasInvisible };
 export default Validator;

@@ -5,6 +5,7 @@ export type { AlertButton } from './Alert.types';
 
 export const showAlert: AlertPlatform['showAlert'] = (title, message, buttons) => {
   NativeAlert.alert(title, message, buttons);
+  return () => undefined;
 };
 
 export const showPlainAlert: AlertPlatform['showPlainAlert'] = (message) => {

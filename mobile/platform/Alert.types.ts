@@ -8,8 +8,11 @@ export interface AlertButton {
 
 /** What Alert.tsx and Alert.web.tsx both provide. */
 export interface AlertPlatform {
-  /** A titled alert with buttons; a button without onPress only closes it. */
-  showAlert(title: string, message?: string, buttons?: AlertButton[]): void;
+  /**
+   * A titled alert with buttons; a button without onPress only closes it. The returned function closes the alert
+   * without a press where the platform allows it (the web's dialogs; the system's own stay until pressed).
+   */
+  showAlert(title: string, message?: string, buttons?: AlertButton[]): () => void;
   /** The platform's default alert: its default title ("Alert") and one dismiss button. */
   showPlainAlert(message: string): void;
   /** Mounted once at the root; it draws the alerts where the platform has no dialog of its own. */

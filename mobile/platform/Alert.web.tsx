@@ -31,7 +31,11 @@ function subscribe(listener: () => void) {
 
 export const showAlert: AlertPlatform['showAlert'] = (title, message, buttons) => {
   const shown = buttons && buttons.length > 0 ? buttons : [{ text: 'OK' }];
-  publish([...pending, { id: nextId++, title, message, buttons: shown }]);
+  const id = nextId++;
+  publish([...pending, { id, title, message, buttons: shown }]);
+  return () => {
+    if (pending.some((entry) => entry.id === id)) publish(pending.filter((entry) => entry.id !== id));
+  };
 };
 
 export const showPlainAlert: AlertPlatform['showPlainAlert'] = (message) => {
@@ -48,11 +52,13 @@ export const AlertHost: AlertPlatform['AlertHost'] = function AlertHost() {
   const alerts = useSyncExternalStore(subscribe, () => pending);
   const alert = alerts[0];
   if (!alert) return null;
+  // Escape presses the way out: the only button of a plain alert, or the one marked as cancelling.
+  const escape = alert.buttons.length === 1 ? alert.buttons[0] : alert.buttons.find((button) => button.style === 'cancel');
   return (
-    <Modal visible transparent animationType="none">
+    <Modal visible transparent animationType="none" onRequestClose={escape && (() => press(alert, escape))}>
       <View style={local.backdrop}>
         <View style={local.box} role="alert" aria-label={alert.title} accessible>
-          <Text style={local.title} role="heading">
+          <Text style={local.title} role="heading" aria-level={2}>
             {alert.title}
           </Text>
           {alert.message ? <Text style={local.message}>{alert.message}</Text> : null}
@@ -99,5 +105,6 @@ const local = StyleSheet.create({
   button: { paddingVertical: 10, paddingHorizontal: 12 },
   // The app's accent (colors.accent), dark enough for text on white.
   buttonText: { fontSize: 15, fontWeight: '600', color: '#006CD6' },
-  destructive: { color: 'orangered' },
+  // colors.destructive, dark enough for text on white.
+  destructive: { color: '#C73600' },
 });

@@ -4,3 +4,5 @@ import type { KeyboardPlatform } from './Keyboard.types';
 export const hideKeyboard: KeyboardPlatform['hideKeyboard'] = () => {
   Keyboard.dismiss();
 };
+
+export const returnSubmits: KeyboardPlatform['returnSubmits'] = false;

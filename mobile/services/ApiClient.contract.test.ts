@@ -171,8 +171,9 @@ describe('the app against its backend', () => {
       lastName: 'Lee',
       phone: '5551234567',
       business: { name: 'Lee Carpentry' },
+      waitlist: true,
     });
-    expect(created).toMatchObject({ email: EMAIL, firstName: 'Ann', lastName: 'Lee', phone: '5551234567' });
+    expect(created).toMatchObject({ email: EMAIL, firstName: 'Ann', lastName: 'Lee', phone: '5551234567', waitlist: true });
     expect(created?.business).toMatchObject({ name: 'Lee Carpentry' });
     expect(typeof created?._id).toBe('string');
     expect(created).not.toHaveProperty('password');
@@ -182,7 +183,7 @@ describe('the app against its backend', () => {
   });
 
   test('a second sign-up with the same address is refused with a message in the standard alert', async () => {
-    const again = await auth.signup({ email: EMAIL, password, firstName: 'A', lastName: 'L', phone: '5551234567', business: { name: 'X' } });
+    const again = await auth.signup({ email: EMAIL, password, firstName: 'A', lastName: 'L', phone: '5551234567', business: { name: 'X' }, waitlist: false });
     expect(again).toBeUndefined();
     expect(alerts).toHaveBeenCalledTimes(1);
     const [title, text, buttons] = alerts.mock.calls[0];
@@ -495,10 +496,10 @@ describe('the app against its backend', () => {
     await expect(auth.userInfo()).rejects.toThrow();
     const refused = await failureOf(ApiClient.requestUserInfo(oldToken));
     expect(refused.status).toBe(401);
-    // A second logout with the dead token fails and keeps what is stored.
+    // A second logout with the dead token is refused by the backend and still ends the session on the device.
     await LocalStore.setItem('token', oldToken);
-    await expect(auth.logout()).rejects.toBeInstanceOf(ApiError);
-    expect(await token()).toBe(oldToken);
+    await expect(auth.logout()).resolves.toBeUndefined();
+    expect(await token()).toBe('');
   });
 
   test('account deletion: the token stays stored but is refused, and the address is free again', async () => {

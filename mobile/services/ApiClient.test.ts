@@ -1,4 +1,4 @@
-import ApiClient, { ApiError, createApiClient, standardErrorAlert } from './ApiClient';
+import ApiClient, { ApiError, createApiClient, OFFLINE_TEXT, REQUEST_TIMEOUT_MS, standardErrorAlert } from './ApiClient';
 import LocalStore from './LocalStore';
 import { showAlert, showPlainAlert } from '@/platform/Alert';
 import { documentDirectory, downloadFile } from '@/platform/FileDownload';
@@ -11,6 +11,15 @@ jest.mock('@/platform/Alert', () => ({
   __esModule: true,
   showAlert: jest.fn(),
   showPlainAlert: jest.fn(),
+}));
+// The device's report of a connection back, fired by the tests.
+const mockReconnectListeners = new Set<() => void>();
+jest.mock('@/platform/Connectivity', () => ({
+  __esModule: true,
+  onReconnect: (listener: () => void) => {
+    mockReconnectListeners.add(listener);
+    return () => mockReconnectListeners.delete(listener);
+  },
 }));
 jest.mock('@/platform/FileDownload', () => ({
   __esModule: true,
@@ -26,6 +35,7 @@ const fetchMock = jest.fn<Promise<Response>, [string, RequestInit]>();
 const showAlertMock = jest.mocked(showAlert);
 const showPlainAlertMock = jest.mocked(showPlainAlert);
 const downloadMock = jest.mocked(downloadFile);
+const closeAlert = jest.fn();
 
 function answer(status: number, body?: unknown): Response {
   const text = body === undefined ? '' : typeof body === 'string' ? body : JSON.stringify(body);
@@ -61,7 +71,10 @@ beforeAll(() => {
 beforeEach(async () => {
   fetchMock.mockReset();
   showAlertMock.mockReset();
+  showAlertMock.mockReturnValue(closeAlert);
+  closeAlert.mockReset();
   showPlainAlertMock.mockReset();
+  mockReconnectListeners.clear();
   downloadMock.mockReset();
   await LocalStore.setItem('token', STORED);
 });
@@ -73,6 +86,7 @@ const newUser = {
   lastName: 'Lee',
   phone: '5551234567',
   business: { name: 'Ann Co' },
+  waitlist: false,
 };
 const newInvoice = { number: 7, billable: { companyName: 'Bob', email: 'bob@example.com' }, taxes: [], due: '02/14/2024' };
 const lineItem = { lineItemName: 'Work', quantity: '2', unitPrice: '10', invoiceId: 'inv1' };
@@ -229,24 +243,26 @@ describe('results', () => {
   });
 });
 
+const reportedByAlert: [string, () => Promise<unknown>][] = [
+  ['checkEmail', () => ApiClient.checkEmail('a@b.co')],
+  ['requestSignup', () => ApiClient.requestSignup(newUser)],
+  ['requestCode', () => ApiClient.requestCode('a@b.co')],
+  ['resetPassword', () => ApiClient.resetPassword('a@b.co', '1', 'p')],
+  ['createInvoice', () => ApiClient.createInvoice(ARG, newInvoice)],
+  ['createLineItem', () => ApiClient.createLineItem(ARG, lineItem)],
+  ['getInvoices', () => ApiClient.getInvoices(ARG, 0)],
+  ['getAllInvoices', () => ApiClient.getAllInvoices(ARG)],
+  ['markAsPaid', () => ApiClient.markAsPaid('inv1')],
+  ['deleteInvoice', () => ApiClient.deleteInvoice('inv1')],
+  ['updateBusiness', () => ApiClient.updateBusiness(profile)],
+  ['updatePassword', () => ApiClient.updatePassword('p')],
+  ['updatePhone', () => ApiClient.updatePhone('5551234567')],
+  ['updateReminders', () => ApiClient.updateReminders({ autoReminders: true })],
+  ['setRemindersPaused', () => ApiClient.setRemindersPaused('inv1', true)],
+  ['updateWaitlist', () => ApiClient.updateWaitlist(false)],
+];
+
 describe('failures', () => {
-  const reportedByAlert: [string, () => Promise<unknown>][] = [
-    ['checkEmail', () => ApiClient.checkEmail('a@b.co')],
-    ['requestSignup', () => ApiClient.requestSignup(newUser)],
-    ['requestCode', () => ApiClient.requestCode('a@b.co')],
-    ['resetPassword', () => ApiClient.resetPassword('a@b.co', '1', 'p')],
-    ['createInvoice', () => ApiClient.createInvoice(ARG, newInvoice)],
-    ['createLineItem', () => ApiClient.createLineItem(ARG, lineItem)],
-    ['getInvoices', () => ApiClient.getInvoices(ARG, 0)],
-    ['getAllInvoices', () => ApiClient.getAllInvoices(ARG)],
-    ['markAsPaid', () => ApiClient.markAsPaid('inv1')],
-    ['deleteInvoice', () => ApiClient.deleteInvoice('inv1')],
-    ['updateBusiness', () => ApiClient.updateBusiness(profile)],
-    ['updatePassword', () => ApiClient.updatePassword('p')],
-    ['updatePhone', () => ApiClient.updatePhone('5551234567')],
-    ['updateReminders', () => ApiClient.updateReminders({ autoReminders: true })],
-    ['setRemindersPaused', () => ApiClient.setRemindersPaused('inv1', true)],
-  ];
   const passedToCaller: [string, () => Promise<unknown>][] = [
     ['requestLogout', () => ApiClient.requestLogout(ARG)],
     ['requestUserInfo', () => ApiClient.requestUserInfo(ARG)],
@@ -264,7 +280,6 @@ describe('failures', () => {
     ['no message field', () => respond(500, { error: 'boom' }), 'Something went wrong'],
     ['a body that is not JSON', () => respond(502, '<html>Bad gateway</html>'), 'Something went wrong'],
     ['an empty body', () => respond(503), 'Something went wrong'],
-    ['no answer at all', () => fetchMock.mockRejectedValue(new TypeError('Network request failed')), 'Something went wrong'],
   ];
 
   describe.each(texts)('with %s', (_case, arrange, text) => {
@@ -334,6 +349,7 @@ describe('failures', () => {
     const order: string[] = [];
     showAlertMock.mockImplementation(() => {
       order.push('alert');
+      return () => undefined;
     });
     respond(500, { message: 'Down' });
     await ApiClient.getAllInvoices(ARG).then(() => order.push('result'));
@@ -379,6 +395,194 @@ describe('failures', () => {
   test('requestUserInfo answered without a data list fails', async () => {
     respond(200, { total: 1 });
     await expect(ApiClient.requestUserInfo(ARG)).rejects.toThrow('Something went wrong');
+  });
+});
+
+describe('without a connection', () => {
+  const offline = () => fetchMock.mockRejectedValue(new TypeError('Network request failed'));
+  /** Fails once without a connection, then answers `body`. */
+  const offlineOnce = (body: unknown) => {
+    fetchMock.mockRejectedValueOnce(new TypeError('Network request failed'));
+    fetchMock.mockImplementation(async () => answer(200, body));
+  };
+  /** The button of the offline message, once it shows. */
+  async function offlineButton(text: 'Retry' | 'Cancel'): Promise<() => void> {
+    await waitForAlert();
+    const [title, message, buttons] = showAlertMock.mock.calls[0];
+    expect([title, message]).toEqual([OFFLINE_TEXT, undefined]);
+    const button = buttons?.find((entry) => entry.text === text);
+    if (!button?.onPress) throw new Error(`no ${text} button`);
+    return button.onPress;
+  }
+  async function waitForAlert(): Promise<void> {
+    for (let turn = 0; turn < 50 && showAlertMock.mock.calls.length === 0; turn++) await Promise.resolve();
+  }
+
+  // Requests that could do a thing twice if repeated (make, mail or text something) are never repeated by the client.
+  const NOT_REPEATED = new Set(['requestSignup', 'requestCode', 'resetPassword', 'createInvoice', 'createLineItem']);
+  const notRepeated = reportedByAlert.filter(([name]) => NOT_REPEATED.has(name));
+  const repeated: [string, () => Promise<unknown>][] = [
+    ...reportedByAlert.filter(([name]) => !NOT_REPEATED.has(name)),
+    ['requestUserInfo', () => ApiClient.requestUserInfo(ARG)],
+    ['getRecipients', () => ApiClient.getRecipients()],
+  ];
+
+  test.each(notRepeated)('%s shows the offline text in the standard alert, once', async (_name, call) => {
+    offline();
+    await expect(call()).resolves.toBeUndefined();
+    expect(showAlertMock.mock.calls).toEqual([['Error message:', OFFLINE_TEXT, [{ text: 'OK' }]]]);
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+  });
+
+  test.each(repeated)('%s offers Retry and goes again when it is tapped', async (_name, call) => {
+    offlineOnce([{ _id: 'u1' }]);
+    const result = call();
+    (await offlineButton('Retry'))();
+    await result.catch(() => undefined);
+    expect(fetchMock).toHaveBeenCalledTimes(2);
+    expect(sent(1)).toEqual(sent(0));
+    expect(showAlertMock).toHaveBeenCalledTimes(1);
+  });
+
+  test('the connection coming back retries by itself and closes the message', async () => {
+    offlineOnce({ total: 1, data: [{ _id: 'u1', email: 'ann@example.com' }] });
+    const user = ApiClient.requestUserInfo(ARG);
+    const retry = await offlineButton('Retry');
+    mockReconnectListeners.forEach((listener) => listener());
+    await expect(user).resolves.toEqual({ _id: 'u1', email: 'ann@example.com' });
+    expect(closeAlert).toHaveBeenCalledTimes(1);
+    // A late tap on the message that closed adds no request.
+    retry();
+    await Promise.resolve();
+    expect(fetchMock).toHaveBeenCalledTimes(2);
+    expect(mockReconnectListeners.size).toBe(0);
+  });
+
+  test('Cancel ends the wait: an alerting request completes without a value and shows nothing more', async () => {
+    offline();
+    const result = ApiClient.markAsPaid('inv1');
+    (await offlineButton('Cancel'))();
+    await expect(result).resolves.toBeUndefined();
+    expect(showAlertMock).toHaveBeenCalledTimes(1);
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+  });
+
+  test('Cancel ends the wait: a request for its caller fails with the offline error', async () => {
+    offline();
+    const result = ApiClient.requestUserInfo(ARG);
+    (await offlineButton('Cancel'))();
+    await expect(result).rejects.toMatchObject({ kind: 'offline', message: OFFLINE_TEXT, status: undefined });
+  });
+
+  test.each<[string, () => Promise<unknown>]>([
+    ['requestLogout', () => ApiClient.requestLogout(ARG)],
+    ['requestDelete', () => ApiClient.requestDelete(ARG)],
+    ['sendInvoice', () => ApiClient.sendInvoice('inv1', false)],
+  ])('%s fails at once with the offline error and shows nothing', async (_name, call) => {
+    offline();
+    await expect(call()).rejects.toMatchObject({ kind: 'offline', message: OFFLINE_TEXT });
+    expect(showAlertMock).not.toHaveBeenCalled();
+  });
+
+  test('a refused login stores the offline text', async () => {
+    offline();
+    await expect(ApiClient.requestLogin('a@b.co', 'pw')).resolves.toBeUndefined();
+    await expect(LocalStore.getItem('error')).resolves.toBe(OFFLINE_TEXT);
+  });
+
+  test(`a request with no answer after ${REQUEST_TIMEOUT_MS / 1000} s is given up as offline`, async () => {
+    jest.useFakeTimers();
+    try {
+      fetchMock.mockImplementation(
+        (_url, init) =>
+          new Promise((_resolve, reject) => {
+            init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+          }),
+      );
+      const result = ApiClient.sendInvoice('inv1', false).catch((error: unknown) => error);
+      await jest.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 1);
+      expect(fetchMock.mock.calls[0][1].signal?.aborted).toBe(false);
+      await jest.advanceTimersByTimeAsync(1);
+      await expect(result).resolves.toMatchObject({ kind: 'offline', message: OFFLINE_TEXT });
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
+describe('too many attempts', () => {
+  test.each<[string, string]>([
+    ['16', 'Too many attempts. Try again in 16 seconds.'],
+    ['1', 'Too many attempts. Try again in 1 second.'],
+    ['900', 'Too many attempts. Try again in 15 minutes.'],
+  ])('Retry-After %s reads "%s", stored for Login and shown in the alert', async (retryAfter, text) => {
+    fetchMock.mockImplementation(
+      async () => new Response(JSON.stringify({ message: 'Too many requests' }), { status: 429, headers: { 'Retry-After': retryAfter } }),
+    );
+    await expect(ApiClient.requestLogin('a@b.co', 'pw')).resolves.toBeUndefined();
+    await expect(LocalStore.getItem('error')).resolves.toBe(text);
+    await expect(ApiClient.requestCode('a@b.co')).resolves.toBeUndefined();
+    expect(showAlertMock).toHaveBeenCalledWith('Error message:', text, [{ text: 'OK' }]);
+  });
+
+  test('without Retry-After the backend message stands', async () => {
+    respond(429, { message: 'Too many requests' });
+    await ApiClient.requestLogin('a@b.co', 'pw');
+    await expect(LocalStore.getItem('error')).resolves.toBe('"Too many requests"');
+  });
+});
+
+describe('a refused token', () => {
+  const ended = jest.fn();
+  beforeEach(() => {
+    ended.mockReset();
+    ApiClient.onSessionEnded(ended);
+  });
+  afterEach(() => ApiClient.onSessionEnded(undefined));
+
+  const withToken: [string, () => Promise<unknown>, string][] = [
+    ['getAllInvoices', () => ApiClient.getAllInvoices(ARG), ARG],
+    ['createInvoice', () => ApiClient.createInvoice(ARG, newInvoice), ARG],
+    ['updateBusiness', () => ApiClient.updateBusiness(profile), STORED],
+    ['markAsPaid', () => ApiClient.markAsPaid('inv1'), STORED],
+    ['requestUserInfo', () => ApiClient.requestUserInfo(ARG), ARG],
+    ['sendInvoice', () => ApiClient.sendInvoice('inv1', false), STORED],
+    ['requestDelete', () => ApiClient.requestDelete(ARG), ARG],
+  ];
+
+  test.each(withToken)('%s tells the session listener with the token sent, and shows no alert', async (_name, call, token) => {
+    respond(401, { name: 'NotAuthenticated', message: 'Invalid access token' });
+    const error = await call().then(
+      () => undefined,
+      (e: unknown) => e,
+    );
+    if (error !== undefined) expect(error).toMatchObject({ kind: 'sessionEnded', status: 401 });
+    expect(ended.mock.calls).toEqual([[token]]);
+    expect(showAlertMock).not.toHaveBeenCalled();
+    expect(showPlainAlertMock).not.toHaveBeenCalled();
+  });
+
+  test('a refused preview download tells the session listener too', async () => {
+    downloadMock.mockResolvedValue({ status: 401, location: 'file:///documents/inv1.pdf' });
+    await expect(ApiClient.getInvoicePDF('inv1')).resolves.toEqual({ pdfLocation: undefined });
+    expect(ended.mock.calls).toEqual([[STORED]]);
+    expect(showPlainAlertMock).not.toHaveBeenCalled();
+  });
+
+  test.each<[string, () => Promise<unknown>]>([
+    // A wrong password is no session at all.
+    ['a login', () => ApiClient.requestLogin('a@b.co', 'wrong')],
+    // Logging out with a token the backend no longer takes is its caller's to handle.
+    ['a logout', () => ApiClient.requestLogout(ARG).catch(() => undefined)],
+  ])('%s refused with 401 ends no session', async (_name, call) => {
+    respond(401, { message: 'Invalid login' });
+    await call();
+    expect(ended).not.toHaveBeenCalled();
+  });
+
+  test('the standard alert stays silent for an ended session, as the notice is given elsewhere', () => {
+    standardErrorAlert(new ApiError('"Invalid access token"', 401, {}, 'sessionEnded'));
+    expect(showAlertMock).not.toHaveBeenCalled();
   });
 });
 

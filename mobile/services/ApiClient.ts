@@ -20,7 +20,9 @@ import type {
   UserListAnswer,
 } from '@/models';
 import { showAlert, showPlainAlert } from '@/platform/Alert';
+import { onReconnect } from '@/platform/Connectivity';
 import { documentDirectory, downloadFile } from '@/platform/FileDownload';
+import { runAfter } from '@/platform/Timer';
 import LocalStore from './LocalStore';
 import { storedToken } from './storedToken';
 
@@ -31,19 +33,34 @@ export interface Answer<T = unknown> {
 }
 
 const SOMETHING_WENT_WRONG = 'Something went wrong';
+export const OFFLINE_TEXT = "You're offline. Check your connection and try again.";
+/** A request without an answer by then is given up as if the connection had gone. */
+export const REQUEST_TIMEOUT_MS = 30_000;
+
+/**
+ * Why a request failed, where that is not told by an answer's status alone: no answer came (`offline`), or the
+ * backend refused the token that was sent (`sessionEnded`), after which the session ends on the device.
+ */
+export type FailureKind = 'offline' | 'sessionEnded';
 
 /** A failed request; `status` and `body` are set when an answer arrived. Message = failure text. */
 export class ApiError extends Error {
   readonly status?: number;
   readonly body?: unknown;
+  readonly kind?: FailureKind;
 
-  constructor(message: string, status?: number, body?: unknown) {
+  constructor(message: string, status?: number, body?: unknown, kind?: FailureKind) {
     super(message);
     this.name = 'ApiError';
     this.status = status;
     this.body = body;
+    this.kind = kind;
   }
 }
+
+export const isOffline = (error: unknown): boolean => error instanceof ApiError && error.kind === 'offline';
+/** A refused token: the session-ended notice has been given, so the failure needs no message of its own. */
+export const isSessionEnded = (error: unknown): boolean => error instanceof ApiError && error.kind === 'sessionEnded';
 
 /** JSON text of the answer's `message`, or the generic text when there is none. */
 function failureText(body: unknown): string {
@@ -52,6 +69,19 @@ function failureText(body: unknown): string {
     if (text !== undefined) return text;
   }
   return SOMETHING_WENT_WRONG;
+}
+
+/** What a refusal for too many tries says: how long to wait, from the answer's Retry-After (seconds or a date). */
+function waitText(retryAfter: string | null): string | undefined {
+  if (!retryAfter) return undefined;
+  const seconds = /^\d+$/.test(retryAfter.trim())
+    ? Number(retryAfter)
+    : Math.ceil((Date.parse(retryAfter) - Date.now()) / 1000);
+  if (!Number.isFinite(seconds)) return undefined;
+  const wait = Math.max(1, seconds);
+  if (wait < 120) return `Too many attempts. Try again in ${wait} ${wait === 1 ? 'second' : 'seconds'}.`;
+  const minutes = Math.ceil(wait / 60);
+  return `Too many attempts. Try again in ${minutes} minutes.`;
 }
 
 function parseBody(text: string): unknown {
@@ -69,6 +99,8 @@ interface RequestOptions {
   body?: unknown;
   /** The tag of a kept answer: the backend then answers 304 Not Modified while it still holds. */
   ifNoneMatch?: string;
+  /** A refusal of the token is this request's own to handle (logging out), not the end of the session. */
+  ownRefusal?: boolean;
 }
 
 /** An answer with the tag that names its version, when the backend gave one. */
@@ -94,20 +126,62 @@ function failureMessage(error: unknown): string {
   return error instanceof ApiError ? error.message : SOMETHING_WENT_WRONG;
 }
 
-/** The standard error alert: "Error message:", the failure text, one "OK". Also for callers handling a failure. */
+/**
+ * The standard error alert: "Error message:", the failure text, one "OK". Also for callers handling a failure.
+ * An ended session shows nothing here: its own notice has been given.
+ */
 export function standardErrorAlert(error: unknown): undefined {
-  showAlert('Error message:', failureMessage(error), [{ text: 'OK' }]);
+  if (!isSessionEnded(error)) showAlert('Error message:', failureMessage(error), [{ text: 'OK' }]);
   return undefined;
 }
 
 /**
- * Reports a failure with the standard error alert and completes without a value, so that callers test the result
- * for presence instead of catching.
+ * The offline message with Retry; answers true once the user taps Retry or the device reports the connection back
+ * (the message then closes by itself where the platform allows), false on Cancel.
  */
-async function alerting<T>(operation: () => Promise<T>): Promise<T | undefined> {
+export function offerRetry(): Promise<boolean> {
+  return new Promise((resolve) => {
+    let settled = false;
+    const finish = (retry: boolean) => {
+      if (settled) return;
+      settled = true;
+      stopWatching();
+      close();
+      resolve(retry);
+    };
+    const stopWatching = onReconnect(() => finish(true));
+    const close = showAlert(OFFLINE_TEXT, undefined, [
+      { text: 'Cancel', style: 'cancel', onPress: () => finish(false) },
+      { text: 'Retry', onPress: () => finish(true) },
+    ]);
+  });
+}
+
+/**
+ * Runs a request that may be repeated without harm (it reads, or sets values) until it is answered: without a
+ * connection it offers Retry and goes again when told or when the connection is back. A cancelled wait fails
+ * with the offline error.
+ */
+async function untilAnswered<T>(operation: () => Promise<T>): Promise<T> {
+  for (;;) {
+    try {
+      return await operation();
+    } catch (error) {
+      if (!isOffline(error) || !(await offerRetry())) throw error;
+    }
+  }
+}
+
+/**
+ * Reports a failure with the standard error alert and completes without a value, so that callers test the result
+ * for presence instead of catching. `repeatable` requests wait for the connection (see untilAnswered); an offline
+ * wait the user cancelled has been told already.
+ */
+async function alerting<T>(operation: () => Promise<T>, repeatable = false): Promise<T | undefined> {
   try {
-    return await operation();
+    return await (repeatable ? untilAnswered(operation) : operation());
   } catch (error) {
+    if (repeatable && isOffline(error)) return undefined;
     return standardErrorAlert(error);
   }
 }
@@ -155,6 +229,7 @@ export function createApiClient(baseUrl: string) {
   // The last list of all invoices, kept in memory while the app runs (never on the device's
   // storage): visiting the list again while nothing changed costs a 304 and no invoice data.
   let kept: KeptList | undefined;
+  let sessionEnded: ((token: string) => void) | undefined;
 
   async function exchange<T>(method: string, path: string, options: RequestOptions = {}): Promise<Tagged<T>> {
     const headers: Record<string, string> = { Accept: 'application/json' };
@@ -168,14 +243,28 @@ export function createApiClient(baseUrl: string) {
 
     let response: Response;
     let body: unknown;
+    const controller = new AbortController();
+    const cancelTimeout = runAfter(REQUEST_TIMEOUT_MS, () => controller.abort());
     try {
-      response = await fetch(baseUrl + path, { method, headers, body: payload });
+      response = await fetch(baseUrl + path, { method, headers, body: payload, signal: controller.signal });
       body = parseBody(await response.text());
     } catch {
-      throw new ApiError(SOMETHING_WENT_WRONG);
+      // No answer (no network, a refused connection, or none in time): the session and the page stay as they are.
+      throw new ApiError(OFFLINE_TEXT, undefined, undefined, 'offline');
+    } finally {
+      cancelTimeout();
     }
     if (response.status === 304 && options.ifNoneMatch !== undefined) {
       return { answer: { status: 304, body: undefined as T } };
+    }
+    if (response.status === 401 && options.token && !options.ownRefusal) {
+      kept = undefined;
+      sessionEnded?.(options.token);
+      throw new ApiError(failureText(body), 401, body, 'sessionEnded');
+    }
+    if (response.status === 429) {
+      const wait = waitText(response.headers.get('Retry-After'));
+      if (wait) throw new ApiError(wait, 429, body);
     }
     if (!response.ok) throw new ApiError(failureText(body), response.status, body);
     return { answer: { status: response.status, body: body as T }, etag: response.headers.get('ETag') ?? undefined };
@@ -186,8 +275,21 @@ export function createApiClient(baseUrl: string) {
   }
 
   return {
+    /**
+     * Who is told when the backend refuses a token that was sent (it expired, or the session was ended elsewhere):
+     * called once per refused request, with the token.
+     */
+    onSessionEnded(listener: ((token: string) => void) | undefined): void {
+      sessionEnded = listener;
+    },
+
+    /** Drops what is kept in memory for the user (the invoice list), when a session ends. */
+    forget(): void {
+      kept = undefined;
+    },
+
     checkEmail(email: string): Promise<Answer<EmailCheckAnswer> | undefined> {
-      return alerting(() => request<EmailCheckAnswer>('POST', '/email-check/', { body: { email } }));
+      return alerting(() => request<EmailCheckAnswer>('POST', '/email-check/', { body: { email } }), true);
     },
 
     requestSignup(newUser: NewUser): Promise<User | undefined> {
@@ -206,14 +308,17 @@ export function createApiClient(baseUrl: string) {
       }
     },
 
+    /** Ends the session on the backend; a refused token is an ended session already, reported to the caller only. */
     requestLogout(token: string | undefined): Promise<Answer> {
       kept = undefined;
-      return request('DELETE', '/authentication', { token });
+      return request('DELETE', '/authentication', { token, ownRefusal: true });
     },
 
-    async requestUserInfo(token: string | undefined): Promise<User | undefined> {
-      const answer = await request<UserListAnswer>('GET', '/user', { token });
-      return firstOf<User>(answer.body?.data, answer);
+    requestUserInfo(token: string | undefined): Promise<User | undefined> {
+      return untilAnswered(async () => {
+        const answer = await request<UserListAnswer>('GET', '/user', { token });
+        return firstOf<User>(answer.body?.data, answer);
+      });
     },
 
     requestCode(email: string): Promise<ResetAnswer | undefined> {
@@ -236,9 +341,11 @@ export function createApiClient(baseUrl: string) {
       return request('DELETE', '/user', { token });
     },
 
-    async getRecipients(): Promise<Recipient[]> {
-      const token = await storedToken();
-      return (await request<Recipient[]>('GET', '/recipients', { token })).body;
+    getRecipients(): Promise<Recipient[]> {
+      return untilAnswered(async () => {
+        const token = await storedToken();
+        return (await request<Recipient[]>('GET', '/recipients', { token })).body;
+      });
     },
 
     /** Kind A, but a number already used (409) is passed to the caller, which can offer another. */
@@ -256,7 +363,7 @@ export function createApiClient(baseUrl: string) {
     },
 
     getInvoices(token: string | undefined, page: number): Promise<InvoicePage | undefined> {
-      return alerting(async () => (await request<InvoicePage>('GET', pagePath(page), { token })).body);
+      return alerting(async () => (await request<InvoicePage>('GET', pagePath(page), { token })).body, true);
     },
 
     /**
@@ -280,7 +387,7 @@ export function createApiClient(baseUrl: string) {
         const page = normaliseLineItems(answer.body);
         kept = etag !== undefined && Array.isArray(page?.data) ? { token, etag, page: copyOf(page) } : undefined;
         return page;
-      });
+      }, true);
     },
 
     /** A failed download is reported with a plain alert (not the standard one) and yields no location. */
@@ -291,6 +398,10 @@ export function createApiClient(baseUrl: string) {
         const headers: Record<string, string> = token === undefined ? {} : { Authorization: token };
         const url = `${baseUrl}/v1.1/invoice-download/${segment(invoiceId)}?isPreview=true`;
         const { status, location } = await downloadFile(url, path, headers);
+        if (status === 401 && token) {
+          sessionEnded?.(token);
+          return { pdfLocation: undefined };
+        }
         if (status < 200 || status > 299) throw new Error(`The preview could not be downloaded (status ${status}).`);
         return { pdfLocation: location };
       } catch (error) {
@@ -316,7 +427,7 @@ export function createApiClient(baseUrl: string) {
           if (error instanceof ApiError && error.status === 404) return { status: 404, body: error.body };
           throw error;
         }
-      });
+      }, true);
     },
 
     /** The invoice's client page; `renew` makes a new link, and the one the client has stops working. */
@@ -329,6 +440,7 @@ export function createApiClient(baseUrl: string) {
     markAsPaid(invoiceId: string): Promise<Answer | undefined> {
       return alerting(async () =>
         request('PATCH', `/invoice/${segment(invoiceId)}`, { token: await storedToken(), body: { isPaid: true } }),
+        true,
       );
     },
 
@@ -336,11 +448,11 @@ export function createApiClient(baseUrl: string) {
       return alerting(async () => {
         const answer = await request<User[]>('PATCH', '/user', { token: await storedToken(), body: profile });
         return firstOf<User>(answer.body, answer);
-      });
+      }, true);
     },
 
     updatePassword(password: string): Promise<Answer | undefined> {
-      return alerting(async () => request('PATCH', '/user', { token: await storedToken(), body: { password } }));
+      return alerting(async () => request('PATCH', '/user', { token: await storedToken(), body: { password } }), true);
     },
 
     /** The automatic reminders' setting; the updated user, or nothing after a failure (already alerted). */
@@ -348,7 +460,15 @@ export function createApiClient(baseUrl: string) {
       return alerting(async () => {
         const answer = await request<User[]>('PATCH', '/user', { token: await storedToken(), body: settings });
         return firstOf<User>(answer.body, answer);
-      });
+      }, true);
+    },
+
+    /** Kind A. Whether the user wants the partner's early access; the updated user. */
+    updateWaitlist(waitlist: boolean): Promise<User | undefined> {
+      return alerting(async () => {
+        const answer = await request<User[]>('PATCH', '/user', { token: await storedToken(), body: { waitlist } });
+        return firstOf<User>(answer.body, answer);
+      }, true);
     },
 
     /**
@@ -375,6 +495,7 @@ export function createApiClient(baseUrl: string) {
               body: { remindersPaused: paused },
             })
           ).body,
+        true,
       );
     },
 
@@ -448,7 +569,7 @@ export function createApiClient(baseUrl: string) {
 
     /** Resolves to the answer on success so that a caller may tell success from a reported failure. */
     updatePhone(phone: string): Promise<Answer | undefined> {
-      return alerting(async () => request('PATCH', '/user', { token: await storedToken(), body: { phone } }));
+      return alerting(async () => request('PATCH', '/user', { token: await storedToken(), body: { phone } }), true);
     },
   };
 }

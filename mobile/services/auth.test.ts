@@ -131,20 +131,52 @@ describe('the token life cycle', () => {
     expect(backend.calls.at(-1)).toMatchObject({ method: 'GET', path: '/user', auth: 'token-1' });
   });
 
-  test('a refused logout fails and keeps the token', async () => {
+  const logoutFailures: [string, () => void][] = [
+    ['refused (an expired token)', () => (backend.refuseLogout = true)],
+    [
+      'without a connection',
+      () => {
+        global.fetch = jest.fn(async () => {
+          throw new TypeError('Network request failed');
+        }) as unknown as typeof fetch;
+      },
+    ],
+  ];
+
+  test.each(logoutFailures)('a logout %s still ends the session on the device, asking the backend once', async (_name, fail) => {
     await auth.login('ann@example.com', 'oldpass12');
-    backend.refuseLogout = true;
-    await expect(auth.logout()).rejects.toThrow('"Not authenticated"');
-    await expect(storedToken()).resolves.toBe('token-1');
+    await LocalStore.setItem('error', '"Invalid login"');
+    fail();
+    const fetchMock = jest.mocked(global.fetch);
+    fetchMock.mockClear();
+    await expect(auth.logout()).resolves.toBeUndefined();
+    await expect(storedToken()).resolves.toBe('');
+    await expect(LocalStore.getItem('error')).resolves.toBe('');
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    expect(showAlertMock).not.toHaveBeenCalled();
   });
 
-  test('a logout without a connection fails and keeps the token', async () => {
+  test('a logout the backend does not answer ends the session on the device without waiting for it', async () => {
     await auth.login('ann@example.com', 'oldpass12');
-    global.fetch = jest.fn(async () => {
-      throw new TypeError('Network request failed');
-    }) as unknown as typeof fetch;
-    await expect(auth.logout()).rejects.toThrow('Something went wrong');
-    await expect(storedToken()).resolves.toBe('token-1');
+    global.fetch = jest.fn(() => new Promise<Response>(() => undefined)) as unknown as typeof fetch;
+    jest.useFakeTimers();
+    try {
+      let done = false;
+      const logout = auth.logout().then(() => (done = true));
+      await jest.advanceTimersByTimeAsync(3000);
+      await logout;
+      expect(done).toBe(true);
+      await expect(storedToken()).resolves.toBe('');
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test('the e-mail of the user last fetched is kept for the next login', async () => {
+    await auth.login('ann@example.com', 'oldpass12');
+    await auth.userInfo();
+    await auth.logout();
+    expect(auth.lastEmail()).toBe('ann@example.com');
   });
 });
 
@@ -198,7 +230,7 @@ describe('pass-through operations', () => {
   test.each<[string, () => Promise<unknown>, string, string, unknown]>([
     [
       'signup',
-      () => auth.signup({ email: 'b@c.co', password: 'p', firstName: 'B', lastName: 'C', phone: '1', business: { name: 'N' } }),
+      () => auth.signup({ email: 'b@c.co', password: 'p', firstName: 'B', lastName: 'C', phone: '1', business: { name: 'N' }, waitlist: false }),
       'POST',
       '/user',
       { _id: 'u9' },

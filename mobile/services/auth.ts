@@ -2,8 +2,16 @@ import type { NewUser, ResetAnswer, User } from '@/models';
 import Analytics from './Analytics';
 import ApiClient from './ApiClient';
 import LocalStore from './LocalStore';
+import { runAfter } from '@/platform/Timer';
 import { storedToken } from './storedToken';
 import { forgetTimeZone, keepTimeZone } from './timeZoneSync';
+
+// How long a logout waits for the backend before the device goes on without it: the session ends on the device
+// whatever the answer.
+const LOGOUT_WAIT_MS = 3000;
+
+/** The e-mail of the user last fetched, offered again on Login when a session ends. */
+let lastEmail: string | undefined;
 
 /** The only writer of "token": the stored token is the whole state of being logged in. */
 const auth = {
@@ -26,9 +34,15 @@ const auth = {
     if (!token) throw new Error('No token stored');
     const user = await ApiClient.requestUserInfo(token);
     if (!user) throw new Error('No user in the answer');
+    if (typeof user.email === 'string') lastEmail = user.email;
     void Analytics.identify(user._id);
     void keepTimeZone(user);
     return user;
+  },
+
+  /** The e-mail of the user this device last knew, if any. */
+  lastEmail(): string | undefined {
+    return lastEmail;
   },
 
   /** Verifies the old password by a login whose token is thrown away. */
@@ -47,11 +61,30 @@ const auth = {
     return ApiClient.resetPassword(email, code, password);
   },
 
-  /** A refused logout keeps the token; only a confirmed one empties it. */
-  async logout(): Promise<void> {
-    await ApiClient.requestLogout(await storedToken());
+  /**
+   * Ends the session on this device: the token and the user's stored data are removed, and what is kept in memory
+   * for the user is dropped. Safe to call more than once.
+   */
+  async endSession(): Promise<void> {
+    ApiClient.forget();
     await LocalStore.setItem('token', '');
+    await LocalStore.setItem('error', '');
     forgetTimeZone();
+  },
+
+  /**
+   * Always ends the session on the device. The backend is asked once to revoke the token; when it refuses (an
+   * expired token) or cannot be reached, the device is signed out all the same and nothing is tried again.
+   */
+  async logout(): Promise<void> {
+    const token = await storedToken();
+    await auth.endSession();
+    if (!token) return;
+    const revoking = ApiClient.requestLogout(token).then(
+      () => undefined,
+      (error: unknown) => console.log('The backend did not end the session', error instanceof Error ? error.message : error),
+    );
+    await Promise.race([revoking, new Promise<void>((resolve) => runAfter(LOGOUT_WAIT_MS, resolve))]);
   },
 };
 

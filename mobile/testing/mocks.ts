@@ -25,8 +25,7 @@ export function apiClient(...requests: (keyof typeof ApiClient)[]) {
   const actual = jest.requireActual('@/services/ApiClient');
   return {
     __esModule: true,
-    ApiError: actual.ApiError,
-    standardErrorAlert: actual.standardErrorAlert,
+    ...actual,
     default: Object.fromEntries(requests.map((request) => [request, jest.fn()])),
   };
 }

@@ -52,5 +52,6 @@ export const userRecord = (fields: Partial<User> = {}): User => ({
   updatedAt: '2024-01-01T00:00:00.000Z',
   autoReminders: false,
   timeZone: null,
+  waitlist: false,
   ...fields,
 });

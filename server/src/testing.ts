@@ -20,6 +20,7 @@ export const sampleOwner: UserRecord = {
   updatedAt: '2026-01-05T10:00:00.000Z',
   autoReminders: false,
   timeZone: null,
+  waitlist: false,
 };
 
 export interface TestServer {

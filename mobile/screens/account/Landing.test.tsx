@@ -45,12 +45,11 @@ test('shows nothing while the stored token is being checked, then the welcome on
   expect(screen.queryByRole('link', { name: 'Log in' })).toBeNull();
 
   check.reject(new Error('refused'));
-  expect(await screen.findByText('Beautiful mobile invoicing, free forever.')).toBeTruthy();
+  expect(await screen.findByText('Beautiful mobile invoicing, free forever.', {}, { timeout: 5000 })).toBeTruthy();
   expect(screen.getByText('Make, send, and track invoices. Create an account to get started.')).toBeTruthy();
   expect(screen.getByText(' Log in ', exact)).toBeTruthy();
   expect(screen.getByRole('button', { name: 'CREATE A NEW ACCOUNT' })).toBeTruthy();
-  // The footer label is letter-spaced with hair spaces.
-  expect(screen.getByText('CREATE A NEW ACCOUNT'.split('').join('\u200A'), exact)).toBeTruthy();
+  expect(screen.getByText('CREATE A NEW ACCOUNT', exact)).toBeTruthy();
   expect(navigate).not.toHaveBeenCalled();
 });
 

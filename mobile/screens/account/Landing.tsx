@@ -67,7 +67,7 @@ export class Landing extends Page<'Landing', State> {
       >
         <View style={styles.emptyHistoryContainer}>
           <Image source={images.landing} style={local.illustration} resizeMode="contain" accessibilityIgnoresInvertColors />
-          <Text style={local.headline}>Beautiful mobile invoicing, free forever.</Text>
+          <Text style={local.headline} accessibilityRole="header">Beautiful mobile invoicing, free forever.</Text>
           <Text style={styles.description}>Make, send, and track invoices. Create an account to get started.</Text>
         </View>
         <FooterButton label="CREATE A NEW ACCOUNT" onPress={this._handleCreateAccount} />

@@ -77,11 +77,11 @@ test('an invalid address shows the error line on losing focus, and the next chan
 
 test('the password check mark shows while it holds text', () => {
   renderLogin();
-  expect(screen.queryByLabelText('Password is valid')).toBeNull();
+  expect(screen.queryByLabelText('Password entered')).toBeNull();
   fireEvent.changeText(passwordField(), 'x');
-  expect(screen.getByLabelText('Password is valid')).toBeTruthy();
+  expect(screen.getByLabelText('Password entered')).toBeTruthy();
   fireEvent.changeText(passwordField(), '');
-  expect(screen.queryByLabelText('Password is valid')).toBeNull();
+  expect(screen.queryByLabelText('Password entered')).toBeNull();
 });
 
 test('logs in with the address in lower case, covers the page meanwhile, then opens History', async () => {

@@ -1,4 +1,5 @@
-import { Image, StyleSheet, Text } from 'react-native';
+import React from 'react';
+import { Image, StyleSheet, Text, type TextInput } from 'react-native';
 import NavigationService from '@/app/NavigationService';
 import { Button } from '@/components/Button';
 import { images } from '@/components/images';
@@ -24,7 +25,27 @@ interface State {
 }
 
 export class Login extends Page<'Login', State> {
-  override state: State = { email: '', password: '', invalidEmail: false, activity: false };
+  // An ended session opens Login with the user's e-mail filled in.
+  override state: State = {
+    email: NavigationService.getRouteParam(this, 'email') ?? '',
+    password: '',
+    invalidEmail: false,
+    activity: false,
+  };
+
+  private passwordField = React.createRef<TextInput>();
+
+  override _handleFocus = () => {
+    const email = NavigationService.getRouteParam(this, 'email');
+    if (!email) return;
+    this.props.navigation.setParams({ email: undefined });
+    this.setState({ email, invalidEmail: false });
+  };
+
+  private canLogin(): boolean {
+    const { email, password, invalidEmail } = this.state;
+    return email !== '' && password !== '' && !invalidEmail && !this.state.activity;
+  }
 
   override componentDidMount() {
     super.componentDidMount();
@@ -48,6 +69,7 @@ export class Login extends Page<'Login', State> {
   };
 
   _handleLogin = async () => {
+    if (!this.canLogin()) return;
     hideKeyboard();
     this.setState({ activity: true });
     const { email, password } = this.state;
@@ -72,12 +94,11 @@ export class Login extends Page<'Login', State> {
 
   override render() {
     const { email, password, invalidEmail, activity } = this.state;
-    const canLogin = email !== '' && password !== '' && !invalidEmail;
     return (
       <SignedOutFrame onBack={this._handleBack}>
         <InvAppScrollView withoutKeyboardOffset contentContainerStyle={local.content} keyboardShouldPersistTaps="handled">
           <Image source={images.login} style={page.loginLogo} resizeMode="contain" accessibilityIgnoresInvertColors />
-          <Text style={local.tagline}>Let's get back to business.</Text>
+          <Text style={local.tagline} accessibilityRole="header">Let's get back to business.</Text>
           <EmailField
             value={email}
             invalid={invalidEmail}
@@ -85,18 +106,23 @@ export class Login extends Page<'Login', State> {
             onBlur={this._handleEmailBlur}
             autoComplete="email"
             returnKeyType="next"
+            onSubmitEditing={() => this.passwordField.current?.focus()}
           />
           <TextField
             label="Password"
             value={password}
             onChangeText={this._handlePasswordChange}
             showCheck={password !== ''}
+            checkLabel="Password entered"
             secureTextEntry
+            autoComplete="current-password"
             autoCorrect={false}
             autoCapitalize="none"
             returnKeyType="go"
+            inputRef={this.passwordField}
+            onSubmitEditing={() => void this._handleLogin()}
           />
-          <Button title="Log in" onPress={this._handleLogin} disabled={!canLogin} style={styles.floatingButton} />
+          <Button title="Log in" onPress={this._handleLogin} disabled={!this.canLogin()} style={styles.floatingButton} />
           <Button
             title="Reset password"
             onPress={this._handleResetPassword}

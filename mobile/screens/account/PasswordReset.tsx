@@ -60,6 +60,16 @@ export class PasswordReset extends Page<'PasswordReset', State> {
     }
   };
 
+  /** Return sends the code as the button does, once the address passes the check leaving the field runs. */
+  _handleReturn = () => {
+    const { email } = this.state;
+    if (!Validator.email(email)) {
+      this.setState({ invalidEmail: true });
+      return;
+    }
+    if (!this.state.requesting) void this._handleSubmit();
+  };
+
   _handleOk = () => {
     this.setState({ success: false });
     NavigationService.navigate('PasswordResetForm', { email: this.state.email.toLowerCase() });
@@ -82,6 +92,9 @@ export class PasswordReset extends Page<'PasswordReset', State> {
             invalid={invalidEmail === true}
             onChangeText={this._handleEmailChange}
             onBlur={this._handleEmailBlur}
+            autoComplete="email"
+            returnKeyType="send"
+            onSubmitEditing={this._handleReturn}
           />
           <Button
             title="Send SMS code"

@@ -1,5 +1,6 @@
 import { PASSWORD_LENGTH } from '@paperwing/contract/fields';
-import { Image, StyleSheet, Text } from 'react-native';
+import React from 'react';
+import { Image, StyleSheet, Text, type TextInput } from 'react-native';
 import NavigationService from '@/app/NavigationService';
 import type { PageProps } from '@/app/params';
 import { Button } from '@/components/Button';
@@ -43,6 +44,9 @@ export class PasswordResetForm extends Page<'PasswordResetForm', State> {
   // Set at once, so that a second tap before the page redraws sends nothing twice: a second reset would find the
   // code spent and say so after the first one's success.
   private requesting = false;
+
+  private newPasswordField = React.createRef<TextInput>();
+  private confirmationField = React.createRef<TextInput>();
 
   /** The address in lower case, as PasswordReset passed it. */
   private readonly email: string;
@@ -116,11 +120,25 @@ export class PasswordResetForm extends Page<'PasswordResetForm', State> {
     });
   };
 
+  private canReset(): boolean {
+    const { code, newPassword, passwordConfirmation, invalidPassword, requesting } = this.state;
+    const tooLong = lengthError('Password', newPassword, PASSWORD_LENGTH.max);
+    return code !== '' && newPassword !== '' && passwordConfirmation !== '' && invalidPassword !== true && !tooLong && !requesting;
+  }
+
+  /** Return in the last field resets as the button does: with the new password checked first, as leaving it would. */
+  _handleConfirmationReturn = () => {
+    if (!Validator.password(this.state.newPassword)) {
+      this.setState({ invalidPassword: true });
+      return;
+    }
+    if (this.canReset()) void this._handleSubmit();
+  };
+
   override render() {
     const { code, newPassword, passwordConfirmation, invalidPassword, differentPasswords, requesting } = this.state;
     const tooLong = lengthError('Password', newPassword, PASSWORD_LENGTH.max);
-    const canReset =
-      code !== '' && newPassword !== '' && passwordConfirmation !== '' && invalidPassword !== true && !tooLong && !requesting;
+    const canReset = this.canReset();
     return (
       <SignedOutFrame onBack={this._handleBack}>
         <InvAppScrollView keyboardShouldPersistTaps="handled">
@@ -134,9 +152,12 @@ export class PasswordResetForm extends Page<'PasswordResetForm', State> {
             value={code}
             onChangeText={this._handleCodeChange}
             showCheck={code !== ''}
+            checkLabel="Code entered"
             keyboardType="number-pad"
             autoCorrect={false}
             autoComplete="one-time-code"
+            returnKeyType="next"
+            onSubmitEditing={() => this.newPasswordField.current?.focus()}
           />
           <TextField
             label="New password"
@@ -146,8 +167,12 @@ export class PasswordResetForm extends Page<'PasswordResetForm', State> {
             error={tooLong ?? (invalidPassword === true ? ValidationMessages.passwordLength : undefined)}
             showCheck={newPassword !== '' && invalidPassword === false && tooLong === undefined}
             secureTextEntry
+            autoComplete="new-password"
             autoCapitalize="none"
             autoCorrect={false}
+            inputRef={this.newPasswordField}
+            returnKeyType="next"
+            onSubmitEditing={() => this.confirmationField.current?.focus()}
           />
           <TextField
             label="Confirm new password"
@@ -155,9 +180,14 @@ export class PasswordResetForm extends Page<'PasswordResetForm', State> {
             onChangeText={this._handleConfirmationChange}
             error={differentPasswords ? ValidationMessages.passwordConfirmation : undefined}
             showCheck={passwordConfirmation !== '' && !differentPasswords}
+            checkLabel="Confirm new password entered"
             secureTextEntry
+            autoComplete="new-password"
             autoCapitalize="none"
             autoCorrect={false}
+            inputRef={this.confirmationField}
+            returnKeyType="go"
+            onSubmitEditing={this._handleConfirmationReturn}
           />
           <Button title="Reset password" onPress={this._handleSubmit} disabled={!canReset} style={styles.floatingButton} />
           <Button

@@ -19,10 +19,12 @@ import { userRecord } from '@/testing/records';
 jest.mock('@/app/NavigationService', () => jest.requireActual('@/testing/mocks').navigationService());
 jest.mock('@/services/auth', () => ({
   __esModule: true,
-  default: { userInfo: jest.fn(), logout: jest.fn(), updatePassword: jest.fn() },
+  default: { userInfo: jest.fn(), logout: jest.fn(), updatePassword: jest.fn(), endSession: jest.fn() },
 }));
 jest.mock('@/services/ApiClient', () =>
-  jest.requireActual('@/testing/mocks').apiClient('updateBusiness', 'updatePhone', 'requestDelete', 'updateReminders', 'getPaymentAccount'),
+  jest
+    .requireActual('@/testing/mocks')
+    .apiClient('updateBusiness', 'updatePhone', 'requestDelete', 'updateReminders', 'updateWaitlist', 'getPaymentAccount'),
 );
 jest.mock('@/services/LocalStore', () => ({ __esModule: true, default: { getItem: jest.fn(), setItem: jest.fn() } }));
 jest.mock('@/services/Analytics', () => jest.requireActual('@/testing/mocks').analytics());
@@ -34,6 +36,7 @@ jest.mock('@/logic/Reminders', () => ({ __esModule: true, deviceTimeZone: jest.f
 const navigate = jest.mocked(NavigationService.navigate);
 const userInfo = jest.mocked(auth.userInfo);
 const logout = jest.mocked(auth.logout);
+const endSession = jest.mocked(auth.endSession);
 const updatePassword = jest.mocked(auth.updatePassword);
 const updateBusiness = jest.mocked(ApiClient.updateBusiness);
 const updatePhone = jest.mocked(ApiClient.updatePhone);
@@ -239,37 +242,33 @@ describe('edit dialog', () => {
     expect(disabled('Update password')).toBe(false);
   });
 
-  test('before the profile has loaded, or after its load failed, Submit never sends the blank profile', async () => {
+  test('after the profile failed to load, no dialog opens and the blank profile is never sent', async () => {
     const load = deferred<User>();
     userInfo.mockReturnValueOnce(load.promise);
     render(<Settings {...pageProps('Settings').props} />);
-    press('Edit City');
-    fireEvent.changeText(dialogField('City'), 'Shelbyville');
-    expect(disabled('Submit')).toBe(true);
-    press('Submit');
     await act(async () => load.reject(new Error('refused')));
-    expect(disabled('Submit')).toBe(true);
-    press('Submit');
+    press('Edit City');
+    expect(screen.queryByRole('button', { name: 'Submit' })).toBeNull();
     expect(updateBusiness).not.toHaveBeenCalled();
   });
 
-  test('emptying First Name disables Submit and turns the tint orangered', async () => {
+  test('emptying First Name disables Submit and turns the tint to the destructive colour', async () => {
     await renderSettings();
     press('Edit First Name');
     fireEvent.changeText(dialogField('First Name'), '');
-    expect(dialogField('First Name')).toHaveProp('selectionColor', 'orangered');
+    expect(dialogField('First Name')).toHaveProp('selectionColor', '#C73600');
     expect(disabled('Submit')).toBe(true);
     fireEvent.changeText(dialogField('First Name'), 'A');
-    expect(dialogField('First Name')).not.toHaveProp('selectionColor', 'orangered');
+    expect(dialogField('First Name')).not.toHaveProp('selectionColor', '#C73600');
     expect(disabled('Submit')).toBe(false);
   });
 
-  test('emptying City turns the tint orangered but Submit stays enabled and stores an empty city', async () => {
+  test('emptying City turns the tint to the destructive colour but Submit stays enabled and stores an empty city', async () => {
     updateBusiness.mockResolvedValueOnce(undefined);
     await renderSettings();
     press('Edit City');
     fireEvent.changeText(dialogField('City'), '');
-    expect(dialogField('City')).toHaveProp('selectionColor', 'orangered');
+    expect(dialogField('City')).toHaveProp('selectionColor', '#C73600');
     expect(disabled('Submit')).toBe(false);
     press('Submit');
     expect(updateBusiness).toHaveBeenCalledWith(expect.objectContaining({ business: { ...business, city: '' } }));
@@ -299,7 +298,10 @@ describe('edit dialog', () => {
   });
 
   test.each([
-    ['twelve digits', '555123456789', '(555) 123-4567 ext. 89'],
+    ['twelve bare digits (no US number)', '555123456789', '555123456789'],
+    ['an extension', '555-123-4567 x89', '(555) 123-4567 ext. 89'],
+    ['an international number', '+1 555-987-6543 x 89', '(555) 987-6543 ext. 89'],
+    ['a number abroad', '+44 20 7946 0958', '+44 20 7946 0958'],
     ['ten digits', '5551234567', '(555) 123-4567'],
     ['brackets, blanks and dashes', '(555) 123 - 4567', '(555) 123-4567'],
   ])('the business phone typed as %s becomes %s on leaving the field', async (_case, typed, shown) => {
@@ -327,20 +329,6 @@ describe('logging out', () => {
     expect(reset).toHaveBeenCalledTimes(1);
   });
 
-  test('a failed logout stays on the page, logs the failure, and still resets the identity', async () => {
-    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
-    const failure = new Error('token expired');
-    logout.mockRejectedValueOnce(failure);
-    await renderSettings();
-    fireEvent.press(screen.getByRole('link', { name: 'Log out' }));
-    await settle();
-    expect(log).toHaveBeenCalledWith('Logout', failure);
-    expect(navigate).not.toHaveBeenCalled();
-    expect(screen.queryByLabelText('Loading')).toBeNull();
-    jest.mocked(runAfter).mock.calls[0][1]();
-    expect(reset).toHaveBeenCalledTimes(1);
-    log.mockRestore();
-  });
 });
 
 describe('password dialog', () => {
@@ -417,7 +405,7 @@ describe('password dialog', () => {
 
 describe('phone dialog', () => {
   const LABEL = 'Phone number (e.g. 0001110000 )';
-  const PHONE_ERROR = 'Please use 10 digits format (000111000)';
+  const PHONE_ERROR = 'Please use 10 digits format (0001110000)';
 
   async function openPhone() {
     await renderSettings();
@@ -425,11 +413,12 @@ describe('phone dialog', () => {
     return screen.getByLabelText(LABEL);
   }
 
-  test('focus shows bare digits; leaving with nine shows the error and disables; the tenth digit clears it', async () => {
+  test('focus keeps the number, selected; leaving with nine digits shows the error and disables; ten in any form clear it', async () => {
     const field = await openPhone();
     expect(field).toHaveProp('value', '(555) 123-4567');
+    expect(field).toHaveProp('selectTextOnFocus', true);
     fireEvent(field, 'focus');
-    expect(screen.getByLabelText(LABEL)).toHaveProp('value', '5551234567');
+    expect(screen.getByLabelText(LABEL)).toHaveProp('value', '(555) 123-4567');
 
     fireEvent.changeText(field, '555987654');
     fireEvent(field, 'blur');
@@ -438,7 +427,7 @@ describe('phone dialog', () => {
 
     fireEvent(field, 'focus');
     expect(screen.getByLabelText(LABEL)).toHaveProp('value', '555987654');
-    fireEvent.changeText(field, '5559876543');
+    fireEvent.changeText(field, '555-987-6543');
     expect(screen.queryByText(PHONE_ERROR)).toBeNull();
     expect(disabled('Update phone number')).toBe(false);
 
@@ -498,7 +487,7 @@ describe('account deletion', () => {
     expect(getItem).not.toHaveBeenCalled();
   });
 
-  test('deletes with the stored token and returns to Landing, leaving the token and analytics alone', async () => {
+  test('deletes with the stored token, ends the session on the device, resets the identity and returns to Landing', async () => {
     getItem.mockResolvedValueOnce('tok-123');
     requestDelete.mockResolvedValueOnce({ status: 200, body: {} });
     await renderSettings();
@@ -509,7 +498,9 @@ describe('account deletion', () => {
     expect(getItem).toHaveBeenCalledWith('token');
     expect(requestDelete).toHaveBeenCalledWith('tok-123');
     expect(track).not.toHaveBeenCalled();
-    expect(reset).not.toHaveBeenCalled();
+    // The analytics identity goes with the account, so the next person on the device is not tracked under it.
+    expect(reset).toHaveBeenCalledTimes(1);
+    expect(endSession).toHaveBeenCalledTimes(1);
     expect(logout).not.toHaveBeenCalled();
   });
 
@@ -582,6 +573,54 @@ describe('automatic reminders', () => {
     // The client's standard alert has said why; the switch shows what the backend keeps.
     expect(toggle()).toHaveProp('value', true);
     expect(screen.queryByLabelText('Loading')).toBeNull();
+  });
+});
+
+describe('early access', () => {
+  const updateWaitlist = jest.mocked(ApiClient.updateWaitlist);
+  const earlyAccess = () => screen.getByRole('switch', { name: 'Give me free early access to Harborline' });
+
+  test.each([true, false])('shows the choice made at sign-up (%s) once the user has loaded', async (waitlist) => {
+    const user$ = deferred<User>();
+    userInfo.mockReturnValueOnce(user$.promise);
+    render(<Settings {...pageProps('Settings').props} />);
+    expect(earlyAccess()).toHaveProp('disabled', true);
+    await act(async () => user$.resolve({ ...user, waitlist }));
+    expect(earlyAccess()).toHaveProp('value', waitlist);
+    expect(earlyAccess()).toHaveProp('disabled', false);
+  });
+
+  test.each([
+    ['saved', { ...user, waitlist: false }, false],
+    ['refused (the switch goes back)', undefined, true],
+  ])('turning it off is %s', async (_case, answer, shown) => {
+    userInfo.mockResolvedValueOnce({ ...user, waitlist: true });
+    updateWaitlist.mockResolvedValueOnce(answer);
+    render(<Settings {...pageProps('Settings').props} />);
+    await settle();
+    fireEvent(earlyAccess(), 'valueChange', false);
+    expect(updateWaitlist).toHaveBeenCalledWith(false);
+    await settle();
+    expect(earlyAccess()).toHaveProp('value', shown);
+  });
+});
+
+describe('while the profile loads', () => {
+  test('shows that it loads and opens no edit dialog until the profile has arrived', async () => {
+    const user$ = deferred<User>();
+    userInfo.mockReturnValueOnce(user$.promise);
+    render(<Settings {...pageProps('Settings').props} />);
+    expect(screen.getByLabelText('Loading profile')).toBeTruthy();
+    for (const control of ['Edit City', 'Edit First Name', 'Edit Password', 'Edit Phone Number']) {
+      fireEvent.press(screen.getByRole('button', { name: control }));
+      expect(screen.queryByRole('button', { name: 'Submit' })).toBeNull();
+      expect(screen.queryByRole('button', { name: 'Update password' })).toBeNull();
+      expect(screen.queryByRole('button', { name: 'Update phone number' })).toBeNull();
+    }
+    await act(async () => user$.resolve(user));
+    expect(screen.queryByLabelText('Loading profile')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Edit City' }));
+    expect(screen.getByRole('button', { name: 'Submit' })).toBeTruthy();
   });
 });
 

@@ -1,5 +1,5 @@
 import React from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text } from 'react-native';
 import NavigationService from '@/app/NavigationService';
 import { BackBarFrame } from '@/components/BackBarFrame';
 import { Button } from '@/components/Button';
@@ -11,10 +11,10 @@ import { colors, fonts } from '@/components/theme';
 import { APP_VERSION } from '@/config';
 import Formatter from '@/logic/Formatter';
 import { deviceTimeZone } from '@/logic/Reminders';
-import Validator from '@/logic/Validator';
-import type { Business, ProfileUpdate } from '@/models';
+import type { Business, ProfileUpdate, User } from '@/models';
 import { showPlainAlert } from '@/platform/Alert';
 import { hideKeyboard } from '@/platform/Keyboard';
+import { EARLY_ACCESS } from '@/screens/onboarding/termsContent';
 import { Page } from '@/screens/Page';
 import ApiClient from '@/services/ApiClient';
 import auth from '@/services/auth';
@@ -23,12 +23,12 @@ import { DeleteAccountDialog } from './settings/DeleteAccountDialog';
 import { BusinessRows, PersonalRows } from './settings/DetailRows';
 import { type BusinessKey, type EditablePersonalKey, type EditModalType } from './settings/details';
 import { EditDetailDialog } from './settings/EditDetailDialog';
-import { NoticeDialog } from './settings/NoticeDialog';
-import { PasswordDialog } from './settings/PasswordDialog';
+import { PasswordChange } from './settings/PasswordChange';
 import { PaymentsSection } from './settings/PaymentsSection';
 import { PhoneDialog } from './settings/PhoneDialog';
 import { RecurringSection } from './settings/RecurringSection';
 import { RemindersSection } from './settings/RemindersSection';
+import { SwitchRow } from './settings/SwitchRow';
 
 export { placeholder } from './settings/details';
 
@@ -46,15 +46,13 @@ interface State {
   tempEntry?: string;
   activity: boolean;
   passwordChangeModalShow: boolean;
-  success: boolean;
-  error: boolean;
   updatePhoneModalShow: boolean;
   deleteWarning: boolean;
-  /** The user's profile has arrived: until then the rows are blank, and Submit would send them blank. */
+  /** The user's profile has arrived: until then the rows are blank, Submit would send them blank, and the switches wait. */
   loaded: boolean;
   autoReminders: boolean;
-  /** The setting is known once the user has loaded; the switch waits for it. */
-  remindersLoaded: boolean;
+  /** The early access asked for at sign-up (or since). */
+  waitlist: boolean;
 }
 
 /** The profile: the user's details row by row, each changed through its dialog, and the account's actions. */
@@ -71,13 +69,11 @@ export class Settings extends Page<'Settings', State> {
     tempEntry: undefined,
     activity: false,
     passwordChangeModalShow: false,
-    success: false,
-    error: false,
     updatePhoneModalShow: false,
     deleteWarning: false,
     loaded: false,
     autoReminders: false,
-    remindersLoaded: false,
+    waitlist: false,
   };
 
   override componentDidMount() {
@@ -97,7 +93,7 @@ export class Settings extends Page<'Settings', State> {
         business: user.business,
         loaded: true,
         autoReminders: user.autoReminders === true,
-        remindersLoaded: true,
+        waitlist: user.waitlist === true,
       });
     } catch {
       // Without a user the rows simply stay empty.
@@ -111,6 +107,8 @@ export class Settings extends Page<'Settings', State> {
   // ---- edit dialog ----
 
   _openEdit = (key: EditablePersonalKey | BusinessKey, type: 'personal' | 'business') => {
+    // Nothing to edit before the profile has arrived: a dialog would start from blanks.
+    if (!this.state.loaded) return;
     hideKeyboard();
     const tempEntry =
       type === 'personal' ? this.state[key as EditablePersonalKey] || '' : this.state.business[key as BusinessKey];
@@ -176,15 +174,17 @@ export class Settings extends Page<'Settings', State> {
     this.setState({ activity: true }, () => void this._logout());
   };
 
+  /** The session ends on the device whatever the backend answers (see auth.logout). */
   _logout = async () => {
-    const loggedOut = await logOut();
+    await logOut();
     this.setStateIfMounted({ activity: false });
-    if (loggedOut) NavigationService.navigate('Landing');
+    NavigationService.navigate('Landing');
   };
 
   // ---- password dialog ----
 
   _openPasswordChange = () => {
+    if (!this.state.loaded) return;
     hideKeyboard();
     this.setState({ passwordChangeModalShow: true });
   };
@@ -193,19 +193,10 @@ export class Settings extends Page<'Settings', State> {
     this.setState({ passwordChangeModalShow: false });
   };
 
-  _handleUpdatePassword = async (oldPassword: string, newPassword: string) => {
-    this.setState({ activity: true, passwordChangeModalShow: false });
-    try {
-      await auth.updatePassword(this.state.email, oldPassword, newPassword);
-      this.setStateIfMounted({ activity: false, success: true });
-    } catch {
-      this.setStateIfMounted({ activity: false, error: true });
-    }
-  };
-
   // ---- phone dialog ----
 
   _openPhoneUpdate = () => {
+    if (!this.state.loaded) return;
     hideKeyboard();
     this.setState((state) => ({ tempEntry: state.phone, editModalType: 'personal', updatePhoneModalShow: true }));
   };
@@ -222,8 +213,8 @@ export class Settings extends Page<'Settings', State> {
   _handleUpdatePhone = async () => {
     hideKeyboard();
     const { phone } = this.state;
-    // The field holds bare digits while focused and the display form otherwise.
-    const digits = Validator.phone(phone) ? phone : Formatter.phoneForDB(phone);
+    // The field holds the number as typed, in any form with ten digits.
+    const digits = Formatter.phoneForDB(phone);
     this.setState({ activity: true, updatePhoneModalShow: false, phone: Formatter.phone(digits) });
     try {
       await ApiClient.updatePhone(digits);
@@ -232,16 +223,24 @@ export class Settings extends Page<'Settings', State> {
     }
   };
 
-  // ---- automatic reminders ----
+  // ---- the switches: automatic reminders, early access ----
 
-  _handleRemindersChange = async (autoReminders: boolean) => {
-    this.setState({ autoReminders, activity: true });
+  /** A switch moves at once and goes back when the save fails (the client's alert has reported the failure). */
+  private async saveSwitch(key: 'autoReminders' | 'waitlist', on: boolean, save: () => Promise<User | undefined>) {
+    this.setState({ [key]: on, activity: true } as Pick<State, typeof key | 'activity'>);
+    const user = await save();
+    this.setStateIfMounted({ activity: false, [key]: user ? user[key] === true : !on } as Pick<State, typeof key | 'activity'>);
+  }
+
+  _handleRemindersChange = (autoReminders: boolean) => {
     // The zone goes along, so the reminders keep the office hours of where the user is.
     const timeZone = deviceTimeZone();
-    const user = await ApiClient.updateReminders(timeZone ? { autoReminders, timeZone } : { autoReminders });
-    // A failure has been reported by the client's alert: the switch goes back.
-    this.setStateIfMounted({ activity: false, autoReminders: user ? user.autoReminders === true : !autoReminders });
+    return this.saveSwitch('autoReminders', autoReminders, () =>
+      ApiClient.updateReminders(timeZone ? { autoReminders, timeZone } : { autoReminders }),
+    );
   };
+
+  _handleWaitlistChange = (waitlist: boolean) => this.saveSwitch('waitlist', waitlist, () => ApiClient.updateWaitlist(waitlist));
 
   // ---- account deletion ----
 
@@ -262,7 +261,7 @@ export class Settings extends Page<'Settings', State> {
   };
 
   override render() {
-    const { activity, success, error } = this.state;
+    const { activity } = this.state;
     return (
       <BackBarFrame
         onBack={this._handleBack}
@@ -283,13 +282,12 @@ export class Settings extends Page<'Settings', State> {
             onSubmit={this._handleSubmit}
             submitBlocked={!this.state.loaded}
           />
-          <PasswordDialog
+          <PasswordChange
             visible={this.state.passwordChangeModalShow}
+            email={this.state.email}
             onClose={this._closePasswordChange}
-            onSubmit={this._handleUpdatePassword}
+            onBusy={(busy) => this.setStateIfMounted({ activity: busy })}
           />
-          <NoticeDialog visible={success} text="Password successfully updated!" onOk={() => this.setState({ success: false })} />
-          <NoticeDialog visible={error} text="Error updating password" onOk={() => this.setState({ error: false })} />
           <PhoneDialog
             visible={this.state.updatePhoneModalShow}
             phone={this.state.phone}
@@ -302,23 +300,26 @@ export class Settings extends Page<'Settings', State> {
             onConfirm={this._handleDelete}
             onCancel={this._closeDeleteWarning}
           />
-          <Text style={styles.subtitle} accessibilityRole="header">
-            {' Personal Details '}
-          </Text>
+          {!this.state.loaded && (
+            <ActivityIndicator style={local.loading} color={colors.accent} accessibilityLabel="Loading profile" />
+          )}
           <PersonalRows
             values={this.state}
             onEdit={(key) => this._openEdit(key, 'personal')}
             onEditPhone={this._openPhoneUpdate}
             onEditPassword={this._openPasswordChange}
           />
-          <Text style={styles.subtitle} accessibilityRole="header">
-            {' Business Details '}
-          </Text>
           <BusinessRows business={this.state.business} onEdit={(key) => this._openEdit(key, 'business')} />
           <RemindersSection
             enabled={this.state.autoReminders}
-            disabled={!this.state.remindersLoaded || activity}
+            disabled={!this.state.loaded || activity}
             onChange={(enabled) => void this._handleRemindersChange(enabled)}
+          />
+          <SwitchRow
+            label={EARLY_ACCESS}
+            value={this.state.waitlist}
+            disabled={!this.state.loaded || activity}
+            onChange={(waitlist) => void this._handleWaitlistChange(waitlist)}
           />
           <RecurringSection onOpen={() => NavigationService.navigate('RecurringInvoices')} />
           <PaymentsSection />
@@ -337,6 +338,7 @@ export class Settings extends Page<'Settings', State> {
 const local = StyleSheet.create({
   main: { backgroundColor: 'transparent' },
   content: { paddingBottom: 30 },
+  loading: { marginTop: 16 },
   deleteButton: { backgroundColor: colors.destructive, marginTop: 30 },
   version: {
     fontFamily: fonts.regular,

@@ -24,5 +24,6 @@ export const resetStyles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.border,
   },
-  resendText: { color: colors.secondaryText },
+  // Darker than the other grey text: on whitesmoke #757575 read at 4.2:1, dimgray reads at 5.0:1.
+  resendText: { color: '#696969' },
 });

@@ -171,11 +171,11 @@ describe('reload on focus', () => {
     if (!reloadAgain) expect(screen.getByText('Fresh')).toBeTruthy();
   });
 
-  it('sends the user to the landing page, which is told to stay put, when the list cannot be loaded', async () => {
+  it('stays on the list, signed in, when the list cannot be loaded (the failure was told by the client)', async () => {
     api.getAllInvoices.mockResolvedValue(undefined);
     const { focus } = renderHistory();
     await focus();
-    expect(navigate).toHaveBeenCalledWith('Landing', { skipTokenCheck: true });
+    expect(navigate).not.toHaveBeenCalled();
   });
 
   it('sends no token when the store answers with an error', async () => {
@@ -251,8 +251,8 @@ describe('rows', () => {
     const { focus } = renderHistory();
     await focus();
     expect(screen.queryByText('Not sent') !== null).toBe(unsent);
-    const row = screen.getByRole('button', { name: /^Invoice No\. 1, / });
-    expect(row.props.accessibilityLabel.endsWith(', Not sent')).toBe(unsent);
+    const row = screen.getByRole('button', { name: /, Invoice No\. 1, / });
+    expect(row.props.accessibilityLabel.includes(', Invoice No. 1, Not sent, Tap to view')).toBe(unsent);
     // The payment badge stays beside it.
     expect(screen.getByLabelText('Due soon')).toBeTruthy();
   });

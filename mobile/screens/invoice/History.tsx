@@ -117,10 +117,10 @@ export class History extends Page<'History', State> {
     if (generation !== this.generation) return;
     this.listed = true;
     if (result === undefined) {
+      // The failure has been told (offline, or an error alert); an ended session has left for Login by itself. The
+      // page and the session stay: the next visit loads again.
       this.reloading = false;
       this.setState({ isLoading: false });
-      // Landing would log a valid token straight back in here; ask it to stay put instead.
-      NavigationService.navigate('Landing', { skipTokenCheck: true });
       return;
     }
     const listOfInvoiceNumbers = result.data.map((invoice) => leadingInteger(invoice.number));
@@ -361,6 +361,8 @@ export class History extends Page<'History', State> {
           boxStyle={styles.modalInput}
           returnKeyType="done"
           autoCorrect={false}
+          // Return continues as the button does, when it is enabled.
+          onSubmitEditing={() => this._isContinueDisabled() || this._handleNext()}
         />
         <Button
           title="Continue"

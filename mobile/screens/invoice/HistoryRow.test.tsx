@@ -71,6 +71,6 @@ test.each([
   const { rtl, HistoryRow } = loadRow(375);
   const view = rtl.render(<HistoryRow invoice={{ ...overdue('10'), ...fields }} onPress={jest.fn()} />);
   for (const text of ['Viewed', 'Not sent']) expect(view.queryByText(text) !== null).toBe(text === pill);
-  expect(view.getByRole('button').props.accessibilityLabel).toMatch(new RegExp(`, ${spokenLast}$`));
+  expect(view.getByRole('button').props.accessibilityLabel).toMatch(new RegExp(`, ${spokenLast}(, |$)`));
   view.unmount();
 });

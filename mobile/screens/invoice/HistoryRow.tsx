@@ -42,7 +42,8 @@ export const HistoryRow = React.memo(function HistoryRow({ invoice, onPress }: H
   const companyName = copy.billable?.companyName ?? '';
   const unsent = isUnsent(copy);
   const viewed = isViewedUnpaid(copy);
-  const label = [`Invoice No. ${copy.number}`, companyName, amount, badge?.label, unsent && NOT_SENT, viewed && VIEWED]
+  // The shown texts in the order they are shown, so that the name holds what a sighted user reads; then the badge.
+  const label = [companyName, amount, `Invoice No. ${copy.number}`, unsent && NOT_SENT, viewed && VIEWED, 'Tap to view', badge?.label]
     .filter(Boolean)
     .join(', ');
   return (
@@ -53,8 +54,10 @@ export const HistoryRow = React.memo(function HistoryRow({ invoice, onPress }: H
       accessibilityLabel={label}
     >
       <PlainView style={page.historyEntryRow}>
+        {/* Each text ends in a space, which a one-line or start-aligned text does not draw: read out together
+            (as the checks of a name against what is shown read them), the texts stay words apart. */}
         <PlainText style={page.historyEntryRecipient} numberOfLines={1}>
-          {companyName}
+          {`${companyName} `}
         </PlainText>
         <PlainView style={local.amountBox}>
           {badge !== undefined && (
@@ -69,7 +72,7 @@ export const HistoryRow = React.memo(function HistoryRow({ invoice, onPress }: H
         </PlainView>
       </PlainView>
       <PlainView style={[page.historyEntryRow, local.secondLine]}>
-        <PlainText style={[local.secondary, local.number]}>{`Invoice No. ${copy.number}`}</PlainText>
+        <PlainText style={[local.secondary, local.number]}>{`Invoice No. ${copy.number} `}</PlainText>
         <PlainView style={local.trailing}>
           {unsent && <NotSentBadge />}
           {viewed && <ViewedBadge />}
@@ -99,7 +102,7 @@ function RowAmount({ amount }: { amount: string }) {
   if (amount.length <= PLAIN_AMOUNT_LENGTH) {
     return (
       <PlainText style={[local.amount, local.afterBadge]} numberOfLines={1}>
-        {amount}
+        {`${amount} `}
       </PlainText>
     );
   }
@@ -113,7 +116,7 @@ function RowAmount({ amount }: { amount: string }) {
 /** A creation-day heading above the invoices of that day. */
 export const HistoryHeading = React.memo(function HistoryHeading({ text }: { text: string }) {
   return (
-    <PlainText style={[page.historyDateEntry, local.heading]} accessibilityRole="header">
+    <PlainText style={[page.historyDateEntry, local.heading]} accessibilityRole="header" aria-level={2}>
       {text}
     </PlainText>
   );

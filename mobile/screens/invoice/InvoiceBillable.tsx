@@ -16,7 +16,7 @@ import { lengthError } from '@/logic/FieldChecks';
 import { addressError, nameError, ValidationMessages } from '@/logic/ValidationMessages';
 import Validator from '@/logic/Validator';
 import { RECIPIENT_FIELDS, type PendingInvoice, type RecipientDraft, type RecipientField } from '@/models';
-import { hideKeyboard } from '@/platform/Keyboard';
+import { hideKeyboard, returnSubmits } from '@/platform/Keyboard';
 import { ChainPage } from './ChainPage';
 import { billableFromFields, filled } from './PendingInvoice';
 
@@ -115,6 +115,10 @@ export class InvoiceBillable extends ChainPage<'InvoiceBillable', State> {
   _handleSubmitField = (index: number) => {
     if (index <= LAST_CHAINED) {
       this.inputs[index + 1].current?.focus();
+    } else if (returnSubmits) {
+      // Enter on the last fields continues as CONTINUE does, when it is enabled, with the field's leave rules run.
+      hideKeyboard();
+      if (this._canContinue()) this._handleNext();
     } else {
       hideKeyboard();
     }

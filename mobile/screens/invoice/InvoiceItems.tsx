@@ -25,7 +25,7 @@ import {
 } from '@/logic/FieldChecks';
 import { getSubtotal } from '@/logic/InvoiceCalculations';
 import type { PendingInvoice, PendingLineItem } from '@/models';
-import { hideKeyboard } from '@/platform/Keyboard';
+import { hideKeyboard, returnSubmits } from '@/platform/Keyboard';
 import Analytics from '@/services/Analytics';
 import { ChainPage } from './ChainPage';
 import { cleanBillable, filled, lineItemValue, takeReturn } from './PendingInvoice';
@@ -176,7 +176,8 @@ export class InvoiceItems extends ChainPage<'InvoiceItems', State> {
               error={errors.unitPrice}
               showCheck={filled(unitPrice) && errors.unitPrice === undefined}
               returnKeyType="done"
-              onSubmitEditing={hideKeyboard}
+              // On a phone return closes the keyboard; on the web Enter adds the item as the button does.
+              onSubmitEditing={() => (returnSubmits && this._canAdd() ? this._handleAddItem() : hideKeyboard())}
             />
             <Button
               title="Add this item"

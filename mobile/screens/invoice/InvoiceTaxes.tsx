@@ -19,7 +19,7 @@ import { getSubtotal, getTaxLines, getTotal } from '@/logic/InvoiceCalculations'
 import { lengthError, taxRateError, TOO_MANY_TAXES } from '@/logic/FieldChecks';
 import type { PendingInvoice, PendingTax } from '@/models';
 import { FitText } from '@/platform/FitText';
-import { hideKeyboard } from '@/platform/Keyboard';
+import { hideKeyboard, returnSubmits } from '@/platform/Keyboard';
 import Analytics from '@/services/Analytics';
 import { ChainPage } from './ChainPage';
 import { filled, takenOver, takeReturn } from './PendingInvoice';
@@ -81,6 +81,12 @@ export class InvoiceTaxes extends ChainPage<'InvoiceTaxes', State> {
     this.setState((state) => ({ taxes: state.taxes.filter((_tax, at) => at !== index) }));
   };
 
+  /** On a phone return closes the keyboard; on the web Enter adds the tax as the button does, when it is enabled. */
+  _handleReturn = () => {
+    if (returnSubmits && this._canAdd()) this._handleAddTax();
+    else hideKeyboard();
+  };
+
   _renderTotal(amount: number, caption: string) {
     return (
       <View style={page.taxDiffBox}>
@@ -135,6 +141,7 @@ export class InvoiceTaxes extends ChainPage<'InvoiceTaxes', State> {
                   error={labelError}
                   boxStyle={styles.taxInput}
                   returnKeyType="done"
+                  onSubmitEditing={this._handleReturn}
                 />
               </View>
               <View>
@@ -145,6 +152,7 @@ export class InvoiceTaxes extends ChainPage<'InvoiceTaxes', State> {
                   error={valueError}
                   boxStyle={styles.taxInput}
                   returnKeyType="done"
+                  onSubmitEditing={this._handleReturn}
                 />
               </View>
               {/* A plain Pressable: the disabled look must not be animated away by a touchable's own opacity. */}

@@ -18,7 +18,7 @@ import type { Invoice, RecurringSchedule, Reminder } from '@/models';
 import { showAlert, showPlainAlert } from '@/platform/Alert';
 import { PdfViewer } from '@/platform/PdfViewer';
 import { Page } from '@/screens/Page';
-import ApiClient from '@/services/ApiClient';
+import ApiClient, { isSessionEnded } from '@/services/ApiClient';
 import { InvoiceClientLinks } from './InvoiceClientLinks';
 import { balanceDue, dueDateText, paymentRows, storyRows } from './InvoiceViewDetails';
 
@@ -123,8 +123,9 @@ export class InvoiceView extends Page<'InvoiceView', State> {
       this.sending = false;
       if (!this.mounted) return;
       const description = describeError(error);
-      // Raised once the overlay has gone, so the alert is not stacked under a closing modal.
-      this.setState({ activity: false }, () => showPlainAlert(description));
+      // Raised once the overlay has gone, so the alert is not stacked under a closing modal. An ended session has
+      // given its own notice.
+      this.setState({ activity: false }, () => isSessionEnded(error) || showPlainAlert(description));
       return;
     }
     this.sending = false;

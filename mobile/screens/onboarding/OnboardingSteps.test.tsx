@@ -333,24 +333,27 @@ describe('focus', () => {
 describe('step 3, personal phone', () => {
   const label = 'Phone number';
 
-  test('ten digits take the display form on leaving and become bare digits again on returning', () => {
-    const { personal } = open('OnboardingPersonalPhone');
-    fireEvent(field(label), 'focus');
-    fireEvent.changeText(field(label), '5551234567');
-    fireEvent(field(label), 'blur');
-    expect(field(label)).toHaveProp('value', '(555) 123-4567');
-    expect(personal.phone).toBe('(555) 123-4567');
-    expect(screen.getByLabelText(`${label} is valid`)).toBeTruthy();
-
-    fireEvent(field(label), 'focus');
-    expect(field(label)).toHaveProp('value', '5551234567');
-    expect(personal.phone).toBe('5551234567');
-  });
+  test.each(['5551234567', '555-123-4567', '(555) 123-4567', '+1 555 123 4567'])(
+    '%s takes the display form on leaving and keeps it, selected, on returning',
+    (typed) => {
+      const { personal } = open('OnboardingPersonalPhone');
+      expect(field(label)).toHaveProp('selectTextOnFocus', true);
+      fireEvent(field(label), 'focus');
+      fireEvent.changeText(field(label), typed);
+      fireEvent(field(label), 'blur');
+      expect(field(label)).toHaveProp('value', '(555) 123-4567');
+      expect(personal.phone).toBe('(555) 123-4567');
+      expect(screen.getByLabelText(`${label} is valid`)).toBeTruthy();
+      fireEvent(field(label), 'focus');
+      expect(field(label)).toHaveProp('value', '(555) 123-4567');
+      expect(continueButton()).toBeEnabled();
+    },
+  );
 
   test.each([
     { typed: '555123456', why: 'nine digits' },
-    { typed: '(555) 123-4567', why: 'the display form typed by hand' },
-    { typed: '55512345678', why: 'eleven digits' },
+    { typed: '555-123-456x', why: 'a letter' },
+    { typed: '25551234567', why: 'eleven digits' },
   ])('$why: error line on leaving and Continue disabled', ({ typed }) => {
     open('OnboardingPersonalPhone');
     fireEvent(field(label), 'focus');
@@ -564,13 +567,19 @@ describe('step 6, confirmation', () => {
 describe('step 12, business phone', () => {
   const label = 'Phone Number';
 
-  test('twelve digits take the display form with the extension on leaving', () => {
+  test.each([
+    ['555123456', '555123456'],
+    ['5551234567 x89', '(555) 123-4567 ext. 89'],
+    ['+1 555-987-6543 x 89', '(555) 987-6543 ext. 89'],
+    // Not a US number: printed as typed.
+    ['+44 20 7946 0958', '+44 20 7946 0958'],
+  ])('%j is %j on leaving', (typed, shown) => {
     const { business } = open('OnboardingBusinessPhone');
     fireEvent(field(label), 'focus');
-    fireEvent.changeText(field(label), '555123456789');
+    fireEvent.changeText(field(label), typed);
     fireEvent(field(label), 'blur');
-    expect(field(label)).toHaveProp('value', '(555) 123-4567 ext. 89');
-    expect(business.phone).toBe('(555) 123-4567 ext. 89');
+    expect(field(label)).toHaveProp('value', shown);
+    expect(business.phone).toBe(shown);
   });
 
   test.each(['Continue', 'Back'])('%s while the field is focused re-formats it too', (control) => {

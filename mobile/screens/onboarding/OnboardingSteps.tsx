@@ -272,7 +272,7 @@ export class OnboardingStep extends Page<StepRoute, StepState> {
       >
         <KeyboardAvoider style={page.formContainer} offset={50}>
           <Text style={page.formEmoji}>{step.emoji}</Text>
-          <Text style={page.formTitle} accessibilityRole="header">
+          <Text style={page.formTitle} accessibilityRole="header" aria-level={2}>
             {step.question}
           </Text>
           <Text style={page.formSubtitle}>{step.explanation}</Text>
@@ -286,8 +286,13 @@ export class OnboardingStep extends Page<StepRoute, StepState> {
             error={this._errorLine()}
             reserveErrorLine
             showCheck={this._showsCheck()}
+            // A mark that follows a check says the text passed it; any other only that something was typed.
+            checkLabel={step.rule.checkFollowsMark ? `${step.label} is valid` : `${step.label} entered`}
+            autoComplete={step.keyboard.secureTextEntry ? 'new-password' : undefined}
             inputRef={this.inputRef}
             returnKeyType="next"
+            // Return moves on exactly as Continue does, when Continue is enabled.
+            onSubmitEditing={() => this._canContinue() && !this.state.activity && this._handleContinue()}
           />
           <Button
             title="Continue"

@@ -1,5 +1,5 @@
 import React from 'react';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import NavigationService from '@/app/NavigationService';
 import type { Business, PersonalDetails, User } from '@/models';
 import Analytics from '@/services/Analytics';
@@ -128,31 +128,31 @@ describe('content', () => {
 });
 
 describe('early-access box', () => {
-  test('unticking disables "I agree", ticking enables it again, and nothing is sent', () => {
+  // The box is a choice sent with the account, never a condition of making one.
+  test.each([
+    ['left ticked', 0, true],
+    ['unticked', 1, false],
+    ['unticked and ticked again', 2, true],
+  ])('%s: "I agree" stays enabled and the account is made with waitlist %s', async (_case, taps, waitlist) => {
     openTerms();
-    fireEvent.press(box());
-    expect(screen.getByTestId('checkbox-unchecked')).toBeTruthy();
-    expect(agree()).toBeDisabled();
-    fireEvent.press(agree());
-    fireEvent.press(box());
+    for (let tap = 0; tap < taps; tap++) fireEvent.press(box());
     expect(agree()).toBeEnabled();
-    expect(signup).not.toHaveBeenCalled();
-    expect(analytics.track).not.toHaveBeenCalled();
+    fireEvent.press(agree());
+    await waitFor(() => expect(signup).toHaveBeenCalledTimes(1));
+    expect(signup.mock.calls[0][0]).toHaveProperty('waitlist', waitlist);
   });
 
   test('a tap on its sentence toggles the box too', () => {
     openTerms();
     fireEvent.press(screen.getByText('Give me free early access to Harborline'));
     expect(box()).toHaveProp('accessibilityState', expect.objectContaining({ checked: false }));
-    expect(agree()).toBeDisabled();
     fireEvent.press(screen.getByText('Give me free early access to Harborline'));
-    expect(agree()).toBeEnabled();
+    expect(box()).toHaveProp('accessibilityState', expect.objectContaining({ checked: true }));
   });
 
-  test('opens ticked whatever the wizard carried', () => {
-    openTerms(false);
-    expect(box()).toHaveProp('accessibilityState', expect.objectContaining({ checked: true }));
-    expect(agree()).toBeEnabled();
+  test.each([true, false])('opens as the user left it before going back (%s)', (waitlist) => {
+    openTerms(waitlist);
+    expect(box()).toHaveProp('accessibilityState', expect.objectContaining({ checked: waitlist }));
   });
 });
 
@@ -177,7 +177,7 @@ describe('leaving', () => {
 describe('the sign-up body', () => {
   test('lower-cases the e-mail, sends the phone as ten digits and leaves out what never leaves the device', () => {
     const { personal, business } = signupData();
-    const body = newUserFrom(personal, business);
+    const body = newUserFrom(personal, business, false);
     expect(body).toEqual({
       email: 'ada@example.com',
       password: 'Secret12',
@@ -185,8 +185,9 @@ describe('the sign-up body', () => {
       lastName: 'Lovelace',
       phone: '5551234567',
       business: { name: 'Engines', city: 'Portland', phone: '(555) 765-4321 ext. 9', taxDetails: 'GST 1\nPST 2' },
+      waitlist: false,
     });
-    expect(Object.keys(body)).toEqual(['email', 'password', 'firstName', 'lastName', 'phone', 'business']);
+    expect(Object.keys(body)).toEqual(['email', 'password', 'firstName', 'lastName', 'phone', 'business', 'waitlist']);
     expect(Object.keys(body.business)).toEqual(['name', 'city', 'phone', 'taxDetails']);
   });
 
@@ -195,11 +196,11 @@ describe('the sign-up body', () => {
     // Bare digits (the field never lost focus) are not cut up.
     { phone: '5551234567', sent: '5551234567' },
   ])('personal phone $phone is sent as $sent', ({ phone, sent }) => {
-    expect(newUserFrom({ phone }, { name: 'x' }).phone).toBe(sent);
+    expect(newUserFrom({ phone }, { name: 'x' }, true).phone).toBe(sent);
   });
 
   test('a business with every optional step skipped holds only its name', () => {
-    expect(newUserFrom({}, { name: 'Engines' }).business).toEqual({ name: 'Engines' });
+    expect(newUserFrom({}, { name: 'Engines' }, true).business).toEqual({ name: 'Engines' });
   });
 });
 
@@ -220,7 +221,7 @@ describe('"I agree"', () => {
     ]);
     expect(signup).toHaveBeenCalledWith(expect.objectContaining({ email: 'ada@example.com', phone: '5551234567' }));
     expect(signup.mock.calls[0][0]).not.toHaveProperty('passwordConf');
-    expect(signup.mock.calls[0][0]).not.toHaveProperty('waitlist');
+    expect(signup.mock.calls[0][0]).toHaveProperty('waitlist', true);
     expect(navigate.mock.calls).toEqual([['History']]);
   });
 

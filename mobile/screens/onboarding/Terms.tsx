@@ -14,15 +14,12 @@ import { styles } from '@/components/styles';
 import { colors, fonts, typeSize, W } from '@/components/theme';
 import { describeError } from '@/logic/describeError';
 import Formatter from '@/logic/Formatter';
-import Validator from '@/logic/Validator';
 import type { Business, NewUser, PersonalDetails } from '@/models';
 import { Page } from '@/screens/Page';
 import Analytics from '@/services/Analytics';
 import auth from '@/services/auth';
 import { LAST_STEP } from './steps';
-import { TERMS_DATE, TERMS_SECTIONS, TERMS_TITLE, type TermsSection } from './termsContent';
-
-export const EARLY_ACCESS = 'Give me free early access to Harborline';
+import { EARLY_ACCESS, TERMS_DATE, TERMS_SECTIONS, TERMS_TITLE, type TermsSection } from './termsContent';
 
 interface State {
   personal: PersonalDetails;
@@ -31,16 +28,13 @@ interface State {
   activity: boolean;
 }
 
-/**
- * Step 3 leaves the display form in the record once its field has lost focus; should it still hold the bare
- * digits, they are sent as they are rather than cut up by phoneForDB.
- */
+/** The ten digits of the personal phone, in whatever form step 3 left it. */
 export function personalPhoneForDB(phone: string): string {
-  return Validator.phone(phone) ? phone : Formatter.phoneForDB(phone);
+  return Formatter.phoneForDB(phone);
 }
 
 /** The sign-up body: skipped business steps have no key, the name is always there. */
-export function newUserFrom(personal: PersonalDetails, business: Business): NewUser {
+export function newUserFrom(personal: PersonalDetails, business: Business, waitlist: boolean): NewUser {
   const sentBusiness: NewUser['business'] = { name: business.name ?? '' };
   for (const key of BUSINESS_KEYS) {
     const value = business[key];
@@ -53,6 +47,7 @@ export function newUserFrom(personal: PersonalDetails, business: Business): NewU
     lastName: personal.lastName ?? '',
     phone: personalPhoneForDB(personal.phone ?? ''),
     business: sentBusiness,
+    waitlist,
   };
 }
 
@@ -60,11 +55,11 @@ export class Terms extends Page<'Terms', State> {
   constructor(props: PageProps<'Terms'>) {
     super(props);
     const params = NavigationService.getRouteParam(this);
-    // The box opens ticked whatever the wizard carried.
+    // The box opens ticked, or as the user left it before going back.
     this.state = {
       personal: params?.personal ?? {},
       business: params?.business ?? {},
-      waitlist: true,
+      waitlist: params?.waitlist ?? true,
       activity: false,
     };
   }
@@ -90,8 +85,9 @@ export class Terms extends Page<'Terms', State> {
   };
 
   _handleSubmit = async () => {
-    const { personal, business } = this.state;
-    const body = newUserFrom(personal, business);
+    const { personal, business, waitlist } = this.state;
+    // The early access is the user's choice, sent with the account; it is no condition of making one.
+    const body = newUserFrom(personal, business, waitlist);
     this.setState({ activity: true });
     let user;
     try {
@@ -130,7 +126,7 @@ export class Terms extends Page<'Terms', State> {
     const isSub = section.level === 'sub';
     return (
       <View key={index} style={local.section}>
-        <Text style={isSub ? local.subHeading : local.heading} accessibilityRole="header">
+        <Text style={isSub ? local.subHeading : local.heading} accessibilityRole="header" aria-level={isSub ? 4 : 3}>
           {section.heading}
         </Text>
         {section.paragraphs.map((paragraph, p) => (
@@ -166,7 +162,7 @@ export class Terms extends Page<'Terms', State> {
       <PageFrame navBar={navBar} guard={<BackButtonGuard onPress={this._handleBack} />}>
         <ScrollView style={styles.termsContainer} contentContainerStyle={styles.termsScrollContainer}>
           <View style={page.terms}>
-            <Text style={page.termsTitle} accessibilityRole="header">
+            <Text style={page.termsTitle} accessibilityRole="header" aria-level={2}>
               {TERMS_TITLE}
             </Text>
             <Text style={[page.termsText, local.paragraph]}>{TERMS_DATE}</Text>
@@ -189,7 +185,7 @@ export class Terms extends Page<'Terms', State> {
             onPress={this._handleReject}
             style={[page.agreeButton, local.rejectButton]}
           />
-          <Button title="I agree" onPress={this._handleAgree} disabled={!waitlist} style={page.agreeButton} />
+          <Button title="I agree" onPress={this._handleAgree} disabled={activity} style={page.agreeButton} />
         </View>
         <LoadingOverlay visible={activity} />
       </PageFrame>

@@ -27,7 +27,7 @@ export interface FieldRule {
   errorLine?: string | ((text: string) => string | undefined);
 }
 
-const isPhone = (text: string) => Validator.phone(text);
+const isPhone = (text: string) => Validator.phoneText(text);
 
 /** A rule whose error line says what is wrong with the text, and which holds Continue back while it does. */
 const checkedBy = (error: (text: string) => string | undefined): FieldRule => ({
@@ -43,11 +43,10 @@ const rules = {
   personalPhone: {
     clearsMarkWhen: isPhone,
     failsOnBlur: (text) => !isPhone(text),
-    // The field holds bare digits while edited and the display form otherwise: both are fine.
-    movesOnWhen: (text) => isPhone(text) || isPhone(Formatter.phoneForDB(text)),
+    // Focus keeps the text (selected, so that typing replaces it); any form with ten digits is fine.
+    movesOnWhen: (text) => isPhone(text),
     markBlocksContinue: true,
-    textOnFocus: (text) => Formatter.phoneForDB(text),
-    textOnBlur: (text, invalid) => (invalid ? text : Formatter.phone(text)),
+    textOnBlur: (text, invalid) => (invalid ? text : Formatter.phone(Formatter.phoneForDB(text))),
     checkFollowsMark: true,
     errorLine: ValidationMessages.phoneDigits,
   },
@@ -99,7 +98,7 @@ interface StepRow {
   question: string;
   explanation: string;
   label: string;
-  keyboard: Pick<TextInputProps, 'keyboardType' | 'autoCorrect' | 'autoCapitalize' | 'secureTextEntry'>;
+  keyboard: Pick<TextInputProps, 'keyboardType' | 'autoCorrect' | 'autoCapitalize' | 'secureTextEntry' | 'selectTextOnFocus'>;
   field: Field;
   rule?: FieldRule;
   /** The most characters the backend keeps, and the field's name in the message that says so. */
@@ -118,7 +117,7 @@ interface StepRow {
 const SHOWN_ON_INVOICES = "This will appear on your invoices. Press 'skip' if you don't want this information to appear.";
 
 const standard = {};
-const phonePad = { keyboardType: 'phone-pad' } as const;
+const phonePad = { keyboardType: 'phone-pad', autoCorrect: false, selectTextOnFocus: true } as const;
 const emailKeyboard = { keyboardType: 'email-address', autoCorrect: false, autoCapitalize: 'none' } as const;
 const masked = { secureTextEntry: true } as const;
 

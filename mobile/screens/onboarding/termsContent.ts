@@ -242,3 +242,6 @@ export const TERMS_SECTIONS: TermsSection[] = [
     lines: [MAKER, '400 Wharf Street, Suite 210', 'Portland, ME 04101', 'United States'],
   },
 ];
+
+/** The tick box under the terms, and its row in Settings. */
+export const EARLY_ACCESS = 'Give me free early access to Harborline';

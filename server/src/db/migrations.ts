@@ -356,6 +356,17 @@ function migrations(dialect: DialectName): Record<string, Migration> {
       },
     },
 
+    // Whether the user asked for the partner's early access at sign-up: a choice of theirs, no
+    // longer a condition of the account. Accounts made before it was recorded have not said yes.
+    '0030_waitlist': {
+      async up(db: Kysely<unknown>) {
+        await db.schema.alterTable('users').addColumn('waitlist', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+      },
+      async down(db: Kysely<unknown>) {
+        await db.schema.alterTable('users').dropColumn('waitlist').execute();
+      },
+    },
+
     // The client's page of each invoice: one link per invoice (kept as the hash of its token and
     // the random id it is derived from), the beacons already counted, and what the invoice's
     // story in the app is told from: every delivery, the first real view, the view count, payment.

@@ -21,6 +21,8 @@ export interface UsersTable {
   auto_reminders: Generated<number>;
   /** The IANA zone the reminders keep office hours in; UTC when null. */
   time_zone: string | null;
+  /** 1 when the user asked for the partner's early access. */
+  waitlist: Generated<number>;
   /** The owner's Stripe connected account, once made. */
   stripe_account: Generated<string | null>;
   /** 1 once Stripe said the account can take charges. */

@@ -20,6 +20,7 @@ export interface NewUserRow {
   lastName: string;
   phone: string;
   business: Business;
+  waitlist?: boolean;
 }
 
 export interface UserChanges {
@@ -31,10 +32,11 @@ export interface UserChanges {
   business?: Business;
   autoReminders?: boolean;
   timeZone?: string;
+  waitlist?: boolean;
 }
 
 /** The columns a user's record is made of. */
-export const USER_COLUMNS = ['id', 'email', 'first_name', 'last_name', 'phone', 'business', 'created_at', 'updated_at', 'auto_reminders', 'time_zone'] as const;
+export const USER_COLUMNS = ['id', 'email', 'first_name', 'last_name', 'phone', 'business', 'created_at', 'updated_at', 'auto_reminders', 'time_zone', 'waitlist'] as const;
 
 export function toRecord(row: Pick<Selectable<UsersTable>, (typeof USER_COLUMNS)[number]>): UserRecord {
   return {
@@ -48,6 +50,7 @@ export function toRecord(row: Pick<Selectable<UsersTable>, (typeof USER_COLUMNS)
     updatedAt: iso(Number(row.updated_at)),
     autoReminders: Number(row.auto_reminders) === 1,
     timeZone: row.time_zone,
+    waitlist: Number(row.waitlist) === 1,
   };
 }
 
@@ -66,6 +69,7 @@ export async function createUser(db: Kysely<Database>, input: NewUserRow): Promi
     updated_at: now,
     auto_reminders: 0,
     time_zone: null,
+    waitlist: input.waitlist ? 1 : 0,
   };
   try {
     await db.insertInto('users').values(row).execute();
@@ -112,6 +116,7 @@ export async function updateUser(
   if (changes.phone !== undefined) values.phone = changes.phone;
   if (changes.autoReminders !== undefined) values.auto_reminders = changes.autoReminders ? 1 : 0;
   if (changes.timeZone !== undefined) values.time_zone = changes.timeZone;
+  if (changes.waitlist !== undefined) values.waitlist = changes.waitlist ? 1 : 0;
   try {
     if (changes.business === undefined) {
       const row = await db.updateTable('users').set(values).where('id', '=', id).returningAll().executeTakeFirst();

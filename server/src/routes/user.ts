@@ -19,6 +19,7 @@ export function userRoutes(app: App, ctx: Context): void {
         lastName: body.lastName,
         phone: body.phone,
         business: body.business,
+        waitlist: body.waitlist === true,
       });
       return reply.status(201).send(user);
     } catch (error) {
@@ -49,6 +50,7 @@ function signedInRoutes(app: App, ctx: Context): void {
       business: body.business,
       autoReminders: body.autoReminders,
       timeZone: body.timeZone,
+      waitlist: body.waitlist,
     };
     if (body.password !== undefined) changes.passwordHash = await ctx.hashing.hash(body.password);
     if (Object.values(changes).every((value) => value === undefined)) throw badRequest(messages.nothingToUpdate);

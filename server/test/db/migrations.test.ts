@@ -226,6 +226,7 @@ describe('0006_due_at_noon_utc and 0007_unique_invoice_numbers on a database at 
       '0012_composed_emails',
       '0020_sent_amounts',
       '0021_copy_requested',
+      '0030_waitlist',
       '0040_client_page',
       '0050_payments',
       '0060_recurring_invoices',

@@ -9,7 +9,7 @@ before(async () => {
 });
 after(() => app.close());
 
-const USER_KEYS = ['_id', 'autoReminders', 'business', 'createdAt', 'email', 'firstName', 'lastName', 'phone', 'timeZone', 'updatedAt'];
+const USER_KEYS = ['_id', 'autoReminders', 'business', 'createdAt', 'email', 'firstName', 'lastName', 'phone', 'timeZone', 'updatedAt', 'waitlist'];
 
 describe('POST /user', () => {
   test('creates the account and answers the user without any password', async () => {
@@ -22,6 +22,19 @@ describe('POST /user', () => {
     assert.equal(answer.body.phone, '5551234567');
     assert.doesNotMatch(answer.text, /password|argon2/i);
   });
+
+  for (const [sent, kept] of [[true, true], [false, false], [undefined, false]] as const) {
+    test(`keeps the early-access choice ${String(sent)} as ${String(kept)}, and PATCH changes it`, async () => {
+      const details = newUser(sent === undefined ? {} : { waitlist: sent });
+      const created = await app.api.post('/user', details);
+      assert.equal(created.status, 201);
+      assert.equal(created.body.waitlist, kept);
+      const token = (await app.api.post('/authentication', { email: details.email, password: details.password, strategy: 'local' })).body.accessToken;
+      const changed = await app.api.patch('/user', { waitlist: !kept }, token);
+      assert.equal(changed.body[0].waitlist, !kept);
+      assert.equal((await app.api.get('/user', token)).body.data[0].waitlist, !kept);
+    });
+  }
 
   test('refuses an address already in use, whatever its case', async () => {
     const details = newUser();
@@ -203,6 +216,7 @@ describe('PATCH /user', () => {
     ['an empty zone', { timeZone: '' }, /^timeZone must be an IANA time zone name/],
     ['a zone that is not text', { timeZone: 5 }, /^timeZone must be text$/],
     ['a text for autoReminders', { autoReminders: 'on' }, /^autoReminders must be true or false$/],
+    ['a text for waitlist', { waitlist: 'yes' }, /^waitlist must be true or false$/],
   ] as const) {
     test(`answers 400 for ${name} and changes nothing`, async () => {
       const { token, user } = await signUp(app.api);

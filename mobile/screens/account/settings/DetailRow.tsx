@@ -56,7 +56,7 @@ export function DetailRow({ label, spokenLabel, value, onEdit, secureTextEntry, 
         secureTextEntry={secureTextEntry}
         multiline={multiline}
         boxStyle={[styles.settingsInput, locked && local.lockedBox, grown?.box]}
-        style={[locked && local.lockedText, grown?.input]}
+        style={[locked && local.lockedText, grown?.input, !multiline && local.ellipsis]}
       />
       {!locked && (
         <TouchableHighlight
@@ -75,7 +75,11 @@ export function DetailRow({ label, spokenLabel, value, onEdit, secureTextEntry, 
 
 function noop(): void {}
 
+// A browser cuts a long value of a one-line field with an ellipsis (react-native's style types do not list it).
+const ellipsis = { textOverflow: 'ellipsis' } as object;
+
 const local = StyleSheet.create({
+  ellipsis,
   editMark: {
     position: 'absolute',
     right: 10,

@@ -1,4 +1,6 @@
 import React from 'react';
+import { Text } from 'react-native';
+import { styles } from '@/components/styles';
 import type { Business } from '@/models';
 import { DetailRow } from './DetailRow';
 import { BUSINESS_KEYS, multilineDetail, PERSONAL_KEYS, placeholder, type BusinessKey, type EditablePersonalKey } from './details';
@@ -10,9 +12,18 @@ interface PersonalRowsProps {
   onEditPassword: () => void;
 }
 
+/** A section's heading, a level under the page's title. */
+function SectionHeading({ title }: { title: string }) {
+  return (
+    <Text style={styles.subtitle} accessibilityRole="header" aria-level={2}>
+      {` ${title} `}
+    </Text>
+  );
+}
+
 /** The personal details in page order: the address is shown only, the phone and password have dialogs of their own. */
 export function PersonalRows({ values, onEdit, onEditPhone, onEditPassword }: PersonalRowsProps) {
-  return PERSONAL_KEYS.map((key) => {
+  const rows = PERSONAL_KEYS.map((key) => {
     const label = placeholder.personal[key];
     if (key === 'email') return <DetailRow key={key} label={label} value={values.email} />;
     const onPress = key === 'phone' ? onEditPhone : key === 'password' ? onEditPassword : () => onEdit(key);
@@ -26,11 +37,17 @@ export function PersonalRows({ values, onEdit, onEditPhone, onEditPassword }: Pe
       />
     );
   });
+  return (
+    <>
+      <SectionHeading title="Personal Details" />
+      {rows}
+    </>
+  );
 }
 
 /** The business details, one row per field of the profile. */
 export function BusinessRows({ business, onEdit }: { business: Business; onEdit: (key: BusinessKey) => void }) {
-  return BUSINESS_KEYS.map((key) => {
+  const rows = BUSINESS_KEYS.map((key) => {
     const label = placeholder.business[key];
     return (
       <DetailRow
@@ -44,4 +61,10 @@ export function BusinessRows({ business, onEdit }: { business: Business; onEdit:
       />
     );
   });
+  return (
+    <>
+      <SectionHeading title="Business Details" />
+      {rows}
+    </>
+  );
 }

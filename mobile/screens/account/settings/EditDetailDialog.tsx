@@ -2,6 +2,7 @@ import React from 'react';
 import { Button } from '@/components/Button';
 import { ModalDialog } from '@/components/ModalDialog';
 import { styles } from '@/components/styles';
+import { colors } from '@/components/theme';
 import { TextField } from '@/components/TextField';
 import { lengthError } from '@/logic/FieldChecks';
 import { addressError, nameError } from '@/logic/ValidationMessages';
@@ -48,6 +49,8 @@ export function EditDetailDialog({
   const max = MAX_DETAIL_LENGTH[field as EditablePersonalKey | BusinessKey] as number | undefined;
   const multiline = kind === 'business' && multilineDetail(field as BusinessKey);
   const error = (max === undefined ? undefined : lengthError(label ?? '', value, max)) ?? (isName ? nameError(value) : addressError(value, multiline));
+  const disabled = (isName && value === '') || error !== undefined || submitBlocked;
+  const phone = kind === 'business' && field === 'phone';
   return (
     <ModalDialog visible={visible} onRequestClose={onCancel} closeMark="✕" animated>
       <TextField
@@ -57,14 +60,18 @@ export function EditDetailDialog({
         onBlur={onBlur}
         error={error}
         boxStyle={styles.modalInput}
-        tintColor={value === '' ? 'orangered' : undefined}
+        tintColor={value === '' ? colors.destructive : undefined}
         multiline={multiline}
-        keyboardType={kind === 'business' && field === 'phone' ? 'phone-pad' : 'default'}
+        keyboardType={phone ? 'phone-pad' : 'default'}
+        autoCorrect={phone ? false : undefined}
+        // Return submits as the button does (the multi-line rows keep it for their line breaks).
+        returnKeyType={multiline ? 'default' : 'done'}
+        onSubmitEditing={multiline || disabled ? undefined : onSubmit}
       />
       <Button
         title="Submit"
         onPress={onSubmit}
-        disabled={(isName && value === '') || error !== undefined || submitBlocked}
+        disabled={disabled}
         style={styles.modalButton}
       />
     </ModalDialog>

@@ -1,5 +1,6 @@
 import { PASSWORD_LENGTH } from '@paperwing/contract/fields';
-import React, { useState } from 'react';
+import React, { useRef, useState } from 'react';
+import type { TextInput } from 'react-native';
 import { Button } from '@/components/Button';
 import { ModalDialog } from '@/components/ModalDialog';
 import { styles } from '@/components/styles';
@@ -26,6 +27,8 @@ export function PasswordDialog({ visible, onClose, onSubmit }: PasswordDialogPro
   const [confirmationPasswordEntry, setConfirmationPasswordEntry] = useState('');
   const [invalidPassword, setInvalidPassword] = useState(false);
   const [differentPasswords, setDifferentPasswords] = useState(false);
+  const newField = useRef<TextInput>(null);
+  const confirmationField = useRef<TextInput>(null);
 
   const empty = () => {
     setOldPasswordEntry('');
@@ -70,8 +73,11 @@ export function PasswordDialog({ visible, onClose, onSubmit }: PasswordDialogPro
         onChangeText={setOldPasswordEntry}
         boxStyle={styles.modalInput}
         secureTextEntry
+        autoComplete="current-password"
         autoCapitalize="none"
         autoCorrect={false}
+        returnKeyType="next"
+        onSubmitEditing={() => newField.current?.focus()}
       />
       <TextField
         label="New Password"
@@ -83,8 +89,12 @@ export function PasswordDialog({ visible, onClose, onSubmit }: PasswordDialogPro
         error={tooLong ?? (invalidPassword ? ValidationMessages.passwordLength : undefined)}
         boxStyle={styles.modalInput}
         secureTextEntry
+        autoComplete="new-password"
         autoCapitalize="none"
         autoCorrect={false}
+        inputRef={newField}
+        returnKeyType="next"
+        onSubmitEditing={() => confirmationField.current?.focus()}
       />
       <TextField
         label="Confirm New Password"
@@ -96,8 +106,13 @@ export function PasswordDialog({ visible, onClose, onSubmit }: PasswordDialogPro
         error={differentPasswords ? ValidationMessages.passwordConfirmation : undefined}
         boxStyle={styles.modalInput}
         secureTextEntry
+        autoComplete="new-password"
         autoCapitalize="none"
         autoCorrect={false}
+        inputRef={confirmationField}
+        returnKeyType="go"
+        // Return updates as the button does, when it is enabled.
+        onSubmitEditing={() => disabled || handleUpdate()}
       />
       <Button title="Update password" onPress={handleUpdate} disabled={disabled} style={styles.modalButton} />
     </ModalDialog>

@@ -21,19 +21,15 @@ export interface PhoneDialogProps {
 export function PhoneDialog({ visible, phone, onChangePhone, onCancel, onSubmit }: PhoneDialogProps) {
   const [invalidPhone, setInvalidPhone] = useState(false);
 
-  const handleFocus = () => {
-    if (!invalidPhone) onChangePhone(Formatter.phoneForDB(phone));
-  };
-
   const handleChange = (text: string) => {
     onChangePhone(text);
     // A change only ever clears the mark.
-    if (Validator.phone(text)) setInvalidPhone(false);
+    if (Validator.phoneText(text)) setInvalidPhone(false);
   };
 
   const handleBlur = () => {
-    if (Validator.phone(phone)) {
-      onChangePhone(Formatter.phone(phone));
+    if (Validator.phoneText(phone)) {
+      onChangePhone(Formatter.phone(Formatter.phoneForDB(phone)));
       setInvalidPhone(false);
     } else {
       setInvalidPhone(true);
@@ -50,17 +46,22 @@ export function PhoneDialog({ visible, phone, onChangePhone, onCancel, onSubmit 
       <TextField
         label="Phone number (e.g. 0001110000 )"
         value={phone}
-        onFocus={handleFocus}
+        // The number stays as it is, selected, so that typing replaces it.
+        selectTextOnFocus
         onChangeText={handleChange}
         onBlur={handleBlur}
         error={invalidPhone ? ValidationMessages.phoneDigitsFormat : undefined}
         boxStyle={styles.modalInput}
         keyboardType="phone-pad"
+        autoCorrect={false}
+        autoComplete="tel"
+        returnKeyType="done"
+        onSubmitEditing={() => Validator.phoneText(phone) && onSubmit()}
       />
       <Button
         title="Update phone number"
         onPress={onSubmit}
-        disabled={invalidPhone || phone === ''}
+        disabled={invalidPhone || phone === '' || !Validator.phoneText(phone)}
         style={styles.modalButton}
       />
     </ModalDialog>

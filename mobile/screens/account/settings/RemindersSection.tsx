@@ -22,7 +22,7 @@ const webThumb = { activeThumbColor: colors.white } as object;
 export function RemindersSection({ enabled, disabled, onChange }: RemindersSectionProps) {
   return (
     <>
-      <Text style={styles.subtitle} accessibilityRole="header">
+      <Text style={styles.subtitle} accessibilityRole="header" aria-level={2}>
         {' Reminders '}
       </Text>
       <View style={[styles.settingsInput, sectionStyles.box]}>
