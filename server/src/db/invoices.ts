@@ -1,12 +1,14 @@
 import { randomUUID } from 'node:crypto';
 import { sql, type ExpressionBuilder, type Insertable, type Kysely, type RawBuilder } from 'kysely';
 import { dueAnswer } from '../dueDates.js';
-import type { InvoiceRecord, LineItemRecord, Recipient, SentAmounts, Tax } from '../schemas.js';
+import { INVOICE_NOT_FOUND, notAuthenticated, notFound } from '../errors.js';
+import type { InvoiceRecord, LineItemRecord, Recipient, SentAmounts, Tax, UserRecord } from '../schemas.js';
 import { amountDueText, fromCents, lineCents, taxRateUnits, totalCents } from '../payments/money.js';
 import { isUniqueViolation, iso } from './connection.js';
 import { lineItemDoc } from './lineItems.js';
 import { setPaidByOwner } from './payments.js';
 import { rememberRecipient } from './recipients.js';
+import { findUserById } from './users.js';
 import type { Database, InvoicesTable, LineItemsTable } from './schema.js';
 
 export interface NewInvoiceRow {
@@ -239,6 +241,14 @@ export async function findInvoice(
     .where('i.user_id', '=', userId)
     .executeTakeFirst();
   return row && (JSON.parse(row.invoice) as InvoiceRecord);
+}
+
+/** The caller's invoice and its owner, or 404 for anyone else's. */
+export async function loadOwnInvoice(db: Kysely<Database>, userId: string, id: string): Promise<{ invoice: InvoiceRecord; user: UserRecord }> {
+  const [invoice, user] = await Promise.all([findInvoice(db, userId, id), findUserById(db, userId)]);
+  if (!user) throw notAuthenticated();
+  if (!invoice) throw notFound(INVOICE_NOT_FOUND);
+  return { invoice, user };
 }
 
 /** Marks an invoice paid (a payment of the amount due) or unpaid (without the owner's own payments). */

@@ -6,7 +6,7 @@ import { invoicesVersion, listInvoicesJson, type ListOptions, type SortField } f
 import { setPaidByOwner } from '../db/payments.js';
 import { pickRecipient } from '../db/recipients.js';
 import { setRemindersPaused } from '../db/reminders.js';
-import { badRequest, conflict, notFound } from '../errors.js';
+import { badRequest, conflict, INVOICE_NOT_FOUND, notFound } from '../errors.js';
 import { ListCache, pageKey } from '../listCache.js';
 import { listTagger, matchesTag } from '../listTags.js';
 import { parseDueDay } from '../validation.js';
@@ -51,8 +51,6 @@ const InvoicePatchBody = Type.Object(
   { isPaid: Type.Optional(Type.Boolean()), remindersPaused: Type.Optional(Type.Boolean()) },
   { additionalProperties: false },
 );
-
-export const INVOICE_NOT_FOUND = 'Invoice not found';
 
 // Lists are kept by the app itself and revalidated by their tag; nothing on the way or on the
 // device's disk keeps a copy. One tag serves every content coding: no cache ever stores them.
