@@ -25,7 +25,6 @@ type FirstRow = PageRow & { total: unknown; version: unknown };
 
 // Sentinels standing for the parameters while a page query is compiled once.
 const USER = '\u0000user';
-const LIMIT = -1_000_001;
 const SKIP = -1_000_002;
 const AFTER_KEY = '\u0000after';
 const AFTER_SEQ = -1_000_003;
@@ -38,16 +37,20 @@ interface Bound {
 }
 
 /**
- * The page queries of each sort, compiled once per database: later requests only bind their
- * parameters (and SQLite reuses its prepared statement). The first read of a page takes its
- * offset, the user's count and the version of their invoices in the same statement (so the
- * version names these rows); each further read goes on after the last row read.
+ * The page queries of each sort and length, compiled once per database: later requests only
+ * bind their parameters (and SQLite reuses its prepared statement). The first read of a page
+ * takes its offset, the user's count and the version of their invoices in the same statement (so
+ * the version names these rows); each further read goes on after the last row read. The length
+ * is written into the statement, not bound: SQLite took twice as long over a 15-row page of a
+ * 30-invoice account with a bound LIMIT (158 against 81 µs). A read is at most CHUNK_ROWS long,
+ * so the statements are few.
  */
 const compiledPages = new WeakMap<Kysely<Database>, Map<string, CompiledQuery<FirstRow | PageRow>>>();
 
 function pageQuery<Row extends PageRow>(db: Kysely<Database>, options: ListOptions, bound: Bound): CompiledQuery<Row> {
   const first = bound.after === undefined;
-  const key = `${options.sort.field}:${options.sort.direction}:${first ? 'first' : 'next'}`;
+  if (!Number.isSafeInteger(bound.limit) || bound.limit < 0) throw new Error('a page read takes a whole number of rows');
+  const key = `${options.sort.field}:${options.sort.direction}:${first ? 'first' : 'next'}:${bound.limit}`;
   let cache = compiledPages.get(db);
   if (!cache) compiledPages.set(db, (cache = new Map()));
   let compiled = cache.get(key);
@@ -61,7 +64,7 @@ function pageQuery<Row extends PageRow>(db: Kysely<Database>, options: ListOptio
       // The sequence breaks ties, so invoices made in the same millisecond keep a stable order.
       .orderBy(column, direction)
       .orderBy('i.seq', direction)
-      .limit(LIMIT);
+      .limit(sql.lit(bound.limit));
     compiled = (
       first
         ? query
@@ -72,14 +75,13 @@ function pageQuery<Row extends PageRow>(db: Kysely<Database>, options: ListOptio
             .offset(SKIP)
         : query.where(sql<boolean>`(${sql.ref(column)}, i.seq) ${sql.raw(direction === 'asc' ? '>' : '<')} (${AFTER_KEY}, ${AFTER_SEQ})`)
     ).compile() as CompiledQuery<FirstRow | PageRow>;
-    if (compiled.parameters.some((value) => ![USER, LIMIT, SKIP, AFTER_KEY, AFTER_SEQ].includes(value as never))) {
+    if (compiled.parameters.some((value) => ![USER, SKIP, AFTER_KEY, AFTER_SEQ].includes(value as never))) {
       throw new Error('page query holds an unexpected parameter');
     }
     cache.set(key, compiled);
   }
   const values = new Map<unknown, unknown>([
     [USER, bound.userId],
-    [LIMIT, bound.limit],
     [SKIP, bound.skip],
     [AFTER_KEY, bound.after?.k],
     [AFTER_SEQ, bound.after?.s],
