@@ -293,7 +293,7 @@ const wideAccount: NewAccount = {
   business: { name: 'Wide Works', city: 'Springfield' },
 };
 
-test('wide windows: a centred column, nothing overlapping, the main button on screen', async (t) => {
+test('every window, from the smallest phone to a desktop: nothing overlapping, the main button on screen', async (t) => {
   await createAccount(run.system, wideAccount);
   await createInvoices(run.system, await accessToken(run.system, wideAccount.email, wideAccount.password), 1);
   const dir = process.env.SCREENSHOT_DIR;
@@ -302,6 +302,8 @@ test('wide windows: a centred column, nothing overlapping, the main button on sc
     [1280, 800],
     [1440, 900],
     [768, 1024],
+    // The smallest phone the app draws on, where the phone layout itself is tightest.
+    [320, 568],
   ] as const) {
     await t.test(`${width}x${height}`, async () => {
       const page = run.page;

@@ -10,6 +10,7 @@ import {
   createAccount,
   createInvoices,
   journeySteps,
+  LOGIN_TAGLINE,
   logIn,
   shown,
   startJourney,
@@ -100,6 +101,23 @@ test('browser history journey', async (t) => {
     await at('/');
   });
 
+  await step('after a reload deep in sign-up, the first back press leaves the rebuilt step', async () => {
+    await button('CREATE A NEW ACCOUNT').click();
+    await field('First Name').fill('Grace');
+    await button('Continue').click();
+    await field('Last Name').fill('Hopper');
+    await button('Continue').click();
+    await question("What's your phone number?").waitFor();
+    await run.page.reload();
+    await question("What's your first name?").waitFor();
+    await at('/signup/first-name');
+    // The browser steps back onto an entry of the page before the reload, which the rebuilt stack
+    // no longer holds: the step shown takes its own way back.
+    await back();
+    await text(WELCOME).waitFor();
+    await at('/');
+  });
+
   await step('the login page has its address; a login lands on the list', async () => {
     await createAccount(run.system, account);
     await createInvoices(run.system, await accessToken(run.system, account.email, account.password), 3);
@@ -174,5 +192,30 @@ test('browser history journey', async (t) => {
     await back();
     await at('/invoices');
     await text(' My Invoices ').waitFor();
+  });
+
+  await step('after a reload of the reset code page, each back press moves a page', async () => {
+    await button('Settings').click();
+    await link('Log out').click();
+    await text(WELCOME).waitFor();
+    await link('Log in').click();
+    await text(LOGIN_TAGLINE).waitFor();
+    await button('Reset password').click();
+    await field('Email').fill(account.email);
+    await button('Send SMS code').click();
+    await shown(run.page.getByText('Reset code sent to your phone!', { exact: true })).waitFor();
+    await button('Ok').click();
+    await shown(run.page.getByRole('heading', { name: 'Reset password', exact: true })).waitFor();
+    await at('/forgot-password/code');
+    await run.page.reload();
+    // The code page needs the e-mail it was reached with: the reset's first page opens instead.
+    await shown(run.page.getByRole('heading', { name: 'Password Reset', exact: true })).waitFor();
+    await at('/forgot-password');
+    await back();
+    await text(LOGIN_TAGLINE).waitFor();
+    await at('/login');
+    await back();
+    await text(WELCOME).waitFor();
+    await at('/');
   });
 });

@@ -3,6 +3,7 @@
 // nothing else, loads compressed and cacheable files, and logs no console error on its way from
 // the first page to a signed-in invoice list.
 import assert from 'node:assert/strict';
+import { gzipSync } from 'node:zlib';
 import { after, before, describe, test } from 'node:test';
 import type { Page, Response } from 'playwright-core';
 import { consoleErrorsOf, openPhone, startSystem, type RunningSystem } from './harness.js';
@@ -36,9 +37,30 @@ function journeyOn(build: 'plain' | 'collector') {
   return { journey, requests: () => state.requests, responses: () => state.responses };
 }
 
+/**
+ * What the first page may cost: its JavaScript gzipped (what every visitor downloads before the
+ * page shows) and the files its head asks for early (the two faces, the landing picture and the
+ * page stack's bundle). A change that adds to either fails here rather than only moving a bench
+ * figure; raise a budget only with a reason. The JavaScript measured 273.4 kB (the same on every
+ * run) when it was set; the budget leaves a few kB for small changes, and fails on the 12.7 kB that
+ * a mismatched resolver rule once added.
+ */
+const FIRST_LOAD = { gzippedJsKb: 278, preloads: 4 };
+
 describe('the build npm start serves, with the placeholder write key', () => {
-  const { journey, requests } = journeyOn('plain');
+  const { journey, requests, responses } = journeyOn('plain');
   const { button, text } = controls(journey);
+
+  test('draws the first page within its budget of JavaScript and preloads', async () => {
+    await text(WELCOME).waitFor();
+    const scripts = responses().filter((response) => /\.js$/.test(new URL(response.url()).pathname));
+    let gzipped = 0;
+    for (const script of scripts) gzipped += gzipSync(await script.body(), { level: 9 }).length;
+    const preloads = await journey.page.evaluate(() => document.querySelectorAll('link[rel="preload"]').length);
+    console.log(`first load: ${(gzipped / 1024).toFixed(1)} kB of JavaScript gzipped in ${scripts.length} files, ${preloads} preloads`);
+    assert.ok(gzipped / 1024 <= FIRST_LOAD.gzippedJsKb, `${(gzipped / 1024).toFixed(1)} kB of JavaScript, over the budget of ${FIRST_LOAD.gzippedJsKb} kB`);
+    assert.equal(preloads, FIRST_LOAD.preloads);
+  });
 
   test('records the first sign-up answer through the analytics client and sends it nowhere', async () => {
     await text(WELCOME).waitFor();

@@ -121,4 +121,13 @@ jest.mock('expo-file-system/legacy', () => ({
   downloadAsync: jest.fn(async (_url: string, fileUri: string) => ({ status: 200, uri: fileUri, headers: {} })),
 }));
 
+// @react-navigation/stack 7 reads InteractionManager, which React Native 0.85 marks deprecated with
+// a one-time notice on first use. The change is upstream's to make; this one notice is dropped
+// here, at one place, and every other warning still shows.
+const upstreamWarn = console.warn;
+console.warn = (...args: unknown[]) => {
+  if (typeof args[0] === 'string' && args[0].startsWith('InteractionManager has been deprecated')) return;
+  upstreamWarn(...args);
+};
+
 jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock.js'));

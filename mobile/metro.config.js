@@ -5,12 +5,13 @@ const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 const { createProxyMiddleware } = require('http-proxy-middleware');
 
-// The backend's API paths; the same list as API_PREFIXES in server/src/app.ts.
-const API_PREFIXES = ['/user', '/authentication', '/invoice', '/lineitem', '/recipients', '/email-check', '/password-reset', '/v1.1/'];
+// The first segments of the backend's paths, from the contract; a backend test keeps the list equal
+// to the routes the backend registers.
+const API_PREFIXES = new Set(require('@paperwing/contract/apiPaths.json'));
 
 function isApi(url) {
   const path = (url || '').split('?')[0];
-  return API_PREFIXES.some((prefix) => path === prefix || path.startsWith(prefix.endsWith('/') ? prefix : `${prefix}/`));
+  return API_PREFIXES.has(`/${path.split('/')[1]}`);
 }
 
 const config = getDefaultConfig(__dirname);

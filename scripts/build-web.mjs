@@ -38,14 +38,20 @@ const PRELOADED = [
  */
 export function preloadAssets(outDir) {
   const indexFile = join(outDir, 'index.html');
-  const links = [...filesUnder(join(outDir, 'assets')), ...filesUnder(join(outDir, '_expo', 'static', 'js'))]
+  const hrefs = [...filesUnder(join(outDir, 'assets')), ...filesUnder(join(outDir, '_expo', 'static', 'js'))]
     .map((path) => `/${relative(outDir, path).split(sep).join('/')}`)
-    .sort()
-    .flatMap((href) => {
-      const kind = PRELOADED.find((candidate) => candidate.test.test(href));
-      if (!kind) return [];
-      return [`<link rel="preload" href="${href}" as="${kind.as}" type="${kind.type(href)}"${kind.crossorigin ? ' crossorigin' : ''}>`];
-    });
+    .sort();
+  // A rule finds its files by name: one that finds none (a file renamed, a module merged away)
+  // would drop its preload without a word, so the build stops instead.
+  const unmatched = PRELOADED.filter((kind) => !hrefs.some((href) => kind.test.test(href)));
+  if (unmatched.length > 0) {
+    throw new Error(`No file of the build matches the preload rule ${unmatched.map((kind) => kind.test).join(', ')}: change the rule with the file it names`);
+  }
+  const links = hrefs.flatMap((href) => {
+    const kind = PRELOADED.find((candidate) => candidate.test.test(href));
+    if (!kind) return [];
+    return [`<link rel="preload" href="${href}" as="${kind.as}" type="${kind.type(href)}"${kind.crossorigin ? ' crossorigin' : ''}>`];
+  });
   const html = readFileSync(indexFile, 'utf8');
   if (links.length === 0 || html.includes('rel="preload"')) return;
   writeFileSync(indexFile, html.replace('</head>', `${links.join('')}</head>`));

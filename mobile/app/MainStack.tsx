@@ -7,7 +7,7 @@ import {
 } from '@react-navigation/stack';
 import React, { useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { colors, winSize } from '@/components/styles';
+import { colors, winSize } from '@/components/theme';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { GestureRoot } from '@/platform/GestureRoot';
 import { keepHiddenInert } from '@/platform/HiddenInert';

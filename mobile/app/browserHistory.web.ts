@@ -1,6 +1,7 @@
 import type { NavigationState, PartialState } from '@react-navigation/native';
 import { pressBackOn } from '@/components/BackButtonGuard';
 import type { BrowserHistoryPlatform } from './browserHistory.types';
+import { ref as navigationRef } from './NavigationService';
 import { FIRST_STEP, STEPS, type StepRoute } from '@/screens/onboarding/steps';
 import type { RootStackParamList, RouteName } from './params';
 
@@ -106,6 +107,38 @@ export function pathForState(state: AnyState): string {
   }
   return `/${ROUTE_PATHS[name]}`;
 }
+
+/**
+ * A step back onto a history entry from before a reload. React Navigation holds only the entries
+ * made since the page loaded (and takes any other for the first of them), so it would rebuild the
+ * stale entry's address, which after a reload deep in sign-up or on the reset code page names the
+ * page already shown (every sign-up step rebuilds the first one): the press would do nothing. Such
+ * a step is the shown page's own back step instead, as a press of its back arrow, and the entry
+ * becomes the one React Navigation holds. Entries from before the load sit below the lowest index
+ * React Navigation has written to; the Navigation API tells that index and the step's direction
+ * (browsers without it keep React Navigation's own handling).
+ */
+function followStaleBackSteps(): void {
+  if (typeof window === 'undefined' || !('navigation' in window) || !window.navigation) return;
+  const entries = window.navigation;
+  let lowestHeld = entries.currentEntry?.index ?? 0;
+  let staleBack = false;
+  entries.addEventListener('navigate', (event) => {
+    staleBack = event.navigationType === 'traverse' && event.destination.index < lowestHeld;
+    if (staleBack) lowestHeld = event.destination.index;
+  });
+  // Registered before React Navigation's listener (this module loads before the container mounts).
+  window.addEventListener('popstate', (event) => {
+    const shown = staleBack && navigationRef.isReady() ? navigationRef.getRootState() : undefined;
+    staleBack = false;
+    if (!shown) return;
+    event.stopImmediatePropagation();
+    const top = shown.routes[shown.index];
+    // A page with no way back stays; handing the container its own state makes it write the entry.
+    if (!top || !pressBackOn(top.key)) navigationRef.resetRoot(shown);
+  });
+}
+followStaleBackSteps();
 
 export const linking: BrowserHistoryPlatform['linking'] = {
   prefixes: [],

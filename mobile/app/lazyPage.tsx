@@ -1,6 +1,6 @@
 import React, { useEffect, useRef, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { colors } from '@/components/styles';
+import { colors } from '@/components/theme';
 import type { TransitionEndEvent } from '@/screens/Page';
 import type { PageProps, RouteName } from './params';
 

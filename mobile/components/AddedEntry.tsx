@@ -1,6 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
-import { colors, fonts, styles } from './styles';
+import { styles } from './styles';
+import { colors, fonts } from './theme';
 
 export interface AddedEntryProps {
   label: string;

@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 import { Button } from './Button';
-import { colors } from './styles';
+import { colors } from './theme';
 import { FooterButton } from './FooterButton';
 
 const bg = (name: string) => StyleSheet.flatten(screen.getByRole('button', { name }).props.style).backgroundColor;

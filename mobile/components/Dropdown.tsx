@@ -1,7 +1,7 @@
 import React, { useState } from 'react';
 import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { images } from './images';
-import { colors, fonts, winSize } from './styles';
+import { colors, fonts, winSize } from './theme';
 import { TextField } from './TextField';
 
 export interface DropdownOption<V> {

@@ -11,7 +11,8 @@ import {
 } from 'react-native';
 import { images } from './images';
 import { pressedByKey } from './keyPress';
-import { colors, styles } from './styles';
+import { styles } from './styles';
+import { colors } from './theme';
 import type { NavigationBarProps } from './NavigationBar';
 
 /** The two bar settings every page gives its NavigationBar. */

@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 import type { Invoice } from '@/models';
 import { PlainText, PlainView } from '@/platform/Plain';
-import { colors, fonts } from './styles';
+import { colors, fonts } from './theme';
 
 export const NOT_SENT = 'Not sent';
 

@@ -1,6 +1,7 @@
 import React from 'react';
 import { View } from 'react-native';
-import { styles, winSize } from './styles';
+import { styles } from './styles';
+import { winSize } from './theme';
 
 export interface ProgressBarProps {
   step: number;

@@ -1,7 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet, TextInput } from 'react-native';
-import { colors, styles } from './styles';
+import { styles } from './styles';
+import { colors } from './theme';
 import { hostParent } from './testWindow';
 import { TextField } from './TextField';
 

@@ -13,7 +13,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { images } from './images';
-import { colors, fonts, styles } from './styles';
+import { styles } from './styles';
+import { colors, fonts } from './theme';
 
 type FocusEvent = NativeSyntheticEvent<TargetedEvent>;
 

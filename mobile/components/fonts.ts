@@ -1,6 +1,6 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- the bundler resolves font assets only through require */
 import { FontDisplay } from 'expo-font';
-import { fonts } from './styles';
+import { fonts } from './theme';
 
 /**
  * Font files by the family names the styles use, for expo-font's loadAsync/useFonts. In a
@@ -9,6 +9,6 @@ import { fonts } from './styles';
  * the page's head (scripts/build-web.mjs), so they arrive alongside the app's code.
  */
 export const fontAssets = {
-  [fonts.regular]: { uri: require('@/assets/fonts/CerebriSans-Regular.ttf'), display: FontDisplay.SWAP },
-  [fonts.semiBold]: { uri: require('@/assets/fonts/CerebriSans-SemiBold.ttf'), display: FontDisplay.SWAP },
+  [fonts.regular]: { uri: require('@/assets/fonts/DMSans-Regular.ttf'), display: FontDisplay.SWAP },
+  [fonts.semiBold]: { uri: require('@/assets/fonts/DMSans-SemiBold.ttf'), display: FontDisplay.SWAP },
 } as const;

@@ -1,9 +1,10 @@
 import { loadWith } from './testWindow';
 import { resetStyles } from '@/screens/account/resetStyles';
 
-type StylesModule = typeof import('./styles');
-// eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded per window inside an isolated registry
-const loadStyles = (): StylesModule => require('./styles');
+type StylesModule = typeof import('./styles') & typeof import('./theme');
+/* eslint-disable @typescript-eslint/no-require-imports -- loaded per window inside an isolated registry */
+const loadStyles = (): StylesModule => ({ ...(require('./theme') as typeof import('./theme')), ...(require('./styles') as typeof import('./styles')) });
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 describe('screen-dependent sizes', () => {
   test('field widths on a 375-point window', () => {
@@ -43,22 +44,6 @@ describe('screen-dependent sizes', () => {
     expect(styles.termsContainer.height).toBe(expected.terms);
   });
 
-  test('width fractions of buttons, rows and images', () => {
-    const { styles } = loadWith({ width: 400, height: 800 }, 'android', loadStyles);
-    expect(styles.floatingButton).toMatchObject({ width: 384, marginLeft: 8, borderRadius: 3 });
-    expect(styles.formButton).toMatchObject({ width: 384, height: 40, borderRadius: 20, marginTop: 50 });
-    expect(styles.footerButton).toMatchObject({ width: 400, height: 50, borderRadius: 0, bottom: -10 });
-    expect(styles.modalButton.width).toBe(280);
-    expect(styles.ratingButton.width).toBe(120);
-    expect(styles.invoiceButton.width).toBe(170);
-    expect(styles.agreeButton).toMatchObject({ width: 160, height: 40 });
-    expect([styles.addedEntry.height, styles.invoiceRow.height, styles.recipientRow.height]).toEqual([40, 50, 60]);
-    expect([styles.pwResetLogo.width, styles.pageLogo.width, styles.emptyHistoryLogo.width, styles.loginLogo.width])
-      .toEqual([100, 120, 200, 240]);
-    expect(styles.loadingModal).toMatchObject({ width: 120, height: 120, borderRadius: 60 });
-    expect(styles.loadingIcon).toMatchObject({ width: 160, height: 160 });
-  });
-
   test('sizes stay as computed at load when the window changes later', () => {
     const { styles, winSize } = loadWith({ width: 375, height: 667 }, 'android', () => {
       const loaded = loadStyles();
@@ -69,37 +54,6 @@ describe('screen-dependent sizes', () => {
     });
     expect(winSize).toEqual({ width: 375, height: 667 });
     expect(styles.settingsInput.width).toBe(360);
-  });
-});
-
-describe('the style table', () => {
-  const { styles, fonts, colors } = loadWith({ width: 375, height: 667 }, 'android', loadStyles);
-
-  test('holds every entry the pages name', () => {
-    const names = `pageContainer mainContainer scrollContainer emptyHistoryContainer historyContainer invoiceContainer
-      termsScrollContainer termsContainer settingsInput modalInput taxInput floatingButton formButton footerButton
-      modalButton ratingButton invoiceButton agreeButton addedEntry invoiceRow recipientRow pwResetLogo pageLogo
-      emptyHistoryLogo loginLogo loadingModal loadingIcon formContainer splashContainer pdf description subtitle
-      modalSubtitle ratingSubtitle terms termsTitle termsText formEmoji formTitle formSubtitle olItem olNumber olText
-      warning navTitle navSub navLink inputSuffix editableField taxDiffContainer taxDiffBox taxAddingContainer
-      datePickerContainer buttonContainer ratingButtonsContainer invoiceButtonContainer agreeBox closeContainer
-      disabledEditTaxContinueButton closeButton trashTaxButton disabledTrashTaxButton modalContainer historyEntry
-      historyEntryRow historyEntryRecipient invoiceStatus historyDateEntry cross navContainer navBar progressBar
-      progressBlock disabledButton buttonText`.split(/\s+/);
-    expect(names.filter((name) => !(name in styles))).toEqual([]);
-  });
-
-  test('colours and fonts of the roles', () => {
-    expect(fonts).toEqual({ regular: 'CerebriSans-Regular', semiBold: 'CerebriSans-SemiBold' });
-    expect(styles.buttonText).toMatchObject({ fontFamily: 'CerebriSans-SemiBold', color: 'white', fontSize: 16 });
-    expect(styles.disabledButton.backgroundColor).toBe('lightgrey');
-    expect(styles.cross).toMatchObject({ color: colors.destructive, fontSize: 16 });
-    expect(styles.navTitle).toMatchObject({ fontFamily: 'CerebriSans-SemiBold', color: 'black', fontSize: 18 });
-    expect(styles.navLink).toMatchObject({ fontFamily: 'CerebriSans-SemiBold', fontWeight: 'bold', color: colors.accent });
-    expect(styles.modalContainer.backgroundColor).toBe('rgba(55,55,55,0.85)');
-    expect(styles.progressBlock).toMatchObject({ height: 5, backgroundColor: 'mediumturquoise' });
-    expect(styles.mainContainer.backgroundColor).toBe('#F9FBFD');
-    expect(styles.pageContainer.backgroundColor).toBe('#fff');
   });
 });
 

@@ -1,63 +1,11 @@
-import { Platform, StyleSheet } from 'react-native';
-import { appWindow } from '@/platform/AppWindow';
+import { StyleSheet } from 'react-native';
+import { BAR_HEIGHT, colors, fonts, H, isIOS, TOP_INSET, typeSize, W } from './theme';
 
-// The window is read once: every size below is fixed at load and does not follow later window changes. On a wide
-// browser window it is the app's column.
-export const winSize = { width: appWindow.width, height: appWindow.height };
-
-const W = winSize.width;
-const H = winSize.height;
-const isIOS = Platform.OS === 'ios';
-
-/** A notched iPhone shows a window side of 812 or 896 points. */
-function isNotchedIPhone(): boolean {
-  return isIOS && [812, 896].some((side) => side === W || side === H);
-}
-
-/** Height of the top bar: notched iPhones push their content 15 points lower. */
-export const BAR_HEIGHT = isNotchedIPhone() ? 85 : 70;
 const B = BAR_HEIGHT;
 
-/** Offset of the page content from the top of the screen: iOS also leaves room for its status strip. */
-export const TOP_INSET = isIOS ? B + 20 : B;
+// The styles more than one page or component shares; the tokens they are made of are ./theme's.
 
-export const fonts = {
-  regular: 'CerebriSans-Regular',
-  semiBold: 'CerebriSans-SemiBold',
-} as const;
-
-/**
- * The palette's blue and its text greys are drawn a shade darker than first chosen, with the same
- * hue, so that text in them, and white text on the blue, reads at the 4.5:1 contrast that small
- * text needs: dodgerblue #1E90FF gave 3.2:1, the field label #ABB3B8 2.1:1, the subtitle #A5ABB7
- * 2.3:1, the dialog subtitle #888888 3.5:1 and lightgrey, on secondary buttons, 1.5:1. Likewise the
- * error red (#FF0000 gave 3.85:1 on the page's #F9FBFD; #D00000 gives 5.5:1) and the destructive
- * orangered (#FF4500 gave 3.44:1 with white; #C73600 gives 5.3:1 as text on white and under white text).
- */
-export const colors = {
-  accent: '#006CD6',
-  pageBackground: '#fff',
-  bodyBackground: '#F9FBFD',
-  panel: 'white',
-  border: 'lightgrey',
-  secondaryText: '#757575',
-  fieldLabel: '#657077',
-  fieldText: '#2D414E',
-  formTitle: '#24343E',
-  formSubtitle: '#676F80',
-  sectionHeading: '#666666',
-  dialogSubtitle: '#757575',
-  warning: '#D00000',
-  destructive: '#C73600',
-  backdrop: 'rgba(55,55,55,0.85)',
-  rowDivider: '#EDF2F8',
-  progress: 'mediumturquoise',
-  focusBorder: '#009BFF',
-  white: 'white',
-  black: 'black',
-} as const;
-
-const fieldBox = {
+export const fieldBox = {
   height: 63,
   backgroundColor: colors.panel,
   borderColor: colors.border,
@@ -124,32 +72,11 @@ export const styles = StyleSheet.create({
     height: H - 24 - B - 70 + (isIOS ? 4 : 0),
     backgroundColor: colors.bodyBackground,
   },
-  formContainer: {
-    width: W,
-    flex: 1,
-    alignItems: 'flex-start',
-    justifyContent: 'flex-start',
-    paddingHorizontal: 0.02 * W,
-    paddingTop: 30,
-    backgroundColor: colors.bodyBackground,
-  },
-  splashContainer: {
-    flex: 1,
-    width: W,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  pdf: {
-    flex: 1,
-    width: W,
-    minHeight: 0.6 * H,
-    backgroundColor: colors.bodyBackground,
-  },
 
   // text
   description: {
     fontFamily: fonts.regular,
-    fontSize: 16,
+    fontSize: typeSize.m,
     color: colors.fieldText,
     textAlign: 'center',
     marginHorizontal: 0.1 * W,
@@ -157,7 +84,7 @@ export const styles = StyleSheet.create({
   },
   subtitle: {
     fontFamily: fonts.regular,
-    fontSize: 16,
+    fontSize: typeSize.m,
     color: colors.sectionHeading,
     alignSelf: 'flex-start',
     marginLeft: 0.02 * W,
@@ -166,91 +93,33 @@ export const styles = StyleSheet.create({
   },
   modalSubtitle: {
     fontFamily: fonts.regular,
-    fontSize: 16,
+    fontSize: typeSize.m,
     color: colors.dialogSubtitle,
     textAlign: 'center',
     marginVertical: 10,
-  },
-  ratingSubtitle: {
-    fontFamily: fonts.regular,
-    fontSize: 16,
-    color: colors.dialogSubtitle,
-    textAlign: 'center',
-    width: 0.6 * W,
-    marginVertical: 10,
-  },
-  terms: {
-    width: 0.92 * W,
-    paddingVertical: 20,
-  },
-  termsTitle: {
-    fontFamily: fonts.semiBold,
-    fontSize: 20,
-    color: colors.formTitle,
-    marginBottom: 10,
-  },
-  termsText: {
-    fontFamily: fonts.regular,
-    fontSize: 14,
-    lineHeight: 20,
-    color: colors.fieldText,
-  },
-  formEmoji: {
-    fontSize: 40,
-    marginBottom: 10,
-  },
-  formTitle: {
-    fontFamily: fonts.semiBold,
-    fontSize: 24,
-    color: colors.formTitle,
-    marginBottom: 5,
-  },
-  formSubtitle: {
-    fontFamily: fonts.regular,
-    fontSize: 16,
-    color: colors.formSubtitle,
-    marginBottom: 20,
-  },
-  olItem: {
-    flexDirection: 'row',
-    alignItems: 'flex-start',
-    width: 0.8 * W,
-    marginVertical: 5,
-  },
-  olNumber: {
-    fontFamily: fonts.semiBold,
-    fontSize: 16,
-    color: colors.accent,
-    width: 24,
-  },
-  olText: {
-    flex: 1,
-    fontFamily: fonts.regular,
-    fontSize: 16,
-    color: colors.fieldText,
   },
   warning: {
     fontFamily: fonts.regular,
-    fontSize: 14,
+    fontSize: typeSize.s,
     color: colors.warning,
     marginTop: 4,
   },
   navTitle: {
     fontFamily: fonts.semiBold,
-    fontSize: 18,
+    fontSize: typeSize.l,
     color: colors.black,
     textAlign: 'center',
   },
   navSub: {
     fontFamily: fonts.regular,
-    fontSize: 12,
+    fontSize: typeSize.xs,
     color: colors.formSubtitle,
     textAlign: 'center',
   },
   navLink: {
     fontFamily: fonts.semiBold,
     fontWeight: 'bold',
-    fontSize: 16,
+    fontSize: typeSize.m,
     color: colors.accent,
   },
 
@@ -267,65 +136,11 @@ export const styles = StyleSheet.create({
     justifyContent: 'center',
     alignItems: 'center',
   },
-  editableField: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    width: 0.96 * W,
-  },
 
-  // rows and boxes
-  taxDiffContainer: {
-    width: W,
-    flexDirection: 'row',
-    justifyContent: 'space-around',
-    marginVertical: 10,
-  },
-  taxDiffBox: {
-    width: 0.425 * W,
-    alignItems: 'center',
-    padding: 10,
-    backgroundColor: colors.panel,
-    borderColor: colors.border,
-    borderWidth: 1,
-    borderRadius: 5,
-  },
-  taxAddingContainer: {
-    width: W,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-around',
-    marginVertical: 10,
-  },
-  datePickerContainer: {
-    // Right under the dropdown above it, at its width and inset.
-    width: 0.9 * W,
-    marginLeft: 20,
-    backgroundColor: colors.panel,
-    borderRadius: 5,
-    marginVertical: 10,
-  },
   buttonContainer: {
     width: W,
     alignItems: 'center',
     marginVertical: 10,
-  },
-  ratingButtonsContainer: {
-    flexDirection: 'row',
-    justifyContent: 'space-around',
-    width: 0.7 * W,
-    marginTop: 10,
-  },
-  invoiceButtonContainer: {
-    width: W,
-    flexDirection: 'row',
-    justifyContent: 'space-around',
-    marginVertical: 10,
-  },
-  agreeBox: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingVertical: 10,
   },
   closeContainer: {
     alignSelf: 'stretch',
@@ -346,7 +161,7 @@ export const styles = StyleSheet.create({
   buttonText: {
     fontFamily: fonts.semiBold,
     color: colors.white,
-    fontSize: 16,
+    fontSize: typeSize.m,
   },
   outlinedButtonText: {
     color: colors.secondaryText,
@@ -362,12 +177,6 @@ export const styles = StyleSheet.create({
     borderRadius: 3,
     marginTop: 20,
   },
-  formButton: {
-    width: 0.96 * W,
-    height: 40,
-    borderRadius: 20,
-    marginTop: 50,
-  },
   footerButton: {
     position: 'absolute',
     left: 0,
@@ -382,16 +191,6 @@ export const styles = StyleSheet.create({
     width: 0.7 * W,
     marginTop: 15,
   },
-  ratingButton: {
-    width: 0.3 * W,
-  },
-  invoiceButton: {
-    width: 0.425 * W,
-  },
-  agreeButton: {
-    width: 0.4 * W,
-    height: 40,
-  },
   disabledEditTaxContinueButton: {
     backgroundColor: colors.border,
   },
@@ -401,14 +200,8 @@ export const styles = StyleSheet.create({
   },
   closeMark: {
     fontFamily: fonts.semiBold,
-    fontSize: 20,
+    fontSize: typeSize.xl,
     color: colors.dialogSubtitle,
-  },
-  trashTaxButton: {
-    width: 40,
-    height: 40,
-    alignItems: 'center',
-    justifyContent: 'center',
   },
   disabledTrashTaxButton: {
     width: 40,
@@ -470,54 +263,14 @@ export const styles = StyleSheet.create({
     borderBottomColor: colors.rowDivider,
     borderBottomWidth: 1,
   },
-  recipientRow: {
-    flexDirection: 'row',
-    width: W,
-    height: 60,
-    alignItems: 'center',
-    paddingHorizontal: 10,
-    backgroundColor: colors.panel,
-    borderBottomColor: colors.rowDivider,
-    borderBottomWidth: 1,
-  },
-  historyEntry: {
-    width: W,
-    backgroundColor: colors.panel,
-  },
-  historyEntryRow: {
-    flexDirection: 'row',
-    justifyContent: 'space-between',
-    alignItems: 'center',
-    paddingHorizontal: 10,
-  },
-  historyEntryRecipient: {
-    fontFamily: fonts.semiBold,
-    fontSize: 16,
-    color: colors.fieldText,
-    flexShrink: 1,
-  },
   invoiceStatus: {
     width: 60,
     height: 20,
   },
-  historyDateEntry: {
-    fontFamily: fonts.regular,
-    fontSize: 14,
-    color: colors.sectionHeading,
-    paddingHorizontal: 10,
-    paddingTop: 15,
-    paddingBottom: 5,
-  },
   cross: {
     color: colors.destructive,
-    fontSize: 16,
+    fontSize: typeSize.m,
   },
-
-  // page images
-  pwResetLogo: { width: 0.25 * W, height: 0.25 * W },
-  pageLogo: { width: 0.3 * W, height: 0.3 * W },
-  emptyHistoryLogo: { width: 0.5 * W, height: 0.5 * W },
-  loginLogo: { width: 0.6 * W, height: 0.6 * W },
 
   // chrome
   navContainer: {

@@ -455,7 +455,7 @@ export function createApiClient(baseUrl: string) {
       return alerting(async () => request('PATCH', '/user', { token: await storedToken(), body: { password } }), true);
     },
 
-    /** Kind A. The automatic reminders' setting; the updated user. */
+    /** The automatic reminders' setting; the updated user, or nothing after a failure (already alerted). */
     updateReminders(settings: ReminderSettings): Promise<User | undefined> {
       return alerting(async () => {
         const answer = await request<User[]>('PATCH', '/user', { token: await storedToken(), body: settings });
@@ -485,7 +485,7 @@ export function createApiClient(baseUrl: string) {
       }
     },
 
-    /** Kind A. Pauses or resumes an invoice's automatic reminders; the updated invoice. */
+    /** Pauses or resumes an invoice's automatic reminders; the updated invoice, or nothing after a failure (already alerted). */
     setRemindersPaused(invoiceId: string, paused: boolean): Promise<Invoice | undefined> {
       return alerting(
         async () =>

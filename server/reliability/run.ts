@@ -25,6 +25,7 @@ import {
 import { fuzz } from './fuzz.js';
 import { killNine } from './kill9.js';
 import { load } from './load.js';
+import { missesTarget } from './targets.js';
 import { pdfBurst } from './pdfBurst.js';
 
 const long = process.argv.includes('--long');
@@ -44,7 +45,9 @@ const BURST_KEPT_MB = 150;
 
 let failed = false;
 const figure = (name: string, value: number, unit: string, target?: string) =>
-  console.log(`${name}: ${Number.isInteger(value) ? value : value.toFixed(1)} ${unit}${target ? `  (target ${target})` : ''}`);
+  console.log(
+    `${name}: ${Number.isInteger(value) ? value : value.toFixed(1)} ${unit}${target ? `  (target ${target})` : ''}${target && missesTarget(value, target) ? '  MISSED' : ''}`,
+  );
 const mustBeNone = (what: string, list: unknown[]) => {
   if (list.length === 0) return;
   failed = true;

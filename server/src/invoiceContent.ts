@@ -2,7 +2,7 @@
 // page writes them as HTML, so both show the same figures, rounding and wording.
 import { dueDayText, issueDayText } from './dueDates.js';
 import { computeAmounts, dollars, typedAmount, type Amounts } from './pdf/amounts.js';
-import type { InvoiceRecord, UserRecord } from './schemas.js';
+import type { Business, InvoiceRecord, UserRecord } from './schemas.js';
 
 export interface Party {
   heading: string;
@@ -52,6 +52,14 @@ function lines(...parts: (string | undefined)[]): string[] {
 
 const joined = (...parts: (string | undefined)[]) => parts.filter(Boolean).join(' ');
 
+/** The lines under the business's name, in the order of its profile (city and postal code on one), its notes last. */
+function businessLines(business: Business): string[] {
+  // Every field of the profile is named here: one the contract gains fails to compile until it has its place.
+  const { name: _name, address1, address2, city, postal, country, phone, taxDetails, notes, ...unplaced } = business;
+  const _noneUnplaced: Record<string, never> = unplaced;
+  return lines(address1, address2, joined(city, postal), country, phone, taxDetails, notes);
+}
+
 export function invoiceContent(invoice: InvoiceRecord, user: UserRecord): InvoiceContent {
   const business = user.business;
   const billable = invoice.billable;
@@ -65,7 +73,7 @@ export function invoiceContent(invoice: InvoiceRecord, user: UserRecord): Invoic
     from: {
       heading: 'FROM',
       name: business.name ?? '',
-      details: lines(business.address1, business.address2, joined(business.city, business.postal), business.country, business.phone, business.taxDetails),
+      details: businessLines(business),
     },
     billTo: {
       heading: 'BILL TO',

@@ -42,7 +42,7 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 
 function runSuite(label: string, env: Record<string, string>): Promise<boolean> {
   console.log(`\n# Paperwing backend tests on ${label}\n`);
-  running = spawn(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=4', '--test-timeout=120000', ...files], {
+  running = spawn(process.execPath, ['--enable-source-maps', '--import', 'tsx', '--test', '--test-concurrency=4', '--test-timeout=120000', ...files], {
     cwd: serverDir,
     stdio: 'inherit',
     env: { ...process.env, ...env },

@@ -77,7 +77,7 @@ for (const [path, expected] of [
   ['/srv/web/metadata.json', REVALIDATE],
   ['/srv/web/_expo/static/js/web/index-fe8dcbb485e6817057e868798fa5abd4.js', IMMUTABLE],
   ['/srv/web/_expo/static/js/web/index-fe8dcbb485e6817057e868798fa5abd4.js.gz', IMMUTABLE],
-  ['/srv/web/assets/fonts/CerebriSans-Regular.74f9bb7405caec741a24db735b2c5733.ttf', IMMUTABLE],
+  ['/srv/web/assets/fonts/DMSans-Regular.74f9bb7405caec741a24db735b2c5733.ttf', IMMUTABLE],
   ['/srv/web/assets/images/clear-icon.c94f6478e7ae0cdd9f15de1fcb9e5e55@2x.png', IMMUTABLE],
   ['/srv/web/assets/images/landing.png', REVALIDATE],
   ['/srv/web/assets/images/fe8dcbb485e6817057e868798fa5abd4.png', REVALIDATE],

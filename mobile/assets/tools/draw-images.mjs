@@ -174,8 +174,8 @@ function page(svg, w, h) {
   // Inlined: a page set from a string may not load file: URLs.
   const face = (name, file) =>
     `@font-face{font-family:'${name}';src:url(data:font/ttf;base64,${readFileSync(join(fontDir, file)).toString('base64')})}`;
-  return `<!doctype html><html><head><style>${face('Regular', 'CerebriSans-Regular.ttf')}
-    ${face('SemiBold', 'CerebriSans-SemiBold.ttf')}html,body{margin:0;background:transparent}
+  return `<!doctype html><html><head><style>${face('Regular', 'DMSans-Regular.ttf')}
+    ${face('SemiBold', 'DMSans-SemiBold.ttf')}html,body{margin:0;background:transparent}
     svg{display:block;width:${w}px;height:${h}px}</style></head><body>${svg}</body></html>`;
 }
 

@@ -5,6 +5,7 @@ import Analytics from '@/services/Analytics';
 import auth from '@/services/auth';
 import { deferred, exact, pageProps, settle } from '@/testing/pageTestKit';
 import { Landing } from './Landing';
+import { userRecord } from '@/testing/records';
 
 jest.mock('@/app/NavigationService', () => jest.requireActual('@/testing/mocks').navigationService());
 jest.mock('@/services/auth', () => ({ __esModule: true, default: { userInfo: jest.fn() } }));
@@ -13,7 +14,7 @@ jest.mock('@/services/Analytics', () => jest.requireActual('@/testing/mocks').an
 const navigate = jest.mocked(NavigationService.navigate);
 const userInfo = jest.mocked(auth.userInfo);
 const track = jest.mocked(Analytics.track);
-const user = { _id: 'u1', firstName: 'Ada', lastName: 'Byron', email: 'ada@example.com', phone: '5551234567' };
+const user = userRecord({ _id: 'u1', lastName: 'Byron' });
 
 beforeEach(() => {
   jest.clearAllMocks();

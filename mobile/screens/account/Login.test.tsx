@@ -7,6 +7,7 @@ import auth from '@/services/auth';
 import LocalStore from '@/services/LocalStore';
 import { deferred, pageProps, settle } from '@/testing/pageTestKit';
 import { Login } from './Login';
+import { userRecord } from '@/testing/records';
 
 jest.mock('@/app/NavigationService', () => jest.requireActual('@/testing/mocks').navigationService());
 jest.mock('@/services/auth', () => ({ __esModule: true, default: { login: jest.fn(), userInfo: jest.fn() } }));
@@ -18,7 +19,7 @@ const navigate = jest.mocked(NavigationService.navigate);
 const login = jest.mocked(auth.login);
 const userInfo = jest.mocked(auth.userInfo);
 const getItem = jest.mocked(LocalStore.getItem);
-const user = { _id: 'u1', firstName: 'Ada', lastName: 'Byron', email: 'ada@example.com', phone: '5551234567' };
+const user = userRecord({ _id: 'u1', lastName: 'Byron' });
 
 beforeEach(() => {
   jest.clearAllMocks();

@@ -5,7 +5,8 @@ import { Button } from '@/components/Button';
 import { images } from '@/components/images';
 import { InvAppScrollView } from '@/components/InvAppScrollView';
 import { LoadingOverlay } from '@/components/LoadingOverlay';
-import { colors, fonts, styles } from '@/components/styles';
+import { styles } from '@/components/styles';
+import { colors, fonts, W } from '@/components/theme';
 import { TextField } from '@/components/TextField';
 import Validator from '@/logic/Validator';
 import { showPlainAlert } from '@/platform/Alert';
@@ -96,7 +97,7 @@ export class Login extends Page<'Login', State> {
     return (
       <SignedOutFrame onBack={this._handleBack}>
         <InvAppScrollView withoutKeyboardOffset contentContainerStyle={local.content} keyboardShouldPersistTaps="handled">
-          <Image source={images.login} style={styles.loginLogo} resizeMode="contain" accessibilityIgnoresInvertColors />
+          <Image source={images.login} style={page.loginLogo} resizeMode="contain" accessibilityIgnoresInvertColors />
           <Text style={local.tagline} accessibilityRole="header">Let's get back to business.</Text>
           <EmailField
             value={email}
@@ -147,4 +148,9 @@ const local = StyleSheet.create({
   },
   outlined: { borderWidth: 1, borderColor: colors.border, backgroundColor: 'transparent' },
   outlinedText: { color: colors.secondaryText },
+});
+
+/** This page's own styles. */
+const page = StyleSheet.create({
+  loginLogo: { width: 0.6 * W, height: 0.6 * W },
 });

@@ -5,6 +5,7 @@ import { showPlainAlert } from '@/platform/Alert';
 import { hideKeyboard } from '@/platform/Keyboard';
 import auth from '@/services/auth';
 import { deferred, pageProps, settle } from '@/testing/pageTestKit';
+import type { ResetAnswer } from '@/models';
 import { PasswordReset } from './PasswordReset';
 
 jest.mock('@/app/NavigationService', () => jest.requireActual('@/testing/mocks').navigationService());
@@ -90,7 +91,7 @@ test('sends the address in lower case; the confirmation leads on to the form wit
 
 test.each([
   ['no value (the client already alerted)', undefined],
-  ['a result that is not a success', { name: 'BadRequest', message: 'No such account' }],
+  ['a result that is not a success', { name: 'BadRequest', message: 'No such account' } as unknown as ResetAnswer],
 ])('%s shows no dialog', async (_case, result) => {
   requestCode.mockResolvedValueOnce(result);
   renderPage();
@@ -104,7 +105,7 @@ test.each([
 });
 
 test('taps while the code request is out send no second code', async () => {
-  const answer = deferred<{ name: string; message: string } | undefined>();
+  const answer = deferred<ResetAnswer | undefined>();
   requestCode.mockReturnValueOnce(answer.promise);
   renderPage();
   fireEvent.changeText(emailField(), 'ada@example.com');

@@ -1,10 +1,11 @@
-import { Image, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 import NavigationService from '@/app/NavigationService';
 import { Button } from '@/components/Button';
 import { images } from '@/components/images';
 import { InvAppScrollView } from '@/components/InvAppScrollView';
 import { ModalDialog } from '@/components/ModalDialog';
 import { styles } from '@/components/styles';
+import { W } from '@/components/theme';
 import { describeError } from '@/logic/describeError';
 import Validator from '@/logic/Validator';
 import { showPlainAlert } from '@/platform/Alert';
@@ -79,7 +80,7 @@ export class PasswordReset extends Page<'PasswordReset', State> {
     return (
       <SignedOutFrame onBack={this._handleBack}>
         <InvAppScrollView keyboardShouldPersistTaps="handled">
-          <Image source={images.reset_pw} style={styles.pwResetLogo} resizeMode="contain" accessibilityIgnoresInvertColors />
+          <Image source={images.reset_pw} style={page.pwResetLogo} resizeMode="contain" accessibilityIgnoresInvertColors />
           <Text style={resetStyles.heading} accessibilityRole="header">
             Password Reset
           </Text>
@@ -112,3 +113,9 @@ export class PasswordReset extends Page<'PasswordReset', State> {
     );
   }
 }
+
+/** This page's own styles. */
+const page = StyleSheet.create({
+  // page images
+  pwResetLogo: { width: 0.25 * W, height: 0.25 * W },
+});

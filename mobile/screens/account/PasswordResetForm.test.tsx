@@ -5,6 +5,7 @@ import { showPlainAlert } from '@/platform/Alert';
 import { hideKeyboard } from '@/platform/Keyboard';
 import auth from '@/services/auth';
 import { deferred, pageProps, settle } from '@/testing/pageTestKit';
+import type { ResetAnswer } from '@/models';
 import { PasswordResetForm } from './PasswordResetForm';
 
 jest.mock('@/app/NavigationService', () => jest.requireActual('@/testing/mocks').navigationService());
@@ -108,7 +109,7 @@ test('a successful reset shows the answer and returns to Login with wentBack', a
 
 test.each([
   ['no value', undefined],
-  ['a result that is not a success', { name: 'BadRequest', message: 'Wrong code' }],
+  ['a result that is not a success', { name: 'BadRequest', message: 'Wrong code' } as unknown as ResetAnswer],
 ])('%s keeps the page and its entries', async (_case, result) => {
   resetPassword.mockResolvedValueOnce(result);
   renderForm();
@@ -124,8 +125,8 @@ test.each([
 });
 
 test.each([
-  [{ name: 'success', message: 'Code sent again' }, 'Code sent again'],
-  [{ name: 'BadRequest', message: 'Slow down' }, undefined],
+  [{ name: 'success' as const, message: 'Code sent again' }, 'Code sent again'],
+  [{ name: 'BadRequest', message: 'Slow down' } as unknown as ResetAnswer, undefined],
   [undefined, undefined],
 ])('"Resend code" asks again for the route address; answer %j alerts %s', async (result, alert) => {
   requestCode.mockResolvedValueOnce(result);
@@ -146,7 +147,7 @@ test.each([
   ['Reset password', () => resetButton(), () => resetPassword],
   ['Resend code', () => screen.getByRole('button', { name: 'Resend code' }), () => requestCode],
 ] as const)('taps on "%s" while a request is out do nothing', async (_name, button, request) => {
-  const answer = deferred<{ name: string; message: string } | undefined>();
+  const answer = deferred<ResetAnswer | undefined>();
   request().mockReturnValueOnce(answer.promise);
   renderForm();
   fill('123456', 'new-secret', 'new-secret');

@@ -1,5 +1,6 @@
+import { PASSWORD_LENGTH } from '@paperwing/contract/fields';
 import React from 'react';
-import { Image, Text, type TextInput } from 'react-native';
+import { Image, StyleSheet, Text, type TextInput } from 'react-native';
 import NavigationService from '@/app/NavigationService';
 import type { PageProps } from '@/app/params';
 import { Button } from '@/components/Button';
@@ -7,13 +8,14 @@ import { images } from '@/components/images';
 import { InvAppScrollView } from '@/components/InvAppScrollView';
 import { styles } from '@/components/styles';
 import { TextField } from '@/components/TextField';
+import { W } from '@/components/theme';
 import { describeError } from '@/logic/describeError';
 import { ValidationMessages } from '@/logic/ValidationMessages';
 import Validator from '@/logic/Validator';
 import { showPlainAlert } from '@/platform/Alert';
 import { hideKeyboard } from '@/platform/Keyboard';
 import { Page } from '@/screens/Page';
-import { lengthError, MAX_LENGTH } from '@/logic/FieldLimits';
+import { lengthError } from '@/logic/FieldChecks';
 import auth from '@/services/auth';
 import { resetStyles } from './resetStyles';
 import { SignedOutFrame } from './SignedOutFrame';
@@ -120,7 +122,7 @@ export class PasswordResetForm extends Page<'PasswordResetForm', State> {
 
   private canReset(): boolean {
     const { code, newPassword, passwordConfirmation, invalidPassword, requesting } = this.state;
-    const tooLong = lengthError('Password', newPassword, MAX_LENGTH.password);
+    const tooLong = lengthError('Password', newPassword, PASSWORD_LENGTH.max);
     return code !== '' && newPassword !== '' && passwordConfirmation !== '' && invalidPassword !== true && !tooLong && !requesting;
   }
 
@@ -135,12 +137,12 @@ export class PasswordResetForm extends Page<'PasswordResetForm', State> {
 
   override render() {
     const { code, newPassword, passwordConfirmation, invalidPassword, differentPasswords, requesting } = this.state;
-    const tooLong = lengthError('Password', newPassword, MAX_LENGTH.password);
+    const tooLong = lengthError('Password', newPassword, PASSWORD_LENGTH.max);
     const canReset = this.canReset();
     return (
       <SignedOutFrame onBack={this._handleBack}>
         <InvAppScrollView keyboardShouldPersistTaps="handled">
-          <Image source={images.reset_pw} style={styles.pageLogo} resizeMode="contain" accessibilityIgnoresInvertColors />
+          <Image source={images.reset_pw} style={page.pageLogo} resizeMode="contain" accessibilityIgnoresInvertColors />
           <Text style={resetStyles.heading} accessibilityRole="header">
             Reset password
           </Text>
@@ -201,3 +203,8 @@ export class PasswordResetForm extends Page<'PasswordResetForm', State> {
     );
   }
 }
+
+/** This page's own styles. */
+const page = StyleSheet.create({
+  pageLogo: { width: 0.3 * W, height: 0.3 * W },
+});

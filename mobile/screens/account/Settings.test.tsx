@@ -14,6 +14,7 @@ import auth from '@/services/auth';
 import LocalStore from '@/services/LocalStore';
 import { deferred, pageProps, settle } from '@/testing/pageTestKit';
 import { Settings } from './Settings';
+import { userRecord } from '@/testing/records';
 
 jest.mock('@/app/NavigationService', () => jest.requireActual('@/testing/mocks').navigationService());
 jest.mock('@/services/auth', () => ({
@@ -55,15 +56,9 @@ const business = {
   phone: '(555) 987-6543',
   country: 'USA',
   taxDetails: 'GST 123\nPST 456',
+  notes: 'Closed on Sundays',
 };
-const user: User = {
-  _id: 'u1',
-  firstName: 'Ada',
-  lastName: 'Byron',
-  email: 'ada@example.com',
-  phone: '5551234567',
-  business,
-};
+const user: User = userRecord({ _id: 'u1', lastName: 'Byron', business });
 
 beforeEach(() => {
   jest.clearAllMocks();
@@ -131,7 +126,7 @@ describe('details', () => {
 
   test.each([
     ['a failed load', () => userInfo.mockRejectedValueOnce(new Error('refused'))],
-    ['a user without business details', () => userInfo.mockResolvedValueOnce({ ...user, business: undefined })],
+    ['a user without business details', () => userInfo.mockResolvedValueOnce({ ...user, business: undefined } as unknown as User)],
   ])('%s leaves every row empty, with no message', async (_case, arrange) => {
     arrange();
     render(<Settings {...pageProps('Settings').props} />);
@@ -170,6 +165,20 @@ describe('edit dialog', () => {
     await settle();
     expect(row('Street Address')).toHaveProp('value', '2 Elm St (stored)');
     expect(screen.queryByLabelText('Loading')).toBeNull();
+  });
+
+  test('the notes show in a row of several lines, are edited in a box of several lines and go out with the profile', async () => {
+    updateBusiness.mockResolvedValueOnce({ ...user, business: { ...business, notes: 'Open late\non Fridays' } });
+    await renderSettings();
+    expect(row('Notes')).toHaveProp('value', 'Closed on Sundays');
+    expect(row('Notes')).toHaveProp('multiline', true);
+    press('Edit Notes');
+    expect(dialogField('Notes')).toHaveProp('multiline', true);
+    fireEvent.changeText(dialogField('Notes'), 'Open late\non Fridays');
+    press('Submit');
+    expect(updateBusiness).toHaveBeenCalledWith(expect.objectContaining({ business: { ...business, notes: 'Open late\non Fridays' } }));
+    await settle();
+    expect(row('Notes')).toHaveProp('value', 'Open late\non Fridays');
   });
 
   test('the overlay covers the page while the update runs', async () => {

@@ -6,35 +6,24 @@ import { Button } from '@/components/Button';
 import { InvAppScrollView } from '@/components/InvAppScrollView';
 import { LoadingOverlay } from '@/components/LoadingOverlay';
 import { NavLink, NavTitle } from '@/components/NavParts';
-import { colors, fonts, styles } from '@/components/styles';
+import { styles } from '@/components/styles';
+import { colors, fonts } from '@/components/theme';
 import { APP_VERSION } from '@/config';
-import { describeError } from '@/logic/describeError';
 import Formatter from '@/logic/Formatter';
 import { deviceTimeZone } from '@/logic/Reminders';
-import type { Business, ProfileUpdate } from '@/models';
+import type { Business, ProfileUpdate, User } from '@/models';
 import { showPlainAlert } from '@/platform/Alert';
 import { hideKeyboard } from '@/platform/Keyboard';
-import { runAfter } from '@/platform/Timer';
 import { EARLY_ACCESS } from '@/screens/onboarding/termsContent';
 import { Page } from '@/screens/Page';
-import Analytics from '@/services/Analytics';
-import ApiClient, { isSessionEnded } from '@/services/ApiClient';
+import ApiClient from '@/services/ApiClient';
 import auth from '@/services/auth';
-import { storedToken } from '@/services/storedToken';
+import { deleteAccount, logOut } from './settings/accountActions';
 import { DeleteAccountDialog } from './settings/DeleteAccountDialog';
-import { DetailRow } from './settings/DetailRow';
-import {
-  BUSINESS_KEYS,
-  PERSONAL_KEYS,
-  placeholder,
-  type BusinessKey,
-  type EditablePersonalKey,
-  type EditModalType,
-  type PersonalKey,
-} from './settings/details';
+import { BusinessRows, PersonalRows } from './settings/DetailRows';
+import { type BusinessKey, type EditablePersonalKey, type EditModalType } from './settings/details';
 import { EditDetailDialog } from './settings/EditDetailDialog';
-import { NoticeDialog } from './settings/NoticeDialog';
-import { PasswordDialog } from './settings/PasswordDialog';
+import { PasswordChange } from './settings/PasswordChange';
 import { PaymentsSection } from './settings/PaymentsSection';
 import { PhoneDialog } from './settings/PhoneDialog';
 import { RecurringSection } from './settings/RecurringSection';
@@ -57,15 +46,11 @@ interface State {
   tempEntry?: string;
   activity: boolean;
   passwordChangeModalShow: boolean;
-  success: boolean;
-  error: boolean;
   updatePhoneModalShow: boolean;
   deleteWarning: boolean;
-  /** The user's profile has arrived: until then the rows are blank, and Submit would send them blank. */
+  /** The user's profile has arrived: until then the rows are blank, Submit would send them blank, and the switches wait. */
   loaded: boolean;
   autoReminders: boolean;
-  /** The setting is known once the user has loaded; the switch waits for it. */
-  remindersLoaded: boolean;
   /** The early access asked for at sign-up (or since). */
   waitlist: boolean;
 }
@@ -84,13 +69,10 @@ export class Settings extends Page<'Settings', State> {
     tempEntry: undefined,
     activity: false,
     passwordChangeModalShow: false,
-    success: false,
-    error: false,
     updatePhoneModalShow: false,
     deleteWarning: false,
     loaded: false,
     autoReminders: false,
-    remindersLoaded: false,
     waitlist: false,
   };
 
@@ -111,7 +93,6 @@ export class Settings extends Page<'Settings', State> {
         business: user.business,
         loaded: true,
         autoReminders: user.autoReminders === true,
-        remindersLoaded: true,
         waitlist: user.waitlist === true,
       });
     } catch {
@@ -190,19 +171,12 @@ export class Settings extends Page<'Settings', State> {
 
   _handleLogout = () => {
     hideKeyboard();
-    this.setState({ activity: true }, () => {
-      void this._logout();
-      void Analytics.track('InvoiceApp Logout Tap');
-      // Not cancelled on unmount: the identity must be reset even after the page has gone.
-      runAfter(1500, () => {
-        void Analytics.reset();
-      });
-    });
+    this.setState({ activity: true }, () => void this._logout());
   };
 
   /** The session ends on the device whatever the backend answers (see auth.logout). */
   _logout = async () => {
-    await auth.logout();
+    await logOut();
     this.setStateIfMounted({ activity: false });
     NavigationService.navigate('Landing');
   };
@@ -217,16 +191,6 @@ export class Settings extends Page<'Settings', State> {
 
   _closePasswordChange = () => {
     this.setState({ passwordChangeModalShow: false });
-  };
-
-  _handleUpdatePassword = async (oldPassword: string, newPassword: string) => {
-    this.setState({ activity: true, passwordChangeModalShow: false });
-    try {
-      await auth.updatePassword(this.state.email, oldPassword, newPassword);
-      this.setStateIfMounted({ activity: false, success: true });
-    } catch {
-      this.setStateIfMounted({ activity: false, error: true });
-    }
   };
 
   // ---- phone dialog ----
@@ -259,23 +223,24 @@ export class Settings extends Page<'Settings', State> {
     }
   };
 
-  // ---- automatic reminders ----
+  // ---- the switches: automatic reminders, early access ----
 
-  _handleRemindersChange = async (autoReminders: boolean) => {
-    this.setState({ autoReminders, activity: true });
+  /** A switch moves at once and goes back when the save fails (the client's alert has reported the failure). */
+  private async saveSwitch(key: 'autoReminders' | 'waitlist', on: boolean, save: () => Promise<User | undefined>) {
+    this.setState({ [key]: on, activity: true } as Pick<State, typeof key | 'activity'>);
+    const user = await save();
+    this.setStateIfMounted({ activity: false, [key]: user ? user[key] === true : !on } as Pick<State, typeof key | 'activity'>);
+  }
+
+  _handleRemindersChange = (autoReminders: boolean) => {
     // The zone goes along, so the reminders keep the office hours of where the user is.
     const timeZone = deviceTimeZone();
-    const user = await ApiClient.updateReminders(timeZone ? { autoReminders, timeZone } : { autoReminders });
-    // A failure has been reported by the client's alert: the switch goes back.
-    this.setStateIfMounted({ activity: false, autoReminders: user ? user.autoReminders === true : !autoReminders });
+    return this.saveSwitch('autoReminders', autoReminders, () =>
+      ApiClient.updateReminders(timeZone ? { autoReminders, timeZone } : { autoReminders }),
+    );
   };
 
-  _handleWaitlistChange = async (waitlist: boolean) => {
-    this.setState({ waitlist, activity: true });
-    const user = await ApiClient.updateWaitlist(waitlist);
-    // A failure has been reported by the client's alert: the switch goes back.
-    this.setStateIfMounted({ activity: false, waitlist: user ? user.waitlist === true : !waitlist });
-  };
+  _handleWaitlistChange = (waitlist: boolean) => this.saveSwitch('waitlist', waitlist, () => ApiClient.updateWaitlist(waitlist));
 
   // ---- account deletion ----
 
@@ -290,60 +255,13 @@ export class Settings extends Page<'Settings', State> {
 
   _handleDelete = async () => {
     this.setState({ deleteWarning: false, activity: true });
-    const token = await storedToken();
-    try {
-      await ApiClient.requestDelete(token);
-    } catch (error) {
-      this.setStateIfMounted({ activity: false });
-      if (!isSessionEnded(error)) showPlainAlert(describeError(error));
-      return;
-    }
-    await auth.endSession();
-    // The next person on this device starts with an identity of their own.
-    void Analytics.reset();
+    const deleted = await deleteAccount();
     this.setStateIfMounted({ activity: false });
-    NavigationService.navigate('Landing');
+    if (deleted) NavigationService.navigate('Landing');
   };
 
-  // ---- drawing ----
-
-  private renderPersonalRow(key: PersonalKey) {
-    const label = placeholder.personal[key];
-    if (key === 'email') return <DetailRow key={key} label={label} value={this.state.email} />;
-    const onEdit =
-      key === 'phone'
-        ? this._openPhoneUpdate
-        : key === 'password'
-          ? this._openPasswordChange
-          : () => this._openEdit(key, 'personal');
-    return (
-      <DetailRow
-        key={key}
-        label={label}
-        value={key === 'password' ? '********' : this.state[key]}
-        onEdit={onEdit}
-        secureTextEntry={key === 'password'}
-      />
-    );
-  }
-
-  private renderBusinessRow(key: BusinessKey) {
-    const label = placeholder.business[key];
-    return (
-      <DetailRow
-        key={`business-${key}`}
-        label={label}
-        // Two rows read "Phone Number"; the business one says so for screen readers.
-        spokenLabel={key === 'phone' ? 'Business Phone Number' : label}
-        value={this.state.business[key] ?? ''}
-        onEdit={() => this._openEdit(key, 'business')}
-        multiline={key === 'taxDetails'}
-      />
-    );
-  }
-
   override render() {
-    const { activity, success, error } = this.state;
+    const { activity } = this.state;
     return (
       <BackBarFrame
         onBack={this._handleBack}
@@ -364,13 +282,12 @@ export class Settings extends Page<'Settings', State> {
             onSubmit={this._handleSubmit}
             submitBlocked={!this.state.loaded}
           />
-          <PasswordDialog
+          <PasswordChange
             visible={this.state.passwordChangeModalShow}
+            email={this.state.email}
             onClose={this._closePasswordChange}
-            onSubmit={this._handleUpdatePassword}
+            onBusy={(busy) => this.setStateIfMounted({ activity: busy })}
           />
-          <NoticeDialog visible={success} text="Password successfully updated!" onOk={() => this.setState({ success: false })} />
-          <NoticeDialog visible={error} text="Error updating password" onOk={() => this.setState({ error: false })} />
           <PhoneDialog
             visible={this.state.updatePhoneModalShow}
             phone={this.state.phone}
@@ -386,17 +303,16 @@ export class Settings extends Page<'Settings', State> {
           {!this.state.loaded && (
             <ActivityIndicator style={local.loading} color={colors.accent} accessibilityLabel="Loading profile" />
           )}
-          <Text style={styles.subtitle} accessibilityRole="header" aria-level={2}>
-            {' Personal Details '}
-          </Text>
-          {PERSONAL_KEYS.map((key) => this.renderPersonalRow(key))}
-          <Text style={styles.subtitle} accessibilityRole="header" aria-level={2}>
-            {' Business Details '}
-          </Text>
-          {BUSINESS_KEYS.map((key) => this.renderBusinessRow(key))}
+          <PersonalRows
+            values={this.state}
+            onEdit={(key) => this._openEdit(key, 'personal')}
+            onEditPhone={this._openPhoneUpdate}
+            onEditPassword={this._openPasswordChange}
+          />
+          <BusinessRows business={this.state.business} onEdit={(key) => this._openEdit(key, 'business')} />
           <RemindersSection
             enabled={this.state.autoReminders}
-            disabled={!this.state.remindersLoaded || activity}
+            disabled={!this.state.loaded || activity}
             onChange={(enabled) => void this._handleRemindersChange(enabled)}
           />
           <SwitchRow

@@ -1,5 +1,5 @@
 import { StyleSheet } from 'react-native';
-import { colors, fonts, winSize } from '@/components/styles';
+import { colors, fonts, winSize } from '@/components/theme';
 
 /** The small differences the two reset pages lay over the shared styles. */
 export const resetStyles = StyleSheet.create({

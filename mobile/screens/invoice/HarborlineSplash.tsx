@@ -3,7 +3,7 @@ import NavigationService from '@/app/NavigationService';
 import { Button } from '@/components/Button';
 import { CloseMark } from '@/components/CloseMark';
 import { images } from '@/components/images';
-import { colors, fonts, styles, winSize } from '@/components/styles';
+import { colors, fonts, winSize } from '@/components/theme';
 import { LINKS } from '@/config';
 import { openURL } from '@/platform/Linking';
 import { Page } from '@/screens/Page';
@@ -81,7 +81,7 @@ const W = winSize.width;
 const H = winSize.height;
 
 const local = StyleSheet.create({
-  background: { ...StyleSheet.flatten(styles.splashContainer), justifyContent: 'flex-start', width: W, height: H },
+  background: { flex: 1, alignItems: 'center', justifyContent: 'flex-start', width: W, height: H },
   closeRow: { width: W, alignItems: 'flex-end', paddingTop: 30, paddingRight: 10 },
   closeButton: { width: 50, height: 50, alignItems: 'center', justifyContent: 'center', borderWidth: 0 },
   closeMark: { fontSize: 50, lineHeight: 50, color: colors.white },

@@ -14,6 +14,7 @@ import ApiClient from '@/services/ApiClient';
 import LocalStore from '@/services/LocalStore';
 import { deferred, pageProps, settle } from '@/testing/pageTestKit';
 import { History } from './History';
+import { invoiceRecord, type InvoiceFixture } from '@/testing/records';
 
 jest.mock('@/app/NavigationService', () => jest.requireActual('@/testing/mocks').navigationService());
 jest.mock('@/services/ApiClient', () => jest.requireActual('@/testing/mocks').apiClient('getAllInvoices', 'getInvoices', 'getFirstInvoices'));
@@ -32,8 +33,8 @@ const open = jest.mocked(openURL);
 const today = new Date();
 const inDays = (days: number) => format(addDays(today, days), "yyyy-MM-dd'T'12:00:00.000'Z'");
 
-function makeInvoice(index: number, overrides: Partial<Invoice> = {}): Invoice {
-  return {
+function makeInvoice(index: number, overrides: InvoiceFixture = {}): Invoice {
+  return invoiceRecord({
     _id: `inv-${index}`,
     number: index,
     billable: { companyName: `Client ${index}`, email: `client${index}@example.com` },
@@ -43,7 +44,7 @@ function makeInvoice(index: number, overrides: Partial<Invoice> = {}): Invoice {
     createdAt: new Date(2024, 2, 5, 12, 0).toISOString(),
     lineItems: [{ lineItemName: 'Work', quantity: '1', unitPrice: '10' }],
     ...overrides,
-  };
+  });
 }
 
 const many = (count: number, from = 1) => Array.from({ length: count }, (_, i) => makeInvoice(from + i));
@@ -244,7 +245,7 @@ describe('rows', () => {
   it.each([
     ['never delivered', { isSent: false }, true],
     ['delivered', { isSent: true, sentAt: '2024-03-05T12:00:00.000Z' }, false],
-    ['from a backend that does not tell', {}, false],
+    ['from a backend that does not tell', { isSent: undefined, sentAt: undefined }, false],
   ])('marks an invoice %s with "Not sent" as it should', async (_case, overrides, unsent) => {
     api.getAllInvoices.mockResolvedValue(pageOf([makeInvoice(1, { ...overrides, due: inDays(3) })]));
     const { focus } = renderHistory();

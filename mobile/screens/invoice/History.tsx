@@ -9,11 +9,12 @@ import { ModalDialog } from '@/components/ModalDialog';
 import { NavigationBar } from '@/components/NavigationBar';
 import { NavIcon, NavTitle, pageBarProps } from '@/components/NavParts';
 import { PageFrame } from '@/components/PageFrame';
-import { colors, fonts, styles, winSize } from '@/components/styles';
+import { styles } from '@/components/styles';
+import { colors, fonts, W, winSize } from '@/components/theme';
 import { TextField } from '@/components/TextField';
 import { LINKS } from '@/config';
 import { ValidationMessages } from '@/logic/ValidationMessages';
-import { invoiceNumberLengthError } from '@/logic/FieldLimits';
+import { invoiceNumberLengthError } from '@/logic/FieldChecks';
 import Validator from '@/logic/Validator';
 import type { Invoice } from '@/models';
 import { hideKeyboard } from '@/platform/Keyboard';
@@ -419,7 +420,7 @@ export class History extends Page<'History', State> {
     }
     return (
       <View style={[styles.emptyHistoryContainer, local.emptyArea]}>
-        <Image source={images.empty_log_2} style={styles.emptyHistoryLogo} resizeMode="contain" />
+        <Image source={images.empty_log_2} style={page.emptyHistoryLogo} resizeMode="contain" />
         <Text style={local.emptyTitle}>Let's get down to business.</Text>
         <Text style={styles.description}>
           {"Create your first professional invoice with just a few steps. \nTap 'New Invoice' to get started."}
@@ -472,4 +473,9 @@ const local = StyleSheet.create({
     textAlign: 'center',
     marginTop: 20,
   },
+});
+
+/** This page's own styles. */
+const page = StyleSheet.create({
+  emptyHistoryLogo: { width: 0.5 * W, height: 0.5 * W },
 });

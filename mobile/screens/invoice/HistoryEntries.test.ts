@@ -1,7 +1,9 @@
 import type { Invoice } from '@/models';
 import { buildEntries, drawList, HEADING_HEIGHT, ROW_HEIGHT } from './HistoryEntries';
+import { invoiceRecord } from '@/testing/records';
 
-const invoice = (id: string, createdAt: string): Invoice => ({
+const invoice = (id: string, createdAt: string): Invoice =>
+  invoiceRecord({
   _id: id,
   number: id,
   billable: { companyName: 'C', email: 'c@example.com' },

@@ -2,7 +2,7 @@ import { addDays } from 'date-fns/addDays';
 import { format } from 'date-fns/format';
 import { isValid } from 'date-fns/isValid';
 import { parseISO } from 'date-fns/parseISO';
-import { MAX_NUMBER_DIGITS } from '@/logic/FieldLimits';
+import { MAX_NUMBER_DIGITS } from '@/logic/FieldChecks';
 import { percentFromFraction } from '@/logic/InvoiceCalculations';
 import type { Invoice } from '@/models';
 

@@ -1,7 +1,7 @@
 import React, { useContext } from 'react';
 import { View, type CellRendererProps, type ViewProps } from 'react-native';
 import { images } from '@/components/images';
-import { winSize } from '@/components/styles';
+import { winSize } from '@/components/theme';
 import { FixedImage } from '@/platform/FixedImage';
 import { PlainView } from '@/platform/Plain';
 import type { HistoryEntry } from './HistoryEntries';

@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from '@/components/Button';
 import { ModalDialog } from '@/components/ModalDialog';
-import { colors, styles } from '@/components/styles';
+import { colors, fonts, typeSize, W } from '@/components/theme';
 
 export interface HistoryPromptProps {
   visible: boolean;
@@ -30,15 +30,15 @@ export const HistoryPrompt = React.memo(function HistoryPrompt({
 }: HistoryPromptProps) {
   return (
     <ModalDialog visible={visible} onRequestClose={onClose} closeMark="✕" animated>
-      <Text style={styles.ratingSubtitle}>{text}</Text>
-      <View style={styles.ratingButtonsContainer}>
+      <Text style={page.ratingSubtitle}>{text}</Text>
+      <View style={page.ratingButtonsContainer}>
         <Button
           title={leftTitle}
           onPress={onLeft}
           variant="outlined"
-          style={[styles.ratingButton, local.outlined]}
+          style={[page.ratingButton, local.outlined]}
         />
-        <Button title={rightTitle} onPress={onRight} style={styles.ratingButton} />
+        <Button title={rightTitle} onPress={onRight} style={page.ratingButton} />
       </View>
     </ModalDialog>
   );
@@ -46,4 +46,25 @@ export const HistoryPrompt = React.memo(function HistoryPrompt({
 
 const local = StyleSheet.create({
   outlined: { borderWidth: 1, borderColor: colors.border },
+});
+
+/** This page's own styles. */
+const page = StyleSheet.create({
+  ratingSubtitle: {
+    fontFamily: fonts.regular,
+    fontSize: typeSize.m,
+    color: colors.dialogSubtitle,
+    textAlign: 'center',
+    width: 0.6 * W,
+    marginVertical: 10,
+  },
+  ratingButtonsContainer: {
+    flexDirection: 'row',
+    justifyContent: 'space-around',
+    width: 0.7 * W,
+    marginTop: 10,
+  },
+  ratingButton: {
+    width: 0.3 * W,
+  },
 });

@@ -6,6 +6,7 @@ import { loadWith } from '@/components/testWindow';
 import { PaymentStatusEnum } from '@/logic/InvoiceCalculations';
 import type { Invoice } from '@/models';
 import { BADGES } from './HistoryRow';
+import { invoiceRecord } from '@/testing/records';
 
 /** Width and height of a PNG, from its header. */
 function pngSize(name: string): { width: number; height: number } {
@@ -33,7 +34,8 @@ function loadRow(width: number) {
 }
 /* eslint-enable @typescript-eslint/no-require-imports */
 
-const overdue = (unitPrice: string): Invoice => ({
+const overdue = (unitPrice: string): Invoice =>
+  invoiceRecord({
   _id: 'inv-1',
   number: 1,
   billable: { companyName: 'A client whose name is long enough to give way', email: 'client@example.com' },

@@ -2,7 +2,8 @@ import React from 'react';
 import { StyleSheet, TouchableOpacity, View, type ImageRequireSource } from 'react-native';
 import { images } from '@/components/images';
 import { isUnsent, isViewedUnpaid, NOT_SENT, NotSentBadge, VIEWED, ViewedBadge } from '@/components/NotSentBadge';
-import { colors, fonts, styles, winSize } from '@/components/styles';
+import { styles } from '@/components/styles';
+import { colors, fonts, typeSize, W, winSize } from '@/components/theme';
 import Formatter from '@/logic/Formatter';
 import { getPaymentStatus, getTotal, PaymentStatusEnum } from '@/logic/InvoiceCalculations';
 import type { Invoice } from '@/models';
@@ -47,15 +48,15 @@ export const HistoryRow = React.memo(function HistoryRow({ invoice, onPress }: H
     .join(', ');
   return (
     <TouchableOpacity
-      style={[styles.historyEntry, local.row]}
+      style={[page.historyEntry, local.row]}
       onPress={() => onPress(copy)}
       accessibilityRole="button"
       accessibilityLabel={label}
     >
-      <PlainView style={styles.historyEntryRow}>
+      <PlainView style={page.historyEntryRow}>
         {/* Each text ends in a space, which a one-line or start-aligned text does not draw: read out together
             (as the checks of a name against what is shown read them), the texts stay words apart. */}
-        <PlainText style={styles.historyEntryRecipient} numberOfLines={1}>
+        <PlainText style={page.historyEntryRecipient} numberOfLines={1}>
           {`${companyName} `}
         </PlainText>
         <PlainView style={local.amountBox}>
@@ -70,7 +71,7 @@ export const HistoryRow = React.memo(function HistoryRow({ invoice, onPress }: H
           <RowAmount amount={amount} />
         </PlainView>
       </PlainView>
-      <PlainView style={[styles.historyEntryRow, local.secondLine]}>
+      <PlainView style={[page.historyEntryRow, local.secondLine]}>
         <PlainText style={[local.secondary, local.number]}>{`Invoice No. ${copy.number} `}</PlainText>
         <PlainView style={local.trailing}>
           {unsent && <NotSentBadge />}
@@ -115,7 +116,7 @@ function RowAmount({ amount }: { amount: string }) {
 /** A creation-day heading above the invoices of that day. */
 export const HistoryHeading = React.memo(function HistoryHeading({ text }: { text: string }) {
   return (
-    <PlainText style={[styles.historyDateEntry, local.heading]} accessibilityRole="header" aria-level={2}>
+    <PlainText style={[page.historyDateEntry, local.heading]} accessibilityRole="header" aria-level={2}>
       {text}
     </PlainText>
   );
@@ -152,4 +153,32 @@ const local = StyleSheet.create({
   number: { flexShrink: 1 },
   trailing: { flexDirection: 'row', alignItems: 'center', flexShrink: 0, marginLeft: 10 },
   afterBadge: { marginLeft: AMOUNT_GAP },
+});
+
+/** This page's own styles. */
+const page = StyleSheet.create({
+  historyEntry: {
+    width: W,
+    backgroundColor: colors.panel,
+  },
+  historyEntryRow: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    paddingHorizontal: 10,
+  },
+  historyEntryRecipient: {
+    fontFamily: fonts.semiBold,
+    fontSize: typeSize.m,
+    color: colors.fieldText,
+    flexShrink: 1,
+  },
+  historyDateEntry: {
+    fontFamily: fonts.regular,
+    fontSize: typeSize.s,
+    color: colors.sectionHeading,
+    paddingHorizontal: 10,
+    paddingTop: 15,
+    paddingBottom: 5,
+  },
 });

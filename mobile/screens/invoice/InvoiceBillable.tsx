@@ -1,3 +1,4 @@
+import { RECIPIENT_FIELDS as RECIPIENT_FIELD_ROWS } from '@paperwing/contract/fields';
 import React from 'react';
 import { StyleSheet, View, type TextInput, type TextInputProps } from 'react-native';
 import NavigationService from '@/app/NavigationService';
@@ -7,17 +8,17 @@ import { FooterButton } from '@/components/FooterButton';
 import { InvAppScrollView } from '@/components/InvAppScrollView';
 import { NavLink, NavTitle } from '@/components/NavParts';
 import { ProgressBar } from '@/components/ProgressBar';
-import { colors, styles } from '@/components/styles';
+import { styles } from '@/components/styles';
+import { colors } from '@/components/theme';
 import { TextField } from '@/components/TextField';
 import Formatter from '@/logic/Formatter';
-import { lengthError, MAX_LENGTH } from '@/logic/FieldLimits';
+import { lengthError } from '@/logic/FieldChecks';
 import { addressError, nameError, ValidationMessages } from '@/logic/ValidationMessages';
 import Validator from '@/logic/Validator';
-import { RECIPIENT_FIELDS, type PendingInvoice, type Recipient, type RecipientField } from '@/models';
+import { RECIPIENT_FIELDS, type PendingInvoice, type RecipientDraft, type RecipientField } from '@/models';
 import { hideKeyboard, returnSubmits } from '@/platform/Keyboard';
-import { Page } from '@/screens/Page';
-import Analytics from '@/services/Analytics';
-import { billableFromFields, filled, leaveChain } from './PendingInvoice';
+import { ChainPage } from './ChainPage';
+import { billableFromFields, filled } from './PendingInvoice';
 
 type State = PendingInvoice;
 
@@ -28,20 +29,27 @@ interface FieldRow {
   /** The field's name in its length message, and the most characters the backend keeps. */
   name: string;
   max: number;
+  multiline: boolean;
 }
 
-/** The form's fields in screen order; the return key walks this order up to Postal/Zip Code. */
-const FIELDS: FieldRow[] = [
-  { key: 'companyName', label: 'Company Name / Contact Name *', autoCapitalize: 'words', name: 'Company name', max: MAX_LENGTH.companyName },
-  { key: 'email', label: 'Email *', autoCapitalize: 'none', name: 'Email', max: MAX_LENGTH.email },
-  { key: 'phone', label: 'Phone Number', autoCapitalize: 'words', name: 'Phone number', max: MAX_LENGTH.phone },
-  { key: 'address1', label: 'Street Address', autoCapitalize: 'words', name: 'Street address', max: MAX_LENGTH.address1 },
-  { key: 'address2', label: 'Apartment/Suite/Unit', autoCapitalize: 'words', name: 'Apartment/suite/unit', max: MAX_LENGTH.address2 },
-  { key: 'city', label: 'City', autoCapitalize: 'words', name: 'City', max: MAX_LENGTH.city },
-  { key: 'postal', label: 'Postal/Zip Code', autoCapitalize: 'words', name: 'Postal/zip code', max: MAX_LENGTH.postal },
-  { key: 'country', label: 'Country', autoCapitalize: 'words', name: 'Country', max: MAX_LENGTH.country },
-  { key: 'message', label: 'Message (Optional)', autoCapitalize: 'sentences', name: 'Message', max: MAX_LENGTH.message },
-];
+/** How each field capitalises as it is typed. */
+const CAPITALIZE: Record<RecipientField, TextInputProps['autoCapitalize']> = {
+  companyName: 'words',
+  email: 'none',
+  phone: 'words',
+  address1: 'words',
+  address2: 'words',
+  city: 'words',
+  postal: 'words',
+  country: 'words',
+  message: 'sentences',
+};
+
+/** The form's fields in screen order (the contract's); the return key walks this order up to Postal/Zip Code. */
+const FIELDS: FieldRow[] = RECIPIENT_FIELDS.map((key) => {
+  const { label, name, maxLength, multiline } = RECIPIENT_FIELD_ROWS[key];
+  return { key, label, name, max: maxLength, multiline, autoCapitalize: CAPITALIZE[key] };
+});
 
 /** The fields checked for hidden characters as they are typed (the name and e-mail have rules of their own). */
 const ADDRESS_FIELDS = new Set<RecipientField>(['phone', 'address1', 'address2', 'city', 'postal', 'country']);
@@ -49,10 +57,11 @@ const ADDRESS_FIELDS = new Set<RecipientField>(['phone', 'address1', 'address2',
 /** Fields 1 to 7 hand the cursor on; Country and Message only close the keyboard. */
 const LAST_CHAINED = FIELDS.findIndex((field) => field.key === 'postal');
 
-export class InvoiceBillable extends Page<'InvoiceBillable', State> {
+export class InvoiceBillable extends ChainPage<'InvoiceBillable', State> {
+  protected readonly route = 'InvoiceBillable';
   private readonly inputs = FIELDS.map(() => React.createRef<TextInput>());
   /** The picked recipient the fields were last filled from. */
-  private shownBillable: Recipient | undefined;
+  private shownBillable: RecipientDraft | undefined;
 
   constructor(props: PageProps<'InvoiceBillable'>) {
     super(props);
@@ -82,7 +91,7 @@ export class InvoiceBillable extends Page<'InvoiceBillable', State> {
     if (billable !== undefined && billable !== this.shownBillable) {
       // A recipient picked after the list was opened from this form (first invoice): show that recipient.
       this.shownBillable = billable;
-      const fields: Recipient = {};
+      const fields: RecipientDraft = {};
       for (const key of RECIPIENT_FIELDS) fields[key] = billable[key];
       this.setState({ ...billable, ...fields, invalidEmail: undefined, invalidCompanyName: undefined });
     }
@@ -115,23 +124,9 @@ export class InvoiceBillable extends Page<'InvoiceBillable', State> {
     }
   };
 
-  _formData = (): PendingInvoice => ({ ...this.state, billable: billableFromFields(this.state) });
-
-  _handleBack = () => {
-    hideKeyboard();
-    NavigationService.navigate('SelectRecipient', { number: this.state.number, wentBack: true });
-  };
-
-  _handleCancel = () => {
-    hideKeyboard();
-    void leaveChain(this.state.draft);
-  };
-
-  _handleNext = () => {
-    hideKeyboard();
-    NavigationService.navigate('InvoiceItems', this._formData());
-    void Analytics.track('Create Recipient Continue Tap');
-  };
+  protected override formData(): PendingInvoice {
+    return { ...this.state, billable: billableFromFields(this.state) };
+  }
 
   _canContinue(): boolean {
     const { companyName, email, invalidCompanyName, invalidEmail } = this.state;
@@ -168,7 +163,7 @@ export class InvoiceBillable extends Page<'InvoiceBillable', State> {
   }
 
   _renderField(field: FieldRow, index: number) {
-    const multiline = field.key === 'message';
+    const { multiline } = field;
     const chained = index <= LAST_CHAINED;
     return (
       <TextField

@@ -1,6 +1,6 @@
 import React, { useRef, useState } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
-import { colors, fonts, winSize } from '@/components/styles';
+import { colors, fonts, winSize } from '@/components/theme';
 import type { InvoiceLink } from '@/models';
 import { showAlert, showPlainAlert } from '@/platform/Alert';
 import { openURL } from '@/platform/Linking';

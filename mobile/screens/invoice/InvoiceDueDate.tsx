@@ -16,7 +16,8 @@ import { LoadingOverlay } from '@/components/LoadingOverlay';
 import { ModalDialog } from '@/components/ModalDialog';
 import { NavLink, NavTitle } from '@/components/NavParts';
 import { ProgressBar } from '@/components/ProgressBar';
-import { colors, fonts, styles } from '@/components/styles';
+import { styles } from '@/components/styles';
+import { colors, fonts, W } from '@/components/theme';
 import { getDateFromToday } from '@/logic/InvoiceCalculations';
 import { KEEP_EACH, PERIOD_TEXT, REPEAT_OPTIONS, SEND_EACH } from '@/logic/Recurring';
 import { deviceTimeZone } from '@/logic/Reminders';
@@ -24,12 +25,12 @@ import type { Invoice, InvoiceDraft, NetTerm, NewInvoice, PendingInvoice, Pendin
 import { showAlert } from '@/platform/Alert';
 import { DatePicker } from '@/platform/DatePicker';
 import { hideKeyboard } from '@/platform/Keyboard';
-import { Page } from '@/screens/Page';
 import Analytics from '@/services/Analytics';
 import ApiClient, { ApiError, standardErrorAlert } from '@/services/ApiClient';
 import { storedToken } from '@/services/storedToken';
+import { ChainPage } from './ChainPage';
 import { largest, leadingInteger } from './HistoryEntries';
-import { cleanBillable, leaveChain, taxesForSending } from './PendingInvoice';
+import { cleanBillable, taxesForSending } from './PendingInvoice';
 
 type State = PendingInvoice & {
   due: string;
@@ -81,7 +82,8 @@ function holds(draft: InvoiceDraft, created: string, lineItems: PendingLineItem[
   return draft.items.every((item, index) => JSON.stringify(item) === JSON.stringify(lineItems[index]));
 }
 
-export class InvoiceDueDate extends Page<'InvoiceDueDate', State> {
+export class InvoiceDueDate extends ChainPage<'InvoiceDueDate', State> {
+  protected readonly route = 'InvoiceDueDate';
   private sending = false;
   /** The invoice has gone out: nothing here is to be edited or sent again. */
   private sent = false;
@@ -125,22 +127,10 @@ export class InvoiceDueDate extends Page<'InvoiceDueDate', State> {
     this.setState({ autoSend: mode === 'send' });
   };
 
-  _formData = (): PendingInvoice => ({ ...this.state });
-
-  _handleBack = () => {
-    hideKeyboard();
-    // Once sent, the chain is done: a step back (the browser's, from the confirmation or the splash) leaves it.
-    if (this.sent) {
-      NavigationService.navigate('History', { createdInvoice: true });
-      return;
-    }
-    NavigationService.navigate('InvoiceTaxes', { ...this._formData(), wentBack: true });
-  };
-
-  _handleCancel = () => {
-    hideKeyboard();
-    void leaveChain(this.state.draft);
-  };
+  /** Once sent, the chain is done: a step back (the browser's, from the confirmation or the splash) leaves it. */
+  protected override finished(): boolean {
+    return this.sent;
+  }
 
   _invoiceBody(): NewInvoice {
     const { number, billable, taxes, due } = this.state;
@@ -287,7 +277,7 @@ export class InvoiceDueDate extends Page<'InvoiceDueDate', State> {
           <View style={local.column}>
             <Dropdown label="Invoice to be paid by:" options={NET_TERMS} currentValue={netTerm} setValue={this._handleTerm} />
             {netTerm === 'custom' ? (
-              <View style={styles.datePickerContainer}>
+              <View style={page.datePickerContainer}>
                 <DatePicker value={dateOf(due)} onConfirm={this._handlePick} onCancel={noop} label="Due date" />
               </View>
             ) : (
@@ -344,4 +334,16 @@ const local = StyleSheet.create({
   repeat: { marginTop: 16 },
   copyText: { fontFamily: fonts.regular, fontSize: 16, color: colors.fieldText },
   sentTitle: { fontFamily: fonts.semiBold, fontSize: 22, color: colors.formTitle, marginTop: 10 },
+});
+
+/** This page's own styles. */
+const page = StyleSheet.create({
+  datePickerContainer: {
+    // Right under the dropdown above it, at its width and inset.
+    width: 0.9 * W,
+    marginLeft: 20,
+    backgroundColor: colors.panel,
+    borderRadius: 5,
+    marginVertical: 10,
+  },
 });

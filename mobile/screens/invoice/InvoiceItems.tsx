@@ -1,3 +1,4 @@
+import { INVOICE_LIMITS, LINE_ITEM_NAME } from '@paperwing/contract/fields';
 import React from 'react';
 import { StyleSheet, Text, View, type TextInput } from 'react-native';
 import NavigationService from '@/app/NavigationService';
@@ -9,32 +10,32 @@ import { FooterButton } from '@/components/FooterButton';
 import { InvAppScrollView } from '@/components/InvAppScrollView';
 import { NavLink, NavTitle } from '@/components/NavParts';
 import { ProgressBar } from '@/components/ProgressBar';
-import { colors, styles } from '@/components/styles';
+import { styles } from '@/components/styles';
+import { colors } from '@/components/theme';
 import { TextField } from '@/components/TextField';
 import {
   lengthError,
   lineAmountError,
   MAX_AMOUNT_DOLLARS,
-  MAX_LENGTH,
-  MAX_LINE_ITEMS,
   quantityError,
   TOO_MANY_ITEMS,
   TOTAL_TOO_LARGE,
   ungrouped,
   unitPriceError,
-} from '@/logic/FieldLimits';
+} from '@/logic/FieldChecks';
 import { getSubtotal } from '@/logic/InvoiceCalculations';
 import type { PendingInvoice, PendingLineItem } from '@/models';
 import { hideKeyboard, returnSubmits } from '@/platform/Keyboard';
-import { Page } from '@/screens/Page';
 import Analytics from '@/services/Analytics';
-import { cleanBillable, filled, leaveChain, lineItemValue, takeReturn } from './PendingInvoice';
+import { ChainPage } from './ChainPage';
+import { cleanBillable, filled, lineItemValue, takeReturn } from './PendingInvoice';
 
 type State = PendingInvoice & { lineItems: PendingLineItem[] };
 
 type EntryKey = 'lineItemName' | 'quantity' | 'unitPrice';
 
-export class InvoiceItems extends Page<'InvoiceItems', State> {
+export class InvoiceItems extends ChainPage<'InvoiceItems', State> {
+  protected readonly route = 'InvoiceItems';
   private readonly quantityInput = React.createRef<TextInput>();
   private readonly priceInput = React.createRef<TextInput>();
 
@@ -76,7 +77,7 @@ export class InvoiceItems extends Page<'InvoiceItems', State> {
     const price = unitPrice.slice(1);
     return {
       lineItemName:
-        lineItems.length >= MAX_LINE_ITEMS ? TOO_MANY_ITEMS : lengthError('Item name', lineItemName, MAX_LENGTH.lineItemName),
+        lineItems.length >= INVOICE_LIMITS.lineItems ? TOO_MANY_ITEMS : lengthError(LINE_ITEM_NAME.name, lineItemName, LINE_ITEM_NAME.maxLength),
       quantity: quantityError(quantity),
       unitPrice: unitPriceError(price) ?? lineAmountError(quantity, price) ?? this._totalError(quantity, price),
     };
@@ -115,24 +116,6 @@ export class InvoiceItems extends Page<'InvoiceItems', State> {
 
   _handleDelete = (index: number) => {
     this.setState((state) => ({ lineItems: state.lineItems.filter((_item, at) => at !== index) }));
-  };
-
-  _formData = (): PendingInvoice => ({ ...this.state });
-
-  _handleNext = () => {
-    hideKeyboard();
-    NavigationService.navigate('InvoiceTaxes', this._formData());
-    void Analytics.track('Create Billing Items Continue Tap');
-  };
-
-  _handleBack = () => {
-    hideKeyboard();
-    NavigationService.navigate('InvoiceBillable', { ...this._formData(), wentBack: true });
-  };
-
-  _handleCancel = () => {
-    hideKeyboard();
-    void leaveChain(this.state.draft);
   };
 
   override render() {

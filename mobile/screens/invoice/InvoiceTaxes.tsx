@@ -1,3 +1,4 @@
+import { INVOICE_LIMITS, TAX_LABEL } from '@paperwing/contract/fields';
 import React from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import NavigationService from '@/app/NavigationService';
@@ -10,16 +11,17 @@ import { images } from '@/components/images';
 import { InvAppScrollView } from '@/components/InvAppScrollView';
 import { NavLink, NavTitle } from '@/components/NavParts';
 import { ProgressBar } from '@/components/ProgressBar';
-import { colors, fonts, styles } from '@/components/styles';
+import { styles } from '@/components/styles';
+import { colors, fonts, W } from '@/components/theme';
 import { TextField } from '@/components/TextField';
 import Formatter from '@/logic/Formatter';
 import { getSubtotal, getTaxLines, getTotal } from '@/logic/InvoiceCalculations';
-import { lengthError, MAX_LENGTH, MAX_TAXES, taxRateError, TOO_MANY_TAXES } from '@/logic/FieldLimits';
+import { lengthError, taxRateError, TOO_MANY_TAXES } from '@/logic/FieldChecks';
 import type { PendingInvoice, PendingTax } from '@/models';
 import { FitText } from '@/platform/FitText';
 import { hideKeyboard, returnSubmits } from '@/platform/Keyboard';
-import { Page } from '@/screens/Page';
 import Analytics from '@/services/Analytics';
+import { ChainPage } from './ChainPage';
 import { filled, takenOver, takeReturn } from './PendingInvoice';
 
 type State = PendingInvoice & { taxes: PendingTax[] };
@@ -28,7 +30,8 @@ function invalidPercentage(text: string | undefined): boolean {
   return taxRateError(text ?? '') !== undefined;
 }
 
-export class InvoiceTaxes extends Page<'InvoiceTaxes', State> {
+export class InvoiceTaxes extends ChainPage<'InvoiceTaxes', State> {
+  protected readonly route = 'InvoiceTaxes';
 
   constructor(props: PageProps<'InvoiceTaxes'>) {
     super(props);
@@ -48,8 +51,8 @@ export class InvoiceTaxes extends Page<'InvoiceTaxes', State> {
 
   /** What is wrong with the name as typed: too long, or one tax more than an invoice holds. */
   _labelError(): string | undefined {
-    if (this.state.taxes.length >= MAX_TAXES) return TOO_MANY_TAXES;
-    return lengthError('Tax name', this.state.label, MAX_LENGTH.taxLabel);
+    if (this.state.taxes.length >= INVOICE_LIMITS.taxes) return TOO_MANY_TAXES;
+    return lengthError(TAX_LABEL.name, this.state.label, TAX_LABEL.maxLength);
   }
 
   _canAdd(): boolean {
@@ -78,28 +81,15 @@ export class InvoiceTaxes extends Page<'InvoiceTaxes', State> {
     this.setState((state) => ({ taxes: state.taxes.filter((_tax, at) => at !== index) }));
   };
 
-  _formData = (): PendingInvoice => ({ ...this.state });
-
   /** On a phone return closes the keyboard; on the web Enter adds the tax as the button does, when it is enabled. */
   _handleReturn = () => {
     if (returnSubmits && this._canAdd()) this._handleAddTax();
     else hideKeyboard();
   };
 
-  _handleNext = () => {
-    hideKeyboard();
-    NavigationService.navigate('InvoiceDueDate', this._formData());
-    void Analytics.track('Create Taxes Continue Tap');
-  };
-
-  _handleBack = () => {
-    hideKeyboard();
-    NavigationService.navigate('InvoiceItems', { ...this._formData(), wentBack: true });
-  };
-
   _renderTotal(amount: number, caption: string) {
     return (
-      <View style={styles.taxDiffBox}>
+      <View style={page.taxDiffBox}>
         <FitText style={local.amount}>{Formatter.dollars(amount, ' ')}</FitText>
         <Text style={local.caption}>{caption}</Text>
       </View>
@@ -124,7 +114,7 @@ export class InvoiceTaxes extends Page<'InvoiceTaxes', State> {
       >
         <InvAppScrollView contentContainerStyle={local.content} keyboardShouldPersistTaps="handled">
           <View style={local.column}>
-            <View style={styles.taxDiffContainer}>
+            <View style={page.taxDiffContainer}>
               {this._renderTotal(subtotal, 'Total before tax')}
               {this._renderTotal(getTotal(this.state), 'Total after tax')}
             </View>
@@ -142,7 +132,7 @@ export class InvoiceTaxes extends Page<'InvoiceTaxes', State> {
                 ))}
               </View>
             )}
-            <View style={[styles.taxAddingContainer, local.addingRow]}>
+            <View style={[page.taxAddingContainer, local.addingRow]}>
               <View>
                 <TextField
                   label={'Name ("HST")'}
@@ -167,7 +157,7 @@ export class InvoiceTaxes extends Page<'InvoiceTaxes', State> {
               </View>
               {/* A plain Pressable: the disabled look must not be animated away by a touchable's own opacity. */}
               <Pressable
-                style={[fieldsEmpty ? styles.disabledTrashTaxButton : styles.trashTaxButton, local.trashButton]}
+                style={[fieldsEmpty ? styles.disabledTrashTaxButton : page.trashTaxButton, local.trashButton]}
                 onPress={this._clearTaxFields}
                 accessibilityRole="button"
                 accessibilityLabel="Empty the tax fields"
@@ -201,4 +191,37 @@ const local = StyleSheet.create({
   addingRow: { alignItems: 'flex-start' },
   // Level with the middle of the fields' boxes (10 below the row's top, 63 high).
   trashButton: { marginTop: 21.5 },
+});
+
+/** This page's own styles. */
+const page = StyleSheet.create({
+  // rows and boxes
+  taxDiffContainer: {
+    width: W,
+    flexDirection: 'row',
+    justifyContent: 'space-around',
+    marginVertical: 10,
+  },
+  taxDiffBox: {
+    width: 0.425 * W,
+    alignItems: 'center',
+    padding: 10,
+    backgroundColor: colors.panel,
+    borderColor: colors.border,
+    borderWidth: 1,
+    borderRadius: 5,
+  },
+  taxAddingContainer: {
+    width: W,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-around',
+    marginVertical: 10,
+  },
+  trashTaxButton: {
+    width: 40,
+    height: 40,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

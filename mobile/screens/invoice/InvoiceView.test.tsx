@@ -10,6 +10,7 @@ import ApiClient, { ApiError } from '@/services/ApiClient';
 import { deferred, pageProps, settle } from '@/testing/pageTestKit';
 import { InvoiceView } from './InvoiceView';
 import { dueDateText } from './InvoiceViewDetails';
+import { invoiceRecord, type InvoiceFixture } from '@/testing/records';
 
 jest.mock('@/app/NavigationService', () => jest.requireActual('@/testing/mocks').navigationService());
 jest.mock('@/services/ApiClient', () =>
@@ -30,8 +31,8 @@ const api = ApiClient as unknown as jest.Mocked<
 >;
 const navigate = NavigationService.navigate as jest.Mock;
 
-function makeInvoice(overrides: Partial<Invoice> = {}): Invoice {
-  return {
+function makeInvoice(overrides: InvoiceFixture = {}): Invoice {
+  return invoiceRecord({
     _id: 'inv-42',
     number: 42,
     billable: { companyName: 'Acme Works', email: 'billing@acme.example' },
@@ -41,7 +42,7 @@ function makeInvoice(overrides: Partial<Invoice> = {}): Invoice {
     createdAt: '2024-02-10T10:00:00.000Z',
     lineItems: [{ quantity: '2', unitPrice: '50' }],
     ...overrides,
-  };
+  });
 }
 
 async function renderView(invoice: Invoice = makeInvoice()) {
@@ -207,7 +208,7 @@ describe('an invoice never delivered', () => {
 
   it.each([
     ['delivered', { isSent: true, sentAt: '2024-02-10T10:00:00.000Z' }],
-    ['from a backend that does not tell', {}],
+    ['from a backend that does not tell', { isSent: undefined, sentAt: undefined }],
   ])('an invoice %s shows no badge and offers the reminder', async (_case, overrides) => {
     await renderView(makeInvoice(overrides));
     expect(screen.queryByText('Not sent')).toBeNull();
@@ -449,7 +450,7 @@ describe("the invoice's story and its client page", () => {
   });
 
   it('offers no link for an invoice never sent', async () => {
-    await renderView(makeInvoice({ isSent: false }));
+    await renderView(makeInvoice({ isSent: false, sentAt: null }));
     expect(screen.queryByText('Share link')).toBeNull();
     expect(screen.queryByText('Sent')).toBeNull();
   });

@@ -7,7 +7,8 @@ import { LoadingOverlay } from '@/components/LoadingOverlay';
 import { ModalDialog } from '@/components/ModalDialog';
 import { isUnsent, NotSentBadge } from '@/components/NotSentBadge';
 import { NavTitle } from '@/components/NavParts';
-import { colors, fonts, styles, winSize } from '@/components/styles';
+import { styles } from '@/components/styles';
+import { colors, fonts, H, W, winSize } from '@/components/theme';
 import { describeError } from '@/logic/describeError';
 import Formatter from '@/logic/Formatter';
 import { getTotal } from '@/logic/InvoiceCalculations';
@@ -300,19 +301,19 @@ export class InvoiceView extends Page<'InvoiceView', State> {
           {isSent && <InvoiceClientLinks invoiceId={invoice._id} number={invoice.number} />}
           {this._renderRepeat()}
           <View style={local.preview}>
-            {pdfLocation !== undefined && <PdfViewer location={pdfLocation} style={styles.pdf} />}
+            {pdfLocation !== undefined && <PdfViewer location={pdfLocation} style={page.pdf} />}
           </View>
-          <View style={styles.invoiceButtonContainer}>
+          <View style={page.invoiceButtonContainer}>
             <Button
               title={isSent ? 'Send a reminder' : 'Send invoice'}
               onPress={() => void this._handleResendPDF()}
-              style={styles.invoiceButton}
+              style={page.invoiceButton}
             />
             <Button
               title="Mark as paid"
               onPress={() => void this._handleMarkAsPaid()}
               disabled={isPaid}
-              style={styles.invoiceButton}
+              style={page.invoiceButton}
             />
           </View>
         </View>
@@ -355,4 +356,23 @@ const local = StyleSheet.create({
   repeatLinks: { justifyContent: 'flex-start', paddingTop: 0 },
   preview: { flex: 1, width: winSize.width },
   confirmTitle: { fontFamily: fonts.semiBold, fontSize: 20, color: colors.formTitle, marginVertical: 10 },
+});
+
+/** This page's own styles. */
+const page = StyleSheet.create({
+  pdf: {
+    flex: 1,
+    width: W,
+    minHeight: 0.6 * H,
+    backgroundColor: colors.bodyBackground,
+  },
+  invoiceButtonContainer: {
+    width: W,
+    flexDirection: 'row',
+    justifyContent: 'space-around',
+    marginVertical: 10,
+  },
+  invoiceButton: {
+    width: 0.425 * W,
+  },
 });

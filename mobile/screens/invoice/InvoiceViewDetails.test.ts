@@ -17,7 +17,8 @@ test.each([
   [{ isPaid: true, amountDue: 0, payments: [{ date: at, amount: 75, method: 'card' as const }] }, undefined],
   [{ isPaid: false, amountDue: 75, payments: [] }, undefined],
   [{ isPaid: false, amountDue: 64, payments: [{ date: at, amount: 64, method: 'card' as const, processing: true }] }, undefined],
-  [{ isPaid: false, amountDue: 40 }, undefined],
+  // A backend without payments leaves them out.
+  [{ isPaid: false, amountDue: 40 } as Parameters<typeof balanceDue>[0], undefined],
 ])('the balance due shows only while payments cover part of it: %j', (invoice, expected) => {
   expect(balanceDue(invoice)).toBe(expected);
 });

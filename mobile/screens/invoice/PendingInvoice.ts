@@ -1,5 +1,5 @@
 import NavigationService, { type RoutedPage } from '@/app/NavigationService';
-import type { InvoiceDraft, NewInvoice, PendingInvoice, PendingLineItem, PendingTax, Recipient } from '@/models';
+import type { InvoiceDraft, NewInvoice, PendingInvoice, PendingLineItem, PendingTax, Recipient, RecipientDraft } from '@/models';
 import { RECIPIENT_FIELDS } from '@/models';
 import { typedDollars } from '@paperwing/contract/money';
 import Formatter from '@/logic/Formatter';
@@ -12,7 +12,7 @@ export function filled(value: unknown): value is string {
 }
 
 /** The recipient without the fields that hold nothing: the backend gets only what was filled in. */
-export function cleanBillable(billable: Recipient | undefined): Recipient {
+export function cleanBillable(billable: RecipientDraft | undefined): Recipient {
   const cleaned: Record<string, unknown> = {};
   for (const [key, value] of Object.entries(billable ?? {})) {
     if (value !== undefined && value !== null && value !== '') cleaned[key] = value;
@@ -21,8 +21,8 @@ export function cleanBillable(billable: Recipient | undefined): Recipient {
 }
 
 /** The recipient form's nine fields as they stand, empty ones included. */
-export function billableFromFields(fields: Recipient): Recipient {
-  const billable: Recipient = {};
+export function billableFromFields(fields: RecipientDraft): RecipientDraft {
+  const billable: RecipientDraft = {};
   for (const key of RECIPIENT_FIELDS) billable[key] = fields[key];
   return billable;
 }

@@ -6,7 +6,7 @@ import { images } from '@/components/images';
 import { InvAppScrollView } from '@/components/InvAppScrollView';
 import { LoadingOverlay } from '@/components/LoadingOverlay';
 import { NavIcon, NavTitle } from '@/components/NavParts';
-import { colors, fonts, styles } from '@/components/styles';
+import { colors, fonts, W } from '@/components/theme';
 import type { Recipient } from '@/models';
 import { Page } from '@/screens/Page';
 import ApiClient from '@/services/ApiClient';
@@ -72,7 +72,7 @@ export class SelectRecipient extends Page<'SelectRecipient', State> {
           {recipients.map((recipient, index) => (
             <TouchableOpacity
               key={index}
-              style={styles.recipientRow}
+              style={page.recipientRow}
               onPress={() => this._handleSelect(recipient)}
               accessibilityRole="button"
               accessibilityLabel={`Select ${recipient.companyName ?? ''}`.trim()}
@@ -99,4 +99,18 @@ const local = StyleSheet.create({
   select: { flexDirection: 'row', alignItems: 'center', marginLeft: 10 },
   selectText: { fontFamily: fonts.semiBold, fontSize: 13, color: colors.accent, marginRight: 5 },
   more: { width: 16, height: 16 },
+});
+
+/** This page's own styles. */
+const page = StyleSheet.create({
+  recipientRow: {
+    flexDirection: 'row',
+    width: W,
+    height: 60,
+    alignItems: 'center',
+    paddingHorizontal: 10,
+    backgroundColor: colors.panel,
+    borderBottomColor: colors.rowDivider,
+    borderBottomWidth: 1,
+  },
 });

@@ -1,5 +1,5 @@
 import React from 'react';
-import { Text, TextInput } from 'react-native';
+import { StyleSheet, Text, TextInput } from 'react-native';
 import NavigationService from '@/app/NavigationService';
 import type { PageProps } from '@/app/params';
 import { BackButtonGuard } from '@/components/BackButtonGuard';
@@ -11,9 +11,9 @@ import { NavigationBar } from '@/components/NavigationBar';
 import { BackArrow, NavLink, NavTitle, pageBarProps } from '@/components/NavParts';
 import { PageFrame } from '@/components/PageFrame';
 import { ProgressBar } from '@/components/ProgressBar';
-import { styles } from '@/components/styles';
 import { TextField } from '@/components/TextField';
-import { lengthError } from '@/logic/FieldLimits';
+import { colors, fonts, typeSize, W } from '@/components/theme';
+import { lengthError } from '@/logic/FieldChecks';
 import { ValidationMessages } from '@/logic/ValidationMessages';
 import type { SignupData } from '@/models';
 import { hideKeyboard } from '@/platform/Keyboard';
@@ -270,12 +270,12 @@ export class OnboardingStep extends Page<StepRoute, StepState> {
         progress={<ProgressBar step={step.step} of={step.of} />}
         guard={<BackButtonGuard onPress={this._handleBack} />}
       >
-        <KeyboardAvoider style={styles.formContainer} offset={50}>
-          <Text style={styles.formEmoji}>{step.emoji}</Text>
-          <Text style={styles.formTitle} accessibilityRole="header" aria-level={2}>
+        <KeyboardAvoider style={page.formContainer} offset={50}>
+          <Text style={page.formEmoji}>{step.emoji}</Text>
+          <Text style={page.formTitle} accessibilityRole="header" aria-level={2}>
             {step.question}
           </Text>
-          <Text style={styles.formSubtitle}>{step.explanation}</Text>
+          <Text style={page.formSubtitle}>{step.explanation}</Text>
           <TextField
             {...step.keyboard}
             label={step.label}
@@ -298,7 +298,7 @@ export class OnboardingStep extends Page<StepRoute, StepState> {
             title="Continue"
             onPress={this._handleContinue}
             disabled={!this._canContinue()}
-            style={styles.formButton}
+            style={page.formButton}
           />
         </KeyboardAvoider>
         {step.checksAvailability && <LoadingOverlay visible={this.state.activity} onDismiss={this._handleOverlayGone} />}
@@ -321,3 +321,38 @@ export const stepPages = Object.fromEntries(STEPS.map((step) => [step.route, ste
   StepRoute,
   typeof OnboardingStep
 >;
+
+/** This page's own styles. */
+const page = StyleSheet.create({
+  formContainer: {
+    width: W,
+    flex: 1,
+    alignItems: 'flex-start',
+    justifyContent: 'flex-start',
+    paddingHorizontal: 0.02 * W,
+    paddingTop: 30,
+    backgroundColor: colors.bodyBackground,
+  },
+  formEmoji: {
+    fontSize: typeSize.display,
+    marginBottom: 10,
+  },
+  formTitle: {
+    fontFamily: fonts.semiBold,
+    fontSize: typeSize.xxl,
+    color: colors.formTitle,
+    marginBottom: 5,
+  },
+  formSubtitle: {
+    fontFamily: fonts.regular,
+    fontSize: typeSize.m,
+    color: colors.formSubtitle,
+    marginBottom: 20,
+  },
+  formButton: {
+    width: 0.96 * W,
+    height: 40,
+    borderRadius: 20,
+    marginTop: 50,
+  },
+});

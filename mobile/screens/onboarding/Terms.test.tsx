@@ -7,6 +7,7 @@ import auth from '@/services/auth';
 import { deferred, pageProps } from '@/testing/pageTestKit';
 import { newUserFrom, Terms } from './Terms';
 import { MAKER, PRIVACY_POLICY_URL, TERMS_SECTIONS } from './termsContent';
+import { userRecord } from '@/testing/records';
 
 jest.mock('@/app/NavigationService', () => jest.requireActual('@/testing/mocks').navigationService());
 jest.mock('@/services/Analytics', () => jest.requireActual('@/testing/mocks').analytics());
@@ -22,14 +23,7 @@ const signup = jest.mocked(auth.signup);
 const login = jest.mocked(auth.login);
 const userInfo = jest.mocked(auth.userInfo);
 
-const created: User = {
-  _id: 'user-42',
-  firstName: 'Ada',
-  lastName: 'Lovelace',
-  email: 'ada@example.com',
-  phone: '5551234567',
-  business: { name: 'Engines' },
-};
+const created: User = userRecord({ _id: 'user-42', business: { name: 'Engines' } });
 
 function signupData(): { personal: PersonalDetails; business: Business } {
   return {

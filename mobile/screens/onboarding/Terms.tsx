@@ -1,3 +1,4 @@
+import { BUSINESS_KEYS } from '@paperwing/contract/fields';
 import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import NavigationService from '@/app/NavigationService';
@@ -9,7 +10,8 @@ import { LoadingOverlay } from '@/components/LoadingOverlay';
 import { NavigationBar } from '@/components/NavigationBar';
 import { BackArrow, NavTitle, pageBarProps } from '@/components/NavParts';
 import { PageFrame } from '@/components/PageFrame';
-import { colors, fonts, styles } from '@/components/styles';
+import { styles } from '@/components/styles';
+import { colors, fonts, typeSize, W } from '@/components/theme';
 import { describeError } from '@/logic/describeError';
 import Formatter from '@/logic/Formatter';
 import type { Business, NewUser, PersonalDetails } from '@/models';
@@ -19,24 +21,12 @@ import auth from '@/services/auth';
 import { LAST_STEP } from './steps';
 import { EARLY_ACCESS, TERMS_DATE, TERMS_SECTIONS, TERMS_TITLE, type TermsSection } from './termsContent';
 
-
 interface State {
   personal: PersonalDetails;
   business: Business;
   waitlist: boolean;
   activity: boolean;
 }
-
-const BUSINESS_KEYS = [
-  'name',
-  'address1',
-  'address2',
-  'city',
-  'postal',
-  'phone',
-  'country',
-  'taxDetails',
-] as const satisfies readonly (keyof Business)[];
 
 /** The ten digits of the personal phone, in whatever form step 3 left it. */
 export function personalPhoneForDB(phone: string): string {
@@ -45,7 +35,7 @@ export function personalPhoneForDB(phone: string): string {
 
 /** The sign-up body: skipped business steps have no key, the name is always there. */
 export function newUserFrom(personal: PersonalDetails, business: Business, waitlist: boolean): NewUser {
-  const sentBusiness: Business = { name: business.name ?? '' };
+  const sentBusiness: NewUser['business'] = { name: business.name ?? '' };
   for (const key of BUSINESS_KEYS) {
     const value = business[key];
     if (key !== 'name' && value !== undefined && value !== '') sentBusiness[key] = value;
@@ -140,18 +130,18 @@ export class Terms extends Page<'Terms', State> {
           {section.heading}
         </Text>
         {section.paragraphs.map((paragraph, p) => (
-          <Text key={p} style={[styles.termsText, local.paragraph]}>
+          <Text key={p} style={[page.termsText, local.paragraph]}>
             {paragraph}
           </Text>
         ))}
         {section.list?.map((item, n) => (
-          <View key={n} style={[styles.olItem, local.listItem]}>
-            <Text style={[styles.olNumber, local.number]}>{`${n + 1}. `}</Text>
-            <Text style={[styles.olText, styles.termsText]}>{item}</Text>
+          <View key={n} style={[page.olItem, local.listItem]}>
+            <Text style={[page.olNumber, local.number]}>{`${n + 1}. `}</Text>
+            <Text style={[page.olText, page.termsText]}>{item}</Text>
           </View>
         ))}
         {section.lines?.map((line, l) => (
-          <Text key={l} style={styles.termsText}>
+          <Text key={l} style={page.termsText}>
             {line}
           </Text>
         ))}
@@ -171,19 +161,19 @@ export class Terms extends Page<'Terms', State> {
     return (
       <PageFrame navBar={navBar} guard={<BackButtonGuard onPress={this._handleBack} />}>
         <ScrollView style={styles.termsContainer} contentContainerStyle={styles.termsScrollContainer}>
-          <View style={styles.terms}>
-            <Text style={styles.termsTitle} accessibilityRole="header" aria-level={2}>
+          <View style={page.terms}>
+            <Text style={page.termsTitle} accessibilityRole="header" aria-level={2}>
               {TERMS_TITLE}
             </Text>
-            <Text style={[styles.termsText, local.paragraph]}>{TERMS_DATE}</Text>
+            <Text style={[page.termsText, local.paragraph]}>{TERMS_DATE}</Text>
             {TERMS_SECTIONS.map((section, index) => this._renderSection(section, index))}
-            <View style={styles.agreeBox}>
+            <View style={page.agreeBox}>
               <CheckBox
                 checked={waitlist}
                 onPress={this._toggleWaitlist}
                 label={EARLY_ACCESS}
                 caption={EARLY_ACCESS}
-                captionStyle={[styles.termsText, local.boxText]}
+                captionStyle={[page.termsText, local.boxText]}
               />
             </View>
           </View>
@@ -193,9 +183,9 @@ export class Terms extends Page<'Terms', State> {
             title="Reject"
             variant="outlined"
             onPress={this._handleReject}
-            style={[styles.agreeButton, local.rejectButton]}
+            style={[page.agreeButton, local.rejectButton]}
           />
-          <Button title="I agree" onPress={this._handleAgree} disabled={activity} style={styles.agreeButton} />
+          <Button title="I agree" onPress={this._handleAgree} disabled={activity} style={page.agreeButton} />
         </View>
         <LoadingOverlay visible={activity} />
       </PageFrame>
@@ -223,4 +213,52 @@ const local = StyleSheet.create({
     borderTopWidth: 1,
   },
   rejectButton: { borderColor: colors.border, borderWidth: 1 },
+});
+
+/** This page's own styles. */
+const page = StyleSheet.create({
+  terms: {
+    width: 0.92 * W,
+    paddingVertical: 20,
+  },
+  termsTitle: {
+    fontFamily: fonts.semiBold,
+    fontSize: typeSize.xl,
+    color: colors.formTitle,
+    marginBottom: 10,
+  },
+  termsText: {
+    fontFamily: fonts.regular,
+    fontSize: typeSize.s,
+    lineHeight: 20,
+    color: colors.fieldText,
+  },
+  olItem: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    width: 0.8 * W,
+    marginVertical: 5,
+  },
+  olNumber: {
+    fontFamily: fonts.semiBold,
+    fontSize: typeSize.m,
+    color: colors.accent,
+    width: 24,
+  },
+  olText: {
+    flex: 1,
+    fontFamily: fonts.regular,
+    fontSize: typeSize.m,
+    color: colors.fieldText,
+  },
+  agreeBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: 10,
+  },
+  agreeButton: {
+    width: 0.4 * W,
+    height: 40,
+  },
 });

@@ -1,5 +1,5 @@
 import type { TextInputProps } from 'react-native';
-import { MAX_LENGTH } from '@/logic/FieldLimits';
+import { BUSINESS_FIELDS, PERSONAL_FIELDS, type BusinessKey } from '@paperwing/contract/fields';
 import Formatter from '@/logic/Formatter';
 import Validator from '@/logic/Validator';
 import type { Business, PersonalDetails } from '@/models';
@@ -134,7 +134,7 @@ const STEP_TABLE = [
     keyboard: standard,
     field: { record: 'personal', key: 'firstName' },
     rule: rules.name,
-    limit: { name: 'First name', max: MAX_LENGTH.firstName },
+    limit: { name: 'First name', max: PERSONAL_FIELDS.firstName.maxLength },
     trait: 'firstName',
     eventCarriesTrait: true,
     continueEvent: 'Onboarding First Name Continue Tap',
@@ -150,7 +150,7 @@ const STEP_TABLE = [
     keyboard: standard,
     field: { record: 'personal', key: 'lastName' },
     rule: rules.name,
-    limit: { name: 'Last name', max: MAX_LENGTH.lastName },
+    limit: { name: 'Last name', max: PERSONAL_FIELDS.lastName.maxLength },
     trait: 'lastName',
     eventCarriesTrait: true,
     continueEvent: 'Onboarding Last Name Continue Tap',
@@ -180,7 +180,7 @@ const STEP_TABLE = [
     label: 'Email',
     keyboard: emailKeyboard,
     field: { record: 'personal', key: 'email' },
-    limit: { name: 'Email', max: MAX_LENGTH.email },
+    limit: { name: 'Email', max: PERSONAL_FIELDS.email.maxLength },
     rule: rules.email,
     checksAvailability: true,
     trait: 'email',
@@ -197,7 +197,7 @@ const STEP_TABLE = [
     label: 'Password',
     keyboard: masked,
     field: { record: 'personal', key: 'password' },
-    limit: { name: 'Password', max: MAX_LENGTH.password },
+    limit: { name: 'Password', max: PERSONAL_FIELDS.password.maxLength },
     rule: rules.password,
     eventCarriesTrait: false,
     continueEvent: 'Onboarding Password Continue Tap',
@@ -227,7 +227,7 @@ const STEP_TABLE = [
     keyboard: standard,
     field: { record: 'business', key: 'name' },
     rule: rules.name,
-    limit: { name: 'Business name', max: MAX_LENGTH.businessName },
+    limit: { name: 'Business name', max: BUSINESS_FIELDS.name.maxLength },
     trait: 'businessName',
     eventCarriesTrait: true,
     continueEvent: 'Onboarding Business Name Continue Tap',
@@ -243,7 +243,7 @@ const STEP_TABLE = [
     keyboard: standard,
     field: { record: 'business', key: 'address1' },
     rule: rules.address,
-    limit: { name: 'Address', max: MAX_LENGTH.address1 },
+    limit: { name: 'Address', max: BUSINESS_FIELDS.address1.maxLength },
     trait: 'businessStreet',
     eventCarriesTrait: true,
     continueEvent: 'Onboarding Business Street Address Continue Tap',
@@ -260,7 +260,7 @@ const STEP_TABLE = [
     keyboard: standard,
     field: { record: 'business', key: 'address2' },
     rule: rules.address,
-    limit: { name: 'Unit, suite or apartment number', max: MAX_LENGTH.address2 },
+    limit: { name: 'Unit, suite or apartment number', max: BUSINESS_FIELDS.address2.maxLength },
     trait: 'businessUnit',
     eventCarriesTrait: true,
     continueEvent: 'Onboarding Unit Number Continue Tap',
@@ -277,7 +277,7 @@ const STEP_TABLE = [
     keyboard: standard,
     field: { record: 'business', key: 'city' },
     rule: rules.address,
-    limit: { name: 'City', max: MAX_LENGTH.city },
+    limit: { name: 'City', max: BUSINESS_FIELDS.city.maxLength },
     trait: 'businessCity',
     eventCarriesTrait: true,
     continueEvent: 'Onboarding City Continue Tap',
@@ -294,7 +294,7 @@ const STEP_TABLE = [
     keyboard: standard,
     field: { record: 'business', key: 'postal' },
     rule: rules.address,
-    limit: { name: 'ZIP code', max: MAX_LENGTH.postal },
+    limit: { name: 'ZIP code', max: BUSINESS_FIELDS.postal.maxLength },
     trait: 'zipCode',
     eventCarriesTrait: false,
     continueEvent: 'Onboarding ZIP Continue Tap',
@@ -310,7 +310,7 @@ const STEP_TABLE = [
     label: 'Phone Number',
     keyboard: phonePad,
     field: { record: 'business', key: 'phone' },
-    limit: { name: 'Phone number', max: MAX_LENGTH.phone },
+    limit: { name: 'Phone number', max: BUSINESS_FIELDS.phone.maxLength },
     rule: rules.businessPhone,
     trait: 'businessPhone',
     eventCarriesTrait: true,
@@ -328,7 +328,7 @@ const STEP_TABLE = [
     keyboard: standard,
     field: { record: 'business', key: 'country' },
     rule: rules.address,
-    limit: { name: 'Country', max: MAX_LENGTH.country },
+    limit: { name: 'Country', max: BUSINESS_FIELDS.country.maxLength },
     trait: 'country',
     eventCarriesTrait: true,
     continueEvent: 'Onboarding Country Continue Tap',
@@ -345,13 +345,20 @@ const STEP_TABLE = [
     keyboard: standard,
     field: { record: 'business', key: 'taxDetails' },
     rule: rules.lines,
-    limit: { name: 'Sales tax number', max: MAX_LENGTH.taxDetails },
+    limit: { name: 'Sales tax number', max: BUSINESS_FIELDS.taxDetails.maxLength },
     trait: 'taxNumber',
     eventCarriesTrait: true,
     continueEvent: 'Onboarding Sales Tax Continue Tap',
     skipEvent: 'Onboarding Sales Tax Skip Tap',
   },
 ] as const satisfies readonly StepRow[];
+
+/** Business details the wizard leaves to Settings. */
+type LeftToSettings = 'notes';
+type AskedBusinessKey = Extract<(typeof STEP_TABLE)[number]['field'], { record: 'business' }>['key'];
+// Each business field has its step or is left to Settings: a field the contract gains fails to
+// compile here until one of the two is decided.
+const _everyBusinessFieldDecided: Record<BusinessKey, true> = {} as Record<AskedBusinessKey | LeftToSettings, true>;
 
 export type StepRoute = (typeof STEP_TABLE)[number]['route'];
 

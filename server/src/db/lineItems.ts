@@ -1,12 +1,12 @@
 import { randomUUID } from 'node:crypto';
 import { PostgresAdapter, sql, type Kysely } from 'kysely';
 import { lineCents, totalCentsSql } from '../payments/money.js';
-import type { LineItemRecord, NewLineItem } from '../schemas.js';
+import { INVOICE_LIMITS, type LineItemRecord, type NewLineItem } from '../schemas.js';
 import { notSending } from './invoices.js';
 import type { Database } from './schema.js';
 
 /** The most line items an invoice may hold. */
-export const MAX_LINE_ITEMS = 500;
+export const MAX_LINE_ITEMS = INVOICE_LIMITS.lineItems;
 
 /** The invoice already holds MAX_LINE_ITEMS. */
 export class LineItemLimitError extends Error {

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { Kysely } from 'kysely';
-import { RECIPIENT_FIELDS, type Recipient } from '../schemas.js';
+import { Recipient } from '../schemas.js';
 import type { Database } from './schema.js';
 
 /** Remembers the details last used for this address. */
@@ -26,10 +26,13 @@ export async function listRecipients(db: Kysely<Database>, userId: string): Prom
   return rows.map((row) => JSON.parse(row.details) as Recipient);
 }
 
+/** The recipient's fields in the order its records keep them. */
+const RECIPIENT_ORDER = Object.keys(Recipient.properties) as (keyof Recipient)[];
+
 /** Keeps only the recipient fields, in their order. */
 export function pickRecipient(source: Record<string, unknown>): Recipient {
   const out: Record<string, string> = {};
-  for (const field of RECIPIENT_FIELDS) {
+  for (const field of RECIPIENT_ORDER) {
     const value = source[field];
     if (typeof value === 'string') out[field] = value;
   }

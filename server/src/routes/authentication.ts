@@ -1,19 +1,7 @@
-import { Type } from 'typebox';
 import { signedIn, type App, type Context } from '../context.js';
 import { emailKey, findCredentials } from '../db/users.js';
 import { notAuthenticated } from '../errors.js';
-import { Message, Text, User } from '../schemas.js';
-
-const LoginBody = Type.Object(
-  {
-    email: Text(254, { minLength: 1 }),
-    password: Text(256, { minLength: 1 }),
-    strategy: Type.Optional(Type.String({ enum: ['local'], description: '"local"' })),
-  },
-  { additionalProperties: false },
-);
-
-const LoginAnswer = Type.Object({ accessToken: Type.String(), user: User });
+import { LoginAnswer, LoginBody, Message } from '../schemas.js';
 
 export function authenticationRoutes(app: App, ctx: Context): void {
   const rateLimit = { max: ctx.config.limits.requestsPerClientMinute, timeWindow: 60_000 };

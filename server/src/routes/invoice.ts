@@ -10,20 +10,7 @@ import { badRequest, conflict, INVOICE_NOT_FOUND, notFound } from '../errors.js'
 import { ListCache, pageKey } from '../listCache.js';
 import { listTagger, matchesTag } from '../listTags.js';
 import { parseDueDay } from '../validation.js';
-import { IdParams, Invoice, InvoicePage, Recipient, Tax } from '../schemas.js';
-
-const NewInvoiceBody = Type.Object(
-  {
-    // A text of blanks is no number (numbers are told apart by their trimmed text).
-    number: Type.Union([Type.Number(), Type.String({ maxLength: 64, pattern: '\\S' })], {
-      description: 'a number or a non-empty text',
-    }),
-    billable: Recipient,
-    taxes: Type.Array(Tax, { maxItems: 50, default: [] }),
-    due: Type.String({ format: 'due-date' }),
-  },
-  { additionalProperties: false },
-);
+import { IdParams, Invoice, InvoicePage, InvoicePatchBody, NewInvoiceBody } from '../schemas.js';
 
 // Both databases bind it as an integer; larger numbers (1e20) would reach them as floats.
 const MAX_INT32 = 2_147_483_647;
@@ -47,10 +34,6 @@ const ListQuery = Type.Object(
 // A 304 carries no body at all.
 const NotModified = Type.Unsafe<undefined>({ description: 'no body' });
 
-const InvoicePatchBody = Type.Object(
-  { isPaid: Type.Optional(Type.Boolean()), remindersPaused: Type.Optional(Type.Boolean()) },
-  { additionalProperties: false },
-);
 
 // Lists are kept by the app itself and revalidated by their tag; nothing on the way or on the
 // device's disk keeps a copy. One tag serves every content coding: no cache ever stores them.

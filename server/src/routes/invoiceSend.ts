@@ -1,12 +1,9 @@
 import { Type } from 'typebox';
 import { signedIn, type App, type Context } from '../context.js';
 import { sendInvoice } from '../mail/sendInvoice.js';
-import { IdParams, Invoice } from '../schemas.js';
+import { IdParams, SendAnswer } from '../schemas.js';
 
 const SendQuery = Type.Object({ cc: Type.Boolean({ default: false }) }, { additionalProperties: false });
-
-/** The invoice as sent, and what became of the mail (the recipient's, and the copy when asked for). */
-const SendAnswer = Type.Object({ ...Invoice.properties, message: Type.String() });
 
 export function invoiceSendRoutes(app: App, ctx: Context): void {
   signedIn(app, ctx, (scope) => routes(scope, ctx));

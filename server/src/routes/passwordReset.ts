@@ -5,14 +5,9 @@ import { consumeResetCode, countGuess, deleteResetCode, holdsResetCode, putReset
 import { emailKey, findCredentials, updateUser } from '../db/users.js';
 import { badRequest, HttpError, notFound } from '../errors.js';
 import { toE164 } from '../sms/sms.js';
-import { Email, Password, Success, Text } from '../schemas.js';
+import { EMAIL_MAX_LENGTH, ResetBody, ResetRequestBody, Success, Text } from '../schemas.js';
 
-const RequestBody = Type.Object({ email: Email }, { additionalProperties: false });
-const ResetParams = Type.Object({ email: Text(254, { minLength: 1 }) });
-const ResetBody = Type.Object(
-  { resetCode: Text(20, { minLength: 1 }), password: Password },
-  { additionalProperties: false },
-);
+const ResetParams = Type.Object({ email: Text(EMAIL_MAX_LENGTH, { minLength: 1 }) });
 
 const INVALID_CODE = 'The reset code is wrong or has expired';
 
@@ -25,7 +20,7 @@ export function passwordResetRoutes(app: App, ctx: Context): void {
 
   app.post(
     '/password-reset',
-    { config: { rateLimit }, schema: { body: RequestBody, response: { 200: Success } } },
+    { config: { rateLimit }, schema: { body: ResetRequestBody, response: { 200: Success } } },
     async (request) => {
       const email = emailKey(request.body.email);
       const found = await findCredentials(ctx.db, email);

@@ -2,38 +2,8 @@ import { Type } from 'typebox';
 import { signedIn, type App, type Context } from '../context.js';
 import { createUser, deleteUser, EmailTakenError, findUserById, updateUser, type UserChanges } from '../db/users.js';
 import { badRequest, conflict, notAuthenticated } from '../errors.js';
-import { Business, Email, Name, NewBusiness, Password, TenDigits, User } from '../schemas.js';
+import { NewUserBody, User, UserList, UserPatchBody } from '../schemas.js';
 import { messages } from '../validation.js';
-
-const NewUserBody = Type.Object(
-  {
-    email: Email,
-    password: Password,
-    firstName: Name(100),
-    lastName: Name(100),
-    phone: TenDigits,
-    business: NewBusiness,
-    waitlist: Type.Optional(Type.Boolean()),
-  },
-  { additionalProperties: false },
-);
-
-const UserPatchBody = Type.Object(
-  {
-    email: Type.Optional(Email),
-    password: Type.Optional(Password),
-    firstName: Type.Optional(Name(100)),
-    lastName: Type.Optional(Name(100)),
-    phone: Type.Optional(TenDigits),
-    business: Type.Optional(Business),
-    autoReminders: Type.Optional(Type.Boolean()),
-    timeZone: Type.Optional(Type.String({ format: 'time-zone' })),
-    waitlist: Type.Optional(Type.Boolean()),
-  },
-  { additionalProperties: false },
-);
-
-const UserList = Type.Object({ total: Type.Integer(), data: Type.Array(User) });
 
 const EMAIL_TAKEN = 'An account already uses this email address';
 

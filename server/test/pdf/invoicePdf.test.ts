@@ -175,6 +175,15 @@ describe('the invoice PDF layout', () => {
   });
 });
 
+describe('the business notes', () => {
+  test('print under the business details, line by line, in the FROM section', async () => {
+    const owner = { ...user, business: { ...user.business, notes: 'Closed on Sundays\nCash or cheque' } };
+    const [root] = (await structure(await renderInvoicePdf(invoiceOf({}), owner))).pages;
+    const from = root.children[0].children[4];
+    assert.deepEqual(from.children.map((child) => child.text).slice(-3), ['VAT GB123456789', 'Closed on Sundays', 'Cash or cheque']);
+  });
+});
+
 describe('the invoice PDF dates the invoice in the zone it was made in', () => {
   const cases: [string, string | null | undefined, string][] = [
     // 19:00 UTC on January 1 is already January 2 in Kolkata (+5:30) and Kiritimati (+14).

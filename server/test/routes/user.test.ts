@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { BUSINESS_FIELDS, BUSINESS_KEYS } from '@paperwing/contract';
 import { newUser, signUp, startApp, type Harness } from '../helpers.js';
 
 let app: Harness;
@@ -129,6 +130,21 @@ describe('PATCH /user', () => {
     assert.deepEqual(answer.body[0].business, { ...user.business, address1: '1 New Road', taxDetails: 'Line one\n\tLine two' });
     assert.deepEqual((await app.api.get('/user', token)).body.data[0].business, answer.body[0].business);
   });
+
+  // The app limits each field by the same row; a backend that kept fewer would refuse what the app let through.
+  for (const key of BUSINESS_KEYS) {
+    const field = BUSINESS_FIELDS[key];
+    test(`keeps business.${key} up to its limit and not beyond`, async () => {
+      const { token } = await signUp(app.api);
+      const full = field.multiline ? `${'🧾'.repeat(field.maxLength - 2)}\n.` : '🧾'.repeat(field.maxLength);
+      const kept = await app.api.patch('/user', { business: { [key]: full } }, token);
+      assert.equal(kept.status, 200);
+      assert.equal(kept.body[0].business[key], full);
+      const refused = await app.api.patch('/user', { business: { [key]: `${full}x` } }, token);
+      assert.equal(refused.status, 400);
+      assert.equal(refused.body.message, `business.${key} must be at most ${field.maxLength} characters`);
+    });
+  }
 
   test('changes the personal phone alone', async () => {
     const { token, user } = await signUp(app.api);

@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from '@/components/Button';
 import { ModalDialog } from '@/components/ModalDialog';
-import { colors, fonts, winSize } from '@/components/styles';
+import { colors, fonts, winSize } from '@/components/theme';
 
 export interface DeleteAccountDialogProps {
   visible: boolean;

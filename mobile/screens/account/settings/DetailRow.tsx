@@ -1,7 +1,8 @@
 import React, { useState } from 'react';
 import { Image, StyleSheet, TouchableHighlight, View } from 'react-native';
 import { images } from '@/components/images';
-import { colors, styles } from '@/components/styles';
+import { styles } from '@/components/styles';
+import { colors, W } from '@/components/theme';
 import { TextField } from '@/components/TextField';
 
 export interface DetailRowProps {
@@ -39,7 +40,7 @@ export function DetailRow({ label, spokenLabel, value, onEdit, secureTextEntry, 
     ? { box: { height: linesHeight + BOX_CHROME }, input: { ...ownHeight, height: linesHeight, lineHeight: LINE_HEIGHT } }
     : undefined;
   return (
-    <View style={styles.editableField}>
+    <View style={page.editableField}>
       <TextField
         // Drawn afresh for each value: a browser measures how far a read-only text wraps only when it is drawn.
         key={multiline ? value : undefined}
@@ -90,4 +91,13 @@ const local = StyleSheet.create({
   editIcon: { width: 20, height: 20 },
   lockedBox: { backgroundColor: 'whitesmoke' },
   lockedText: { color: colors.fieldLabel },
+});
+
+/** This page's own styles. */
+const page = StyleSheet.create({
+  editableField: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    width: 0.96 * W,
+  },
 });

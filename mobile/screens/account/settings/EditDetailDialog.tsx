@@ -1,12 +1,14 @@
 import React from 'react';
 import { Button } from '@/components/Button';
 import { ModalDialog } from '@/components/ModalDialog';
-import { colors, styles } from '@/components/styles';
+import { styles } from '@/components/styles';
+import { colors } from '@/components/theme';
 import { TextField } from '@/components/TextField';
-import { lengthError } from '@/logic/FieldLimits';
+import { lengthError } from '@/logic/FieldChecks';
 import { addressError, nameError } from '@/logic/ValidationMessages';
 import {
   MAX_DETAIL_LENGTH,
+  multilineDetail,
   placeholder,
   type BusinessKey,
   type EditablePersonalKey,
@@ -45,9 +47,9 @@ export function EditDetailDialog({
     kind === 'business' ? placeholder.business[field as BusinessKey] : placeholder.personal[field as PersonalKey];
   const isName = field === 'firstName' || field === 'lastName' || (kind === 'business' && field === 'name');
   const max = MAX_DETAIL_LENGTH[field as EditablePersonalKey | BusinessKey] as number | undefined;
-  const error = (max === undefined ? undefined : lengthError(label ?? '', value, max)) ?? (isName ? nameError(value) : addressError(value, field === 'taxDetails'));
+  const multiline = kind === 'business' && multilineDetail(field as BusinessKey);
+  const error = (max === undefined ? undefined : lengthError(label ?? '', value, max)) ?? (isName ? nameError(value) : addressError(value, multiline));
   const disabled = (isName && value === '') || error !== undefined || submitBlocked;
-  const multiline = field === 'taxDetails';
   const phone = kind === 'business' && field === 'phone';
   return (
     <ModalDialog visible={visible} onRequestClose={onCancel} closeMark="✕" animated>
@@ -62,7 +64,7 @@ export function EditDetailDialog({
         multiline={multiline}
         keyboardType={phone ? 'phone-pad' : 'default'}
         autoCorrect={phone ? false : undefined}
-        // Return submits as the button does (the tax numbers keep it for their line breaks).
+        // Return submits as the button does (the multi-line rows keep it for their line breaks).
         returnKeyType={multiline ? 'default' : 'done'}
         onSubmitEditing={multiline || disabled ? undefined : onSubmit}
       />

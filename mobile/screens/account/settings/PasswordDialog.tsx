@@ -1,10 +1,11 @@
+import { PASSWORD_LENGTH } from '@paperwing/contract/fields';
 import React, { useRef, useState } from 'react';
 import type { TextInput } from 'react-native';
 import { Button } from '@/components/Button';
 import { ModalDialog } from '@/components/ModalDialog';
 import { styles } from '@/components/styles';
 import { TextField } from '@/components/TextField';
-import { lengthError, MAX_LENGTH } from '@/logic/FieldLimits';
+import { lengthError } from '@/logic/FieldChecks';
 import { ValidationMessages } from '@/logic/ValidationMessages';
 import Validator from '@/logic/Validator';
 import { hideKeyboard } from '@/platform/Keyboard';
@@ -56,7 +57,7 @@ export function PasswordDialog({ visible, onClose, onSubmit }: PasswordDialogPro
     onSubmit(oldPasswordEntry, newPasswordEntry);
   };
 
-  const tooLong = lengthError('Password', newPasswordEntry, MAX_LENGTH.password);
+  const tooLong = lengthError('Password', newPasswordEntry, PASSWORD_LENGTH.max);
   const disabled =
     tooLong !== undefined ||
     oldPasswordEntry === '' ||

@@ -1,6 +1,7 @@
 import React, { useCallback, useEffect, useState } from 'react';
 import { AppState, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
-import { colors, fonts, styles } from '@/components/styles';
+import { styles } from '@/components/styles';
+import { colors, fonts } from '@/components/theme';
 import type { PaymentAccountState } from '@/models';
 import { showPlainAlert } from '@/platform/Alert';
 import { openURL } from '@/platform/Linking';

@@ -1,6 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text, TouchableOpacity } from 'react-native';
-import { colors, fonts, styles } from '@/components/styles';
+import { styles } from '@/components/styles';
+import { colors, fonts } from '@/components/theme';
 
 /** Settings' way to the list of recurring invoices. */
 export function RecurringSection({ onOpen }: { onOpen(): void }) {

@@ -1,6 +1,7 @@
 import React from 'react';
 import { Switch, Text, View } from 'react-native';
-import { colors, styles } from '@/components/styles';
+import { styles } from '@/components/styles';
+import { colors } from '@/components/theme';
 import { sectionStyles } from './sectionStyles';
 
 /** When the reminders go out, the line under the switch. */

@@ -1,6 +1,7 @@
 import React from 'react';
 import { StyleSheet, Switch, Text, View } from 'react-native';
-import { colors, fonts, styles } from '@/components/styles';
+import { styles } from '@/components/styles';
+import { colors, fonts, typeSize } from '@/components/theme';
 
 export interface SwitchRowProps {
   label: string;
@@ -33,5 +34,5 @@ export function SwitchRow({ label, value, disabled, onChange }: SwitchRowProps) 
 
 const local = StyleSheet.create({
   box: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingRight: 12, marginTop: 12 },
-  label: { flexShrink: 1, marginRight: 8, fontFamily: fonts.regular, fontSize: 16, color: colors.fieldText },
+  label: { flexShrink: 1, marginRight: 8, fontFamily: fonts.regular, fontSize: typeSize.m, color: colors.fieldText },
 });

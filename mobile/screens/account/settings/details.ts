@@ -1,5 +1,4 @@
-import { BUSINESS_FIELDS, BUSINESS_KEYS, type BusinessKey } from '@paperwing/contract/fields';
-import { MAX_LENGTH } from '@/logic/FieldLimits';
+import { BUSINESS_FIELDS, BUSINESS_KEYS, PERSONAL_FIELDS, type BusinessKey } from '@paperwing/contract/fields';
 
 export type PersonalKey = 'firstName' | 'lastName' | 'phone' | 'email' | 'password';
 export { BUSINESS_KEYS, type BusinessKey };
@@ -22,9 +21,12 @@ export const placeholder = {
 
 export const PERSONAL_KEYS = Object.keys(placeholder.personal) as PersonalKey[];
 
+/** Whether a business detail holds several lines (its row and its edit box grow with it). */
+export const multilineDetail = (key: BusinessKey): boolean => BUSINESS_FIELDS[key].multiline;
+
 /** The most characters the backend keeps for each detail the edit dialog changes. */
 export const MAX_DETAIL_LENGTH: Record<EditablePersonalKey | BusinessKey, number> = {
-  firstName: MAX_LENGTH.firstName,
-  lastName: MAX_LENGTH.lastName,
+  firstName: PERSONAL_FIELDS.firstName.maxLength,
+  lastName: PERSONAL_FIELDS.lastName.maxLength,
   ...(Object.fromEntries(BUSINESS_KEYS.map((key) => [key, BUSINESS_FIELDS[key].maxLength])) as Record<BusinessKey, number>),
 };

@@ -1,5 +1,5 @@
 import { StyleSheet } from 'react-native';
-import { colors, fonts, winSize } from '@/components/styles';
+import { colors, fonts, winSize } from '@/components/theme';
 
 /** The look of Settings' sections of one switch or action: a row with its label, and a note under it. */
 export const sectionStyles = StyleSheet.create({

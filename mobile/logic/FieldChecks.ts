@@ -1,35 +1,9 @@
-// The limits the backend enforces, checked where each value is typed so that a person learns
-// of them at the field, in words, and never from a refused request at the end of a flow.
+// The limits the backend enforces (the contract's), checked where each value is typed so that a
+// person learns of them at the field, in words, and never from a refused request at the end of a flow.
+import { INVOICE_LIMITS } from '@paperwing/contract/fields';
 import { centsValue, lineCents, MAX_AMOUNT_DOLLARS } from '@paperwing/contract/money';
 import { ValidationMessages } from './ValidationMessages';
 import { finiteNumber } from './Validator';
-
-/** The longest text the backend stores for each field, in characters. */
-export const MAX_LENGTH = {
-  firstName: 100,
-  lastName: 100,
-  password: 256,
-  businessName: 200,
-  companyName: 200,
-  email: 254,
-  address1: 200,
-  address2: 200,
-  city: 200,
-  postal: 40,
-  phone: 60,
-  country: 100,
-  message: 5000,
-  taxDetails: 2000,
-  lineItemName: 500,
-  taxLabel: 100,
-  /** Quantities, unit prices and tax percentages. */
-  numeric: 40,
-  invoiceNumber: 64,
-} as const;
-
-export const MAX_LINE_ITEMS = 500;
-export const MAX_TAXES = 50;
-export const TAX_RATE_RANGE = { min: 0, max: 100 } as const;
 
 /**
  * The longest leading integer an invoice number may have: the next number is proposed as the
@@ -61,7 +35,7 @@ export const SEPARATOR_HINT = 'Use digits and a period for decimals, as in 1234.
  */
 export function numericError(text: string, notANumber: string, label: string): string | undefined {
   if (text === '') return undefined;
-  const tooLong = lengthError(label, text, MAX_LENGTH.numeric);
+  const tooLong = lengthError(label, text, INVOICE_LIMITS.numericLength);
   if (tooLong !== undefined || finiteNumber(text)) return tooLong;
   return OTHER_SEPARATORS.test(text) ? SEPARATOR_HINT : notANumber;
 }
@@ -88,6 +62,8 @@ export function lineAmountError(quantity: string, unitPrice: string): string | u
   return Math.abs(centsValue(lineCents(quantity, unitPrice))) < MAX_AMOUNT_DOLLARS ? undefined : AMOUNT_TOO_LARGE;
 }
 
+const TAX_RATE_RANGE = INVOICE_LIMITS.taxPercent;
+
 export const TAX_OUT_OF_RANGE = `Taxes must be between ${TAX_RATE_RANGE.min} and ${TAX_RATE_RANGE.max} percent`;
 
 /** What is wrong with a tax percentage as typed; nothing for an empty field. */
@@ -98,15 +74,15 @@ export function taxRateError(text: string): string | undefined {
   return rate < TAX_RATE_RANGE.min || rate > TAX_RATE_RANGE.max ? TAX_OUT_OF_RANGE : undefined;
 }
 
-export const TOO_MANY_ITEMS = `An invoice can hold at most ${MAX_LINE_ITEMS} items`;
-export const TOO_MANY_TAXES = `An invoice can hold at most ${MAX_TAXES} taxes`;
+export const TOO_MANY_ITEMS = `An invoice can hold at most ${INVOICE_LIMITS.lineItems} items`;
+export const TOO_MANY_TAXES = `An invoice can hold at most ${INVOICE_LIMITS.taxes} taxes`;
 
-export const NUMBER_TOO_LONG = `Invoice numbers can be at most ${MAX_LENGTH.invoiceNumber} characters`;
+export const NUMBER_TOO_LONG = `Invoice numbers can be at most ${INVOICE_LIMITS.numberLength} characters`;
 export const NUMBER_TOO_MANY_DIGITS = `Invoice numbers can have at most ${MAX_NUMBER_DIGITS} digits`;
 
 /** An invoice number the next proposal could not continue, or that the backend would not store. */
 export function invoiceNumberLengthError(text: string): string | undefined {
-  if (characterCount(text) > MAX_LENGTH.invoiceNumber) return NUMBER_TOO_LONG;
+  if (characterCount(text) > INVOICE_LIMITS.numberLength) return NUMBER_TOO_LONG;
   // The digits that parseInt reads as its leading integer, leading zeros aside.
   const digits = /^\s*[+-]?0*(\d*)/.exec(text)?.[1] ?? '';
   return digits.length > MAX_NUMBER_DIGITS ? NUMBER_TOO_MANY_DIGITS : undefined;

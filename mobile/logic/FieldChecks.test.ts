@@ -1,3 +1,4 @@
+import { BUSINESS_FIELDS } from '@paperwing/contract/fields';
 import {
   PRICE_TOO_LARGE,
   QUANTITY_TOO_LARGE,
@@ -8,14 +9,13 @@ import {
   invoiceNumberLengthError,
   lengthError,
   lineAmountError,
-  MAX_LENGTH,
   NUMBER_TOO_LONG,
   NUMBER_TOO_MANY_DIGITS,
   quantityError,
   TAX_OUT_OF_RANGE,
   taxRateError,
   unitPriceError,
-} from './FieldLimits';
+} from './FieldChecks';
 import { ValidationMessages } from './ValidationMessages';
 
 const QUANTITY_NOT_A_NUMBER = ValidationMessages.quantity;
@@ -34,7 +34,7 @@ describe('lengthError', () => {
     [long(200, '🧾'), undefined],
     [long(201, '🧾'), 'Business name can be at most 200 characters'],
   ])('%j', (text, expected) => {
-    expect(lengthError('Business name', text, MAX_LENGTH.businessName)).toBe(expected);
+    expect(lengthError('Business name', text, BUSINESS_FIELDS.name.maxLength)).toBe(expected);
   });
 
   test('counts characters, not UTF-16 units', () => {

@@ -1,49 +1,10 @@
-import { Type, type Static, type TOptional, type TString } from 'typebox';
-import { ADDRESS_FIELDS, BUSINESS_FIELDS, type FieldRow } from './fields.ts';
+import { Type, type Static } from 'typebox';
+import { BUSINESS_FIELDS, INVOICE_LIMITS, LINE_ITEM_NAME, RECIPIENT_FIELDS, TAX_LABEL } from './fields.ts';
+import { Email, fieldText, Id, Name, Numeric, optionalTexts } from './primitives.ts';
 
-// Schemas of the records as they travel, and the TypeScript types of the records derived from
-// them. Answers are serialised through these schemas, so a field that is not listed (a password
-// hash, a user id) can never leak into an answer, and a field added to a type is in its schema.
-
-/**
- * A text of at most maxLength characters, without control characters; `lines` lets it hold line breaks and tabs,
- * `visible` refuses characters that draw nothing or reorder the text (zero-width spaces, direction marks).
- */
-export const Text = (maxLength: number, options: { minLength?: number; description?: string; lines?: boolean; visible?: boolean } = {}) =>
-  Type.String({ maxLength, ...options });
-
-/** A person's or a business's name, in any script and with the punctuation names carry; not blank, nothing hidden. */
-export const Name = (maxLength: number) => Type.String({ format: 'name', maxLength });
-
-export const Email = Type.String({ format: 'email', maxLength: 254 });
-export const Password = Type.String({ minLength: 8, maxLength: 256 });
-export const TenDigits = Type.String({ format: 'ten-digits' });
-export const Id = Type.String({ minLength: 1, maxLength: 64 });
-
-/**
- * A number, or a text holding one, kept as it was sent. A list of types rather than a union: the
- * serialiser picks by typeof instead of validating each branch (a union costs an ajv run per
- * value), and the text rules (format, length) apply to texts only.
- */
-export const Numeric = Type.Unsafe<string | number>({
-  type: ['number', 'string'],
-  format: 'numeric',
-  maxLength: 40,
-  description: 'a number or a text holding one',
-});
-
-/** The schema of a row's text: its limit, line breaks when it holds several lines, and nothing hidden. */
-const fieldText = (field: FieldRow) => Text(field.maxLength, { visible: true, ...(field.multiline ? { lines: true } : {}) });
-
-/** Each row of a field list as an optional text of its own limit. */
-function optionalTexts<Rows extends Record<string, FieldRow>>(rows: Rows): { -readonly [Key in keyof Rows]: TOptional<TString> } {
-  return Object.fromEntries(Object.entries(rows).map(([key, field]) => [key, Type.Optional(fieldText(field))])) as {
-    -readonly [Key in keyof Rows]: TOptional<TString>;
-  };
-}
-
-/** The contact fields a business and a recipient share. */
-const addressFields = optionalTexts(ADDRESS_FIELDS);
+// The records as they travel, and their TypeScript types. Answers are serialised through these
+// schemas, so a field that is not listed (a password hash, a user id) never leaks into an answer,
+// and a field added to a type is in its schema.
 
 const businessFields = optionalTexts(BUSINESS_FIELDS);
 
@@ -71,25 +32,36 @@ export const User = Type.Object({
 });
 export type UserRecord = Static<typeof User>;
 
+const { companyName, email: _email, message: _message, ...recipientDetails } = RECIPIENT_FIELDS;
+const optionalDetails = optionalTexts(recipientDetails);
+
 export const Recipient = Type.Object(
   {
-    companyName: Name(200),
+    companyName: Name(companyName.maxLength),
     email: Email,
-    ...addressFields,
-    message: Type.Optional(Text(5000, { lines: true })),
+    // Stored recipients keep this order of their details.
+    address1: optionalDetails.address1,
+    address2: optionalDetails.address2,
+    city: optionalDetails.city,
+    postal: optionalDetails.postal,
+    phone: optionalDetails.phone,
+    country: optionalDetails.country,
+    // A message is free prose, not an address: it is not held to the hidden-character rule.
+    message: Type.Optional(fieldText(RECIPIENT_FIELDS.message)),
   },
   { additionalProperties: false },
 );
 export type Recipient = Static<typeof Recipient>;
 
-/** The recipient's fields, in their order. */
-export const RECIPIENT_FIELDS = Object.keys(Recipient.properties) as (keyof Recipient)[];
-
 /** A tax; its value is the rate as a fraction (0.13 for 13 per cent). */
 export const Tax = Type.Object(
   {
-    label: Text(100),
-    value: Type.Unsafe<string | number>({ ...Numeric, numericRange: [0, 1], rangeDescription: 'a rate from 0 to 1 (0 to 100 per cent)' }),
+    label: fieldText(TAX_LABEL),
+    value: Type.Unsafe<string | number>({
+      ...Numeric,
+      numericRange: [INVOICE_LIMITS.taxPercent.min / 100, INVOICE_LIMITS.taxPercent.max / 100],
+      rangeDescription: `a rate from ${INVOICE_LIMITS.taxPercent.min / 100} to ${INVOICE_LIMITS.taxPercent.max / 100} (${INVOICE_LIMITS.taxPercent.min} to ${INVOICE_LIMITS.taxPercent.max} per cent)`,
+    }),
   },
   { additionalProperties: false },
 );
@@ -98,23 +70,11 @@ export type Tax = Static<typeof Tax>;
 export const LineItem = Type.Object({
   _id: Type.String(),
   invoiceId: Id,
-  lineItemName: Text(500, { minLength: 1 }),
+  lineItemName: fieldText(LINE_ITEM_NAME, { minLength: 1 }),
   quantity: Numeric,
   unitPrice: Numeric,
 });
 export type LineItemRecord = Static<typeof LineItem>;
-
-/** A line item as the app sends it: the stored record without its id. */
-export const NewLineItem = Type.Object(
-  {
-    lineItemName: LineItem.properties.lineItemName,
-    quantity: Numeric,
-    unitPrice: Numeric,
-    invoiceId: Id,
-  },
-  { additionalProperties: false, finiteProduct: ['quantity', 'unitPrice'] },
-);
-export type NewLineItem = Static<typeof NewLineItem>;
 
 /** One automatic reminder behind an invoice. */
 export const Reminder = Type.Object({
@@ -181,7 +141,7 @@ export const Invoice = Type.Object({
   nextReminderAt: Type.Union([Type.String(), Type.Null()]),
   /** Every delivery through the send route, oldest first: the first is its sending, the rest reminders. */
   deliveries: Type.Array(Type.String()),
-  /** The client's first view of its page (see the README on what counts); null until then. */
+  /** The client's first view of its page (docs/backend.md says what counts); null until then. */
   viewedAt: Type.Union([Type.String(), Type.Null()]),
   /** Views of the client's page counted so far. */
   viewCount: Type.Integer(),
@@ -227,9 +187,13 @@ export const InvoiceLink = Type.Object({ url: Type.String(), ownerUrl: Type.Stri
 export type InvoiceLink = Static<typeof InvoiceLink>;
 
 export const InvoicePage = Type.Object({ total: Type.Integer(), data: Type.Array(Invoice) });
+export type InvoicePage = Static<typeof InvoicePage>;
 
 export const RecipientList = Type.Array(Recipient);
 
+export const UserList = Type.Object({ total: Type.Integer(), data: Type.Array(User) });
+export type UserList = Static<typeof UserList>;
+
 export const Message = Type.Object({ message: Type.String() });
 export const Success = Type.Object({ name: Type.Literal('success'), message: Type.String() });
-export const IdParams = Type.Object({ id: Id });
+export type Success = Static<typeof Success>;

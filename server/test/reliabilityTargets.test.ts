@@ -1,0 +1,18 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import { missesTarget } from '../reliability/targets.js';
+
+test('a figure misses its target only on the wrong side of it', () => {
+  const cases: [number, string, boolean][] = [
+    [0, '0', false],
+    [1, '0', true],
+    [500, '<= 500, send excluded', false],
+    [522.6, '<= 500, send excluded', true],
+    [1500, '>= 1500', false],
+    [1499, '>= 1500', true],
+    [201.9, '<= 275 (idle + 150)', false],
+    [300, '<= 275 (idle + 150)', true],
+    [7, 'as few as can be', false],
+  ];
+  for (const [value, target, missed] of cases) assert.equal(missesTarget(value, target), missed, `${value} against ${target}`);
+});
