@@ -545,10 +545,13 @@ function migrations(dialect: DialectName): Record<string, Migration> {
         await db.schema.alterTable('invoices').addColumn('row_version', 'bigint', (c) => c.notNull().defaultTo(0)).execute();
         await db.schema.createIndex('invoices_user_row_version').on('invoices').columns(['user_id', 'row_version']).execute();
         if (dialect === 'postgres') {
+          // Without its user (gone meanwhile) the row keeps its stamp and meets the foreign key.
           await sql`create function stamp_invoice_version() returns trigger language plpgsql as $$
+            declare stamp bigint;
             begin
               update users set invoices_version = invoices_version + 1 where id = new.user_id
-                returning invoices_version into new.row_version;
+                returning invoices_version into stamp;
+              new.row_version := coalesce(stamp, new.row_version);
               return new;
             end $$`.execute(db);
           await sql`drop trigger invoices_version on invoices`.execute(db);
@@ -560,7 +563,8 @@ function migrations(dialect: DialectName): Record<string, Migration> {
         }
         // SQLite writes one transaction at a time, so the bump and the stamp that follows it in the
         // same trigger see no other writer. The stamp's own update changes row_version, which the
-        // condition leaves alone: it neither bumps again nor stamps again.
+        // condition leaves alone: it neither bumps again nor stamps again. A row whose user is gone
+        // keeps its stamp and meets the foreign key.
         for (const event of ['insert', 'update'] as const) {
           await sql.raw(`drop trigger invoices_version_${event}`).execute(db);
           await sql
@@ -568,7 +572,8 @@ function migrations(dialect: DialectName): Record<string, Migration> {
               `create trigger invoices_version_${event} after ${event} on invoices
                 ${event === 'update' ? 'when new.row_version is old.row_version' : ''} begin
                 update users set invoices_version = invoices_version + 1 where id = new.user_id;
-                update invoices set row_version = (select invoices_version from users where id = new.user_id) where seq = new.seq;
+                update invoices set row_version = coalesce((select invoices_version from users where id = new.user_id), new.row_version)
+                  where seq = new.seq;
               end`,
             )
             .execute(db);
