@@ -1,8 +1,10 @@
 import React from 'react';
-import { Text } from 'react-native';
+import { Text, type HardwareBackPressEvent } from 'react-native';
 import { loadWith } from './testWindow';
 
-type Listener = () => boolean | null | undefined;
+/** The platform hands each listener the press (since React Native 0.86). */
+type Listener = (event: HardwareBackPressEvent) => boolean | null | undefined;
+const PRESS: HardwareBackPressEvent = { type: 'hardwareBackPress', timeStamp: 0 };
 
 /** A fresh frame on Android, with the hardware back listeners it registers kept for pressing. */
 function loadFrame() {
@@ -18,7 +20,7 @@ function loadFrame() {
       BackBarFrame: (require('./BackBarFrame') as typeof import('./BackBarFrame')).BackBarFrame,
       NavParts: require('./NavParts') as typeof import('./NavParts'),
       rtl: require('@testing-library/react-native/pure') as typeof import('@testing-library/react-native/pure'),
-      hardwareBack: () => [...listeners].reverse().some((listener) => listener() === true),
+      hardwareBack: () => [...listeners].reverse().some((listener) => listener(PRESS) === true),
     };
     /* eslint-enable @typescript-eslint/no-require-imports */
   });

@@ -1,7 +1,10 @@
 import React from 'react';
+import type { HardwareBackPressEvent } from 'react-native';
 import { loadWith } from './testWindow';
 
-type Listener = () => boolean | null | undefined;
+/** The platform hands each listener the press (since React Native 0.86). */
+type Listener = (event: HardwareBackPressEvent) => boolean | null | undefined;
+const PRESS: HardwareBackPressEvent = { type: 'hardwareBackPress', timeStamp: 0 };
 
 /** A fresh copy of the guard (its list and registration are process-wide) on the given platform. */
 function loadGuard(os: 'android' | 'ios' | 'web') {
@@ -25,7 +28,7 @@ function loadGuard(os: 'android' | 'ios' | 'web') {
 
 /** What the platform does with its listeners: newest first, stop at the first true. */
 function pressBack(listeners: Listener[]): boolean {
-  return [...listeners].reverse().some((listener) => listener() === true);
+  return [...listeners].reverse().some((listener) => listener(PRESS) === true);
 }
 
 describe('BackButtonGuard on Android', () => {
@@ -95,7 +98,7 @@ describe('BackButtonGuard on Android', () => {
   ])('a handler that %s: the listener answers %s', (_what, answer, expected) => {
     const { BackButtonGuard, rtl, listeners } = loadGuard('android');
     rtl.render(<BackButtonGuard onPress={() => answer} />);
-    expect(listeners[0]()).toBe(expected);
+    expect(listeners[0](PRESS)).toBe(expected);
   });
 
   test('an older listener, such as the stack back step, is not reached after a page handler ran', () => {

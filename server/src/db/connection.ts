@@ -5,7 +5,7 @@ import SqliteDriver from 'better-sqlite3';
 import { Kysely, PostgresDialect, type PostgresPool, type PostgresPoolClient, type SqliteDatabase, type SqliteStatement } from 'kysely';
 import type pg from 'pg';
 import { defaultDatabaseTimeouts, type DatabaseTimeouts } from '../config.js';
-import { CheckpointThread, GroupCommitSqliteDialect, WalSync } from './groupCommit.js';
+import { CheckpointThread, GroupCommitSqliteDialect, isBusy, WalSync } from './groupCommit.js';
 import type { Database } from './schema.js';
 
 export type DialectName = 'sqlite' | 'postgres';
@@ -98,7 +98,7 @@ export async function switchToWal(database: Pragma, timeoutMs = BUSY_TIMEOUT_MS)
       database.pragma('journal_mode = WAL');
       return;
     } catch (error) {
-      if ((error as { code?: unknown }).code !== 'SQLITE_BUSY' || Date.now() >= deadline) throw error;
+      if (!isBusy(error) || Date.now() >= deadline) throw error;
       await delay(5 + Math.random() * 20);
     }
   }

@@ -142,7 +142,15 @@ export class GroupCommitSqliteDialect extends SqliteDialect {
   }
 }
 
-const isBusy = (error: unknown) => (error as { code?: unknown } | null)?.code === 'SQLITE_BUSY';
+/**
+ * Whether a statement was refused only because another connection holds the file for a moment: its write lock, or
+ * (SQLITE_BUSY_RECOVERY, met by instances opening one fresh file together) the rebuilding of the log's index.
+ * Asking again is safe for both. Not SQLITE_BUSY_SNAPSHOT: that transaction read an old state and cannot go on.
+ */
+export function isBusy(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === 'SQLITE_BUSY' || code === 'SQLITE_BUSY_RECOVERY';
+}
 
 /** Runs the statement, again after pauses of 1, 2, 4 ... ms (at most 25, with jitter) while it is refused as busy, until the timeout. */
 export async function whenNotBusy<T>(statement: () => Promise<T>, timeoutMs: number): Promise<T> {

@@ -165,6 +165,26 @@ describe("another process's write lock", () => {
     });
   }
 
+  // Several instances opening one fresh file together meet SQLITE_BUSY_RECOVERY on BEGIN IMMEDIATE
+  // while one of them rebuilds the log's index (seen about once in 60 starts of three).
+  for (const [code, outcome] of [
+    ['SQLITE_BUSY', 'answered'],
+    ['SQLITE_BUSY_RECOVERY', 'answered'],
+    ['SQLITE_BUSY_SNAPSHOT', 'SQLITE_BUSY_SNAPSHOT'],
+    ['SQLITE_READONLY', 'SQLITE_READONLY'],
+  ]) {
+    test(`a statement refused once with ${code} is ${outcome === 'answered' ? 'asked again' : 'failed at once'}`, async () => {
+      let tries = 0;
+      const settled = await whenNotBusy(async () => {
+        tries += 1;
+        if (tries === 1) throw Object.assign(new Error('database is locked'), { code });
+        return 'answered';
+      }, 1000).catch((error: { code?: string }) => error.code);
+      assert.equal(settled, outcome);
+      assert.equal(tries, outcome === 'answered' ? 2 : 1);
+    });
+  }
+
   test('fails as busy once the timeout has passed', async () => {
     let tries = 0;
     const busy = Object.assign(new Error('database is locked'), { code: 'SQLITE_BUSY' });

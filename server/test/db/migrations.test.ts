@@ -80,7 +80,7 @@ describe('first start', () => {
         () => 'switched',
         (error: { code?: string }) => error.code,
       );
-    const busyTwice = failing(['SQLITE_BUSY', 'SQLITE_BUSY']);
+    const busyTwice = failing(['SQLITE_BUSY', 'SQLITE_BUSY_RECOVERY']);
     assert.equal(await settles(busyTwice, 1000), 'switched');
     assert.deepEqual(busyTwice.calls, Array(3).fill('journal_mode = WAL'));
     const readOnly = failing(['SQLITE_READONLY', 'SQLITE_READONLY']);

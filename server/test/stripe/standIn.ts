@@ -2,7 +2,7 @@
 // benchmark, which cannot reach Stripe. It keeps its objects in memory, answers in the shapes of
 // the pinned API version, honours Idempotency-Key and Stripe-Account, serves a hosted checkout
 // page and an onboarding page a browser can use, and delivers webhooks signed by the official
-// library. What it leaves out is listed in the README.
+// library. What it leaves out is listed in docs/backend.md ("The stand-in").
 import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
