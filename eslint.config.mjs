@@ -77,6 +77,33 @@ export default tseslint.config(
       ],
     },
   },
+  // The backend's layers: routes use the domain (mail, reminders, payments, ...) and db; the
+  // domain uses db; db answers to neither. A wrong import fails lint, not a later change.
+  {
+    files: ['server/src/db/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^\\.\\./(routes|mail|clientPage|auth|sms|pdf)/|^\\.\\./(context|app)\\.js$',
+              message: 'db/ holds the queries: it imports no routes, mail or other domain code (move what both need into db/).',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['server/src/{mail,reminders,recurring,payments,pdf,clientPage,sms,auth}/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '^\\.\\./routes/', message: 'Domain code imports no route file: move what both need into the domain module or db/.' }] },
+      ],
+    },
+  },
   {
     files: ['mobile/**/*.tsx'],
     plugins: { react, 'react-hooks': reactHooks },

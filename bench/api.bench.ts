@@ -12,6 +12,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import autocannon from 'autocannon';
+import { figureLine, TARGETS } from '../server/reliability/targets.js';
 import { privateBuild, startServerProcess } from '../server/src/testing.js';
 import { login, seedAccounts, seedInvoices } from './seed.js';
 
@@ -78,13 +79,13 @@ const COLD_PAGES = ['createdAt', 'due'].flatMap((field) =>
 );
 
 /** The API's figures beside the raw server's of the same run. */
-function printBeside(prefix: string, api: autocannon.Result, bare: autocannon.Result): void {
+function printBeside(prefix: string, api: autocannon.Result, bare: autocannon.Result, targets: { ratio?: string; p99Ms?: string } = {}): void {
   console.log(`${prefix}.rps: ${api.requests.average.toFixed(0)} req/s`);
-  console.log(`${prefix}.p99_ms: ${api.latency.p99} ms`);
+  console.log(figureLine(`${prefix}.p99_ms`, api.latency.p99, 'ms', targets.p99Ms));
   console.log(`${prefix}.raw_rps: ${bare.requests.average.toFixed(0)} req/s`);
   // The ceiling's own tail: on a busy machine it bounds how low the API's can go.
   console.log(`${prefix}.raw_p99_ms: ${bare.latency.p99} ms`);
-  console.log(`${prefix}.ratio_to_raw: ${(api.requests.average / bare.requests.average).toFixed(3)} ratio`);
+  console.log(figureLine(`${prefix}.ratio_to_raw`, Number((api.requests.average / bare.requests.average).toFixed(3)), 'ratio', targets.ratio));
 }
 
 /** A load that asks the requests in turn, across all connections. */
@@ -137,7 +138,7 @@ async function coldPageFigures(): Promise<void> {
 
     console.log(`api.page_cold.pages: ${requests.length} pages`);
     console.log(`api.page_cold.pages_mb: ${(pageBytes / 1024 / 1024).toFixed(1)} MB`);
-    printBeside('api.page_cold', api, bare);
+    printBeside('api.page_cold', api, bare, { ratio: TARGETS.pageColdRatio, p99Ms: TARGETS.pageColdP99Ms });
   } finally {
     raw.stop();
     await server.close();
@@ -175,7 +176,7 @@ async function pageFigures(): Promise<void> {
     const client = await load(link, undefined, DURATION_S, browser);
     if (client.non2xx > 0 || client.errors > 0) throw new Error(`client page load had ${client.non2xx} non-2xx answers and ${client.errors} errors`);
     console.log(`client_page.rps: ${client.requests.average.toFixed(0)} req/s`);
-    console.log(`client_page.p99_ms: ${client.latency.p99} ms`);
+    console.log(figureLine('client_page.p99_ms', client.latency.p99, 'ms', TARGETS.clientPageP99Ms));
   } finally {
     raw.stop();
     await server.close();

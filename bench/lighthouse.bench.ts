@@ -14,6 +14,7 @@ import { readFileSync } from 'node:fs';
 import { chromium } from 'playwright-core';
 import { accessToken, apiOk, createAccount, createInvoices, mails } from '../e2e/journeyKit.js';
 import { startSystem, type RunningSystem } from '../e2e/harness.js';
+import { figureLine, TARGETS } from '../server/reliability/targets.js';
 
 const RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
 const LIST_INVOICES = 50;
@@ -206,7 +207,7 @@ async function reportClientPage(system: RunningSystem, token: string): Promise<v
   const runs: Result[] = [];
   for (let run = 0; run < Math.max(1, RUNS); run += 1) runs.push(await measure(link, ['performance', 'accessibility', 'best-practices']));
   const chosen = median(runs, (result) => score(result, 'performance'));
-  console.log(`client_page.lh_performance: ${score(chosen, 'performance').toFixed(2)} score`);
+  console.log(figureLine('client_page.lh_performance', Number(score(chosen, 'performance').toFixed(2)), 'score', TARGETS.clientPageLighthouse));
   console.log(`client_page.lh_accessibility: ${score(chosen, 'accessibility').toFixed(2)} score`);
   console.log(`client_page.lh_best_practices: ${score(chosen, 'best-practices').toFixed(2)} score`);
   console.log(`client_page.lh_lcp_ms: ${Math.round(numeric(chosen, 'largest-contentful-paint'))} ms`);

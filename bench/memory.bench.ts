@@ -3,26 +3,26 @@
 // (BACKEND_PROCESSES=4), in the same run. Each after the same warm-up, so every PDF thread has
 // started and every heap has grown to its working size. The idle figure is server.bench.ts's.
 import { load } from '../server/reliability/load.js';
+import { figureLine, TARGETS } from '../server/reliability/targets.js';
 
 const WARMUP_S = Number(process.env.BENCH_MEMORY_WARMUP_S ?? 30);
 const SECONDS = Number(process.env.BENCH_MEMORY_SECONDS ?? 30);
 
 const runs: [string, number, string?][] = [
-  ['one_process', 1, '<= 400'],
+  ['one_process', 1, TARGETS.oneProcessRssMb],
   ['four_processes', 4],
 ];
 
 let failed = false;
 for (const [label, backendProcesses, rssTarget] of runs) {
   const result = await load({ clients: 200, warmupSeconds: WARMUP_S, seconds: SECONDS, backendProcesses });
-  const figure = (name: string, value: number, unit: string, target?: string) =>
-    console.log(`load.${label}.${name}: ${Number.isInteger(value) ? value : value.toFixed(1)} ${unit}${target ? `  (target ${target})` : ''}`);
+  const figure = (name: string, value: number, unit: string, target?: string) => console.log(figureLine(`load.${label}.${name}`, value, unit, target));
   figure('rss_mb', result.rssMb, 'MB', rssTarget);
   figure('rss_growth_mb', result.rssGrowthMb, 'MB');
-  figure('errors', result.errors, 'errors', '0');
-  figure('refused_busy', result.refused, 'answers');
+  figure('errors', result.errors, 'errors', TARGETS.none);
+  figure('refused_busy', result.refused, 'answers', TARGETS.none);
   figure('ops_per_s', result.opsPerSecond, 'ops/s');
-  figure('p99_ms', result.p99Ms, 'ms');
+  figure('p99_ms', result.p99Ms, 'ms', TARGETS.loadP99Ms);
   for (const [name, p99] of Object.entries(result.p99ByOperation)) figure(`p99_ms.${name}`, p99, 'ms');
   figure('threads_started', result.threadsStarted, 'threads');
   if (result.errors > 0) {

@@ -9,6 +9,7 @@ import type { Database, RecurringSchedulesTable } from '../server/src/db/schema.
 import { sendInvoice, type SendServices } from '../server/src/mail/sendInvoice.js';
 import { Recurring } from '../server/src/recurring/recurring.js';
 import { Reminders } from '../server/src/reminders/reminders.js';
+import { figureLine, TARGETS } from '../server/reliability/targets.js';
 import { benchOwners, benchPdf, countingMailer, median, onSeededDatabase, quiet } from './sweepKit.js';
 
 const SCHEDULES = 100_000;
@@ -122,6 +123,6 @@ await onSeededDatabase(seed, async (db, dueIds) => {
     await recurring.sweep();
     idle.push(performance.now() - started);
   }
-  console.log(`recurring.sweep_ms: ${median(times).toFixed(1)} ms`);
+  console.log(figureLine('recurring.sweep_ms', Number(median(times).toFixed(1)), 'ms', TARGETS.recurringSweepMs));
   console.log(`recurring.sweep_idle_ms: ${median(idle).toFixed(2)} ms`);
 });

@@ -6,6 +6,7 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { figureLine, TARGETS } from '../server/reliability/targets.js';
 import { privateBuild, startServerProcess } from '../server/src/testing.js';
 import { seedInvoices } from './seed.js';
 
@@ -50,7 +51,7 @@ try {
   const sources = await startUp(dataDir, false);
   console.log(`server.start_ms: ${compiled.startMs.toFixed(0)} ms`);
   console.log(`server.start_rss_mb: ${compiled.startRssMb.toFixed(1)} MB`);
-  console.log(`server.idle_rss_mb: ${compiled.idleRssMb.toFixed(1)} MB`);
+  console.log(figureLine('server.idle_rss_mb', Number(compiled.idleRssMb.toFixed(1)), 'MB', TARGETS.idleRssMb));
   console.log(`server.tsx_start_ms: ${sources.startMs.toFixed(0)} ms`);
   console.log(`server.tsx_start_rss_mb: ${sources.startRssMb.toFixed(1)} MB`);
   console.log(`server.tsx_idle_rss_mb: ${sources.idleRssMb.toFixed(1)} MB`);

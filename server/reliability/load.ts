@@ -147,8 +147,9 @@ export async function load(options: {
       databaseUrl: options.databaseUrl,
       nodeArgs: options.nodeArgs,
       env: { SMTP_URL: `smtp://127.0.0.1:${smtpPort}`, LOG_LEVEL: 'error', LIMIT_REQUESTS_PER_CLIENT_MINUTE: '100000',
-        // The clients all come from one address, and sign up together.
-        LIMIT_SIGNUP_BURST: '0', PASSWORD_HASH_QUEUE_LIMIT: '100000',
+        // The clients all come from one address, and sign up together: 200 of them and the set-up's
+        // connections pass the cap on one address's connections to a single process.
+        LIMIT_SIGNUP_BURST: '0', PASSWORD_HASH_QUEUE_LIMIT: '100000', MAX_CONNECTIONS_PER_CLIENT: '0',
         BACKEND_PROCESSES: String(backendProcesses),
       },
     });

@@ -25,7 +25,7 @@ import {
 import { fuzz } from './fuzz.js';
 import { killNine } from './kill9.js';
 import { load } from './load.js';
-import { missesTarget } from './targets.js';
+import { figureLine, TARGETS } from './targets.js';
 import { pdfBurst } from './pdfBurst.js';
 
 const long = process.argv.includes('--long');
@@ -44,10 +44,7 @@ const BURST_PEAK_MB = 800;
 const BURST_KEPT_MB = 150;
 
 let failed = false;
-const figure = (name: string, value: number, unit: string, target?: string) =>
-  console.log(
-    `${name}: ${Number.isInteger(value) ? value : value.toFixed(1)} ${unit}${target ? `  (target ${target})` : ''}${target && missesTarget(value, target) ? '  MISSED' : ''}`,
-  );
+const figure = (name: string, value: number, unit: string, target?: string) => console.log(figureLine(name, value, unit, target));
 const mustBeNone = (what: string, list: unknown[]) => {
   if (list.length === 0) return;
   failed = true;
@@ -103,7 +100,7 @@ try {
     try {
       const base = (await app.listen({ port: 0, host: '127.0.0.1' })).replace(/\/$/, '');
       const result = await fuzz(app, base, settings.fuzzRequests, 20_261_223 + (database === 'sqlite' ? 0 : 1), dataDir, databaseUrl);
-      figure(`fuzz.${label}.requests`, result.requests, 'requests', `>= 1500`);
+      figure(`fuzz.${label}.requests`, result.requests, 'requests', TARGETS.fuzzRequests);
       figure(`fuzz.${label}.answers_5xx`, result.serverErrors.length, 'answers', '0');
       figure(`fuzz.${label}.invalid_rows`, result.invalidRows.length, 'rows', '0');
       mustBeNone('5xx answers', result.serverErrors);
@@ -115,11 +112,11 @@ try {
 
     const loaded = await load({ clients: settings.clients, warmupSeconds: settings.warmupSeconds, seconds: settings.seconds, databaseUrl: await url() });
     figure(`load.${label}.ops_per_s`, loaded.opsPerSecond, 'ops/s');
-    figure(`load.${label}.p99_ms`, loaded.p99Ms, 'ms', '<= 500, send excluded');
+    figure(`load.${label}.p99_ms`, loaded.p99Ms, 'ms', TARGETS.loadP99Ms);
     for (const [name, p99] of Object.entries(loaded.p99ByOperation)) figure(`load.${label}.p99_ms.${name}`, p99, 'ms');
     figure(`load.${label}.errors`, loaded.errors, 'errors', '0');
     figure(`load.${label}.refused_busy`, loaded.refused, 'answers', '0');
-    figure(`load.${label}.rss_growth_mb`, loaded.rssGrowthMb, 'MB', '<= 100');
+    figure(`load.${label}.rss_growth_mb`, loaded.rssGrowthMb, 'MB', TARGETS.loadRssGrowthMb);
     // What the growth is measured against: the backend's size under this load, and what it took
     // on between idle and the measured window (its PDF threads and heaps starting).
     figure(`load.${label}.rss_mb`, loaded.rssMb, 'MB');

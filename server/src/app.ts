@@ -17,7 +17,7 @@ import { loadSecret } from './auth/secret.js';
 import type { Config } from './config.js';
 import type { App, Context } from './context.js';
 import { openDatabase } from './db/connection.js';
-import { compressedCopy } from './db/invoices.js';
+import { compressedCopy } from './listCache.js';
 import { migrateToLatest } from './db/migrations.js';
 import { pruneSessions } from './db/sessions.js';
 import { securityHeaders } from './headers.js';

@@ -103,8 +103,10 @@ export interface PdfSettings {
   idleMs: number;
   /** The longest a render may take. */
   timeoutMs: number;
-  /** Renders that may wait for a worker; more are answered as busy. */
+  /** Renders that may wait for a worker; more wait for room in turn. */
   queueLimit: number;
+  /** How long a render may wait for room in a full queue before it is answered as busy. */
+  queueWaitMs: number;
 }
 
 export interface Config {
@@ -178,7 +180,7 @@ export const defaultLimits: Limits = {
 };
 
 export const defaultMail: MailSettings = { poolSize: 10, queueWaitMs: 3000, greetingTimeoutMs: 5000, socketTimeoutMs: 15_000 };
-export const defaultPdf: PdfSettings = { workers: 0, threadHeapMb: 128, idleMs: 10_000, timeoutMs: 20_000, queueLimit: 64 };
+export const defaultPdf: PdfSettings = { workers: 0, threadHeapMb: 128, idleMs: 10_000, timeoutMs: 20_000, queueLimit: 64, queueWaitMs: 5_000 };
 export const defaultHashing: HashingSettings = { concurrency: 2, queueLimit: 128 };
 export const defaultReminders: ReminderSettings = {
   enabled: true,
@@ -357,6 +359,7 @@ export function loadConfig(env: Env = process.env): { config: Config; listen: Li
       idleMs: whole(env, 'PDF_IDLE_MS', defaultPdf.idleMs),
       timeoutMs: whole(env, 'PDF_TIMEOUT_MS', defaultPdf.timeoutMs),
       queueLimit: whole(env, 'PDF_QUEUE_LIMIT', defaultPdf.queueLimit),
+      queueWaitMs: whole(env, 'PDF_QUEUE_WAIT_MS', defaultPdf.queueWaitMs),
     },
     hashing: {
       concurrency: Math.max(1, whole(env, 'PASSWORD_HASH_THREADS', defaultHashing.concurrency)),

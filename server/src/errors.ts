@@ -55,6 +55,9 @@ export class HttpError extends Error {
 export const badRequest = (message: string) => new HttpError(400, message);
 export const notAuthenticated = (message = 'Not authenticated') => new HttpError(401, message);
 export const notFound = (message = 'Not found') => new HttpError(404, message);
+
+/** What anyone but its owner hears of an invoice, as of one that does not exist. */
+export const INVOICE_NOT_FOUND = 'Invoice not found';
 export const conflict = (message: string) => new HttpError(409, message);
 export const tooManyRequests = (message: string, retryAfterSeconds: number) => new HttpError(429, message, retryAfterSeconds);
 export const unavailable = (message: string, retryAfterSeconds?: number) => new HttpError(503, message, retryAfterSeconds);

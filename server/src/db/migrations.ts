@@ -535,6 +535,73 @@ function migrations(dialect: DialectName): Record<string, Migration> {
         await db.schema.alterTable('invoices').dropColumn('items_doc').execute();
       },
     },
+
+    // Each invoice carries the version of its user's invoices its last change made, so a list
+    // already built is brought up to date from the rows changed since, not read again whole. The
+    // stamp is taken with the bump, under the user row's lock: a change that commits later always
+    // carries a higher one, so nothing changed after a version read can hide below it.
+    '0090_invoice_row_versions': {
+      async up(db: Kysely<unknown>) {
+        await db.schema.alterTable('invoices').addColumn('row_version', 'bigint', (c) => c.notNull().defaultTo(0)).execute();
+        await db.schema.createIndex('invoices_user_row_version').on('invoices').columns(['user_id', 'row_version']).execute();
+        if (dialect === 'postgres') {
+          // Without its user (gone meanwhile) the row keeps its stamp and meets the foreign key.
+          await sql`create function stamp_invoice_version() returns trigger language plpgsql as $$
+            declare stamp bigint;
+            begin
+              update users set invoices_version = invoices_version + 1 where id = new.user_id
+                returning invoices_version into stamp;
+              new.row_version := coalesce(stamp, new.row_version);
+              return new;
+            end $$`.execute(db);
+          await sql`drop trigger invoices_version on invoices`.execute(db);
+          await sql`create trigger invoices_version_stamp before insert or update on invoices
+            for each row execute function stamp_invoice_version()`.execute(db);
+          await sql`create trigger invoices_version after delete on invoices
+            for each row execute function bump_invoices_version()`.execute(db);
+          return;
+        }
+        // SQLite writes one transaction at a time, so the bump and the stamp that follows it in the
+        // same trigger see no other writer. The stamp's own update changes row_version, which the
+        // condition leaves alone: it neither bumps again nor stamps again. A row whose user is gone
+        // keeps its stamp and meets the foreign key.
+        for (const event of ['insert', 'update'] as const) {
+          await sql.raw(`drop trigger invoices_version_${event}`).execute(db);
+          await sql
+            .raw(
+              `create trigger invoices_version_${event} after ${event} on invoices
+                ${event === 'update' ? 'when new.row_version is old.row_version' : ''} begin
+                update users set invoices_version = invoices_version + 1 where id = new.user_id;
+                update invoices set row_version = coalesce((select invoices_version from users where id = new.user_id), new.row_version)
+                  where seq = new.seq;
+              end`,
+            )
+            .execute(db);
+        }
+      },
+      async down(db: Kysely<unknown>) {
+        if (dialect === 'postgres') {
+          await sql`drop trigger invoices_version_stamp on invoices`.execute(db);
+          await sql`drop trigger invoices_version on invoices`.execute(db);
+          await sql`drop function stamp_invoice_version()`.execute(db);
+          await sql`create trigger invoices_version after insert or update or delete on invoices
+            for each row execute function bump_invoices_version()`.execute(db);
+        } else {
+          for (const event of ['insert', 'update'] as const) {
+            await sql.raw(`drop trigger invoices_version_${event}`).execute(db);
+            await sql
+              .raw(
+                `create trigger invoices_version_${event} after ${event} on invoices begin
+                  update users set invoices_version = invoices_version + 1 where id = new.user_id;
+                end`,
+              )
+              .execute(db);
+          }
+        }
+        await db.schema.dropIndex('invoices_user_row_version').execute();
+        await db.schema.alterTable('invoices').dropColumn('row_version').execute();
+      },
+    },
   };
 }
 

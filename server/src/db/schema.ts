@@ -60,6 +60,11 @@ export interface InvoicesTable {
    * with each one added, so a list reads one row per invoice and no line item rows.
    */
   items_doc: Generated<string>;
+  /**
+   * The user's invoices_version its last change made (triggers set it): a list built at an
+   * earlier version is brought up to date with the rows above it.
+   */
+  row_version: Generated<number>;
   /** The due day as YYYY-MM-DD, for sorting; the answer holds it at noon UTC. */
   due: string;
   is_paid: number;

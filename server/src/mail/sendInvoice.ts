@@ -1,10 +1,8 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { shareLink } from '../clientPage/links.js';
 import type { Context } from '../context.js';
-import { holdForSending, markSent, recordCopyChoice, releaseSending } from '../db/invoices.js';
-import { conflict, HttpError, notFound, unavailable } from '../errors.js';
-import { loadOwnInvoice } from '../routes/invoiceDownload.js';
-import { INVOICE_NOT_FOUND } from '../routes/invoice.js';
+import { holdForSending, loadOwnInvoice, markSent, recordCopyChoice, releaseSending } from '../db/invoices.js';
+import { conflict, HttpError, INVOICE_NOT_FOUND, notFound, unavailable } from '../errors.js';
 import type { InvoiceRecord, UserRecord } from '../schemas.js';
 import { computeAmounts, sentAmounts } from '../pdf/amounts.js';
 import { invoiceMail, reminderMail } from './invoiceMail.js';
@@ -33,7 +31,7 @@ export async function sendInvoice(
   let pdf: Buffer;
   let mailTo: (to: 'recipient' | 'copy') => MailMessage;
   try {
-    ({ invoice, user } = await loadOwnInvoice(ctx, userId, invoiceId));
+    ({ invoice, user } = await loadOwnInvoice(ctx.db, userId, invoiceId));
     // An invoice whose line items never arrived would reach its recipient as $ 0.00.
     if (invoice.lineItems.length === 0) throw conflict(NO_LINE_ITEMS);
     // A send that fails leaves the invoice to be sent from its page later, with the same copy choice.

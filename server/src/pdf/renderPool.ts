@@ -50,6 +50,39 @@ export function startPdfPool(settings: PdfSettings): PdfRenderer {
   // A thread that fails before it takes a task (its limit reached while loading) is reported
   // here; unhandled, the event would end the backend. Its waiting renders time out as busy.
   pool.on('error', () => undefined);
+  // A burst past the queue waits its turn for a while instead of being turned away at once: a
+  // render takes milliseconds, so a full queue is usually room again well within the wait. The
+  // waiting renders hold no more than the requests that asked for them already do (the wait, not
+  // a count, bounds them, as the connections per client bound the requests). Renders are
+  // counted from their admission, so a burst that arrives at once is counted as it arrives.
+  const capacity = poolThreads(settings) + settings.queueLimit;
+  let admitted = 0;
+  const waiting: (() => void)[] = [];
+  const room = (refuse: () => Error) =>
+    new Promise<void>((resolve, reject) => {
+      if (waiting.length === 0 && admitted < capacity) {
+        admitted += 1;
+        return resolve();
+      }
+      const wake = () => {
+        clearTimeout(timer);
+        resolve();
+      };
+      const timer = setTimeout(() => {
+        waiting.splice(waiting.indexOf(wake), 1);
+        reject(refuse());
+      }, settings.queueWaitMs);
+      waiting.push(wake);
+    });
+  // Each render that ends makes room for the one that has waited longest.
+  const next = () => {
+    admitted -= 1;
+    const first = waiting.shift();
+    if (first) {
+      admitted += 1;
+      first();
+    }
+  };
   const run = async <T>(task: unknown, name?: string): Promise<T> => {
     try {
       return (await pool.run(task, { name, signal: AbortSignal.timeout(settings.timeoutMs) })) as T;
@@ -59,16 +92,18 @@ export function startPdfPool(settings: PdfSettings): PdfRenderer {
       if (message === 'Task queue is at limit') throw busy();
       if (code === 'ERR_WORKER_OUT_OF_MEMORY') throw unavailable('The PDF could not be made right now, please try again later');
       throw error;
+    } finally {
+      next();
     }
   };
   const bufferOf = (bytes: Uint8Array) => Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   return {
     async render(invoice, user) {
-      if (pool.queueSize >= settings.queueLimit) throw busy();
+      await room(busy);
       return bufferOf(await run<Uint8Array>({ invoice, user }));
     },
     async compose(mail) {
-      if (pool.queueSize >= settings.queueLimit) throw new Error('the PDF threads are all busy');
+      await room(() => new Error('the PDF threads are all busy'));
       return bufferOf(await run<Uint8Array>(mail, 'compose'));
     },
     threads: () => pool.threads.length,

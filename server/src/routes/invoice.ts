@@ -1,20 +1,14 @@
 import { Readable } from 'node:stream';
 import { Type, type Static } from 'typebox';
 import { signedIn, type App, type Context } from '../context.js';
-import {
-  answerFormat,
-  createInvoice,
-  deleteUnsentInvoice,
-  findInvoice,
-  invoicesVersion,
-  listInvoicesJson,
-  numberKey,
-  type SortField,
-} from '../db/invoices.js';
+import { createInvoice, deleteUnsentInvoice, findInvoice, numberKey } from '../db/invoices.js';
+import { invoicesVersion, listInvoicesJson, type ListOptions, type SortField } from '../db/invoiceList.js';
 import { setPaidByOwner } from '../db/payments.js';
 import { pickRecipient } from '../db/recipients.js';
 import { setRemindersPaused } from '../db/reminders.js';
-import { badRequest, conflict, notFound } from '../errors.js';
+import { badRequest, conflict, INVOICE_NOT_FOUND, notFound } from '../errors.js';
+import { ListCache, pageKey } from '../listCache.js';
+import { listTagger, matchesTag } from '../listTags.js';
 import { parseDueDay } from '../validation.js';
 import { IdParams, Invoice, InvoicePage, InvoicePatchBody, NewInvoiceBody } from '../schemas.js';
 
@@ -40,19 +34,10 @@ const ListQuery = Type.Object(
 // A 304 carries no body at all.
 const NotModified = Type.Unsafe<undefined>({ description: 'no body' });
 
-export const INVOICE_NOT_FOUND = 'Invoice not found';
 
 // Lists are kept by the app itself and revalidated by their tag; nothing on the way or on the
 // device's disk keeps a copy. One tag serves every content coding: no cache ever stores them.
 const LIST_CACHE_CONTROL = 'private, no-store';
-
-/** Whether an If-None-Match value names the tag (the weak comparison that header calls for). */
-export function matchesTag(header: string, tag: string): boolean {
-  return header.split(',').some((candidate) => {
-    const value = candidate.trim();
-    return value === '*' || value.replace(/^W\//, '') === tag;
-  });
-}
 
 export const numberInUse = (number: string | number): string =>
   `The invoice number ${numberKey(number)} has already been used`;
@@ -62,10 +47,8 @@ export function invoiceRoutes(app: App, ctx: Context): void {
 }
 
 function routes(app: App, ctx: Context): void {
-  const format = answerFormat(ctx.db);
-  // A list of one user at one version of their invoices, in one shape of the answer: another
-  // user, any change to an invoice, or a backend answering other fields gives another tag.
-  const listTag = (userId: string, version: string) => `"${format}.${userId}.${version}"`;
+  const listTag = listTagger(ctx.db);
+  const pages = new ListCache();
 
   app.post('/invoice', { schema: { body: NewInvoiceBody, response: { 201: Invoice } } }, async (request, reply) => {
     const { userId } = request.session;
@@ -97,7 +80,10 @@ function routes(app: App, ctx: Context): void {
       'createdAt',
       -1,
     ]) as [SortField, 1 | -1];
-    const answer = await listInvoicesJson(ctx.db, userId, { limit: $limit, skip: $skip, sort: { field, direction } }, version);
+    const options: ListOptions = { limit: $limit, skip: $skip, sort: { field, direction } };
+    const cached = pages.recall(pageKey(userId, version, options));
+    const answer = cached ? { bytes: cached, version } : await listInvoicesJson(ctx.db, userId, options, version);
+    if (!cached && answer.bytes) pages.remember(pageKey(userId, answer.version, options), answer.bytes);
     // The JSON text goes out as it is; the schema still describes it. A long list goes out as a
     // stream that reads on only as fast as the client takes it.
     const body = answer.bytes ?? Readable.from(answer.pieces ?? [], { objectMode: false });

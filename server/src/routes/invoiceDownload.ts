@@ -1,22 +1,11 @@
 import { Type } from 'typebox';
 import { signedIn, type App, type Context } from '../context.js';
-import { findInvoice } from '../db/invoices.js';
-import { findUserById } from '../db/users.js';
-import { notAuthenticated, notFound } from '../errors.js';
+import { loadOwnInvoice } from '../db/invoices.js';
 import { pdfFileName } from '../pdf/fileName.js';
-import { INVOICE_NOT_FOUND } from './invoice.js';
 import { IdParams } from '../schemas.js';
 
 const DownloadQuery = Type.Object({ isPreview: Type.Boolean({ default: false }) }, { additionalProperties: false });
 
-
-/** The caller's invoice and its owner, or 404 for anyone else's. */
-export async function loadOwnInvoice(ctx: Pick<Context, 'db'>, userId: string, id: string) {
-  const [invoice, user] = await Promise.all([findInvoice(ctx.db, userId, id), findUserById(ctx.db, userId)]);
-  if (!user) throw notAuthenticated();
-  if (!invoice) throw notFound(INVOICE_NOT_FOUND);
-  return { invoice, user };
-}
 
 export function invoiceDownloadRoutes(app: App, ctx: Context): void {
   signedIn(app, ctx, (scope) => routes(scope, ctx));
@@ -28,7 +17,7 @@ function routes(app: App, ctx: Context): void {
     { schema: { params: IdParams, querystring: DownloadQuery } },
     async (request, reply) => {
       const { userId } = request.session;
-      const { invoice, user } = await loadOwnInvoice(ctx, userId, request.params.id);
+      const { invoice, user } = await loadOwnInvoice(ctx.db, userId, request.params.id);
       const pdf = await ctx.renderPdf(invoice, user);
       const disposition = request.query.isPreview ? 'inline' : 'attachment';
       return reply

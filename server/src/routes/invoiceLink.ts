@@ -1,9 +1,8 @@
 import { shareLink } from '../clientPage/links.js';
 import { ownerTicket } from '../clientPage/views.js';
 import { signedIn, type App, type Context } from '../context.js';
-import { conflict, notFound } from '../errors.js';
-import { loadOwnInvoice } from './invoiceDownload.js';
-import { INVOICE_NOT_FOUND } from './invoice.js';
+import { loadOwnInvoice } from '../db/invoices.js';
+import { conflict, INVOICE_NOT_FOUND, notFound } from '../errors.js';
 import { IdParams, InvoiceLink } from '../schemas.js';
 
 export const NOT_SENT_YET = 'This invoice has not been sent yet, so it has no link';
@@ -15,7 +14,7 @@ export function invoiceLinkRoutes(app: App, ctx: Context): void {
 
 function routes(app: App, ctx: Context): void {
   const answer = async (userId: string, id: string, renew: boolean) => {
-    const { invoice } = await loadOwnInvoice(ctx, userId, id);
+    const { invoice } = await loadOwnInvoice(ctx.db, userId, id);
     if (!invoice.isSent) throw conflict(NOT_SENT_YET);
     const link = await shareLink(ctx, userId, id, renew);
     if (!link) throw notFound(INVOICE_NOT_FOUND);

@@ -1,7 +1,6 @@
 import { signedIn, type App, type Context } from '../context.js';
 import { createLineItem, InvoiceSentError, LineItemLimitError, MAX_LINE_ITEMS } from '../db/lineItems.js';
-import { badRequest, conflict, notFound } from '../errors.js';
-import { INVOICE_NOT_FOUND } from './invoice.js';
+import { badRequest, conflict, INVOICE_NOT_FOUND, notFound } from '../errors.js';
 import { LineItem, NewLineItem } from '../schemas.js';
 
 export function lineItemRoutes(app: App, ctx: Context): void {

@@ -7,7 +7,8 @@ import { Ajv } from 'ajv';
 import { Invoice, InvoicePage, Recipient } from '@paperwing/contract';
 import type { TSchema } from 'typebox';
 import { openDatabase, type Db } from '../../src/db/connection.js';
-import { createInvoice, deleteUnsentInvoice, findInvoice, listInvoicesJson, markSent, setPaid } from '../../src/db/invoices.js';
+import { createInvoice, deleteUnsentInvoice, findInvoice, markSent, setPaid } from '../../src/db/invoices.js';
+import { listInvoicesJson } from '../../src/db/invoiceList.js';
 import { createLineItem } from '../../src/db/lineItems.js';
 import { migrateToLatest } from '../../src/db/migrations.js';
 import { computeAmounts, sentAmounts } from '../../src/pdf/amounts.js';
@@ -103,12 +104,12 @@ test('every answer built as SQL JSON text matches its schema', async () => {
   }
 
   const sort = { field: 'createdAt', direction: -1 } as const;
-  // One read, and a page read in several (two rows a read).
-  for (const options of [{ limit: 15, skip: 0, sort }, { limit: 15, skip: 0, sort, chunkRows: 2 }]) {
+  // One read, a page read in several (two rows a read), and the whole list as kept in memory.
+  for (const options of [{ limit: 15, skip: 0, sort }, { limit: 15, skip: 0, sort, chunkRows: 2 }, { limit: 999999, skip: 0, sort }]) {
     const answer = await listInvoicesJson(kysely, userId, options);
     let text = answer.bytes?.toString('utf8') ?? '';
     for await (const piece of answer.pieces ?? []) text += piece;
-    assertMatches(InvoicePage, text, `a list page read ${options.chunkRows ?? 'at once'}`);
+    assertMatches(InvoicePage, text, `a list page of ${options.limit} read ${options.chunkRows ?? 'at once'}`);
     const page = JSON.parse(text) as InvoicePage;
     assert.equal(page.data.length, 3);
     assert.deepEqual(page.data.find((invoice) => invoice._id === reminded._id)?.reminders, entries);

@@ -2,17 +2,9 @@ import assert from 'node:assert/strict';
 import { after, before, describe, mock, test } from 'node:test';
 import type { Kysely } from 'kysely';
 import { openDatabase, type Db } from '../../src/db/connection.js';
-import {
-  compressedCopy,
-  createInvoice,
-  invoicesVersion,
-  listInvoices,
-  listInvoicesJson,
-  markSent,
-  pageCacheBytes,
-  setPaid,
-  type ListOptions,
-} from '../../src/db/invoices.js';
+import { createInvoice, markSent, setPaid } from '../../src/db/invoices.js';
+import { invoicesVersion, listInvoices, listInvoicesJson, type ListOptions } from '../../src/db/invoiceList.js';
+import { compressedCopy, ListCache, pageKey } from '../../src/listCache.js';
 import { createLineItem } from '../../src/db/lineItems.js';
 import { migrateToLatest } from '../../src/db/migrations.js';
 import type { Database } from '../../src/db/schema.js';
@@ -48,16 +40,18 @@ describe('invoices', () => {
     const options: ListOptions = { limit: 15, skip: 0, sort: { field: 'createdAt', direction: -1 } };
     const version = await invoicesVersion(kysely, user._id);
     const first = await listInvoicesJson(kysely, user._id, options, version);
-    const held = pageCacheBytes(kysely);
+    const cache = new ListCache();
+    cache.remember(pageKey(user._id, first.version, options), first.bytes as Buffer);
+    const held = cache.bytes;
     const compress = mock.fn((bytes: Buffer) => Buffer.concat([Buffer.from('copy:'), bytes]));
     const copy = compressedCopy(first.bytes as Buffer, 'br', compress);
-    assert.equal(pageCacheBytes(kysely), held + copy.length);
-    const again = await listInvoicesJson(kysely, user._id, options, version);
-    assert.equal(again.bytes, first.bytes);
-    assert.equal(compressedCopy(again.bytes as Buffer, 'br', compress), copy);
+    assert.equal(cache.bytes, held + copy.length);
+    const again = cache.recall(pageKey(user._id, version, options)) as Buffer;
+    assert.equal(again, first.bytes);
+    assert.equal(compressedCopy(again, 'br', compress), copy);
     assert.equal(compress.mock.callCount(), 1);
     // Each coding has its own copy; bytes that are no cached page are compressed every time.
-    assert.notEqual(compressedCopy(again.bytes as Buffer, 'gzip', compress), copy);
+    assert.notEqual(compressedCopy(again, 'gzip', compress), copy);
     const loose = Buffer.from('{"total":0,"data":[]}');
     compressedCopy(loose, 'br', compress);
     compressedCopy(loose, 'br', compress);

@@ -8,7 +8,8 @@ import { Worker } from 'node:worker_threads';
 import { after, before, describe, test } from 'node:test';
 import { sql, type Kysely } from 'kysely';
 import { openDatabase, switchToWal, type Db } from '../../src/db/connection.js';
-import { createInvoice, findInvoice, listInvoices, markSent } from '../../src/db/invoices.js';
+import { createInvoice, findInvoice, markSent } from '../../src/db/invoices.js';
+import { listInvoices } from '../../src/db/invoiceList.js';
 import { createLineItem } from '../../src/db/lineItems.js';
 import { computeAmounts, currency, sentAmounts } from '../../src/pdf/amounts.js';
 import type { InvoiceRecord } from '../../src/schemas.js';
@@ -231,6 +232,7 @@ describe('0006_due_at_noon_utc and 0007_unique_invoice_numbers on a database at 
       '0050_payments',
       '0060_recurring_invoices',
       '0080_invoice_item_docs',
+      '0090_invoice_row_versions',
     ]);
     assert.equal((await listInvoices(kysely, ALICE, oldestFirst)).data[0].due, '2027-01-21T12:00:00.000Z');
   });

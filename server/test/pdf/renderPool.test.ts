@@ -40,6 +40,20 @@ describe('the PDF threads', () => {
     }
   });
 
+  test('let a burst past the queue wait its turn, and answer busy only past the wait', async () => {
+    const burst = (pool: ReturnType<typeof startPdfPool>) => Promise.allSettled([1, 2, 3, 4, 5, 6].map(() => pool.render(invoice(2), sampleOwner)));
+    const patient = startPdfPool({ ...defaultPdf, workers: 1, queueLimit: 1, queueWaitMs: 20_000 });
+    const hasty = startPdfPool({ ...defaultPdf, workers: 1, queueLimit: 1, queueWaitMs: 0 });
+    try {
+      assert.deepEqual((await burst(patient)).map((result) => result.status), Array(6).fill('fulfilled'));
+      const refused = (await burst(hasty)).filter((result) => result.status === 'rejected');
+      assert.ok(refused.length > 0, 'refused once the wait is over');
+      for (const result of refused) assert.match(String(result.reason?.message), /Too many PDFs/);
+    } finally {
+      await Promise.all([patient.close(), hasty.close()]);
+    }
+  });
+
   test('answer 503 for a render beyond a thread heap limit, and the pool goes on', async () => {
     const pool = startPdfPool({ ...defaultPdf, workers: 1, threadHeapMb: 24 });
     try {
