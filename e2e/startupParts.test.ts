@@ -100,7 +100,7 @@ test('the parts leave little of the first load to run after them', async () => {
     const byRender = [...factoriesRun(later, scriptSource, script.url)].filter(([offset]) => !byParts.has(offset));
     const kb = (entries: Iterable<[number, number]>) => [...entries].reduce((sum, [, length]) => sum + length, 0) / 1024;
     leftKb += kb(byRender);
-    lines.push(`${new URL(script.url).pathname.split('/').pop()}: ${kb(byParts).toFixed(1)} kB before the mark, ${kb(byRender).toFixed(1)} kB in the first render`);
+    lines.push(`${new URL(script.url).pathname.split('/').pop()}: ${kb(byParts).toFixed(1)} kB before the mark, ${kb(byRender).toFixed(1)} kB after it`);
   }
   console.log(lines.join('\n'));
   assert.ok(
