@@ -12,6 +12,38 @@ const CONTRACT_TYPES_ONLY = {
   message: "Import values from '@paperwing/contract/fields'; only types come from the schemas.",
 };
 
+const RELATIVE_UP = { regex: '^\\.\\./', message: "Import the app's folders through the @/ alias." };
+
+/** The import rules of the app's files, with one more forbidden pattern where a layer adds one. */
+function appImports(...patterns) {
+  return {
+    paths: [
+      CONTRACT_TYPES_ONLY,
+      {
+        name: 'date-fns',
+        message: "Import each function from its own module (date-fns/format): Metro would bundle all of date-fns.",
+      },
+    ],
+    patterns: [RELATIVE_UP, ...patterns],
+  };
+}
+
+// The app's layers, top first: the shell (the stack, the routes, start-up), the pages, what pages are built from,
+// the rules they follow, the platform. A file imports from its own layer and those below it; the pages reach
+// the shell only to navigate.
+const APP_LAYERS = [['app'], ['screens'], ['components', 'services'], ['logic', 'models'], ['platform', 'config']];
+const SHELL_FOR_PAGES = 'app(?!/(NavigationService|params)$)';
+
+/** The import pattern that keeps the layer at `index` from the layers above it. */
+function layerZone(index) {
+  const above = APP_LAYERS.slice(0, index).flat();
+  const names = above.map((folder) => (folder === 'app' && APP_LAYERS[index].includes('screens') ? SHELL_FOR_PAGES : folder));
+  return {
+    regex: `^@/(${names.join('|')})(/|$)`,
+    message: `${APP_LAYERS[index].join(' and ')} sit below ${above.join(', ')}: move what both need down a layer.`,
+  };
+}
+
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', '**/dist-production/**', '**/.expo/**', 'data/**', '.builds/**', '**/*.config.js', 'mobile/babel.config.js'] },
   js.configs.recommended,
@@ -27,29 +59,21 @@ export default tseslint.config(
     // The app's folders are reached through the @/ alias (tsconfig paths, read by Metro and mapped for Jest), so a
     // file keeps its imports when it moves; only a file's own folder and those below it are relative.
     files: ['mobile/**/*.{ts,tsx}'],
-    rules: {
-      '@typescript-eslint/no-restricted-imports': [
-        'error',
-        {
-          paths: [
-            CONTRACT_TYPES_ONLY,
-            {
-              name: 'date-fns',
-              message: "Import each function from its own module (date-fns/format): Metro would bundle all of date-fns.",
-            },
-          ],
-          patterns: [{ regex: '^\\.\\./', message: "Import the app's folders through the @/ alias." }],
-        },
-      ],
-    },
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', appImports()] },
   },
+  // The layers (APP_LAYERS above); tests may put any of them together.
+  ...APP_LAYERS.slice(1).map((folders, offset) => ({
+    files: folders.map((folder) => `mobile/${folder}/**/*.{ts,tsx}`),
+    ignores: ['mobile/**/*.test.{ts,tsx}'],
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', appImports(layerZone(offset + 1))] },
+  })),
   {
     // Tests run under Node, where the whole package costs nothing.
     files: ['mobile/**/*.test.{ts,tsx}'],
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',
-        { paths: [CONTRACT_TYPES_ONLY], patterns: [{ regex: '^\\.\\./', message: "Import the app's folders through the @/ alias." }] },
+        { paths: [CONTRACT_TYPES_ONLY], patterns: [RELATIVE_UP] },
       ],
     },
   },

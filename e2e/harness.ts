@@ -167,8 +167,8 @@ async function launch(): Promise<Browser> {
 export interface PhoneOptions {
   /** Called with every uncaught page error instead of failing the test (for tests about errors). */
   onPageError?: (error: Error) => void;
-  /** Called with the page before it opens the URL, to watch it from the first request on. */
-  beforeOpening?: (page: Page) => void;
+  /** Called (and awaited) with the page before it opens the URL, to watch it from the first request on. */
+  beforeOpening?: (page: Page) => unknown;
 }
 
 /** Fails the running test from outside any promise chain, so node's test runner reports it. */
@@ -243,7 +243,7 @@ export async function openPhone(url: string, options: PhoneOptions = {}): Promis
     const allowed = [origin, ...collectorOrigins, ...serviceOrigins].some((known) => sameOrigin(target, known));
     if (!allowed) failTest(`Request to a host the app was not configured for: ${request.method()} ${target} (from ${page.url()})`);
   });
-  options.beforeOpening?.(page);
+  await options.beforeOpening?.(page);
   await page.goto(url);
   return page;
 }

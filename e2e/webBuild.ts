@@ -16,6 +16,7 @@ import { precompress } from '../scripts/precompress.mjs';
 const here = dirname(fileURLToPath(import.meta.url));
 export const REPO_DIR = join(here, '..');
 export const MOBILE_DIR = join(REPO_DIR, 'mobile');
+const PATCHES_DIR = join(REPO_DIR, 'patches');
 export const CACHE_DIR = join(here, '.cache');
 
 const LOCK_DIR = join(CACHE_DIR, 'build.lock');
@@ -58,6 +59,8 @@ function sourceFiles(dir: string, found: string[] = []): string[] {
 export function hashSources(variant: BuildVariant = 'collector'): string {
   const hash = createHash('sha256');
   hash.update(JSON.stringify(BUILD_ENV[variant]));
+  // The patches change installed libraries the bundle holds.
+  for (const path of sourceFiles(PATCHES_DIR).sort()) hash.update(readFileSync(path));
   for (const path of sourceFiles(MOBILE_DIR).sort()) {
     hash.update(relative(MOBILE_DIR, path));
     hash.update(readFileSync(path));

@@ -1,6 +1,6 @@
-import './platform/Runtime';
+import './app/startup/Runtime';
 import App from './app/App';
-import { startApp } from './platform/AppStart';
+import { startApp } from './app/startup/AppStart';
 
 /** The name the native shells start; the app plugin in plugins/ writes it into them. */
 export const APP_NAME = 'Paperwing';

@@ -131,3 +131,8 @@ console.warn = (...args: unknown[]) => {
 };
 
 jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock.js'));
+
+// Expo's runtime installs fetch as a getter that loads its module on first read. In a test file that
+// never reads it, the first read came when Jest tore the environment down, and that late load logged
+// "Cannot log after tests are done"; read here, it loads while the file's modules are still there.
+void globalThis.fetch;

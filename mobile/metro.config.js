@@ -1,7 +1,6 @@
 // Metro as Expo sets it up, plus one thing for the development server: the app's requests to
 // the backend (its own origin, as when the backend serves the app) are passed on to the backend
 // that `npm run dev` or `npm run server` runs, so a dev build talks to the local backend.
-const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 const { createProxyMiddleware } = require('http-proxy-middleware');
 
@@ -17,9 +16,12 @@ function isApi(url) {
 const config = getDefaultConfig(__dirname);
 
 // Each module runs when it is first used rather than all at start-up, so the first page does not
-// wait for the parts of the libraries (and of the app) it never touches. Expo's live bindings of
-// imports would leave default imports (react-native-web's components among them) out of this,
-// hence the plain import transform (an environment setting of Expo's, read when it bundles).
+// wait for the parts of the libraries (and of the app) it never touches (Metro's inline requires).
+// Expo's import transform with live bindings would keep default imports, react-native-web's
+// components among them, out of the inlining (+10.7 kB gzipped on the first load), so its plain
+// transform is chosen. Expo has this setting only as the environment variable its CLI reads while
+// it bundles; Metro's documented `experimentalImportSupport: false` loses more (+7.6 kB).
+// e2e/startupTransform.test.ts fails when the variable stops reaching the transform.
 process.env.EXPO_UNSTABLE_LIVE_BINDINGS ??= 'false';
 const expoTransformOptions = config.transformer.getTransformOptions;
 config.transformer.getTransformOptions = async (...args) => {
@@ -42,15 +44,6 @@ const toBackend = createProxyMiddleware({
     },
   },
 });
-
-// The stack's cards import InteractionManager from a module of the library's that takes all of
-// react-native; in the browser they get it from one that takes that module alone.
-const STACK_CARD = /@react-navigation[\\/]stack[\\/]lib[\\/]module[\\/]views[\\/]Stack[\\/]Card\.js$/;
-const STACK_INTERACTION_MANAGER = path.join(__dirname, 'platform', 'StackInteractionManager.web.ts');
-config.resolver.resolveRequest = (context, moduleName, platform) =>
-  platform === 'web' && moduleName === '../InteractionManager' && STACK_CARD.test(context.originModulePath)
-    ? { type: 'sourceFile', filePath: STACK_INTERACTION_MANAGER }
-    : context.resolveRequest(context, moduleName, platform);
 
 config.server.enhanceMiddleware = (metroMiddleware) => (req, res, next) =>
   isApi(req.url) ? toBackend(req, res, next) : metroMiddleware(req, res, next);

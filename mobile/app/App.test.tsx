@@ -6,7 +6,7 @@ import auth from '@/services/auth';
 import App from './App';
 import NavigationService from './NavigationService';
 import { appRouter, onboardingRouter } from './routes';
-import * as stackLoader from './stackLoader';
+import * as stackLoader from './startup/stackLoader';
 
 jest.mock('@/services/auth', () => ({
   __esModule: true,

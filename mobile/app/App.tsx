@@ -4,7 +4,7 @@ import { fontAssets } from '@/components/fonts';
 import { AlertHost } from '@/platform/Alert';
 import { nextTask, runAfter } from '@/platform/Timer';
 import { AnalyticsInitializerComponent } from '@/services/Analytics';
-import { loadMainStack } from './stackLoader';
+import { loadMainStack } from './startup/stackLoader';
 
 // Pages wait this long at most for the two font faces; after that they draw with the system font.
 const FONT_WAIT_MS = 3000;

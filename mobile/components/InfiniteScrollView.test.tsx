@@ -1,6 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { ScrollView, Text } from 'react-native';
+import { holdListBatches } from '@/testing/pageTestKit';
 import { InfiniteScrollView, type InfiniteScrollViewProps } from './InfiniteScrollView';
 
 type Row = { id: string; label: string };
@@ -46,6 +47,8 @@ function acrossEvent(fromEnd: number) {
 }
 
 const scrollView = () => screen.getByTestId('list');
+
+holdListBatches();
 
 describe('InfiniteScrollView', () => {
   test.each([

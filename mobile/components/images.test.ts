@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import appJson from '@/app.json';
 import { fontAssets } from './fonts';
 import { images } from './images';
 
@@ -28,6 +29,13 @@ describe('image assets', () => {
     expect(file.subarray(0, 8).equals(PNG_SIGNATURE)).toBe(true);
     expect(chunkTypes(file).at(-1)).toBe('IEND');
     expect(file.length).toBeLessThan(64 * 1024);
+  });
+
+  test("the stores' icon (app.json) is 1024 by 1024 and opaque, as both stores ask", () => {
+    const file = readFileSync(join(__dirname, '..', appJson.expo.icon));
+    expect(file.subarray(0, 8).equals(PNG_SIGNATURE)).toBe(true);
+    // IHDR, the first chunk: width, height, bit depth, colour type (2: RGB, no alpha channel).
+    expect([file.readUInt32BE(16), file.readUInt32BE(20), file[24], file[25]]).toEqual([1024, 1024, 8, 2]);
   });
 
   test('the loading picture is animated and loops', () => {

@@ -1,6 +1,5 @@
 import * as FileSystem from 'expo-file-system/legacy';
-import { describeError } from '@/logic/describeError';
-import type { FileDownloadPlatform } from './FileDownload.types';
+import { downloadFailure, type FileDownloadPlatform } from './FileDownload.types';
 
 /** The app's documents directory as a file:// URI. */
 export const documentDirectory: FileDownloadPlatform['documentDirectory'] = () =>
@@ -11,6 +10,6 @@ export const downloadFile: FileDownloadPlatform['downloadFile'] = async (url, pa
     const result = await FileSystem.downloadAsync(url, path, { headers });
     return { status: result.status, location: result.uri };
   } catch (error) {
-    throw new Error(`The download failed: ${describeError(error)}`);
+    throw downloadFailure(error);
   }
 };

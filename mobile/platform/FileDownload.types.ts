@@ -8,3 +8,8 @@ export interface FileDownloadPlatform {
    */
   downloadFile(url: string, path: string, headers: Record<string, string>): Promise<{ status: number; location: string }>;
 }
+
+/** The error both downloads reject with, naming what went wrong underneath. */
+export function downloadFailure(cause: unknown): Error {
+  return new Error(`The download failed: ${cause instanceof Error ? cause.message : String(cause)}`, { cause });
+}

@@ -1,5 +1,4 @@
-import { describeError } from '@/logic/describeError';
-import type { FileDownloadPlatform } from './FileDownload.types';
+import { downloadFailure, type FileDownloadPlatform } from './FileDownload.types';
 
 // Browsers have no documents folder: each download is kept as a blob: URL under its path, and
 // a later download of the same path replaces (and frees) the earlier one.
@@ -14,7 +13,7 @@ export const downloadFile: FileDownloadPlatform['downloadFile'] = async (url, pa
     response = await fetch(url, { headers });
     body = await response.blob();
   } catch (error) {
-    throw new Error(`The download failed: ${describeError(error)}`);
+    throw downloadFailure(error);
   }
   const location = URL.createObjectURL(new Blob([body], { type: body.type || 'application/pdf' }));
   const previous = saved.get(path);

@@ -59,5 +59,19 @@ export async function settle() {
   await act(async () => {});
 }
 
+/**
+ * For the tests of a file that draws lists: after a change, a list draws the rows it needs in a batch it times for
+ * later (VirtualizedList's updateCellsBatchingPeriod). With the clock the test's own, no batch runs behind the test's
+ * back, after its last look at the page and outside act; promises and React's own scheduling run as they do.
+ */
+export function holdListBatches() {
+  beforeEach(() => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+}
+
 /** Text matching that keeps the blanks around titles and links. */
 export const exact = { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }) };

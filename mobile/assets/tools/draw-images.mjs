@@ -74,6 +74,14 @@ const images = {
     svg: `<svg viewBox="0 0 192 192" width="192" height="192"><rect width="192" height="192" rx="42" fill="${ACCENT}"/>
       ${wing(40, 44, 4.6, 'white').replace('stroke="white"', `stroke="${ACCENT}"`)}</svg>`,
   },
+  // The stores' icon: full-bleed and opaque (each store rounds the corners itself), drawn at their 1024 px.
+  app_icon: {
+    w: 1024,
+    h: 1024,
+    opaque: true,
+    svg: `<svg viewBox="0 0 192 192" width="1024" height="1024"><rect width="192" height="192" fill="${ACCENT}"/>
+      ${wing(40, 44, 4.6, 'white').replace('stroke="white"', `stroke="${ACCENT}"`)}</svg>`,
+  },
   app_title: {
     w: 360,
     h: 90,
@@ -253,14 +261,14 @@ const wanted = (name) => only.length === 0 || only.includes(name);
 const browser = await chromium.launch({ executablePath: chromiumPath() });
 try {
   const tab = await browser.newPage({ deviceScaleFactor: 1 });
-  const render = async (svg, w, h) => {
+  const render = async (svg, w, h, opaque = false) => {
     await tab.setViewportSize({ width: w, height: h });
     await tab.setContent(page(svg, w, h), { waitUntil: 'load' });
     await tab.evaluate(() => document.fonts.ready);
-    return tab.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width: w, height: h } });
+    return tab.screenshot({ omitBackground: !opaque, clip: { x: 0, y: 0, width: w, height: h } });
   };
-  for (const [name, { svg, w, h }] of Object.entries(images)) {
-    if (wanted(name)) writeFileSync(join(outDir, `${name}.png`), await render(svg, w, h));
+  for (const [name, { svg, w, h, opaque }] of Object.entries(images)) {
+    if (wanted(name)) writeFileSync(join(outDir, `${name}.png`), await render(svg, w, h, opaque));
   }
   if (wanted('loading')) {
     const frames = [];

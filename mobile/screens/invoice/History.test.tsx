@@ -12,7 +12,7 @@ import { isReviewAvailable, requestReview } from '@/platform/StoreReview';
 import Analytics from '@/services/Analytics';
 import ApiClient from '@/services/ApiClient';
 import LocalStore from '@/services/LocalStore';
-import { deferred, pageProps, settle } from '@/testing/pageTestKit';
+import { deferred, holdListBatches, pageProps, settle } from '@/testing/pageTestKit';
 import { History } from './History';
 import { invoiceRecord, type InvoiceFixture } from '@/testing/records';
 
@@ -98,6 +98,8 @@ function scrollToEnd() {
     },
   });
 }
+
+holdListBatches();
 
 beforeEach(() => {
   jest.clearAllMocks();

@@ -1,7 +1,7 @@
 import { startTransition } from 'react';
 import { AppRegistry } from 'react-native';
 import type { AppStartPlatform } from './AppStart.types';
-import { nextTask } from './Timer';
+import { nextTask } from '@/platform/Timer';
 
 /**
  * A browser has no shell to start the app: it is run into the page's root element at once, in the

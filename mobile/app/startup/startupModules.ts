@@ -8,9 +8,9 @@ import { NavigationBar } from '@/components/NavigationBar';
 import { NavLink, TitleImage } from '@/components/NavParts';
 import { PageFrame } from '@/components/PageFrame';
 import { nextTask } from '@/platform/Timer';
-import { linking } from './browserHistory';
-import { MainStack } from './MainStack';
-import { appRouter } from './routes';
+import { linking } from '@/app/browserHistory';
+import { MainStack } from '@/app/MainStack';
+import { appRouter } from '@/app/routes';
 
 /**
  * What the page stack is drawn with, the libraries before the app's modules that build on them. The bundle runs a
@@ -29,7 +29,12 @@ const PARTS: (() => unknown)[] = [
   () => appRouter,
   () => [images, PageFrame, NavigationBar],
   () => [NavLink, TitleImage, FooterButton],
+  // The stack's own module last: it builds the navigator when it runs.
+  () => MainStack,
 ];
+
+/** The User Timing mark set once every part has run, where a profile (and e2e/startupParts.test.ts) finds it. */
+export const PARTS_RUN_MARK = 'paperwing:startup-parts-run';
 
 /**
  * Runs the page stack's modules one part per task and answers the stack. Run all at once, inside the first
@@ -40,5 +45,6 @@ export async function loadStartupModules(): Promise<typeof MainStack> {
     part();
     await nextTask();
   }
+  globalThis.performance?.mark?.(PARTS_RUN_MARK);
   return MainStack;
 }
