@@ -27,9 +27,13 @@ interface SharedList {
   entries: Map<string, Entry>;
   /** The entries in ascending order of each sort (its key, then the sequence), made when asked for. */
   orders: Partial<Record<SortField, Entry[]>>;
-  /** Answers made at this version, by sort, offset and limit. */
-  answers: Map<string, Buffer>;
-  /** The characters of its texts and the bytes of its answers. */
+  /**
+   * Answers made at this version, by sort, offset and limit, for the requests that arrive while
+   * one is on its way out: held weakly, so an answer sent is garbage like any other (kept, the
+   * answers doubled what the lists held).
+   */
+  answers: Map<string, WeakRef<Buffer>>;
+  /** The characters of its texts. */
   size: number;
 }
 
@@ -43,7 +47,7 @@ interface Store {
 }
 
 /** What a process keeps of all its users' lists together; those used least recently go first. */
-const STORE_BYTES = 48 * 1024 * 1024;
+const STORE_BYTES = 32 * 1024 * 1024;
 /** A list larger than this is not kept: it is read in pieces as it goes out (see invoiceList.ts). */
 const LIST_BYTES = STORE_BYTES / 2;
 /** Past this many new invoices at once, an order is sorted again rather than inserted into. */
@@ -137,7 +141,6 @@ function laidOver(list: SharedList | undefined, rows: ChangedRow[]): SharedList 
   const next: SharedList = list ?? { version: 0, total: 0, entries: new Map(), orders: {}, answers: new Map(), size: 0 };
   next.version = Number(head?.version ?? 0);
   next.total = Number(head?.total ?? 0);
-  next.size -= [...next.answers.values()].reduce((sum, bytes) => sum + bytes.length, 0);
   next.answers = new Map();
   const changed = rows.filter((row) => row.id !== null);
   if (changed.length > INSERTS_PER_ORDER) next.orders = {};
@@ -216,7 +219,7 @@ async function upToDate(db: Kysely<Database>, userId: string, atLeast: number | 
 function answerOf(list: SharedList, options: ListOptions): Buffer {
   const { field, direction } = options.sort;
   const key = `${field}${direction}:${options.skip}:${options.limit}`;
-  const made = list.answers.get(key);
+  const made = list.answers.get(key)?.deref();
   if (made) return made;
   let order = list.orders[field];
   if (!order) list.orders[field] = order = [...list.entries.values()].sort(compare(field));
@@ -227,8 +230,7 @@ function answerOf(list: SharedList, options: ListOptions): Buffer {
     texts[n] = order[at].text;
   }
   const bytes = Buffer.from(`{"total":${list.total},"data":[${texts.join(',')}]}`);
-  list.answers.set(key, bytes);
-  list.size += bytes.length;
+  list.answers.set(key, new WeakRef(bytes));
   return bytes;
 }
 
@@ -242,17 +244,7 @@ export async function sharedListAnswer(
   options: ListOptions,
   knownVersion?: string,
 ): Promise<JsonAnswer | undefined> {
-  const store = storeOf(db);
-  if (store.tooLarge.has(userId)) return undefined;
+  if (storeOf(db).tooLarge.has(userId)) return undefined;
   const list = await upToDate(db, userId, knownVersion === undefined ? undefined : Number(knownVersion));
-  const before = list.size;
-  const bytes = answerOf(list, options);
-  if (store.lists.get(userId) === list) {
-    store.size += list.size - before;
-    trim(store);
-  }
-  return { bytes, version: String(list.version) };
+  return { bytes: answerOf(list, options), version: String(list.version) };
 }
-
-/** The characters and bytes the shared lists hold, for their tests. */
-export const sharedListsSize = (db: Kysely<Database>): number => storeOf(db).size;
