@@ -172,6 +172,17 @@ describe('the token life cycle', () => {
     }
   });
 
+  test('a logout the backend answered leaves no timer running behind it', async () => {
+    await auth.login('ann@example.com', 'oldpass12');
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      await auth.logout();
+      expect(jest.getTimerCount()).toBe(0);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   test('the e-mail of the user last fetched is kept for the next login', async () => {
     await auth.login('ann@example.com', 'oldpass12');
     await auth.userInfo();

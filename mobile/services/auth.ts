@@ -84,7 +84,13 @@ const auth = {
       () => undefined,
       (error: unknown) => console.log('The backend did not end the session', error instanceof Error ? error.message : error),
     );
-    await Promise.race([revoking, new Promise<void>((resolve) => runAfter(LOGOUT_WAIT_MS, resolve))]);
+    let cancelWait = () => {};
+    const waited = new Promise<void>((resolve) => {
+      cancelWait = runAfter(LOGOUT_WAIT_MS, resolve);
+    });
+    // The wait's timer goes once the revoke has answered, so nothing is left running after a logout.
+    await Promise.race([revoking, waited]);
+    cancelWait();
   },
 };
 
