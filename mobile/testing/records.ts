@@ -1,5 +1,5 @@
 // Whole records as the backend's schemas define them, for tests to change only what they are about.
-import type { Invoice, LineItem, Recipient, User } from '@/models';
+import type { Invoice, LineItem, Recipient, RecurringSchedule, User } from '@/models';
 
 export const lineItemRecord = (fields: Partial<LineItem> = {}): LineItem => ({
   _id: 'item-1',
@@ -53,5 +53,20 @@ export const userRecord = (fields: Partial<User> = {}): User => ({
   autoReminders: false,
   timeZone: null,
   waitlist: false,
+  ...fields,
+});
+
+export const scheduleRecord = (fields: Partial<RecurringSchedule> = {}): RecurringSchedule => ({
+  _id: 'rep-1',
+  invoiceId: 'inv-1',
+  period: 'month',
+  autoSend: true,
+  state: 'active',
+  billable: { companyName: 'Acme Works', email: 'billing@acme.example' },
+  taxes: [{ label: 'HST', value: '0.130000' }],
+  lineItems: [{ lineItemName: 'Design', quantity: '2', unitPrice: '100' }],
+  termDays: 30,
+  nextOn: '2027-02-28',
+  createdAt: '2027-01-31T10:00:00.000Z',
   ...fields,
 });

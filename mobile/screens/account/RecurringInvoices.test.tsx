@@ -1,9 +1,9 @@
 import React from 'react';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import NavigationService from '@/app/NavigationService';
-import type { RecurringSchedule } from '@/models';
 import ApiClient from '@/services/ApiClient';
 import { pageProps, settle } from '@/testing/pageTestKit';
+import { scheduleRecord as schedule } from '@/testing/records';
 import { RecurringInvoices } from './RecurringInvoices';
 
 jest.mock('@/app/NavigationService', () => jest.requireActual('@/testing/mocks').navigationService());
@@ -11,21 +11,6 @@ jest.mock('@/services/ApiClient', () => jest.requireActual('@/testing/mocks').ap
 jest.mock('@/platform/Alert');
 
 const listRecurring = jest.mocked(ApiClient.listRecurring);
-
-const schedule = (overrides: Partial<RecurringSchedule>): RecurringSchedule => ({
-  _id: 'rep-1',
-  invoiceId: 'inv-1',
-  period: 'month',
-  autoSend: true,
-  state: 'active',
-  billable: { companyName: 'Acme Works', email: 'billing@acme.example' },
-  taxes: [{ label: 'HST', value: '0.130000' }],
-  lineItems: [{ lineItemName: 'Design', quantity: '2', unitPrice: '100' }],
-  termDays: 30,
-  nextOn: '2027-02-28',
-  createdAt: '2027-01-31T10:00:00.000Z',
-  ...overrides,
-});
 
 async function renderList() {
   render(<RecurringInvoices {...pageProps('RecurringInvoices', undefined).props} />);

@@ -10,7 +10,7 @@ import ApiClient, { ApiError } from '@/services/ApiClient';
 import { deferred, pageProps, settle } from '@/testing/pageTestKit';
 import { InvoiceView } from './InvoiceView';
 import { dueDateText } from './InvoiceViewDetails';
-import { invoiceRecord, type InvoiceFixture } from '@/testing/records';
+import { invoiceRecord, scheduleRecord, type InvoiceFixture } from '@/testing/records';
 
 jest.mock('@/app/NavigationService', () => jest.requireActual('@/testing/mocks').navigationService());
 jest.mock('@/services/ApiClient', () =>
@@ -354,20 +354,8 @@ describe('automatic reminders', () => {
 });
 
 describe('an invoice that repeats', () => {
-  const repeat = (overrides: Partial<RecurringSchedule> = {}): RecurringSchedule => ({
-    _id: 'rep-1',
-    invoiceId: 'inv-1',
-    period: 'month',
-    autoSend: true,
-    state: 'active',
-    billable: { companyName: 'Acme Works', email: 'billing@acme.example' },
-    taxes: [],
-    lineItems: [],
-    termDays: 30,
-    nextOn: '2024-03-31',
-    createdAt: '2024-01-31T10:00:00.000Z',
-    ...overrides,
-  });
+  const repeat = (overrides: Partial<RecurringSchedule> = {}): RecurringSchedule =>
+    scheduleRecord({ taxes: [], lineItems: [], nextOn: '2024-03-31', createdAt: '2024-01-31T10:00:00.000Z', ...overrides });
   const repeating = () => makeInvoice({ isSent: true, recurringId: 'rep-1' });
 
   it('says how often and when the next one comes; Pause and Resume change it in place', async () => {
