@@ -179,7 +179,10 @@ function enforceBodyDeadline(app: App, timeoutMs: number): void {
   if (timeoutMs === 0) return;
   app.addHook('onRequest', (request, reply, done) => {
     const raw = request.raw;
-    if (raw.complete) {
+    // A request without a body (most are GETs) has nothing left to arrive once its headers have:
+    // it needs no timer, and no listeners to clear one.
+    const { 'content-length': length, 'transfer-encoding': coding } = raw.headers;
+    if (raw.complete || (coding === undefined && (length === undefined || length === '0'))) {
       done();
       return;
     }

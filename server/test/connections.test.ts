@@ -16,14 +16,18 @@ const open = async (url: string): Promise<Socket> => {
 const closedWithin = (socket: Socket, ms: number) => Promise.race([closes.get(socket), sleep(ms).then(() => false)]);
 
 describe('connections', () => {
-  test('a body that keeps trickling is cut at the request timeout with 408, not at the minute Node allows', async () => {
+  // A body of a stated length, and one sent in chunks (whose length no header tells).
+  for (const [framing, head, drip] of [
+    ['a stated length', 'Content-Length: 100000', ' '],
+    ['chunks', 'Transfer-Encoding: chunked', '1\r\n \r\n'],
+  ] as const) test(`a body that keeps trickling (${framing}) is cut at the request timeout with 408, not at the minute Node allows`, async () => {
     const app = await startApp({ config: { requestTimeoutMs: 2000 } });
     try {
       const socket = await open(app.url);
       let answer = '';
       socket.on('data', (chunk: Buffer) => (answer += chunk.toString()));
-      socket.write('POST /authentication HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100000\r\n\r\n{');
-      const trickle = setInterval(() => socket.write(' '), 100);
+      socket.write(`POST /authentication HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n${head}\r\n\r\n`);
+      const trickle = setInterval(() => socket.write(drip), 100);
       try {
         assert.ok(await closedWithin(socket, 15_000), 'still open after 15 s');
       } finally {

@@ -2,9 +2,12 @@ import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { after, before } from 'node:test';
 import pg from 'pg';
 import { buildApp, type BuildOptions } from '../src/app.js';
 import { defaultConfig, type Config, type ConfigOverrides } from '../src/config.js';
+import { openDatabase, type Db } from '../src/db/connection.js';
+import { migrateToLatest } from '../src/db/migrations.js';
 
 /** Which database this run of the suite uses; set by test/run.ts. */
 export const onPostgres = process.env.PAPERWING_TEST_DB === 'postgres';
@@ -21,6 +24,33 @@ export async function freshDatabase(): Promise<TestDatabase> {
   if (!onPostgres) return { url: undefined, drop: async () => undefined };
   if (!base) throw new Error('PAPERWING_TEST_PG_URL is not set: run the suite through test/run.ts');
   return freshSchema(base);
+}
+
+/**
+ * A migrated database of the test file's own, opened before its tests and dropped after them:
+ * `db` is the open connection while they run.
+ */
+export function migratedDatabase(): { readonly db: Db } {
+  let database: TestDatabase;
+  let dataDir: string;
+  let db: Db | undefined;
+  before(async () => {
+    database = await freshDatabase();
+    dataDir = mkdtempSync(join(tmpdir(), 'paperwing-db-'));
+    db = await openDatabase({ dataDir, databaseUrl: database.url });
+    await migrateToLatest(db.kysely, db.dialect);
+  });
+  after(async () => {
+    await db?.close();
+    await database.drop();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+  return {
+    get db() {
+      if (!db) throw new Error('the database opens before the tests');
+      return db;
+    },
+  };
 }
 
 /** A fresh schema in the PostgreSQL database at `base`, and the URL that works in it. */

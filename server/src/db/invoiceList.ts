@@ -1,6 +1,5 @@
-import { sql, type CompiledQuery, type Kysely } from 'kysely';
+import { PostgresAdapter, sql, type CompiledQuery, type Kysely } from 'kysely';
 import type { InvoiceRecord } from '../schemas.js';
-import { answerText } from './invoices.js';
 import { sharedListAnswer } from './sharedLists.js';
 import type { Database } from './schema.js';
 
@@ -36,45 +35,30 @@ interface Bound {
   after?: { k: unknown; s: unknown };
 }
 
+type WholePage = { version: unknown; body: string };
+
+const EMPTY_PAGE = '{"total":0,"data":[]}';
+
+/** What a page statement reads: a page of one read whole, or the first or a further read of a longer one. */
+type Read = 'whole' | 'first' | 'next';
+
 /**
  * The page queries of each sort and length, compiled once per database: later requests only
- * bind their parameters (and SQLite reuses its prepared statement). The first read of a page
- * takes its offset, the user's count and the version of their invoices in the same statement (so
- * the version names these rows); each further read goes on after the last row read. The length
- * is written into the statement, not bound: SQLite took twice as long over a 15-row page of a
- * 30-invoice account with a bound LIMIT (158 against 81 µs). A read is at most CHUNK_ROWS long,
- * so the statements are few.
+ * bind their parameters (and SQLite reuses its prepared statement). The length is written into
+ * the statement, not bound: SQLite took twice as long over a 15-row page of a 30-invoice account
+ * with a bound LIMIT (158 against 81 µs). A read is at most CHUNK_ROWS long, so the statements
+ * are few.
  */
-const compiledPages = new WeakMap<Kysely<Database>, Map<string, CompiledQuery<FirstRow | PageRow>>>();
+const compiledPages = new WeakMap<Kysely<Database>, Map<string, CompiledQuery<unknown>>>();
 
-function pageQuery<Row extends PageRow>(db: Kysely<Database>, options: ListOptions, bound: Bound): CompiledQuery<Row> {
-  const first = bound.after === undefined;
+function pageQuery<Row>(db: Kysely<Database>, options: ListOptions, read: Read, bound: Bound): CompiledQuery<Row> {
   if (!Number.isSafeInteger(bound.limit) || bound.limit < 0) throw new Error('a page read takes a whole number of rows');
-  const key = `${options.sort.field}:${options.sort.direction}:${first ? 'first' : 'next'}:${bound.limit}`;
+  const key = `${options.sort.field}:${options.sort.direction}:${read}:${bound.limit}`;
   let cache = compiledPages.get(db);
   if (!cache) compiledPages.set(db, (cache = new Map()));
   let compiled = cache.get(key);
   if (!compiled) {
-    const direction = options.sort.direction === 1 ? 'asc' : 'desc';
-    const column = `i.${sortColumns[options.sort.field]}` as const;
-    const query = db
-      .selectFrom('invoices as i')
-      .select([answerText(db).as('invoice'), sql.ref<unknown>(column).as('k'), 'i.seq as s'])
-      .where('i.user_id', '=', USER)
-      // The sequence breaks ties, so invoices made in the same millisecond keep a stable order.
-      .orderBy(column, direction)
-      .orderBy('i.seq', direction)
-      .limit(sql.lit(bound.limit));
-    compiled = (
-      first
-        ? query
-            .select((eb) => [
-              eb.selectFrom('users').select('invoice_count').where('id', '=', USER).as('total'),
-              eb.selectFrom('users').select('invoices_version').where('id', '=', USER).as('version'),
-            ])
-            .offset(SKIP)
-        : query.where(sql<boolean>`(${sql.ref(column)}, i.seq) ${sql.raw(direction === 'asc' ? '>' : '<')} (${AFTER_KEY}, ${AFTER_SEQ})`)
-    ).compile() as CompiledQuery<FirstRow | PageRow>;
+    compiled = buildPageQuery(db, options, read, bound.limit);
     if (compiled.parameters.some((value) => ![USER, SKIP, AFTER_KEY, AFTER_SEQ].includes(value as never))) {
       throw new Error('page query holds an unexpected parameter');
     }
@@ -87,6 +71,49 @@ function pageQuery<Row extends PageRow>(db: Kysely<Database>, options: ListOptio
     [AFTER_SEQ, bound.after?.s],
   ]);
   return { ...compiled, parameters: compiled.parameters.map((value) => values.get(value)) } as CompiledQuery<Row>;
+}
+
+/**
+ * A page read whole is the user's row: their version, and the whole answer with the page's stored
+ * texts joined in the database (one value to bring back instead of a row per invoice). The first
+ * read of a longer page takes its offset, the user's count and version in the same statement (so
+ * the version names these rows); each further read goes on after the last row read.
+ */
+function buildPageQuery(db: Kysely<Database>, options: ListOptions, read: Read, limit: number): CompiledQuery<unknown> {
+  const direction = options.sort.direction === 1 ? 'asc' : 'desc';
+  const column = `i.${sortColumns[options.sort.field]}` as const;
+  const query = db
+    .selectFrom('invoices as i')
+    .select(['i.answer as invoice', sql.ref<unknown>(column).as('k'), 'i.seq as s'])
+    .where('i.user_id', '=', USER)
+    // The sequence breaks ties, so invoices made in the same millisecond keep a stable order.
+    .orderBy(column, direction)
+    .orderBy('i.seq', direction)
+    .limit(sql.lit(limit));
+  if (read === 'next') {
+    return query.where(sql<boolean>`(${sql.ref(column)}, i.seq) ${sql.raw(direction === 'asc' ? '>' : '<')} (${AFTER_KEY}, ${AFTER_SEQ})`).compile();
+  }
+  if (read === 'first') {
+    return query
+      .select((eb) => [
+        eb.selectFrom('users').select('invoice_count').where('id', '=', USER).as('total'),
+        eb.selectFrom('users').select('invoices_version').where('id', '=', USER).as('version'),
+      ])
+      .offset(SKIP)
+      .compile();
+  }
+  // SQLite joins the rows in the order its subquery yields them, and an ORDER BY of its own
+  // doubled the statement's time (it copies and sorts the texts again).
+  const joined =
+    db.getExecutor().adapter instanceof PostgresAdapter
+      ? sql<string | null>`string_agg(p.invoice, ',' order by p.k ${sql.raw(direction)}, p.s ${sql.raw(direction)})`
+      : sql<string | null>`group_concat(p.invoice, ',')`;
+  const data = db.selectFrom(query.offset(SKIP).as('p')).select(joined.as('data'));
+  return db
+    .selectFrom('users as u')
+    .select(['u.invoices_version as version', sql<string>`'{"total":' || u.invoice_count || ',"data":[' || coalesce((${data}), '') || ']}'`.as('body')])
+    .where('u.id', '=', USER)
+    .compile();
 }
 
 /**
@@ -123,7 +150,7 @@ async function* pagePieces(
   yield head + joined(rows);
   // A read that comes back short has reached the end.
   for (let read = rows.length; left > 0 && read === chunk; ) {
-    const next = await db.executeQuery(pageQuery<PageRow>(db, options, { userId, limit: Math.min(left, chunk), after: last }));
+    const next = await db.executeQuery(pageQuery<PageRow>(db, options, 'next', { userId, limit: Math.min(left, chunk), after: last }));
     read = next.rows.length;
     if (read === 0) break;
     left -= read;
@@ -151,8 +178,13 @@ export async function listInvoicesJson(
     if (shared) return shared;
   }
   const limit = Math.min(options.limit, chunkOf(options));
-  const { rows } =
-    limit > 0 ? await db.executeQuery(pageQuery<FirstRow>(db, options, { userId, limit, skip: options.skip })) : { rows: [] };
+  if (limit === options.limit) {
+    const [page] = (await db.executeQuery(pageQuery<WholePage>(db, options, 'whole', { userId, limit, skip: options.skip }))).rows;
+    // No row: the user is gone meanwhile, and has no invoices.
+    return { bytes: Buffer.from(page?.body ?? EMPTY_PAGE), version: String(page?.version ?? 0) };
+  }
+  // Longer than one read: the first read also brings the last row's keys, where the next goes on.
+  const { rows } = await db.executeQuery(pageQuery<FirstRow>(db, options, 'first', { userId, limit, skip: options.skip }));
   let total: number;
   let version: string;
   if (rows.length > 0) {
@@ -168,7 +200,7 @@ export async function listInvoicesJson(
     version = String(counted?.invoices_version ?? 0);
   }
   const head = `{"total":${total},"data":[`;
-  if (rows.length < limit || rows.length === options.limit) return { bytes: Buffer.from(`${head}${joined(rows)}]}`), version };
+  if (rows.length < limit) return { bytes: Buffer.from(`${head}${joined(rows)}]}`), version };
   return { pieces: pagePieces(db, userId, options, head, rows), version };
 }
 

@@ -22,27 +22,31 @@ export interface NewInvoiceRow {
 
 /**
  * The answer of one invoice as JSON text, assembled from its stored parts with plain string
- * operations, from its own row alone (its line items' texts are kept in it). The sent time is
- * ISO text and needs no escaping.
+ * operations, from its own row alone (its line items' texts are kept in it): `row` names the row
+ * (`new` in a trigger). The sent time is ISO text and needs no escaping. Triggers keep each row's
+ * text in its `answer` column (see storedAnswers.ts); reads take that column.
  */
 // Takes the database as every statement builder here does, though both say it the same way.
-export const answerText = (_db: Kysely<Database>): RawBuilder<string> => sql<string>`('{' || i.doc
-  || ',"isPaid":' || (case when i.is_paid = 1 then 'true' else 'false' end)
-  || ',"isSent":' || (case when i.sent_at is null then 'false' else 'true' end)
-  || ',"sentAt":' || coalesce('"' || i.sent_at || '"', 'null')
-  || ',"amounts":' || coalesce(i.sent_amounts, 'null')
-  || ',"ccMe":' || (case when i.copy_requested = 1 then 'true' else 'false' end)
-  || ',"lineItems":[' || i.items_doc || ']'
-  || ',"remindersPaused":' || (case when i.reminders_paused = 1 then 'true' else 'false' end)
-  || ',"reminders":' || i.reminders
-  || ',"nextReminderAt":' || coalesce('"' || i.next_reminder_at || '"', 'null')
-  || ',"deliveries":' || i.deliveries
-  || ',"viewedAt":' || coalesce('"' || i.viewed_at || '"', 'null')
-  || ',"viewCount":' || i.view_count
-  || ',"paidAt":' || coalesce('"' || i.paid_at || '"', 'null')
-  || ',"recurringId":' || coalesce('"' || i.recurring_id || '"', 'null')
-  || ',"payments":' || i.payments
-  || ',"amountDue":' || ${amountDueText()} || '}')`;
+export const answerText = (_db: Kysely<Database>, row = 'i'): RawBuilder<string> => {
+  const i = sql.raw(row);
+  return sql<string>`('{' || ${i}.doc
+  || ',"isPaid":' || (case when ${i}.is_paid = 1 then 'true' else 'false' end)
+  || ',"isSent":' || (case when ${i}.sent_at is null then 'false' else 'true' end)
+  || ',"sentAt":' || coalesce('"' || ${i}.sent_at || '"', 'null')
+  || ',"amounts":' || coalesce(${i}.sent_amounts, 'null')
+  || ',"ccMe":' || (case when ${i}.copy_requested = 1 then 'true' else 'false' end)
+  || ',"lineItems":[' || ${i}.items_doc || ']'
+  || ',"remindersPaused":' || (case when ${i}.reminders_paused = 1 then 'true' else 'false' end)
+  || ',"reminders":' || ${i}.reminders
+  || ',"nextReminderAt":' || coalesce('"' || ${i}.next_reminder_at || '"', 'null')
+  || ',"deliveries":' || ${i}.deliveries
+  || ',"viewedAt":' || coalesce('"' || ${i}.viewed_at || '"', 'null')
+  || ',"viewCount":' || ${i}.view_count
+  || ',"paidAt":' || coalesce('"' || ${i}.paid_at || '"', 'null')
+  || ',"recurringId":' || coalesce('"' || ${i}.recurring_id || '"', 'null')
+  || ',"payments":' || ${i}.payments
+  || ',"amountDue":' || ${amountDueText(row)} || '}')`;
+};
 
 /** What an invoice answers beside its fixed fields until something happens to it. */
 export const NEW_INVOICE_STATE = {
@@ -204,7 +208,7 @@ export async function deleteUnsentInvoice(
     const now = Date.now();
     const row = await trx
       .selectFrom('invoices as i')
-      .select(['i.sent_at', 'i.sending_until', 'i.sends_under_way', answerText(db).as('invoice')])
+      .select(['i.sent_at', 'i.sending_until', 'i.sends_under_way', 'i.answer as invoice'])
       .where('i.id', '=', id)
       .where('i.user_id', '=', userId)
       .executeTakeFirst();
@@ -236,7 +240,7 @@ export async function findInvoice(
 ): Promise<InvoiceRecord | undefined> {
   const row = await db
     .selectFrom('invoices as i')
-    .select(answerText(db).as('invoice'))
+    .select('i.answer as invoice')
     .where('i.id', '=', id)
     .where('i.user_id', '=', userId)
     .executeTakeFirst();

@@ -8,6 +8,9 @@ import { randomUUID } from 'node:crypto';
 import { lineCents, taxRateUnits, totalCents } from '../payments/money.js';
 import { paymentEntries } from './payments.js';
 import type { Database, PaymentsTable } from './schema.js';
+import { keepAnswersCurrent, stampStatements } from './storedAnswers.js';
+
+const STORED_ANSWERS = '0100_stored_answers';
 
 // Migrations are code, so they run the same under tsx and from any working directory.
 interface Migration {
@@ -544,39 +547,14 @@ function migrations(dialect: DialectName): Record<string, Migration> {
       async up(db: Kysely<unknown>) {
         await db.schema.alterTable('invoices').addColumn('row_version', 'bigint', (c) => c.notNull().defaultTo(0)).execute();
         await db.schema.createIndex('invoices_user_row_version').on('invoices').columns(['user_id', 'row_version']).execute();
+        for (const statement of stampStatements(dialect, null)) await sql.raw(statement).execute(db);
         if (dialect === 'postgres') {
-          // Without its user (gone meanwhile) the row keeps its stamp and meets the foreign key.
-          await sql`create function stamp_invoice_version() returns trigger language plpgsql as $$
-            declare stamp bigint;
-            begin
-              update users set invoices_version = invoices_version + 1 where id = new.user_id
-                returning invoices_version into stamp;
-              new.row_version := coalesce(stamp, new.row_version);
-              return new;
-            end $$`.execute(db);
+          // The delete trigger still bumps after the row goes.
           await sql`drop trigger invoices_version on invoices`.execute(db);
           await sql`create trigger invoices_version_stamp before insert or update on invoices
             for each row execute function stamp_invoice_version()`.execute(db);
           await sql`create trigger invoices_version after delete on invoices
             for each row execute function bump_invoices_version()`.execute(db);
-          return;
-        }
-        // SQLite writes one transaction at a time, so the bump and the stamp that follows it in the
-        // same trigger see no other writer. The stamp's own update changes row_version, which the
-        // condition leaves alone: it neither bumps again nor stamps again. A row whose user is gone
-        // keeps its stamp and meets the foreign key.
-        for (const event of ['insert', 'update'] as const) {
-          await sql.raw(`drop trigger invoices_version_${event}`).execute(db);
-          await sql
-            .raw(
-              `create trigger invoices_version_${event} after ${event} on invoices
-                ${event === 'update' ? 'when new.row_version is old.row_version' : ''} begin
-                update users set invoices_version = invoices_version + 1 where id = new.user_id;
-                update invoices set row_version = coalesce((select invoices_version from users where id = new.user_id), new.row_version)
-                  where seq = new.seq;
-              end`,
-            )
-            .execute(db);
         }
       },
       async down(db: Kysely<unknown>) {
@@ -600,6 +578,22 @@ function migrations(dialect: DialectName): Record<string, Migration> {
         }
         await db.schema.dropIndex('invoices_user_row_version').execute();
         await db.schema.alterTable('invoices').dropColumn('row_version').execute();
+      },
+    },
+
+    // Each invoice keeps its whole answer text, written by the stamp triggers with every change to
+    // the row, so a page read joins stored texts instead of building each from its parts. The
+    // triggers and the texts are installed after the migrations (keepAnswersCurrent), in the shape
+    // of the code that runs, and the format they were written in is recorded here.
+    [STORED_ANSWERS]: {
+      async up(db: Kysely<unknown>) {
+        await db.schema.alterTable('invoices').addColumn('answer', 'text', (c) => c.notNull().defaultTo('')).execute();
+        await db.schema.createTable('answer_format').addColumn('format', 'text', (c) => c.notNull()).execute();
+      },
+      async down(db: Kysely<unknown>) {
+        for (const statement of stampStatements(dialect, null)) await sql.raw(statement).execute(db);
+        await db.schema.dropTable('answer_format').execute();
+        await db.schema.alterTable('invoices').dropColumn('answer').execute();
       },
     },
   };
@@ -733,6 +727,9 @@ export async function migrateToLatest<T>(database: Kysely<T>, dialect: DialectNa
           if (applied.has(name)) continue;
           await migration.up(db as unknown as Kysely<unknown>);
           await db.insertInto('schema_migrations').values({ name, applied_at: Date.now() }).execute();
+        }
+        if (options.until === undefined || options.until >= STORED_ANSWERS) {
+          await keepAnswersCurrent(db as unknown as Kysely<Database>, dialect);
         }
         await sql.raw('commit').execute(db);
       } catch (error) {

@@ -43,6 +43,11 @@ export interface SessionsTable {
  * answers from these texts, so no row of a large account is parsed or serialised on the way
  * out, and both databases answer the very same bytes.
  */
+/** The format the stored answer texts were written in (one row): see storedAnswers.ts. */
+export interface AnswerFormatTable {
+  format: string;
+}
+
 export interface InvoicesTable {
   seq: Generated<number>;
   id: string;
@@ -65,6 +70,8 @@ export interface InvoicesTable {
    * earlier version is brought up to date with the rows above it.
    */
   row_version: Generated<number>;
+  /** The invoice's whole answer as JSON text, written by the triggers with every change to the row. */
+  answer: Generated<string>;
   /** The due day as YYYY-MM-DD, for sorting; the answer holds it at noon UTC. */
   due: string;
   is_paid: number;
@@ -284,6 +291,7 @@ export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
   invoices: InvoicesTable;
+  answer_format: AnswerFormatTable;
   line_items: LineItemsTable;
   recipients: RecipientsTable;
   reset_codes: ResetCodesTable;

@@ -1,7 +1,6 @@
 import { sql, type CompiledQuery, type Kysely } from 'kysely';
 import type { InvoiceRecord, UserRecord } from '../schemas.js';
 import { isUniqueViolation, iso } from './connection.js';
-import { answerText } from './invoices.js';
 import type { Database } from './schema.js';
 import { toRecord, USER_COLUMNS } from './users.js';
 
@@ -78,7 +77,7 @@ export async function findSharedInvoice(db: Kysely<Database>, tokenHash: string)
       .selectFrom('share_links as s')
       .innerJoin('invoices as i', 'i.id', 's.invoice_id')
       .innerJoin('users as u', 'u.id', 's.user_id')
-      .select(['s.link_id', answerText(db).as('invoice'), ...USER_COLUMNS.map((column) => sql.ref(`u.${column}`).as(`u_${column}`))])
+      .select(['s.link_id', 'i.answer as invoice', ...USER_COLUMNS.map((column) => sql.ref(`u.${column}`).as(`u_${column}`))])
       .where('s.token_hash', '=', HASH)
       .compile() as unknown as CompiledQuery<SharedRow>;
     compiledLookups.set(db, compiled);

@@ -1,5 +1,4 @@
 import { type CompiledQuery, type Kysely } from 'kysely';
-import { answerText } from './invoices.js';
 import type { JsonAnswer, ListOptions, SortField } from './invoiceList.js';
 import type { Database } from './schema.js';
 
@@ -94,7 +93,7 @@ async function changedSince(db: Kysely<Database>, userId: string, since: number)
         'i.created_at as created',
         'i.due as due',
         'i.seq as seq',
-        answerText(db).as('invoice'),
+        'i.answer as invoice',
       ])
       .where('u.id', '=', USER)
       .compile() as CompiledQuery<ChangedRow>;

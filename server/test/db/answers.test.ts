@@ -1,21 +1,16 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import { Ajv } from 'ajv';
 import { Invoice, InvoicePage, Recipient } from '@paperwing/contract';
 import type { TSchema } from 'typebox';
-import { openDatabase, type Db } from '../../src/db/connection.js';
 import { createInvoice, deleteUnsentInvoice, findInvoice, markSent, setPaid } from '../../src/db/invoices.js';
 import { listInvoicesJson } from '../../src/db/invoiceList.js';
 import { createLineItem } from '../../src/db/lineItems.js';
-import { migrateToLatest } from '../../src/db/migrations.js';
 import { computeAmounts, sentAmounts } from '../../src/pdf/amounts.js';
 import { listRecipients } from '../../src/db/recipients.js';
 import { setRemindersPaused, settleReminder } from '../../src/db/reminders.js';
 import { createUser } from '../../src/db/users.js';
-import { freshDatabase, type TestDatabase } from '../helpers.js';
+import { migratedDatabase } from '../helpers.js';
 
 // The answers the database writes as JSON text never pass the serialiser, so nothing but this
 // test holds them to their schema: each must have every field its schema requires, of its type,
@@ -38,23 +33,10 @@ function assertMatches(schema: TSchema, text: string, what: string) {
   assert.ok(check(value), `${what}: ${ajv.errorsText(check.errors)}\n${text.slice(0, 400)}`);
 }
 
-let database: TestDatabase;
-let db: Db;
-let dataDir: string;
-before(async () => {
-  database = await freshDatabase();
-  dataDir = mkdtempSync(join(tmpdir(), 'paperwing-answers-'));
-  db = await openDatabase({ dataDir, databaseUrl: database.url });
-  await migrateToLatest(db.kysely, db.dialect);
-});
-after(async () => {
-  await db.close();
-  await database.drop();
-  rmSync(dataDir, { recursive: true, force: true });
-});
+const opened = migratedDatabase();
 
 test('every answer built as SQL JSON text matches its schema', async () => {
-  const kysely = db.kysely;
+  const kysely = opened.db.kysely;
   const user = await createUser(kysely, {
     email: 'answers@example.com',
     passwordHash: 'x',

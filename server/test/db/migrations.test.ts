@@ -233,6 +233,7 @@ describe('0006_due_at_noon_utc and 0007_unique_invoice_numbers on a database at 
       '0060_recurring_invoices',
       '0080_invoice_item_docs',
       '0090_invoice_row_versions',
+      '0100_stored_answers',
     ]);
     assert.equal((await listInvoices(kysely, ALICE, oldestFirst)).data[0].due, '2027-01-21T12:00:00.000Z');
   });
