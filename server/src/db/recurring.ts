@@ -116,20 +116,21 @@ export async function dropPending(db: Kysely<Database>, userId: string, id: stri
 /**
  * Starts the repeat chosen for an invoice that has just been sent: the invoice becomes its
  * template and period 0, its send day in the owner's zone the first day, the days from that day
- * to its due day the term. Nothing happens for an invoice without a chosen repeat.
+ * to its due day the term. Nothing happens for an invoice without a chosen repeat. Answers
+ * whether the invoice changed (it now belongs to the repeat).
  */
 export async function startPending(
   db: Kysely<Database>,
   userId: string,
   invoice: InvoiceRecord,
   options: { cc: boolean; now: number },
-): Promise<void> {
+): Promise<boolean> {
   const pending = await withZone(db)
     .where('s.invoice_id', '=', invoice._id)
     .where('s.user_id', '=', userId)
     .where('s.state', '=', 'pending')
     .executeTakeFirst();
-  if (!pending) return;
+  if (!pending) return false;
   const start = dayIn(options.now, pending.time_zone);
   const term = Math.max(0, daysBetween(start, parseDay(invoice.due.slice(0, 10))));
   const template: Template = {
@@ -138,7 +139,7 @@ export async function startPending(
     lineItems: invoice.lineItems.map((item) => ({ lineItemName: item.lineItemName, quantity: item.quantity, unitPrice: item.unitPrice })),
   };
   const period = pending.period as Period;
-  await db.transaction().execute(async (trx) => {
+  return db.transaction().execute(async (trx) => {
     const started = await trx
       .updateTable('recurring_schedules')
       .set({
@@ -154,13 +155,14 @@ export async function startPending(
       .where('id', '=', pending.id)
       .where('state', '=', 'pending')
       .executeTakeFirst();
-    if (Number(started.numUpdatedRows) === 0) return;
-    await trx
+    if (Number(started.numUpdatedRows) === 0) return false;
+    const tied = await trx
       .updateTable('invoices')
       .set({ recurring_id: pending.id, recurring_period: 0 })
       .where('id', '=', invoice._id)
       .where('recurring_id', 'is', null)
-      .execute();
+      .executeTakeFirst();
+    return Number(tied.numUpdatedRows) > 0;
   });
 }
 

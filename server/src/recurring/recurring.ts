@@ -77,10 +77,10 @@ export class Recurring {
     return this.options.clock();
   }
 
-  /** After an invoice was sent: starts the repeat chosen for it, if any. */
-  async invoiceSent(userId: string, invoice: InvoiceRecord, options: { cc: boolean }): Promise<void> {
-    if (invoice.recurringId !== null) return;
-    await startPending(this.options.db, userId, invoice, { cc: options.cc, now: this.options.clock() });
+  /** After an invoice was sent: starts the repeat chosen for it, if any. Answers whether that changed the invoice. */
+  async invoiceSent(userId: string, invoice: InvoiceRecord, options: { cc: boolean }): Promise<boolean> {
+    if (invoice.recurringId !== null) return false;
+    return startPending(this.options.db, userId, invoice, { cc: options.cc, now: this.options.clock() });
   }
 
   async sweep(): Promise<RecurringSweepResult> {
