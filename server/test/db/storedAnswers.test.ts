@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { sql } from 'kysely';
-import { answerText, createInvoice, markSent, recordCopyChoice, setPaid } from '../../src/db/invoices.js';
+import { answerText, createInvoice, holdForSending, markSent, setPaid } from '../../src/db/invoices.js';
 import { createLineItem } from '../../src/db/lineItems.js';
 import { migrateToLatest } from '../../src/db/migrations.js';
 import { applyCardPayment } from '../../src/db/payments.js';
@@ -49,7 +49,7 @@ describe('stored answers', () => {
       ['marked paid', () => setPaid(opened.db.kysely, userId, first, true)],
       ['marked unpaid', () => setPaid(opened.db.kysely, userId, first, false)],
       ['reminders paused', () => setRemindersPaused(opened.db.kysely, userId, second, true)],
-      ['a copy asked for', () => recordCopyChoice(opened.db.kysely, userId, third, true)],
+      ['held for sending, a copy asked for', () => holdForSending(opened.db.kysely, userId, third, 60_000, true)],
       ['sent', () => markSent(opened.db.kysely, userId, third, sent)],
       ['viewed', () => countView(opened.db.kysely, third, `nonce-${made}`, Date.now() + 60_000)],
       ['a reminder settled', async () => {
