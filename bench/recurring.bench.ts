@@ -3,6 +3,7 @@
 // send, mark them), and an idle sweep (nothing due). Delivery is an accepting mailer and a fixed
 // PDF: their own costs are in pdf-send.bench.ts.
 import type { Insertable, Kysely } from 'kysely';
+import { newLink } from '../server/src/clientPage/links.js';
 import { defaultConfig, defaultMail } from '../server/src/config.js';
 import { newInvoiceRows, writeInvoiceRows, type NewInvoiceRows } from '../server/src/db/invoices.js';
 import type { Database, RecurringSchedulesTable } from '../server/src/db/schema.js';
@@ -102,6 +103,7 @@ await onSeededDatabase(seed, async (db, dueIds) => {
     // As many as the backend's mail connections (SMTP_POOL_SIZE).
     concurrency: defaultMail.poolSize,
     send: (userId, invoiceId, cc) => sendInvoice(services, userId, invoiceId, { cc, log: quiet }),
+    newLink: () => newLink(services.secret),
   });
   services.recurring = recurring;
 

@@ -33,7 +33,7 @@ import { invoiceDownloadRoutes } from './routes/invoiceDownload.js';
 import { invoiceSendRoutes } from './routes/invoiceSend.js';
 import { invoiceLinkRoutes } from './routes/invoiceLink.js';
 import { clientPageRoutes, sendMissPage } from './routes/clientPage.js';
-import { shareLink } from './clientPage/links.js';
+import { newLink, shareLink } from './clientPage/links.js';
 import { prunePageViews } from './db/shareLinks.js';
 import { lineItemRoutes } from './routes/lineitem.js';
 import { offsetFileClock, systemClock, type Clock } from './reminders/clock.js';
@@ -322,6 +322,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       concurrency: config.mail.poolSize,
       // The app's own send: the same PDF, mail and copy, and what a send starts.
       send: (userId, invoiceId, cc) => sendInvoice(ctx, userId, invoiceId, { cc, log: app.log }),
+      newLink: () => newLink(secret),
     }),
   };
 

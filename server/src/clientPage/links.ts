@@ -41,6 +41,12 @@ export const randomId = (bytes = 16): string => base64url(randomBytes(bytes));
 /** The address of a token's page under the public base URL. */
 export const pageUrl = (ctx: Pick<Context, 'publicUrl'>, token: string): string => `${ctx.publicUrl().replace(/\/+$/, '')}/i/${token}`;
 
+/** A new link: its random id, and the hash of its token as the database keeps it. */
+export function newLink(secret: string): { linkId: string; tokenHash: string } {
+  const linkId = randomId();
+  return { linkId, tokenHash: tokenHash(tokenOf(secret, linkId)) };
+}
+
 export interface ShareLink {
   token: string;
   url: string;
@@ -59,8 +65,7 @@ export async function shareLink(ctx: Pick<Context, 'db' | 'secret' | 'publicUrl'
       return { token, url: pageUrl(ctx, token), linkId: existing.linkId };
     }
   }
-  const linkId = randomId();
-  const row = await putShareLink(ctx.db, userId, invoiceId, { linkId, tokenHash: tokenHash(tokenOf(ctx.secret, linkId)) }, !renew);
+  const row = await putShareLink(ctx.db, userId, invoiceId, newLink(ctx.secret), !renew);
   if (!row) return undefined;
   // Two first sends at once: the link that won is the one answered.
   const token = tokenOf(ctx.secret, row.linkId);

@@ -26,23 +26,28 @@ export interface NewInvoiceRow {
  * ISO text and needs no escaping.
  */
 // Takes the database as every statement builder here does, though both say it the same way.
-export const answerText = (_db: Kysely<Database>): RawBuilder<string> => sql<string>`('{' || i.doc
-  || ',"isPaid":' || (case when i.is_paid = 1 then 'true' else 'false' end)
-  || ',"isSent":' || (case when i.sent_at is null then 'false' else 'true' end)
-  || ',"sentAt":' || coalesce('"' || i.sent_at || '"', 'null')
-  || ',"amounts":' || coalesce(i.sent_amounts, 'null')
-  || ',"ccMe":' || (case when i.copy_requested = 1 then 'true' else 'false' end)
-  || ',"lineItems":[' || i.items_doc || ']'
-  || ',"remindersPaused":' || (case when i.reminders_paused = 1 then 'true' else 'false' end)
-  || ',"reminders":' || i.reminders
-  || ',"nextReminderAt":' || coalesce('"' || i.next_reminder_at || '"', 'null')
-  || ',"deliveries":' || i.deliveries
-  || ',"viewedAt":' || coalesce('"' || i.viewed_at || '"', 'null')
-  || ',"viewCount":' || i.view_count
-  || ',"paidAt":' || coalesce('"' || i.paid_at || '"', 'null')
-  || ',"recurringId":' || coalesce('"' || i.recurring_id || '"', 'null')
-  || ',"payments":' || i.payments
-  || ',"amountDue":' || ${amountDueText()} || '}')`;
+// `table`: how the statement names the invoices table, or null for bare columns (SQLite's
+// RETURNING takes no qualified ones).
+export const answerText = (_db: Kysely<Database>, table: string | null = 'i'): RawBuilder<string> => {
+  const c = sql.raw(table === null ? '' : `${table}.`);
+  return sql<string>`('{' || ${c}doc
+  || ',"isPaid":' || (case when ${c}is_paid = 1 then 'true' else 'false' end)
+  || ',"isSent":' || (case when ${c}sent_at is null then 'false' else 'true' end)
+  || ',"sentAt":' || coalesce('"' || ${c}sent_at || '"', 'null')
+  || ',"amounts":' || coalesce(${c}sent_amounts, 'null')
+  || ',"ccMe":' || (case when ${c}copy_requested = 1 then 'true' else 'false' end)
+  || ',"lineItems":[' || ${c}items_doc || ']'
+  || ',"remindersPaused":' || (case when ${c}reminders_paused = 1 then 'true' else 'false' end)
+  || ',"reminders":' || ${c}reminders
+  || ',"nextReminderAt":' || coalesce('"' || ${c}next_reminder_at || '"', 'null')
+  || ',"deliveries":' || ${c}deliveries
+  || ',"viewedAt":' || coalesce('"' || ${c}viewed_at || '"', 'null')
+  || ',"viewCount":' || ${c}view_count
+  || ',"paidAt":' || coalesce('"' || ${c}paid_at || '"', 'null')
+  || ',"recurringId":' || coalesce('"' || ${c}recurring_id || '"', 'null')
+  || ',"payments":' || ${c}payments
+  || ',"amountDue":' || ${amountDueText(c)} || '}')`;
+};
 
 /** What an invoice answers beside its fixed fields until something happens to it. */
 export const NEW_INVOICE_STATE = {
@@ -269,15 +274,18 @@ export const notSending = (now: number) => (eb: ExpressionBuilder<Database, 'inv
 /**
  * Holds the invoice for a send until it is marked or given back: no delete and no new line item
  * meanwhile. Sends counted together share the hold; a hold whose process died ends by itself
- * `holdMs` after the last send began. Answers false when the invoice is not the user's.
+ * `holdMs` after the last send began. A still unsent invoice also keeps the send's copy choice,
+ * so one whose send fails is sent from its page later the same way. Answers false when the
+ * invoice is not the user's.
  */
-export async function holdForSending(db: Kysely<Database>, userId: string, id: string, holdMs: number): Promise<boolean> {
+export async function holdForSending(db: Kysely<Database>, userId: string, id: string, holdMs: number, copy: boolean): Promise<boolean> {
   const now = Date.now();
   const held = await db
     .updateTable('invoices')
     .set((eb) => ({
       sends_under_way: eb.case().when(notSending(now)(eb)).then(1).else(eb('sends_under_way', '+', 1)).end(),
       sending_until: now + holdMs,
+      copy_requested: eb.case().when('sent_at', 'is', null).then(copy ? 1 : 0).else(eb.ref('copy_requested')).end(),
     }))
     .where('id', '=', id)
     .where('user_id', '=', userId)
@@ -285,47 +293,36 @@ export async function holdForSending(db: Kysely<Database>, userId: string, id: s
   return Number(held.numUpdatedRows) === 1;
 }
 
-const endSend = (eb: ExpressionBuilder<Database, 'invoices'>) => ({
-  sends_under_way: eb.case().when('sends_under_way', '>', 0).then(eb('sends_under_way', '-', 1)).else(0).end(),
-});
+// A send's end: one fewer under way, never below none.
+const sendEnded = sql<number>`case when sends_under_way > 0 then sends_under_way - 1 else 0 end`;
 
 /** Gives back the hold of a send that did not happen. */
 export async function releaseSending(db: Kysely<Database>, userId: string, id: string): Promise<void> {
-  await db.updateTable('invoices').set(endSend).where('id', '=', id).where('user_id', '=', userId).execute();
+  await db.updateTable('invoices').set({ sends_under_way: sendEnded }).where('id', '=', id).where('user_id', '=', userId).execute();
 }
 
 /**
  * Records a delivery that has happened, at the end of its list of deliveries, and ends the send's hold. The
- * amounts are kept from the first delivery on, so a later send never changes them.
+ * amounts are kept from the first delivery on, so a later send never changes them. Answers the invoice as
+ * the same statement left it.
  */
 export async function markSent(db: Kysely<Database>, userId: string, id: string, amounts: SentAmounts): Promise<InvoiceRecord | undefined> {
   const now = Date.now();
   const at = iso(now);
   // The list is JSON text of ISO times, which need no escaping: appending is string work.
   const appended = sql<string>`case when deliveries = '[]' then ${`["${at}"]`} else substr(deliveries, 1, length(deliveries) - 1) || ${`,"${at}"]`} end`;
-  await db
+  const row = await db
     .updateTable('invoices')
     .set((eb) => ({
       sent_at: at,
       deliveries: appended,
       updated_at: now,
       sent_amounts: eb.fn.coalesce('sent_amounts', eb.val(JSON.stringify(amounts))),
-      ...endSend(eb),
+      sends_under_way: sendEnded,
     }))
     .where('id', '=', id)
     .where('user_id', '=', userId)
-    .execute();
-  return findInvoice(db, userId, id);
-}
-
-/** Records whether the owner asked for a copy in this send of a still unsent invoice. */
-export async function recordCopyChoice(db: Kysely<Database>, userId: string, id: string, copy: boolean): Promise<void> {
-  await db
-    .updateTable('invoices')
-    .set({ copy_requested: copy ? 1 : 0 })
-    .where('id', '=', id)
-    .where('user_id', '=', userId)
-    .where('sent_at', 'is', null)
-    .where('copy_requested', '!=', copy ? 1 : 0)
-    .execute();
+    .returning(answerText(db, null).as('invoice'))
+    .executeTakeFirst();
+  return row && (JSON.parse(row.invoice) as InvoiceRecord);
 }

@@ -1,10 +1,10 @@
 import { randomUUID } from 'node:crypto';
-import { PostgresAdapter, sql, type Kysely, type Selectable } from 'kysely';
+import { PostgresAdapter, sql, type Insertable, type Kysely, type Selectable } from 'kysely';
 import { dayIn, dayText, daysBetween, latestPeriod, parseDay, periodDay, addDays, periodTime, type Period } from '../recurring/periods.js';
 import type { InvoiceRecord, LineItemRecord, Recipient, Tax } from '../schemas.js';
 import { isUniqueViolation, iso } from './connection.js';
 import { newInvoiceRows, writeInvoiceRows, type NewInvoiceRows } from './invoices.js';
-import type { Database, RecurringSchedulesTable } from './schema.js';
+import type { Database, RecurringSchedulesTable, ShareLinksTable } from './schema.js';
 
 // The repeats of invoices. As for the reminders, `next_at` says when a sweep next acts on a
 // schedule, and a claim, a pause or a resume that can race a sweep is a compare-and-set on it.
@@ -116,20 +116,21 @@ export async function dropPending(db: Kysely<Database>, userId: string, id: stri
 /**
  * Starts the repeat chosen for an invoice that has just been sent: the invoice becomes its
  * template and period 0, its send day in the owner's zone the first day, the days from that day
- * to its due day the term. Nothing happens for an invoice without a chosen repeat.
+ * to its due day the term. Nothing happens for an invoice without a chosen repeat. Answers
+ * whether the invoice changed (it now belongs to the repeat).
  */
 export async function startPending(
   db: Kysely<Database>,
   userId: string,
   invoice: InvoiceRecord,
   options: { cc: boolean; now: number },
-): Promise<void> {
+): Promise<boolean> {
   const pending = await withZone(db)
     .where('s.invoice_id', '=', invoice._id)
     .where('s.user_id', '=', userId)
     .where('s.state', '=', 'pending')
     .executeTakeFirst();
-  if (!pending) return;
+  if (!pending) return false;
   const start = dayIn(options.now, pending.time_zone);
   const term = Math.max(0, daysBetween(start, parseDay(invoice.due.slice(0, 10))));
   const template: Template = {
@@ -138,7 +139,7 @@ export async function startPending(
     lineItems: invoice.lineItems.map((item) => ({ lineItemName: item.lineItemName, quantity: item.quantity, unitPrice: item.unitPrice })),
   };
   const period = pending.period as Period;
-  await db.transaction().execute(async (trx) => {
+  return db.transaction().execute(async (trx) => {
     const started = await trx
       .updateTable('recurring_schedules')
       .set({
@@ -154,13 +155,14 @@ export async function startPending(
       .where('id', '=', pending.id)
       .where('state', '=', 'pending')
       .executeTakeFirst();
-    if (Number(started.numUpdatedRows) === 0) return;
-    await trx
+    if (Number(started.numUpdatedRows) === 0) return false;
+    const tied = await trx
       .updateTable('invoices')
       .set({ recurring_id: pending.id, recurring_period: 0 })
       .where('id', '=', invoice._id)
       .where('recurring_id', 'is', null)
-      .execute();
+      .executeTakeFirst();
+    return Number(tied.numUpdatedRows) > 0;
   });
 }
 
@@ -287,12 +289,13 @@ export interface ClaimedSchedule {
  * marked as made. A schedule that a dead sweep left with an invoice to mail is taken with it
  * instead. Until `lease` they are out of every sweep; after it (the holder died) they are due
  * again. The unique index on (recurring_id, recurring_period) refuses a second invoice for a
- * period whatever happens.
+ * period whatever happens. With `newLink`, each made invoice that goes out at once gets its client
+ * page link in the same statement for all of them, which its send then finds.
  */
 export async function claimAndMake(
   db: Kysely<Database>,
   claims: { id: string; seenNext: string; period: number }[],
-  options: { lease: string; token: string; now: number },
+  options: { lease: string; token: string; now: number; newLink?: () => { linkId: string; tokenHash: string } },
 ): Promise<ClaimedSchedule[]> {
   if (claims.length === 0) return [];
   for (let attempt = 0; ; attempt += 1) {
@@ -309,6 +312,7 @@ export async function claimAndMake(
         const taken: ClaimedSchedule[] = [];
         const made: NewInvoiceRows[] = [];
         const marks: { id: string; period: number; unsent: string | null }[] = [];
+        const links: Insertable<ShareLinksTable>[] = [];
         // Each owner's next free number is read once; their invoices made here follow on from it.
         const numbers = new Map<string, number>();
         for (const schedule of won) {
@@ -329,10 +333,15 @@ export async function claimAndMake(
             { now: options.now, recurring: { id: schedule.id, period }, lineItems: template.lineItems },
           );
           made.push(rows);
+          if (rule.autoSend && options.newLink) {
+            const { linkId, tokenHash } = options.newLink();
+            links.push({ invoice_id: rows.record._id, user_id: schedule.user_id, link_id: linkId, token_hash: tokenHash, created_at: options.now });
+          }
           marks.push({ id: schedule.id, period, unsent: rule.autoSend ? rows.record._id : null });
           taken.push({ id: schedule.id, period, invoiceId: rows.record._id, number, made: true, ...rule });
         }
         await writeInvoiceRows(trx, made);
+        if (links.length > 0) await trx.insertInto('share_links').values(links).execute();
         if (marks.length > 0) {
           const cases = (pick: (mark: (typeof marks)[number]) => unknown) =>
             sql.join(marks.map((mark) => sql`when ${mark.id} then ${pick(mark)}`), sql` `);

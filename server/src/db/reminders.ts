@@ -192,7 +192,7 @@ export async function setRemindersPaused(
  * already past are skipped (a client who has just been sent the invoice, or whose reminders
  * were paused, is not sent the missed ones at once).
  */
-export async function refreshInvoiceSchedule(db: Kysely<Database>, userId: string, id: string, now: number): Promise<void> {
+export async function refreshInvoiceSchedule(db: Kysely<Database>, userId: string, id: string, now: number): Promise<boolean> {
   const row = await db
     .selectFrom('invoices')
     .select((eb) => [
@@ -205,24 +205,24 @@ export async function refreshInvoiceSchedule(db: Kysely<Database>, userId: strin
     .where('invoices.id', '=', id)
     .where('invoices.user_id', '=', userId)
     .executeTakeFirst();
-  if (!row) return;
+  if (!row) return false;
   if (!isTrue(row.remindable)) {
-    if (row.next_reminder_at !== null) {
-      await db.updateTable('invoices').set({ next_reminder_at: null, reminder_retry: null }).where('id', '=', id).execute();
-    }
-    return;
+    if (row.next_reminder_at === null) return false;
+    await db.updateTable('invoices').set({ next_reminder_at: null, reminder_retry: null }).where('id', '=', id).execute();
+    return true;
   }
   const step = Number(row.reminder_step);
-  if (row.next_reminder_at !== null || step >= STEP_COUNT) return;
+  if (row.next_reminder_at !== null || step >= STEP_COUNT) return false;
   const times = stepTimes(row.due, row.time_zone);
   const behind = Math.max(step, stepsPassed(times, now));
-  await db
+  const updated = await db
     .updateTable('invoices')
     .set({ reminder_step: behind, next_reminder_at: nextAt(times, behind) })
     .where('id', '=', id)
     .where('next_reminder_at', 'is', null)
     .where('reminder_step', '=', step)
-    .execute();
+    .executeTakeFirst();
+  return Number(updated.numUpdatedRows) > 0;
 }
 
 /**

@@ -1,7 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { shareLink } from '../clientPage/links.js';
 import type { Context } from '../context.js';
-import { holdForSending, loadOwnInvoice, markSent, recordCopyChoice, releaseSending } from '../db/invoices.js';
+import { holdForSending, loadOwnInvoice, markSent, releaseSending } from '../db/invoices.js';
 import { conflict, HttpError, INVOICE_NOT_FOUND, notFound, unavailable } from '../errors.js';
 import type { InvoiceRecord, UserRecord } from '../schemas.js';
 import { computeAmounts, sentAmounts } from '../pdf/amounts.js';
@@ -25,7 +25,7 @@ export async function sendInvoice(
   options: { cc: boolean; log: Pick<FastifyBaseLogger, 'error' | 'warn'> },
 ): Promise<{ invoice: InvoiceRecord; message: string }> {
   // Held first, so a delete cannot remove the invoice (nor a line item change it) while its mail goes out.
-  if (!(await holdForSending(ctx.db, userId, invoiceId, ctx.config.reminders.claimTimeoutMs))) throw notFound(INVOICE_NOT_FOUND);
+  if (!(await holdForSending(ctx.db, userId, invoiceId, ctx.config.reminders.claimTimeoutMs, options.cc))) throw notFound(INVOICE_NOT_FOUND);
   let invoice: InvoiceRecord;
   let user: UserRecord;
   let pdf: Buffer;
@@ -34,8 +34,6 @@ export async function sendInvoice(
     ({ invoice, user } = await loadOwnInvoice(ctx.db, userId, invoiceId));
     // An invoice whose line items never arrived would reach its recipient as $ 0.00.
     if (invoice.lineItems.length === 0) throw conflict(NO_LINE_ITEMS);
-    // A send that fails leaves the invoice to be sent from its page later, with the same copy choice.
-    if (!invoice.isSent) await recordCopyChoice(ctx.db, userId, invoice._id, options.cc);
     // The first send gives the invoice its link; later ones repeat it.
     let link;
     [pdf, link] = await Promise.all([ctx.renderPdf(invoice, user), shareLink(ctx, userId, invoice._id)]);
@@ -68,7 +66,7 @@ export async function sendInvoice(
     }
   }
   // A repeat chosen on the invoice starts with its first send.
-  await ctx.recurring.invoiceSent(userId, invoice, { cc: options.cc });
+  const repeated = await ctx.recurring.invoiceSent(userId, invoice, { cc: options.cc });
   // A sent invoice's automatic reminders start with the next step to come.
-  return { invoice: (await ctx.reminders.refreshInvoice(userId, invoice._id)) ?? sent, message };
+  return { invoice: (await ctx.reminders.refreshInvoice(userId, invoice._id, repeated ? undefined : sent)) ?? sent, message };
 }

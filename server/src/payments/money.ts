@@ -42,10 +42,11 @@ export function totalCentsSql(dialect: DialectName, subtotal: RawBuilder<number>
 
 /**
  * The amount still due as JSON number text ("1250.05"), the same bytes on both databases. It
- * follows a text in the answer's concatenation, which makes every part of it text on both.
+ * follows a text in the answer's concatenation, which makes every part of it text on both. `c`: the
+ * invoices table's qualifier, as `answerText` takes it.
  */
-export function amountDueText(): RawBuilder<string> {
-  const due = sql`(case when i.is_paid = 1 or i.total_cents <= i.paid_cents then 0 else i.total_cents - i.paid_cents end)`;
+export function amountDueText(c: RawBuilder<unknown> = sql.raw('i.')): RawBuilder<string> {
+  const due = sql`(case when ${c}is_paid = 1 or ${c}total_cents <= ${c}paid_cents then 0 else ${c}total_cents - ${c}paid_cents end)`;
   return sql<string>`(${due} / 100) || '.' || (case when ${due} % 100 < 10 then '0' else '' end) || (${due} % 100)`;
 }
 

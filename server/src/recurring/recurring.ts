@@ -25,6 +25,11 @@ export interface RecurringOptions {
   claimTimeoutMs: number;
   /** The backend's own send of an invoice (PDF, mail, copy), as the app asks for it; throws when it cannot send. */
   send: (userId: string, invoiceId: string, cc: boolean) => Promise<unknown>;
+  /**
+   * A new client page link (id and token hash): a made invoice that goes out at once gets it as
+   * it is made, in the same transaction for all made together, instead of its send writing one.
+   */
+  newLink?: () => { linkId: string; tokenHash: string };
   /** Schedules read per query of a sweep. */
   batchSize?: number;
   /** Invoices sent at once within a sweep: no more than the mail server's connections, or sends would wait for one. */
@@ -77,10 +82,10 @@ export class Recurring {
     return this.options.clock();
   }
 
-  /** After an invoice was sent: starts the repeat chosen for it, if any. */
-  async invoiceSent(userId: string, invoice: InvoiceRecord, options: { cc: boolean }): Promise<void> {
-    if (invoice.recurringId !== null) return;
-    await startPending(this.options.db, userId, invoice, { cc: options.cc, now: this.options.clock() });
+  /** After an invoice was sent: starts the repeat chosen for it, if any. Answers whether that changed the invoice. */
+  async invoiceSent(userId: string, invoice: InvoiceRecord, options: { cc: boolean }): Promise<boolean> {
+    if (invoice.recurringId !== null) return false;
+    return startPending(this.options.db, userId, invoice, { cc: options.cc, now: this.options.clock() });
   }
 
   async sweep(): Promise<RecurringSweepResult> {
@@ -127,7 +132,7 @@ export class Recurring {
       claimAndMake(
         db,
         [...planned.values()].map(({ candidate, target }) => ({ id: candidate.id, seenNext: candidate.next, period: target })),
-        { ...claim, now },
+        { ...claim, now, newLink: this.options.newLink },
       ),
       ...moves,
     ]);

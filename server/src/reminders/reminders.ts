@@ -232,10 +232,14 @@ export class Reminders {
     }
   }
 
-  /** After an invoice was sent, paid, paused or resumed; answers it as it now stands. */
-  async refreshInvoice(userId: string, invoiceId: string): Promise<InvoiceRecord | undefined> {
-    await refreshInvoiceSchedule(this.options.db, userId, invoiceId, this.options.clock());
-    return findInvoice(this.options.db, userId, invoiceId);
+  /**
+   * After an invoice was sent, paid, paused or resumed; answers it as it now stands. `current`:
+   * the invoice as the caller's own last write left it, answered again when its schedule needed
+   * no change, instead of reading it once more.
+   */
+  async refreshInvoice(userId: string, invoiceId: string, current?: InvoiceRecord): Promise<InvoiceRecord | undefined> {
+    const changed = await refreshInvoiceSchedule(this.options.db, userId, invoiceId, this.options.clock());
+    return current && !changed ? current : findInvoice(this.options.db, userId, invoiceId);
   }
 
   /** After the owner changed the setting or the time zone. */

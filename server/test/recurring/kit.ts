@@ -3,6 +3,7 @@
 import { join } from 'node:path';
 import { afterEach, beforeEach } from 'node:test';
 import { loadSecret } from '../../src/auth/secret.js';
+import { newLink } from '../../src/clientPage/links.js';
 import { openDatabase } from '../../src/db/connection.js';
 import { sendInvoice, type SendServices } from '../../src/mail/sendInvoice.js';
 import { OutboxMailer, type Mailer } from '../../src/mail/mailer.js';
@@ -56,6 +57,7 @@ export async function recurringInstance(
     log,
     claimTimeoutMs,
     send: (userId, invoiceId, cc) => sendInvoice(services, userId, invoiceId, { cc, log }),
+    newLink: () => newLink(services.secret),
   });
   services.recurring = recurring;
   return {

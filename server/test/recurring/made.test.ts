@@ -45,7 +45,12 @@ describe('what a made invoice is', () => {
     assert.equal(sameBut(mails[2].mail.text ?? '', made), sameBut(mails[0].mail.text ?? '', first));
     assert.equal(sameBut(mails[3].mail.text ?? '', made), sameBut(mails[1].mail.text ?? '', first));
     assert.deepEqual(mails[2].mail.attachments.map((file) => file.filename), ['invoice-2.pdf']);
-    assert.match(mails[2].mail.text ?? '', /View this invoice online: http:\/\/\S+\/i\/\S+/);
+    // The link the sweep gave it as it was made opens its own page.
+    const link = /View this invoice online: (http:\/\/\S+\/i\/\S+)/.exec(mails[2].mail.text ?? '')?.[1];
+    assert.ok(link, mails[2].mail.text);
+    const page = await fetch(link);
+    assert.equal(page.status, 200);
+    assert.match(await page.text(), /<title>Invoice 2 from Analytical Engines<\/title>/);
   });
 
   test('"Keep each one for me to send" makes it unsent and mails nothing until the owner sends it', async () => {

@@ -27,7 +27,8 @@ describe('the routes of a repeat', () => {
     }
     assert.equal((await suite.app.api.get('/recurring', undefined)).status, 401);
 
-    await suite.app.api.patch(`/v1.1/invoice-send/${draft._id}?cc=false`, undefined, token);
+    // The send's answer already belongs to the repeat it started.
+    assert.equal((await suite.app.api.patch(`/v1.1/invoice-send/${draft._id}?cc=false`, undefined, token)).body.recurringId, chosen.body._id);
     const list = (await suite.app.api.get('/recurring', token)).body.data;
     assert.deepEqual(list.map((entry: Json) => [entry.state, entry.period, entry.billable.companyName, entry.lineItems.length, entry.nextOn]), [
       ['active', 'year', 'Globex Corporation', 2, '2028-01-31'],
