@@ -130,6 +130,8 @@ export async function load(options: {
   /** For the backend's node, e.g. --cpu-prof to see where its time goes under this load. */
   nodeArgs?: string[];
   backendProcesses?: number;
+  /** Settings laid over the backend's environment, e.g. PDF_WORKERS to weigh threads against memory. */
+  env?: Record<string, string>;
 }): Promise<LoadResult> {
   const backendProcesses = options.backendProcesses ?? BACKEND_PROCESSES;
   // The mail server runs in a process of its own, so the load generator's work does not slow it.
@@ -151,6 +153,7 @@ export async function load(options: {
         // connections pass the cap on one address's connections to a single process.
         LIMIT_SIGNUP_BURST: '0', PASSWORD_HASH_QUEUE_LIMIT: '100000', MAX_CONNECTIONS_PER_CLIENT: '0',
         BACKEND_PROCESSES: String(backendProcesses),
+        ...options.env,
       },
     });
     const base = server.url;
