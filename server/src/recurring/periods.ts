@@ -57,10 +57,22 @@ export function periodDay(start: Day, period: Period, index: number): Day {
 
 const zoneOf = (timeZone: string | null | undefined): string => (timeZone && isTimeZone(timeZone) ? timeZone : 'UTC');
 
+// 9:00 of a day in a zone, by zone and day: a zoned date costs some 25 µs to make, a sweep asks
+// for several per schedule, and schedules share their days (every monthly one on the 1st).
+const nineOClock = new Map<string, number>();
+
 /** When period `index` is made: 9:00 on its day in the owner's zone (UTC when none), in ms since the epoch. */
 export function periodTime(start: Day, period: Period, index: number, timeZone: string | null | undefined): number {
   const { year, month, day } = periodDay(start, period, index);
-  return new TZDate(year, month - 1, day, REMINDER_HOUR, 0, 0, zoneOf(timeZone)).getTime();
+  const zone = zoneOf(timeZone);
+  const key = `${zone} ${year}-${month}-${day}`;
+  let time = nineOClock.get(key);
+  if (time === undefined) {
+    time = new TZDate(year, month - 1, day, REMINDER_HOUR, 0, 0, zone).getTime();
+    if (nineOClock.size >= 10_000) nineOClock.clear();
+    nineOClock.set(key, time);
+  }
+  return time;
 }
 
 /** The calendar day `time` falls on in the owner's zone. */
