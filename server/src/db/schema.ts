@@ -37,17 +37,18 @@ export interface SessionsTable {
   expires_at: number;
 }
 
-/**
- * Invoices keep their answer pre-rendered: `doc` holds the fields fixed at creation as a JSON
- * object body (no braces), and each line item its own JSON text. The list requests assemble
- * answers from these texts, so no row of a large account is parsed or serialised on the way
- * out, and both databases answer the very same bytes.
- */
 /** The format the stored answer texts were written in (one row): see storedAnswers.ts. */
 export interface AnswerFormatTable {
   format: string;
 }
 
+/**
+ * Invoices keep their answer pre-rendered: `doc` holds the fields fixed at creation as a JSON
+ * object body (no braces), and each line item its own JSON text; `answer` is the whole answer
+ * built from them with every write of the row. The list requests join these texts, so no row of
+ * a large account is parsed or serialised on the way out, and both databases answer the very
+ * same bytes.
+ */
 export interface InvoicesTable {
   seq: Generated<number>;
   id: string;
